@@ -1,0 +1,17 @@
+// Timings the screens and the shell rely on, in milliseconds. Kept in one place so that a
+// controller never writes a bare delay.
+
+/** `qm_get_token` answers no earlier than this after the call (the Android side finishes attaching). */
+export const TOKEN_DELAY_MS = 400;
+/** `get_appversion` answers this long after the call. */
+export const APP_VERSION_DELAY_MS = 500;
+/** The login writes its remembered values this far apart. */
+export const LOGIN_WRITE_SPACING_MS = 100;
+/** A paged list's loader resets this long after a reply. */
+export const LOADER_RESET_MS = 1000;
+/** The request-failure alert shows at most once in this span. */
+export const ALERT_SUPPRESS_MS = 1000;
+/** The SMS code button stays blocked this long. */
+export const SMS_BLOCK_MS = 60_000;
+/** The offline setting closes its screen this long after storing "network-conf". */
+export const OFFLINE_SETTING_CLOSE_MS = 300;

@@ -1,0 +1,12 @@
+// Every unit test starts from an empty page, empty storage and no bridge objects.
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  document.head.innerHTML = '';
+  localStorage.clear();
+  const w = window as unknown as Record<string, unknown>;
+  delete w.NativeBridge;
+  delete w.webkit;
+  delete w.QMBridge;
+});
