@@ -10,3 +10,8 @@ afterEach(() => {
   delete w.webkit;
   delete w.QMBridge;
 });
+
+afterEach(() => {
+  // A user agent set by a test is an own property of navigator; removing it restores jsdom's.
+  delete (navigator as unknown as Record<string, unknown>).userAgent;
+});
