@@ -1,7 +1,9 @@
 // Every unit test starts from an empty page, empty storage and no bridge objects.
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
   document.body.innerHTML = '';
   document.head.innerHTML = '';
   localStorage.clear();
