@@ -27,6 +27,16 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     rollupOptions: { input: findPages(root) },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The screens reach the management server through /mgr on their own origin, as in the shell.
+    proxy: {
+      '/mgr': {
+        target: process.env.SERVER_URL ?? 'http://127.0.0.1:7100',
+        changeOrigin: true,
+        rewrite: (path) => path.replace(/^\/mgr/, ''),
+      },
+    },
+  },
   define: { __BUILD_MODE__: JSON.stringify(mode) },
 }));
