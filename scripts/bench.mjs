@@ -1,0 +1,10 @@
+// Benchmarks: the weight of each page's scripts (after a build) and the management server's list
+// latency and throughput on a large district. Each prints its own table.
+import { spawnSync } from 'node:child_process';
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1;
+
+let status = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+status ||= run('npx', ['tsx', 'bench/bundle.ts']);
+status = run('npx', ['tsx', 'bench/server.ts']) || status;
+process.exit(status);
