@@ -15,3 +15,7 @@ export const ALERT_SUPPRESS_MS = 1000;
 export const SMS_BLOCK_MS = 60_000;
 /** The offline setting closes its screen this long after storing "network-conf". */
 export const OFFLINE_SETTING_CLOSE_MS = 300;
+/** A drawn dialog's fade in and out. */
+export const DIALOG_FADE_MS = 200;
+/** The back-to-top button scrolls the page to the top in this long. */
+export const BACK_TO_TOP_MS = 500;
