@@ -1,0 +1,231 @@
+// The request client: every call of the management server goes through asynRequest (or, for the
+// paged lists, asynRequestForDrop). Fields are sent form-encoded, the reply is the JSON envelope
+// { status, msg, data }. A token error logs the user out without a dialog.
+import { qm_hideLoading, qm_logout, qm_print, qm_showLoading } from './shell';
+import { AJAX_ERROR_MSG, createAlert } from './dialogs';
+import { ROOT_URL } from './settings';
+
+export { AJAX_ERROR_MSG };
+
+/** The server's reply. `data` is whatever the operation returns. */
+export interface Envelope<T = unknown> {
+  status: string;
+  msg: string;
+  data: T;
+}
+
+/** What a failed request was: enough for a message or a retry, never the fields (they hold the token). */
+export interface RequestInfo {
+  url: string;
+  path: string;
+  method: string;
+  /** HTTP status of the reply, 0 when none arrived. */
+  status: number;
+}
+
+/** network: no reply at all; http: an error status; parse: a reply that is not a JSON envelope. */
+export type FailureKind = 'network' | 'http' | 'parse';
+
+export type Fields = Record<string, unknown>;
+export type OnSuccess<T> = (reply: Envelope<T>) => void;
+export type OnError = (request: RequestInfo, kind: FailureKind) => void;
+
+/** A mainland mobile number, with an optional prefix 0, 86 or 17951. */
+export const verify_phone = /^(?:0|86|17951)?(?:13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
+
+const TOKEN_ERROR = 'TOKEN错误';
+const MASK = '******';
+
+function isTokenError(reply: Envelope): boolean {
+  return reply.status === 'failed' && reply.msg === TOKEN_ERROR;
+}
+
+function isSecret(name: string): boolean {
+  return name === 'token' || name === 'code' || name.toLowerCase().includes('password');
+}
+
+/** The fields as JSON for the diagnostic log, with the token, codes and passwords masked at any depth. */
+export function maskFields(fields: Fields | null | undefined): string {
+  return JSON.stringify(fields ?? {}, (name, value) => (name !== '' && isSecret(name) ? MASK : value)) ?? '';
+}
+
+function encodePart(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+function scalar(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function addField(pairs: string[], name: string, value: unknown): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, index) => {
+      // Lists of plain values become name[]; nested lists or records keep their position.
+      addField(pairs, typeof item === 'object' && item !== null ? `${name}[${index}]` : `${name}[]`, item);
+    });
+  } else if (isRecord(value)) {
+    for (const [member, item] of Object.entries(value)) addField(pairs, `${name}[${member}]`, item);
+  } else if (typeof value !== 'function') {
+    pairs.push(`${encodePart(name)}=${encodePart(scalar(value))}`);
+  }
+}
+
+/**
+ * Form encoding of a field record: absent and null values are sent empty, a list as one
+ * `name[]` field per element, a record as `name[member]` fields, blanks as "+".
+ */
+export function encodeForm(fields: Fields | null | undefined): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(fields ?? {})) addField(pairs, name, value);
+  return pairs.join('&');
+}
+
+type Outcome = { ok: true; reply: Envelope } | { ok: false; kind: FailureKind; status: number };
+
+function asEnvelope(value: unknown): Envelope | null {
+  return isRecord(value) ? (value as unknown as Envelope) : null;
+}
+
+async function send(url: string, method: string, fields: Fields | null | undefined): Promise<Outcome> {
+  const verb = (method || 'POST').toUpperCase();
+  const body = encodeForm(fields);
+  const bodiless = verb === 'GET' || verb === 'HEAD';
+  let response: Response;
+  try {
+    response = await fetch(bodiless && body ? `${url}${url.includes('?') ? '&' : '?'}${body}` : url, {
+      method: verb,
+      headers: bodiless ? undefined : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: bodiless ? undefined : body,
+    });
+  } catch {
+    return { ok: false, kind: 'network', status: 0 };
+  }
+  if (!response.ok) return { ok: false, kind: 'http', status: response.status };
+  let reply: Envelope | null;
+  try {
+    reply = asEnvelope(JSON.parse(await response.text()));
+  } catch {
+    return { ok: false, kind: 'parse', status: response.status };
+  }
+  return reply ? { ok: true, reply } : { ok: false, kind: 'parse', status: response.status };
+}
+
+function start(
+  path: string,
+  method: string,
+  fields: Fields | null | undefined,
+  notLoading: boolean | undefined,
+  handle: (outcome: Outcome, request: RequestInfo) => void,
+): void {
+  const url = ROOT_URL + path;
+  const request: RequestInfo = { url, path, method, status: 0 };
+  if (!notLoading) qm_showLoading();
+  void send(url, method, fields).then((outcome) => {
+    if (!outcome.ok) request.status = outcome.status;
+    handle(outcome, request);
+  });
+}
+
+/**
+ * Calls a server operation. success gets the envelope of "success" (and "succcess") replies; other
+ * replies show their msg in an alert; a token error logs out. error gets transport failures.
+ */
+export function asynRequest<T = unknown>(
+  path: string,
+  method: string,
+  fields: Fields | null | undefined,
+  success?: OnSuccess<T> | null,
+  error?: OnError | null,
+  notLoading?: boolean,
+): void {
+  qm_print('===URL:' + ROOT_URL + path);
+  qm_print('===参数:' + maskFields(fields));
+  start(path, method, fields, notLoading, (outcome, request) => {
+    if (!outcome.ok) {
+      qm_print('request error:' + path);
+      qm_hideLoading();
+      error?.(request, outcome.kind);
+      return;
+    }
+    qm_hideLoading();
+    const reply = outcome.reply;
+    if (reply.status === 'success' || reply.status === 'succcess') success?.(reply as Envelope<T>);
+    else if (isTokenError(reply)) qm_logout();
+    else createAlert(reply.msg == null ? '' : String(reply.msg));
+  });
+}
+
+/** Like asynRequest, for the paged lists: every envelope but a token error reaches success; no log lines. */
+export function asynRequestForDrop<T = unknown>(
+  path: string,
+  method: string,
+  fields: Fields | null | undefined,
+  success?: OnSuccess<T> | null,
+  error?: OnError | null,
+  notLoading?: boolean,
+): void {
+  start(path, method, fields, notLoading, (outcome, request) => {
+    qm_hideLoading();
+    if (!outcome.ok) error?.(request, outcome.kind);
+    else if (isTokenError(outcome.reply)) qm_logout();
+    else success?.(outcome.reply as Envelope<T>);
+  });
+}
+
+/** One entry of the safety check type table. */
+export interface SafeCheckType {
+  id: string;
+  name: string;
+  [member: string]: unknown;
+}
+
+/** One fire-safety level ("1", "2", "3"). */
+export interface SafeLevel {
+  id: string;
+  [member: string]: unknown;
+}
+
+/** Filled by getSafeCheckType; an empty record until the first successful load. */
+export let SAFECHECKTYPE: SafeCheckType[] | Record<string, never> = {};
+/** Filled by getSafeLevel; an empty record until the first successful load. */
+export let SAFELEVEL: SafeLevel[] | Record<string, never> = {};
+
+/** Synchronous POST of { token }; returns the envelope, or null after showing the failure. */
+function loadSync(path: string, token: string): Envelope | null {
+  let reply: Envelope | null = null;
+  try {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', ROOT_URL + path, false);
+    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+    xhr.send(encodeForm({ token }));
+    if (xhr.status >= 200 && xhr.status < 300) reply = asEnvelope(JSON.parse(xhr.responseText));
+  } catch {
+    reply = null;
+  }
+  qm_hideLoading();
+  if (!reply) {
+    createAlert(AJAX_ERROR_MSG);
+    return null;
+  }
+  if (reply.status !== 'success') {
+    createAlert(reply.msg == null ? '' : String(reply.msg));
+    return null;
+  }
+  return reply;
+}
+
+/** Loads the safety check types into SAFECHECKTYPE before returning; keeps the old table on failure. */
+export function getSafeCheckType(token: string): void {
+  const reply = loadSync('/SafeCheckType/index', token);
+  if (reply) SAFECHECKTYPE = reply.data as SafeCheckType[];
+}
+
+/** Loads the fire-safety levels into SAFELEVEL before returning; keeps the old table on failure. */
+export function getSafeLevel(token: string): void {
+  const reply = loadSync('/SafeLevel/index', token);
+  if (reply) SAFELEVEL = reply.data as SafeLevel[];
+}
