@@ -1,0 +1,223 @@
+// The paged list controller: couples our list loader with the server, ten rows a page by row
+// offset (`per_page`), and draws the rows, the empty-list block and the no-more-data state.
+import { ListLoader, type ObserveEnd } from './loader';
+import { asynRequestForDrop, AJAX_ERROR_MSG } from './request';
+import { createAlert } from './dialogs';
+import { createEmptyContent, renderEmptyContent } from './page';
+import { qm_hideLoading, qm_showLoading } from './shell';
+import { LOADER_RESET_MS } from './timings';
+
+/** The server's reply envelope as the list sees it. */
+export interface DropReply {
+  status?: string;
+  msg?: string;
+  data?: unknown;
+}
+
+/** The request record of a list screen; `per_page` is overwritten before each request. */
+export type DropFields = Record<string, unknown>;
+
+/** The request client's signature (asynRequestForDrop). */
+export type DropRequest = (
+  path: string,
+  method: string,
+  fields: DropFields,
+  success: (reply: DropReply) => void,
+  error?: (failure: unknown) => void,
+  notLoading?: boolean,
+) => void;
+
+/** Turns one element of the reply's `data` into a row. */
+export type BuildRow<T = any> = (item: T, index: number) => Node; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Called with the rows of a successful pull-down (possibly none) and of a load-more with rows. */
+export type OnRows<T = any> = (rows: T[], reply: DropReply) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface DropLoadOptions {
+  /** The request client; asynRequestForDrop unless a test passes its own. */
+  request?: DropRequest;
+  /** How the end of the list is watched; an IntersectionObserver unless a test passes its own. */
+  observe?: ObserveEnd;
+  /** Address of the empty-list picture. */
+  emptyPicture?: string;
+}
+
+const EMPTY_PICTURE = new URL('../images/icon_empty.svg', import.meta.url).href;
+const PAGE_SIZE = 10;
+
+function rowsOf(reply: DropReply): unknown[] {
+  return Array.isArray(reply.data) ? reply.data : [];
+}
+
+export class DropLoadCtrl {
+  /** Offset of the last page asked for by a load-more; screens start it at -10. */
+  page: number;
+  /** The list loader; screens call loader.refresh() after changing their request fields. */
+  loader: ListLoader;
+
+  private readonly list: HTMLElement;
+  private readonly path: string;
+  private readonly fields: DropFields;
+  private readonly buildRow: BuildRow;
+  private readonly onRows?: OnRows;
+  private readonly request: DropRequest;
+  private readonly picture: string;
+  private emptyBlock: Element | null = null;
+
+  constructor(
+    container: HTMLElement,
+    list: HTMLElement,
+    path: string,
+    fields: DropFields,
+    buildRow: BuildRow,
+    onRows?: OnRows | null,
+    options: DropLoadOptions = {},
+  ) {
+    this.list = list;
+    this.path = path;
+    this.fields = fields;
+    this.buildRow = buildRow;
+    this.onRows = onRows ?? undefined;
+    this.request = options.request ?? asynRequestForDrop;
+    this.picture = options.emptyPicture ?? EMPTY_PICTURE;
+    this.page = Number(fields.per_page ?? -PAGE_SIZE);
+    // The loader asks for the first page on set-up, so it hands itself to the handlers.
+    this.loader = new ListLoader(container, {
+      onRefresh: (l) => this.refresh(l),
+      onPullDown: (l) => this.pullDown(l),
+      onLoadMore: (l) => this.loadMore(l),
+      observe: options.observe,
+    });
+  }
+
+  private send(offset: number, done: (reply: DropReply) => void, failed: () => void): void {
+    this.fields.per_page = offset;
+    this.request(this.path, 'POST', this.fields, done, failed, true);
+  }
+
+  private hasRows(): boolean {
+    for (const child of Array.from(this.list.children)) if (child !== this.emptyBlock) return true;
+    return false;
+  }
+
+  private append(rows: unknown[]): void {
+    rows.forEach((row, i) => this.list.appendChild(this.buildRow(row, i)));
+  }
+
+  private replace(rows: unknown[]): void {
+    this.list.textContent = '';
+    this.emptyBlock = null;
+    this.append(rows);
+  }
+
+  /** Shows the loader's empty state and one empty-list block (never two). */
+  private showEmpty(l: ListLoader, centred: boolean): void {
+    l.emptyData();
+    this.emptyBlock?.remove();
+    this.emptyBlock = (centred ? renderEmptyContent : createEmptyContent)(this.picture);
+    this.list.appendChild(this.emptyBlock);
+  }
+
+  private later(fn: () => void): void {
+    setTimeout(fn, LOADER_RESET_MS);
+  }
+
+  private refresh(l: ListLoader): void {
+    this.page = 0;
+    qm_showLoading();
+    this.send(
+      0,
+      (reply) => {
+        qm_hideLoading();
+        const rows = rowsOf(reply);
+        if (reply.status === 'success') {
+          this.replace(rows);
+          if (rows.length === 0) {
+            l.lock();
+            this.showEmpty(l, false);
+          }
+        } else {
+          createAlert(reply.msg as string);
+          l.lock();
+          l.noData();
+        }
+        this.later(() => {
+          l.resetload();
+          // A new list (after a filter change) pages from its start again, even when the
+          // previous one had come to its end.
+          if (reply.status === 'success' && rows.length > 0) {
+            l.unlock();
+            l.noData(false);
+          }
+        });
+      },
+      () => {
+        qm_hideLoading();
+        createAlert(AJAX_ERROR_MSG);
+        l.lock();
+        l.noData();
+        l.resetload();
+        if (!this.hasRows()) this.showEmpty(l, false);
+      },
+    );
+  }
+
+  private pullDown(l: ListLoader): void {
+    const reopen = () => {
+      l.resetload();
+      this.page = 0;
+      l.unlock();
+      l.noData(false);
+      // Still nothing to show: keep the empty state, so the empty block does not ask for more.
+      if (!this.hasRows() && this.emptyBlock) l.emptyData();
+    };
+    this.send(
+      0,
+      (reply) => {
+        if (reply.status === 'success') {
+          const rows = rowsOf(reply);
+          this.onRows?.(rows, reply);
+          if (rows.length > 0) this.replace(rows);
+        } else {
+          createAlert(reply.msg as string);
+        }
+        this.later(reopen);
+      },
+      () => {
+        createAlert(AJAX_ERROR_MSG);
+        reopen();
+        if (!this.hasRows()) this.showEmpty(l, false);
+      },
+    );
+  }
+
+  private loadMore(l: ListLoader): void {
+    this.page += PAGE_SIZE;
+    const offset = this.page;
+    this.send(
+      offset,
+      (reply) => {
+        const rows = rowsOf(reply);
+        if (reply.status === 'success' && rows.length > 0) {
+          this.onRows?.(rows, reply);
+          this.append(rows);
+        } else if (reply.status === 'success') {
+          l.lock();
+          if (offset === 0) this.showEmpty(l, true);
+          else l.noData();
+        } else {
+          createAlert(reply.msg as string);
+          l.noData();
+        }
+        this.later(() => l.resetload());
+      },
+      () => {
+        createAlert(AJAX_ERROR_MSG);
+        l.lock();
+        l.noData();
+        l.resetload();
+        if (!this.hasRows()) this.showEmpty(l, true);
+      },
+    );
+  }
+}
