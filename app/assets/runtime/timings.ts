@@ -19,3 +19,9 @@ export const OFFLINE_SETTING_CLOSE_MS = 300;
 export const DIALOG_FADE_MS = 200;
 /** The back-to-top button scrolls the page to the top in this long. */
 export const BACK_TO_TOP_MS = 500;
+/** The area filter panel and the badge legend slide open and shut in this long. */
+export const PANEL_SLIDE_MS = 300;
+/** The dim layer under the area filter panel fades in and out in this long (also when closing the legend). */
+export const DIM_FADE_MS = 350;
+/** The dim layer fades in this long when the badge legend opens. */
+export const LEGEND_DIM_FADE_MS = 300;
