@@ -25,3 +25,5 @@ export const PANEL_SLIDE_MS = 300;
 export const DIM_FADE_MS = 350;
 /** The dim layer fades in this long when the badge legend opens. */
 export const LEGEND_DIM_FADE_MS = 300;
+/** The offline check-item view adds its "删除" navigation-bar button this long after the token. */
+export const OFFLINE_VIEW_BUTTON_DELAY_MS = 100;
