@@ -1,0 +1,110 @@
+// Type screen of the inspection wizard: the house, one button per inspection type the user may
+// perform, and the house's history. For a building's common areas it looks up one room of the
+// building first, since the server opens a sheet against a room.
+import '../../styles/screens/housing_resource-add_list_step1.css';
+import { createAlert } from '../../runtime/dialogs';
+import { byId, h, replaceChildren } from '../../runtime/dom';
+import {
+  associationLine,
+  ownerLine,
+  passHouseParams,
+  readUserAccess,
+  text,
+  type Row,
+} from '../../runtime/house';
+import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { asynRequest } from '../../runtime/request';
+import { KEY_USER_ACCESS, qm_get_token, qm_getLocalData } from '../../runtime/shell';
+
+/** Shown when a common-area sheet has no room to open it against (yet). */
+export const MSG_NO_ROOM = '初始化巡查单失败,请稍后再试';
+
+const TYPES = [
+  {
+    code: '3',
+    label: '消防周期巡查',
+    flag: 'hasFireInspect',
+    icon: new URL('../../images/inspection/type-fire.svg', import.meta.url).href,
+  },
+  {
+    code: '2',
+    label: '公安周期巡查',
+    flag: 'hasPublicInspect',
+    icon: new URL('../../images/inspection/type-police.svg', import.meta.url).href,
+  },
+  {
+    code: '4',
+    label: '协会周期巡查',
+    flag: 'hasPlatformInspect',
+    icon: new URL('../../images/inspection/type-association.svg', import.meta.url).href,
+  },
+] as const;
+
+onPageReady(() => {
+  const query = GetRequest();
+  const id = text(query.id);
+  const isTotal = text(query.isTotal) !== '' && query.isTotal !== 'undefined';
+  let roomId = '';
+
+  function lookupRoom(): void {
+    qm_get_token((token) => {
+      asynRequest<unknown>(
+        '/PublicSecHouses/index',
+        'POST',
+        { token, buildingId: id, per_page: 0 },
+        (reply) => {
+          const rows = reply.data;
+          if (Array.isArray(rows) && rows.length > 0) roomId = text((rows[0] as Row)?.id);
+        },
+        // A lookup that did not reach the server shows nothing; the type buttons then refuse.
+        () => undefined,
+      );
+    });
+  }
+
+  function choose(code: string): void {
+    const params: Record<string, string> = { ...passHouseParams(query), inspectType: code };
+    if (isTotal) {
+      if (roomId === '') {
+        createAlert(MSG_NO_ROOM);
+        return;
+      }
+      params.roomId = roomId;
+    }
+    c_newPage('add_list_step2', '新建巡查单(3/3)', params);
+  }
+
+  qm_get_token(() => {
+    if (isTotal) lookupRoom();
+    byId('address').textContent = text(query.address);
+    byId('association').textContent = associationLine(query.association);
+    const owner = ownerLine(query.owner, query.mobile);
+    byId('owner').textContent = owner;
+    byId('owner').hidden = owner === '';
+    byId('historyInspection').hidden = isTotal;
+    byId('historyInspection').addEventListener('click', () =>
+      c_newPage('../inspection/index', '巡查单', { houseId: id }),
+    );
+    byId('historyRect').addEventListener('click', () =>
+      c_newPage('../rectify/index', '整改建议', { houseId: id }),
+    );
+    byId('history').hidden = false;
+
+    qm_getLocalData(KEY_USER_ACCESS, (stored) => {
+      const access = readUserAccess(stored);
+      const types = byId('types');
+      replaceChildren(
+        types,
+        ...TYPES.filter((t) => access[t.flag]).map((t) =>
+          h(
+            'button',
+            { type: 'button', class: 'type-btn', onclick: () => choose(t.code) },
+            h('img', { src: t.icon, alt: '' }),
+            t.label,
+          ),
+        ),
+      );
+      types.classList.toggle('is-empty', types.childElementCount === 0);
+    });
+  });
+});

@@ -1,0 +1,273 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+
+const html = readFileSync('app/viewsv2/housing_resource/add_list_step2.html', 'utf8');
+
+const YES_NO = (infoId: string, base: number) => [
+  { id: base, name: '符合', infoId },
+  { id: base + 1, name: '不符合', infoId },
+];
+const SELECTS = [
+  { name: '疏散通道是否畅通', options: YES_NO('5', 11) },
+  { name: '灭火器是否有效', options: YES_NO('6', 21) },
+];
+
+let shell: FakeShell;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Opens the screen with a fake shell and a server that opens sheet "SN1" (server id 77). */
+async function open(query: string, data: unknown = { sn: 'SN1', id: 77, selects: SELECTS }) {
+  vi.resetModules();
+  vi.useFakeTimers();
+  shell = installFakeShell();
+  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
+  window.history.replaceState(null, '', '/viewsv2/housing_resource/add_list_step2?' + query);
+  fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data })));
+  vi.stubGlobal('fetch', fetchMock);
+  await import('./add_list_step2');
+  vi.advanceTimersByTime(400);
+  shell.answerLast('get_token', 'tok');
+  await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBeGreaterThan(0));
+}
+
+const blocks = () => [...document.querySelectorAll<HTMLElement>('.item-block')];
+
+function choose(n: number, label: string): void {
+  const select = blocks()[n].querySelector('select')!;
+  select.selectedIndex = [...select.options].findIndex((o) => o.textContent === label);
+  select.dispatchEvent(new Event('change'));
+}
+
+function photo(n: number, path: string, base64 = ''): void {
+  blocks()[n].querySelector<HTMLButtonElement>('.photo-add')!.click();
+  shell.answerLast('qm_takePicture_native', JSON.stringify({ image_base64: base64, image_path: path }));
+}
+
+function describeProblem(n: number, value: string): void {
+  const area = blocks()[n].querySelector('textarea')!;
+  area.value = value;
+}
+
+const submit = () => document.querySelector<HTMLButtonElement>('#submit')!.click();
+const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
+const s3 = () => shell.sent('qm_inert_xunjiandan_s3');
+
+describe('opening the sheet', () => {
+  it('asks for the sheet with the room, stores steps 1 and 2 and shows one block per item', async () => {
+    await open('id=h1&address=幸福路1号&association=&owner=&mobile=&inspectType=3');
+    const body = new URLSearchParams(String(fetchMock.mock.calls[0][1].body));
+    expect(Object.fromEntries(body)).toEqual({ token: 'tok', publicSecHousesId: 'h1', inspectType: '3' });
+    expect(shell.last('qm_inert_xunjiandan_s1').args).toEqual({
+      data: { id: 'h1', address: '幸福路1号', association: '', owner: '', mobile: '' },
+    });
+    expect(shell.sent('qm_inert_xunjiandan_s2')).toHaveLength(0);
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    expect(shell.last('qm_inert_xunjiandan_s2').args).toEqual({
+      data: { inspectType: '3', sn: 'SN1' },
+      sid: '9',
+    });
+    expect(blocks().map((b) => b.querySelector('.item-heading')!.textContent)).toEqual([
+      '巡检项1',
+      '巡检项2',
+    ]);
+    expect(document.querySelector<HTMLElement>('#submit')!.hidden).toBe(false);
+  });
+
+  it('opens a common-area sheet against its room and marks step 1 as a whole building', async () => {
+    await open('id=b1&address=a&association=&owner=&mobile=&inspectType=2&roomId=r7');
+    expect(new URLSearchParams(String(fetchMock.mock.calls[0][1].body)).get('publicSecHousesId')).toBe('r7');
+    expect((shell.last('qm_inert_xunjiandan_s1').args as { data: Record<string, string> }).data.isTotal).toBe(
+      '1',
+    );
+  });
+
+  it('stores and shows nothing without a sheet number', async () => {
+    await open('id=h1&inspectType=3', { sn: '', id: 1, selects: SELECTS });
+    expect(shell.sent('qm_inert_xunjiandan_s1')).toHaveLength(0);
+    expect(blocks()).toHaveLength(0);
+    expect(document.querySelector<HTMLElement>('#submit')!.hidden).toBe(true);
+  });
+});
+
+describe('step 3', () => {
+  it('builds the items: option id as text, infoId as a number, photos newest first, description kept', async () => {
+    await open('id=h1&address=a&association=&owner=&mobile=&inspectType=3');
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    choose(0, '不符合');
+    expect(blocks()[0].querySelector<HTMLElement>('.item-desc')!.hidden).toBe(false);
+    describeProblem(0, '门锁损坏');
+    choose(0, '符合');
+    expect(blocks()[0].querySelector<HTMLElement>('.item-desc')!.hidden).toBe(true);
+    photo(0, '/d/A.png');
+    photo(0, '/d/B.png', 'QUJD');
+    shell.answerLast('qm_takePicture_native', 'null'); // a cancelled photo adds nothing
+    choose(1, '不符合');
+    photo(1, '/d/C.png');
+    expect([...blocks()[0].querySelectorAll('.photo img')].map((i) => i.getAttribute('src'))).toEqual([
+      'data:image/png;base64,QUJD',
+      '/d/A.png',
+    ]);
+    submit();
+    const { data, sid } = s3()[0].args as { data: { items: Record<string, unknown>[] }; sid: string };
+    expect(sid).toBe('9');
+    expect(data.items).toEqual([
+      {
+        sn: 'SN1',
+        infoId: 5,
+        optionId: '11',
+        action: '门锁损坏',
+        images: '/d/B.png,/d/A.png',
+        nativeName: '疏散通道是否畅通',
+        nativeOptionName: '符合',
+      },
+      {
+        sn: 'SN1',
+        infoId: 6,
+        optionId: '22',
+        action: '',
+        images: '/d/C.png',
+        nativeName: '灭火器是否有效',
+        nativeOptionName: '不符合',
+      },
+    ]);
+    expect(Object.keys(data.items[0])).toEqual([
+      'sn',
+      'infoId',
+      'optionId',
+      'action',
+      'images',
+      'nativeName',
+      'nativeOptionName',
+    ]);
+  });
+
+  it('leaves out a photo deleted after confirmation', async () => {
+    await open('id=h1&inspectType=3');
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    choose(0, '符合');
+    choose(1, '符合');
+    photo(0, '/d/A.png');
+    photo(0, '/d/B.png');
+    photo(1, '/d/C.png');
+    blocks()[0].querySelector<HTMLButtonElement>('.photo-del')!.click(); // the newest, B
+    expect(document.querySelector('.dialog-body')!.textContent).toBe('确定要删除这张图片？');
+    document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!.click();
+    submit();
+    expect((s3()[0].args as { data: { items: { images: string }[] } }).data.items[0].images).toBe('/d/A.png');
+  });
+
+  it.each([
+    ['nothing answered', () => undefined, '请选择第1个巡查项'],
+    [
+      'block 1 answered without photo, block 2 unanswered',
+      () => choose(0, '符合'),
+      '请添加第1个巡查项的图片',
+    ],
+    [
+      'block 1 complete, block 2 unanswered',
+      () => {
+        choose(0, '不符合');
+        photo(0, '/d/A.png');
+      },
+      '请选择第2个巡查项',
+    ],
+    [
+      'block 2 answered "不符合" without photo or description',
+      () => {
+        choose(0, '符合');
+        photo(0, '/d/A.png');
+        choose(1, '不符合');
+      },
+      '请添加第2个巡查项的图片',
+    ],
+  ])('validates in block order: %s', async (_name, fill, message) => {
+    await open('id=h1&inspectType=3');
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    fill();
+    submit();
+    expect(alerts()).toEqual([message]);
+    expect(s3()).toHaveLength(0);
+  });
+
+  it('refuses a valid sheet until the shell has answered step 1, then stores it under that id', async () => {
+    await open('id=h1&inspectType=3');
+    for (const n of [0, 1]) {
+      choose(n, '符合');
+      photo(n, `/d/${n}.png`);
+    }
+    submit();
+    expect(alerts()).toEqual(['巡查单正在保存，请稍后再提交']);
+    expect(s3()).toHaveLength(0);
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    submit();
+    expect(s3()).toHaveLength(1);
+    expect((s3()[0].args as { sid: string }).sid).toBe('9');
+  });
+});
+
+describe('upload', () => {
+  async function submitValid(): Promise<void> {
+    await open('id=h1&address=幸福路1号&association=协会&owner=王五&mobile=13800000000&inspectType=3');
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    for (const n of [0, 1]) {
+      choose(n, '符合');
+      photo(n, `/d/${n}.png`);
+    }
+    submit();
+    expect(shell.sent('qm_xunjian_submit')).toHaveLength(0); // not before step 3 is stored
+    shell.answerLast('qm_inert_xunjiandan_s3', '');
+    shell.answerLast('get_shared_data', '2');
+  }
+
+  it.each([
+    [
+      'a clean run opens the success screen with the server id',
+      ['{"status":0}', '{"status":0}', '{"status":1,"error_count":0,"error_msg_ary":[]}'],
+      '巡查单上传结束',
+      {
+        name: 'new_page',
+        args: {
+          url: '/viewsv2/housing_resource/add_list_step3?id=77&address=%E5%B9%B8%E7%A6%8F%E8%B7%AF1%E5%8F%B7&association=%E5%8D%8F%E4%BC%9A&owner=%E7%8E%8B%E4%BA%94&mobile=13800000000',
+          title: '新增整改建议',
+        },
+      },
+    ],
+    [
+      'failures go back to the opener',
+      ['{"status":1,"error_count":2,"error_msg_ary":["网络超时","照片缺失"]}'],
+      '有2条巡查单上传失败，已暂存本地，错误信息列表：网络超时,照片缺失',
+      { name: 'go_back', args: { data: '', backLevel: 2 } },
+    ],
+    [
+      'a network mismatch goes all the way back',
+      ['{"status":"-1"}'],
+      '离线存储设置与当前网络不匹配，数据已暂存本地,请移步巡查单列表查看',
+      { name: 'go_back', args: { data: '', backLevel: 1000 } },
+    ],
+  ])('%s', async (_name, reports, message, after) => {
+    await submitValid();
+    const run = shell.last('qm_xunjian_submit');
+    expect(run.args).toEqual({ network_conf: '2' });
+    for (const r of reports) shell.answer(run.id, r);
+    expect(alerts()).toEqual([message]);
+    expect(shell.sent(after.name)).toHaveLength(0);
+    shell.answerLast('show_alert', '');
+    expect(shell.last(after.name).args).toEqual(after.args);
+  });
+
+  it('ignores taps while its run is going, and allows another after a silent end', async () => {
+    await submitValid();
+    submit();
+    expect(s3()).toHaveLength(1);
+    shell.answer(shell.last('qm_xunjian_submit').id, '{"status":-2}');
+    expect(alerts()).toEqual([]);
+    submit();
+    expect(s3()).toHaveLength(2);
+  });
+});

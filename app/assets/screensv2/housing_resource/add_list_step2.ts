@@ -1,0 +1,254 @@
+// Check-item screen of the inspection wizard: opens a sheet on the server, keeps it in the shell's
+// offline store (step 1 and 2 at once, step 3 at submit) and starts the shell's upload run. The
+// answers never go to the server from here: the shell uploads the stored record.
+import '../../styles/screens/housing_resource-add_list_step2.css';
+import { createAlert, createConfirm } from '../../runtime/dialogs';
+import { append, byId, h } from '../../runtime/dom';
+import { passHouseParams, text, type Row } from '../../runtime/house';
+import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { AJAX_ERROR_MSG, asynRequest } from '../../runtime/request';
+import { usePlaceholder } from '../../runtime/settings';
+import {
+  hasShell,
+  noValue,
+  qm_back,
+  qm_get_token,
+  qm_inert_xunjiandan_s1,
+  qm_inert_xunjiandan_s2,
+  qm_inert_xunjiandan_s3,
+  qm_takePicture_native,
+} from '../../runtime/shell';
+import { MSG_NETWORK_MISMATCH_STORED, startUploadRun } from '../../runtime/upload-report';
+
+/** Shown when "提交" is tapped before the shell has answered step 1 with the record's id. */
+export const MSG_NOT_STORED_YET = '巡查单正在保存，请稍后再提交';
+
+interface CheckOption {
+  id?: unknown;
+  name?: unknown;
+  infoId?: unknown;
+}
+
+interface CheckItem {
+  name?: unknown;
+  options?: CheckOption[];
+}
+
+/** One entry of step 3, members in the stored order. */
+export interface SheetItem {
+  sn: string;
+  infoId: number;
+  optionId: string;
+  action: string;
+  images: string;
+  nativeName: string;
+  nativeOptionName: string;
+}
+
+interface Photo {
+  path: string;
+  el: HTMLElement;
+}
+
+interface Block {
+  item: CheckItem;
+  select: HTMLSelectElement;
+  strip: HTMLElement;
+  add: HTMLButtonElement;
+  desc: HTMLElement;
+  textarea: HTMLTextAreaElement;
+  /** In strip order: newest first. */
+  photos: Photo[];
+}
+
+/** The check item's id, from its first option, as a whole number (0 when it is not one). */
+function infoIdOf(item: CheckItem): number {
+  const n = Number.parseInt(text(item.options?.[0]?.infoId), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function buildItem(block: Block, sn: string): SheetItem {
+  const chosen =
+    block.select.selectedIndex > 0 ? block.item.options?.[block.select.selectedIndex - 1] : undefined;
+  return {
+    sn,
+    infoId: infoIdOf(block.item),
+    optionId: chosen ? text(chosen.id) : '',
+    action: block.textarea.value,
+    images: block.photos.map((p) => p.path).join(','),
+    nativeName: text(block.item.name),
+    nativeOptionName: chosen ? text(chosen.name) : '',
+  };
+}
+
+/** The first problem of an entry, or null. n counts blocks from 1. */
+function problemOf(item: SheetItem, n: number): string | null {
+  if (item.optionId === '') return '请选择第' + n + '个巡查项';
+  if (item.images === '') return '请添加第' + n + '个巡查项的图片';
+  return null;
+}
+
+/** Hides the description for "符合", shows it for "不符合"; other answers leave it as it is. */
+function applyAnswerRule(block: Block): void {
+  const label = block.select.options[block.select.selectedIndex]?.textContent ?? '';
+  if (label === '符合') block.desc.hidden = true;
+  else if (label === '不符合') block.desc.hidden = false;
+}
+
+function addPhoto(block: Block, answer: string): void {
+  let picture: unknown;
+  try {
+    picture = JSON.parse(answer);
+  } catch {
+    return;
+  }
+  if (!picture || typeof picture !== 'object') return;
+  const p = picture as Row;
+  const path = text(p.image_path);
+  if (path === '') return;
+  const base64 = text(p.image_base64);
+  const photo: Photo = { path, el: h('div', { class: 'photo' }) };
+  const remove = () =>
+    createConfirm('确定要删除这张图片？', { confirm: '删除' }, (answer) => {
+      if (answer !== 'confirm') return;
+      block.photos = block.photos.filter((q) => q !== photo);
+      photo.el.remove();
+    });
+  append(
+    photo.el,
+    h('img', {
+      src: base64 !== '' ? 'data:image/png;base64,' + base64 : path,
+      alt: '',
+      onerror: usePlaceholder,
+    }),
+    h('button', { type: 'button', class: 'photo-del', 'aria-label': '删除图片', onclick: remove }),
+  );
+  block.photos.unshift(photo);
+  block.strip.insertBefore(photo.el, block.strip.firstChild);
+}
+
+function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement } {
+  const select = h(
+    'select',
+    { class: 'form-select', required: true, 'aria-label': text(item.name) },
+    h('option', { value: '' }, '请选择'),
+    ...(item.options ?? []).map((o) => h('option', { value: text(o.id) }, text(o.name))),
+  );
+  const add = h('button', { type: 'button', class: 'photo-add', disabled: true }, '添加图片');
+  const strip = h('div', { class: 'photos item-photos' }, add);
+  const textarea = h('textarea', { class: 'form-textarea', placeholder: '请输入', rows: 3 });
+  const desc = h(
+    'div',
+    { class: 'item-desc', hidden: true },
+    h('label', { class: 'form-label' }, '问题描述'),
+    textarea,
+  );
+  const block: Block = { item, select, strip, add, desc, textarea, photos: [] };
+  select.addEventListener('change', () => applyAnswerRule(block));
+  add.addEventListener('click', () => qm_takePicture_native((answer) => addPhoto(block, answer)));
+  const el = h(
+    'section',
+    { class: 'item-block' },
+    h('div', { class: 'item-heading' }, '巡检项' + n),
+    h('div', { class: 'form-row item-row' }, h('span', { class: 'item-question' }, text(item.name)), select),
+    strip,
+    desc,
+  );
+  return { block, el };
+}
+
+onPageReady(() => {
+  const query = GetRequest();
+  const q = (name: string) => text(query[name]);
+  const roomId = q('roomId');
+  const inspectType = q('inspectType');
+
+  let sn = '';
+  let recordId = '';
+  let serverId = '';
+  let blocks: Block[] = [];
+  /** Set from the tap that stores step 3 until the run's final report: one run per sheet at a time. */
+  let submitting = false;
+
+  function open(data: Row): void {
+    sn = text(data.sn);
+    if (sn === '') return;
+    const step1: Record<string, string> = {
+      id: q('id'),
+      address: q('address'),
+      association: q('association'),
+      owner: q('owner'),
+      mobile: q('mobile'),
+    };
+    if (roomId !== '') step1.isTotal = '1';
+    let stored = false;
+    qm_inert_xunjiandan_s1(step1, (answer) => {
+      // Step 2 belongs to the first id the shell answers; a repeated answer creates nothing new.
+      if (stored || noValue(answer)) return;
+      stored = true;
+      recordId = answer.trim();
+      qm_inert_xunjiandan_s2(recordId, { inspectType, sn });
+    });
+    serverId = text(data.id);
+    const selects = Array.isArray(data.selects) ? (data.selects as CheckItem[]) : [];
+    if (selects.length === 0) return;
+    const container = byId('blocks');
+    blocks = selects.map((item, i) => {
+      const { block, el } = buildBlock(item, i + 1);
+      container.appendChild(el);
+      return block;
+    });
+    for (const b of blocks) b.add.disabled = false;
+    byId('submit').hidden = false;
+  }
+
+  function submit(): void {
+    if (submitting) return;
+    const items: SheetItem[] = [];
+    for (const [i, block] of blocks.entries()) {
+      const item = buildItem(block, sn);
+      const problem = problemOf(item, i + 1);
+      if (problem) {
+        createAlert(problem);
+        return;
+      }
+      items.push(item);
+    }
+    // A plain browser tab keeps no offline sheets: a valid sheet goes nowhere.
+    if (!hasShell()) return;
+    // Step 3 under an empty id would store the answers nowhere.
+    if (recordId === '') {
+      createAlert(MSG_NOT_STORED_YET);
+      return;
+    }
+    submitting = true;
+    let started = false;
+    qm_inert_xunjiandan_s3(recordId, { items }, () => {
+      if (started) return;
+      started = true;
+      startUploadRun({
+        mismatchMessage: MSG_NETWORK_MISMATCH_STORED,
+        onMismatchClosed: () => qm_back('', 1000),
+        onFailureClosed: () => qm_back('', 2),
+        onSuccessClosed: () =>
+          c_newPage('add_list_step3', '新增整改建议', passHouseParams(query, { id: serverId })),
+        // The run ended without a word: the sheet is still stored, so a new tap may try again.
+        onSilentEnd: () => {
+          submitting = false;
+        },
+      });
+    });
+  }
+
+  byId('submit').addEventListener('click', submit);
+
+  qm_get_token((token) => {
+    asynRequest<Row>(
+      '/Inspection/initInspection',
+      'POST',
+      { token, publicSecHousesId: roomId !== '' ? roomId : q('id'), inspectType },
+      (reply) => open(reply.data && typeof reply.data === 'object' ? reply.data : {}),
+      () => createAlert(AJAX_ERROR_MSG),
+    );
+  });
+});

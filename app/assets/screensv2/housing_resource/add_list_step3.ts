@@ -1,0 +1,21 @@
+// Success screen of the inspection wizard: the sheet is on the server; offer a rectification
+// suggestion for it, or go all the way back.
+import '../../styles/screens/housing_resource-add_list_step3.css';
+import { byId } from '../../runtime/dom';
+import { passHouseParams } from '../../runtime/house';
+import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { qm_back, qm_get_token } from '../../runtime/shell';
+
+onPageReady(() => {
+  const query = GetRequest();
+  qm_get_token(() => {
+    byId('addRect').addEventListener('click', () =>
+      c_newPage(
+        '../inspection/add_list_step1',
+        '新增整改建议(1/2)',
+        passHouseParams(query, { idLast: true }),
+      ),
+    );
+    byId('cancel').addEventListener('click', () => qm_back({}, 1000));
+  });
+});
