@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+
+const html = readFileSync('app/viewsv2/housing_resource/add_list_step1.html', 'utf8');
+let shell: FakeShell;
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function open(query: string, access: string, rooms: unknown = []) {
+  vi.resetModules();
+  vi.useFakeTimers();
+  shell = installFakeShell();
+  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
+  window.history.replaceState(null, '', '/viewsv2/housing_resource/add_list_step1?' + query);
+  const fetchMock = vi.fn(
+    async () => new Response(JSON.stringify({ status: 'success', msg: '', data: rooms })),
+  );
+  vi.stubGlobal('fetch', fetchMock);
+  await import('./add_list_step1');
+  vi.advanceTimersByTime(400);
+  shell.answerLast('get_token', 'tok');
+  shell.answerLast('get_shared_data', access);
+  return fetchMock;
+}
+
+const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.type-btn')];
+const opened = () => shell.sent('new_page').map((m) => (m.args as { url: string }).url);
+
+describe('type screen', () => {
+  it.each([
+    ['only the police right', '{"hasPublicInspect":1}', ['公安周期巡查']],
+    [
+      'all three, in the order fire, police, association',
+      '{"hasPlatformInspect":true,"hasPublicInspect":true,"hasFireInspect":true}',
+      ['消防周期巡查', '公安周期巡查', '协会周期巡查'],
+    ],
+    ['no stored rights', '(null)', []],
+    ['text that is not JSON', '{oops', []],
+  ])('offers the types the rights allow: %s', async (_name, access, labels) => {
+    await open('id=r1&address=a&association=&owner=&mobile=', access);
+    expect(buttons().map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it('shows the house and opens the check-item screen with the chosen type', async () => {
+    await open('id=r1&address=幸福路1号&association=null&owner=&mobile=', '{"hasPublicInspect":1}');
+    expect(document.querySelector('#association')!.textContent).toBe('澄岚房东协会');
+    expect(document.querySelector<HTMLElement>('#owner')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('#historyInspection')!.hidden).toBe(false);
+    buttons()[0].click();
+    expect(opened()).toEqual([
+      '/viewsv2/housing_resource/add_list_step2?id=r1&address=%E5%B9%B8%E7%A6%8F%E8%B7%AF1%E5%8F%B7&association=null&owner=&mobile=&inspectType=2',
+    ]);
+    expect(shell.last('new_page').args).toMatchObject({ title: '新建巡查单(3/3)' });
+  });
+
+  it('opens a common-area sheet against the first room of the building', async () => {
+    const fetchMock = await open(
+      'id=b1&address=a&association=&owner=&mobile=&isTotal=1',
+      '{"hasFireInspect":1}',
+      [{ id: 'r9' }, { id: 'r10' }],
+    );
+    expect(document.querySelector<HTMLElement>('#historyInspection')!.hidden).toBe(true);
+    buttons()[0].click(); // the lookup has not been answered yet
+    expect(shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg)).toEqual([
+      '初始化巡查单失败,请稍后再试',
+    ]);
+    vi.advanceTimersByTime(400);
+    shell.answerLast('get_token', 'tok');
+    await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
+    expect(Object.fromEntries(new URLSearchParams(String(fetchMock.mock.calls[0][1].body)))).toEqual({
+      token: 'tok',
+      buildingId: 'b1',
+      per_page: '0',
+    });
+    buttons()[0].click();
+    expect(opened()).toEqual([
+      '/viewsv2/housing_resource/add_list_step2?id=b1&address=a&association=&owner=&mobile=&inspectType=3&roomId=r9',
+    ]);
+  });
+
+  it('refuses every type for a building without rooms', async () => {
+    await open(
+      'id=b1&address=a&association=&owner=&mobile=&isTotal=1',
+      '{"hasFireInspect":1,"hasPublicInspect":1}',
+    );
+    vi.advanceTimersByTime(400);
+    shell.answerLast('get_token', 'tok');
+    await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
+    for (const b of buttons()) b.click();
+    expect(shell.sent('show_alert')).toHaveLength(2);
+    expect(opened()).toEqual([]);
+  });
+});
