@@ -256,11 +256,12 @@ const ATTACHED = Symbol.for('page-behaviours');
 
 function attachBehaviours(): void {
   const doc = document as Document & { [ATTACHED]?: boolean };
-  if (doc[ATTACHED]) return;
-  doc[ATTACHED] = true;
-  document.addEventListener('click', onTap);
-  document.addEventListener('change', onChange);
-  window.addEventListener('scroll', updateBackToTop, { passive: true });
+  if (!doc[ATTACHED]) {
+    doc[ATTACHED] = true;
+    document.addEventListener('click', onTap);
+    document.addEventListener('change', onChange);
+    window.addEventListener('scroll', updateBackToTop, { passive: true });
+  }
   updateBackToTop();
   changeSelectColor();
 }
