@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  BADGE_LEGEND,
+  badgeRow,
+  badgeSrc,
+  isBadgeLegendOpen,
+  renderBadgeLegend,
+  renderIcon_m,
+  renderIcon_n,
+  renderIcon_o,
+} from './badges';
+import { showTips } from './page';
+
+describe('badge builders', () => {
+  it.each([
+    {
+      name: 'building: no fire-inspection badge when empty, no link badge for a police address',
+      record: {
+        hasFirstInspect: '0',
+        hasPublicInspect: '1',
+        hasPlatformInspect: '2',
+        hasFireInspect: '',
+        sourceType_id: '1',
+        firerating: '3',
+      },
+      m: ['init_01', 'star_02', 'xiehui_02', 'new_01'],
+      n: ['fire_02'],
+      o: ['fire_02'],
+    },
+    {
+      name: 'order is first, police, fire, association, source, link',
+      record: {
+        hasFirstInspect: '1',
+        hasPublicInspect: '0',
+        hasFireInspect: '10',
+        hasPlatformInspect: '0',
+        sourceType_id: '2',
+        connectSystemid: 'PT-88',
+      },
+      m: ['init_02', 'star_01', 'xiaofang_02', 'xiehui_01', 'new_01', 'link_01'],
+      n: [],
+      o: [],
+    },
+    {
+      name: 'self-added with an empty link reference is linked (link_02)',
+      record: { sourceType_id: '3', connectSystemid: '' },
+      m: ['new_02', 'link_02'],
+      n: [],
+      o: [],
+    },
+    {
+      name: 'self-added with a link reference is not linked (link_01)',
+      record: { sourceType_id: '3', connectSystemid: '12' },
+      m: ['new_02', 'link_01'],
+      n: [],
+      o: [],
+    },
+    {
+      name: 'platform house without the link field counts as not empty',
+      record: { sourceType_id: '2' },
+      m: ['new_01', 'link_01'],
+      n: [],
+      o: [],
+    },
+    {
+      name: 'missing source gives new_01 and no link badge',
+      record: { connectSystemid: '' },
+      m: ['new_01'],
+      n: [],
+      o: [],
+    },
+    {
+      name: 'texts below "0" and blanks give no badge',
+      record: { hasFirstInspect: '-1', hasPublicInspect: ' ', hasRent: '', firerating: '4' },
+      m: ['new_01'],
+      n: [],
+      o: [],
+    },
+    {
+      name: 'rented room, rating danger',
+      record: { hasRent: '1', firerating: '1' },
+      m: ['new_01'],
+      n: ['house_02', 'fire_04'],
+      o: ['fire_04'],
+    },
+    {
+      name: 'unrented room, rating warning',
+      record: { hasRent: '0', firerating: '2' },
+      m: ['new_01'],
+      n: ['house_01', 'fire_03'],
+      o: ['fire_03'],
+    },
+    {
+      name: 'no rating; rent missing gives no rent badge',
+      record: { firerating: '0' },
+      m: ['new_01'],
+      n: ['fire_01'],
+      o: ['fire_01'],
+    },
+    {
+      name: 'numbers from a JSON reply count as their texts',
+      record: { hasFirstInspect: 0, hasRent: 2, firerating: 3, sourceType_id: 3, connectSystemid: '' },
+      m: ['init_01', 'new_02', 'link_02'],
+      n: ['house_02', 'fire_02'],
+      o: ['fire_02'],
+    },
+  ])('$name', ({ record, m, n, o }) => {
+    expect(renderIcon_m(record)).toEqual(m);
+    expect(renderIcon_n(record)).toEqual(n);
+    expect(renderIcon_o(record)).toEqual(o);
+  });
+
+  it('a badge row holds one labelled 20x20 picture per badge', () => {
+    const row = badgeRow(['init_01', 'fire_02'], 'room-state');
+    expect(row.className).toBe('badges room-state');
+    const imgs = Array.from(row.querySelectorAll('img'));
+    expect(imgs.map((i) => i.alt)).toEqual(['未初检', '消防等级安全']);
+    expect(imgs.every((i) => i.width === 20 && i.height === 20)).toBe(true);
+  });
+
+  it('every badge has a picture', () => {
+    expect(BADGE_LEGEND).toHaveLength(18);
+    for (const [name] of BADGE_LEGEND) expect(badgeSrc(name), name).toMatch(new RegExp(`${name}\\.svg`));
+  });
+});
+
+describe('badge legend', () => {
+  function page() {
+    document.body.append(
+      Object.assign(document.createElement('div'), { id: 'legend-row', className: 'legend-row hidden' }),
+      Object.assign(document.createElement('div'), { id: 'area-dim', className: 'dim' }),
+    );
+  }
+
+  it('lists the 18 badges in legend order, two per line, with its title', () => {
+    page();
+    const legend = renderBadgeLegend();
+    expect(legend.querySelector('h2')!.textContent).toBe('图标示意说明');
+    const items = Array.from(legend.querySelectorAll('li'));
+    expect(items.map((li) => li.textContent)).toEqual(BADGE_LEGEND.map(([, label]) => label));
+    expect(items.map((li) => li.querySelector('img')!.alt)).toEqual(BADGE_LEGEND.map(([, label]) => label));
+    expect(renderBadgeLegend()).toBe(legend);
+    expect(document.querySelectorAll('.badge-legend')).toHaveLength(1);
+  });
+
+  it('stays hidden until a row is drawn, then toggles with the row and closes with the cross or the dim layer', () => {
+    vi.useFakeTimers();
+    page();
+    renderBadgeLegend();
+    const row = document.getElementById('legend-row')!;
+    const dim = document.getElementById('area-dim')!;
+    expect(row.textContent).toBe('!各图标示意说明');
+    expect(row.classList.contains('hidden')).toBe(true);
+    showTips(true);
+    expect(row.classList.contains('hidden')).toBe(false);
+
+    row.click();
+    expect(isBadgeLegendOpen()).toBe(true);
+    expect(dim.classList.contains('is-shown')).toBe(true);
+    expect(dim.classList.contains('is-raised')).toBe(true);
+
+    row.click();
+    expect(isBadgeLegendOpen()).toBe(false);
+    expect(dim.classList.contains('is-shown')).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(dim.classList.contains('is-raised')).toBe(false);
+
+    row.click();
+    (document.querySelector('.badge-legend-close') as HTMLElement).click();
+    expect(isBadgeLegendOpen()).toBe(false);
+    expect(dim.classList.contains('is-shown')).toBe(false);
+    vi.advanceTimersByTime(349);
+    expect(dim.classList.contains('is-raised')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(dim.classList.contains('is-raised')).toBe(false);
+
+    row.click();
+    dim.click();
+    expect(isBadgeLegendOpen()).toBe(false);
+    expect(dim.classList.contains('is-shown')).toBe(false);
+  });
+});

@@ -1,0 +1,281 @@
+// House status badges: the small 20x20 pictures a house row shows for its inspections, source,
+// platform link, rental state and fire-safety rating, and the sliding legend that explains them.
+//
+//   import { badgeRow, renderIcon_m, renderIcon_n, renderBadgeLegend } from '../../runtime/badges';
+//   renderBadgeLegend();                       // once, when the list screen starts
+//   badgeRow(renderIcon_m(row), 'room-badges') // a <div class="badges"> of <img> for a row
+//   showTips(true)                             // (page.ts) each drawn row reveals the legend row
+//
+// The page holds an empty `<div class="legend-row hidden" id="legend-row"></div>` above its list;
+// renderBadgeLegend fills it with the warning mark and the "各图标示意说明" button. The legend shares
+// the page's dim layer (.dim, e.g. #area-dim of the area filter) and creates one when there is none.
+import '../styles/badges.css';
+import { h } from './dom';
+import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
+
+export type BadgeName =
+  | 'init_01'
+  | 'init_02'
+  | 'star_01'
+  | 'star_02'
+  | 'xiehui_01'
+  | 'xiehui_02'
+  | 'xiaofang_01'
+  | 'xiaofang_02'
+  | 'new_01'
+  | 'new_02'
+  | 'link_01'
+  | 'link_02'
+  | 'house_01'
+  | 'house_02'
+  | 'fire_01'
+  | 'fire_04'
+  | 'fire_02'
+  | 'fire_03';
+
+/** Every badge with its legend label, in the legend's order. */
+export const BADGE_LEGEND: ReadonlyArray<readonly [BadgeName, string]> = [
+  ['init_01', '未初检'],
+  ['init_02', '已初检'],
+  ['star_01', '未周期公安检查'],
+  ['star_02', '已周期公安检查'],
+  ['xiehui_01', '未周期协会检查'],
+  ['xiehui_02', '已周期协会检查'],
+  ['xiaofang_01', '未周期消防检查'],
+  ['xiaofang_02', '已周期消防检查'],
+  ['new_01', '非自增房源'],
+  ['new_02', '自增房源'],
+  ['link_01', '未与平台房源链接'],
+  ['link_02', '已与平台房源链接'],
+  ['house_01', '房源未租'],
+  ['house_02', '房源已租'],
+  ['fire_01', '无消防等级'],
+  ['fire_04', '消防等级危险'],
+  ['fire_02', '消防等级安全'],
+  ['fire_03', '消防等级警告'],
+];
+
+const LABELS = new Map<string, string>(BADGE_LEGEND);
+
+/** The legend label of a badge. */
+export function badgeLabel(name: BadgeName): string {
+  return LABELS.get(name) ?? '';
+}
+
+// The pictures are emitted as files of their own (not inlined into every page's script).
+const PICTURES = import.meta.glob<string>('../images/V2.0/type/*.svg', {
+  eager: true,
+  query: '?no-inline',
+  import: 'default',
+});
+
+/** Address of a badge's picture. */
+export function badgeSrc(name: BadgeName): string {
+  return PICTURES[`../images/V2.0/type/${name}.svg`] ?? '';
+}
+
+/** Any record whose fields arrive as texts: a house record or a screen's query parameters. */
+export type HouseFields = Record<string, unknown>;
+
+function field(record: HouseFields, name: string): string | undefined {
+  const value = record[name];
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The done/not-done pair of an inspection or rental field: "0" gives the first badge, a text that
+ * sorts after "0" by character codes ("1", "2", "10") the second, anything else (empty, missing) none.
+ */
+function pair(value: string | undefined, no: BadgeName, yes: BadgeName): BadgeName[] {
+  if (value === undefined) return [];
+  if (value === '0') return [no];
+  return value > '0' ? [yes] : [];
+}
+
+const FIRE_RATING: Readonly<Record<string, BadgeName>> = {
+  '0': 'fire_01',
+  '1': 'fire_04',
+  '2': 'fire_03',
+  '3': 'fire_02',
+};
+
+function fireBadge(record: HouseFields): BadgeName[] {
+  const rating = field(record, 'firerating');
+  return rating !== undefined && Object.hasOwn(FIRE_RATING, rating) ? [FIRE_RATING[rating]] : [];
+}
+
+/**
+ * Inspection, source and link badges: first inspection, police, fire, association, the source
+ * badge (always), and the link badge for platform ("2") and self-added ("3") houses. An empty
+ * `connectSystemid` shows link_02, any other value (a missing field included) link_01.
+ */
+export function renderIcon_m(record: HouseFields): BadgeName[] {
+  const source = field(record, 'sourceType_id');
+  const badges: BadgeName[] = [
+    ...pair(field(record, 'hasFirstInspect'), 'init_01', 'init_02'),
+    ...pair(field(record, 'hasPublicInspect'), 'star_01', 'star_02'),
+    ...pair(field(record, 'hasFireInspect'), 'xiaofang_01', 'xiaofang_02'),
+    ...pair(field(record, 'hasPlatformInspect'), 'xiehui_01', 'xiehui_02'),
+    source === '3' ? 'new_02' : 'new_01',
+  ];
+  if (source === '2' || source === '3')
+    badges.push(field(record, 'connectSystemid') === '' ? 'link_02' : 'link_01');
+  return badges;
+}
+
+/** The rent badge (when `hasRent` qualifies), then the fire-rating badge (ratings "0" to "3"). */
+export function renderIcon_n(record: HouseFields): BadgeName[] {
+  return [...pair(field(record, 'hasRent'), 'house_01', 'house_02'), ...fireBadge(record)];
+}
+
+/** The fire-rating badge alone. */
+export function renderIcon_o(record: HouseFields): BadgeName[] {
+  return fireBadge(record);
+}
+
+/** One badge picture; its label is the picture's text alternative. */
+export function badgeImage(name: BadgeName): HTMLImageElement {
+  const label = badgeLabel(name);
+  return h('img', { class: 'badge', src: badgeSrc(name), alt: label, title: label, width: 20, height: 20 });
+}
+
+/** A row of badges: `<div class="badges [extra]">` with one picture per badge. */
+export function badgeRow(names: readonly BadgeName[], extraClass = ''): HTMLElement {
+  return h('div', { class: extraClass ? `badges ${extraClass}` : 'badges' }, ...names.map(badgeImage));
+}
+
+// ---------- the badge legend ----------
+
+interface Pending {
+  timer: number;
+  done: () => void;
+}
+
+let pending: Pending[] = [];
+
+/** Runs done after ms, unless the animations are finished first (then done runs at once). */
+function later(ms: number, done: () => void): void {
+  const entry: Pending = { timer: 0, done };
+  entry.timer = window.setTimeout(() => {
+    pending = pending.filter((p) => p !== entry);
+    done();
+  }, ms);
+  pending.push(entry);
+}
+
+/** Ends every running legend animation at once: its end state is applied without transition. */
+function finishAnimations(...elements: HTMLElement[]): void {
+  const running = pending;
+  pending = [];
+  for (const entry of running) {
+    window.clearTimeout(entry.timer);
+    entry.done();
+  }
+  for (const el of elements) {
+    el.classList.add('no-motion');
+    void el.offsetWidth;
+    el.classList.remove('no-motion');
+  }
+}
+
+/** The page's dim layer, shared with the area filter; created when the page has none. */
+export function pageDim(): HTMLElement {
+  let dim = document.querySelector<HTMLElement>('.dim');
+  if (!dim) {
+    dim = h('div', { class: 'dim', id: 'area-dim' });
+    document.body.appendChild(dim);
+  }
+  return dim;
+}
+
+function fade(dim: HTMLElement, shown: boolean, ms: number): void {
+  dim.style.transitionDuration = `${ms}ms`;
+  dim.classList.toggle('is-shown', shown);
+}
+
+function legendPanel(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.badge-legend');
+}
+
+/** Whether the badge legend is open. */
+export function isBadgeLegendOpen(): boolean {
+  return legendPanel()?.classList.contains('is-open') ?? false;
+}
+
+/** Slides the legend away and fades the dim layer out (the close cross, a tap on the dim layer). */
+export function closeBadgeLegend(): void {
+  const legend = legendPanel();
+  if (!legend || !legend.classList.contains('is-open')) return;
+  const dim = pageDim();
+  legend.classList.remove('is-open');
+  fade(dim, false, DIM_FADE_MS);
+  later(DIM_FADE_MS, () => dim.classList.remove('is-raised'));
+}
+
+function toggleBadgeLegend(): void {
+  const legend = legendPanel();
+  if (!legend) return;
+  const dim = pageDim();
+  finishAnimations(dim, legend);
+  const open = !legend.classList.contains('is-open');
+  legend.classList.toggle('is-open', open);
+  if (open) dim.classList.add('is-raised');
+  fade(dim, open, LEGEND_DIM_FADE_MS);
+  if (!open) later(LEGEND_DIM_FADE_MS, () => dim.classList.remove('is-raised'));
+}
+
+function stopDrag(event: Event): void {
+  event.preventDefault();
+}
+
+/**
+ * Builds the legend row's content and the sliding badge legend (18 badges, two per line, a close
+ * cross), and wires them: the row toggles the legend, the cross and the dim layer close it.
+ * Call once when the screen starts; a second call does nothing.
+ */
+export function renderBadgeLegend(): HTMLElement {
+  const existing = legendPanel();
+  if (existing) return existing;
+
+  const legend = h(
+    'section',
+    {
+      class: 'badge-legend',
+      role: 'dialog',
+      'aria-label': '图标示意说明',
+      style: `--slide: ${PANEL_SLIDE_MS}ms`,
+    },
+    h('h2', { class: 'badge-legend-title' }, '图标示意说明'),
+    h('button', {
+      type: 'button',
+      class: 'badge-legend-close',
+      'aria-label': '关闭',
+      onclick: closeBadgeLegend,
+    }),
+    h(
+      'ul',
+      { class: 'badge-legend-list' },
+      ...BADGE_LEGEND.map(([name, label]) =>
+        h('li', { class: 'badge-legend-item' }, badgeImage(name), h('span', null, label)),
+      ),
+    ),
+  );
+  legend.addEventListener('touchmove', stopDrag, { passive: false });
+  document.body.appendChild(legend);
+
+  const dim = pageDim();
+  dim.addEventListener('click', closeBadgeLegend);
+  dim.addEventListener('touchmove', stopDrag, { passive: false });
+
+  document.querySelectorAll<HTMLElement>('.legend-row').forEach((row) => {
+    if (!row.firstChild) {
+      row.append(
+        h('span', { class: 'legend-warn', 'aria-hidden': 'true' }, '!'),
+        h('button', { type: 'button', class: 'legend-btn' }, '各图标示意说明'),
+      );
+    }
+    row.addEventListener('click', toggleBadgeLegend);
+  });
+  return legend;
+}
