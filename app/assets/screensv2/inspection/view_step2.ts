@@ -1,0 +1,124 @@
+// Check-item view: every check item of a sheet with its answer, description and photos. A sheet
+// held by the server comes from "/Inspection/detail"; an offline record (pageType=offlinePage)
+// comes from the shell's list and can be deleted from the navigation bar.
+import '../../styles/screens/inspection-view_step2.css';
+import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialogs';
+import { byId, h } from '../../runtime/dom';
+import { text, type Row } from '../../runtime/house';
+import { DEMO_OFFLINE_LIST, parseOfflineList } from '../../runtime/offline-record';
+import { GetRequest, onPageReady } from '../../runtime/page';
+import { asynRequest } from '../../runtime/request';
+import { IMG_URL, usePlaceholder } from '../../runtime/settings';
+import {
+  hasShell,
+  qm_addBtnToNavRight,
+  qm_back,
+  qm_get_token,
+  qm_xunjian_delete,
+  qm_xunjian_list,
+} from '../../runtime/shell';
+import { OFFLINE_VIEW_BUTTON_DELAY_MS } from '../../runtime/timings';
+
+/** One picture of a block: its source, shown as a picture that falls back to the placeholder. */
+function photo(src: string): HTMLElement {
+  return h('div', { class: 'photo' }, h('img', { src, alt: '', loading: 'lazy', onerror: usePlaceholder }));
+}
+
+function block(question: unknown, answer: unknown, action: unknown, sources: string[]): HTMLElement {
+  const a = text(answer);
+  const description = text(action);
+  return h(
+    'section',
+    { class: 'view-block' },
+    h(
+      'div',
+      { class: 'cell view-row' },
+      h('span', { class: 'view-question' }, text(question)),
+      h('span', { class: a === '不符合' ? 'view-answer is-bad' : 'view-answer' }, a),
+    ),
+    description !== '' && h('p', { class: 'view-action' }, description),
+    sources.length > 0 && h('div', { class: 'photos view-photos' }, ...sources.map(photo)),
+  );
+}
+
+function paths(images: unknown): string[] {
+  const t = text(images);
+  return t === '' ? [] : t.split(',');
+}
+
+/** Server paths are relative to the image host unless they are absolute addresses already. */
+export function serverPhotoSource(path: string): string {
+  return path.includes('http') ? path : IMG_URL + path;
+}
+
+function showServerSheet(id: string): void {
+  qm_get_token((token) => {
+    asynRequest<Row>(
+      '/Inspection/detail',
+      'POST',
+      { token, id },
+      (reply) => {
+        const questions = Array.isArray(reply.data?.question) ? (reply.data.question as Row[]) : [];
+        const page = byId('blocks');
+        const blocks = questions.map((q) =>
+          block(
+            q.name,
+            q.answer,
+            q.action,
+            paths(q.images)
+              .filter((p) => p !== '')
+              .map(serverPhotoSource),
+          ),
+        );
+        page.prepend(...blocks);
+      },
+      () => createAlert(AJAX_ERROR_MSG),
+    );
+  });
+}
+
+function showOfflineRecord(nativeId: number, answer: unknown): void {
+  const record = parseOfflineList(answer).find((r) => r.id === nativeId);
+  if (!record) return;
+  const page = byId('blocks');
+  record.items.forEach((item, k) => {
+    const listed = record.pictures[k] ?? [];
+    const sources = paths(item.images)
+      .map((path, i) => {
+        const data = listed[i];
+        return typeof data === 'string' && data !== ''
+          ? 'data:image/png;base64,' + data.replace(/\r\n/g, '')
+          : path;
+      })
+      .filter((src) => src !== '');
+    // Each block goes above the one before: the last item shows first.
+    page.prepend(block(item.nativeName, item.nativeOptionName, item.action, sources));
+  });
+}
+
+function offlineMode(nativeId: number): void {
+  qm_get_token(() => {
+    window.setTimeout(
+      () =>
+        qm_addBtnToNavRight(2, '删除', () =>
+          createConfirm('确认删除？', (answer) => {
+            if (answer !== 'confirm') return;
+            qm_xunjian_delete(nativeId, () => qm_back({ deleted: nativeId }));
+          }),
+        ),
+      OFFLINE_VIEW_BUTTON_DELAY_MS,
+    );
+    if (hasShell()) {
+      qm_xunjian_list((answer) => showOfflineRecord(nativeId, answer));
+    } else {
+      // A plain browser tab keeps no offline sheets: show the offline list's sample records.
+      showOfflineRecord(nativeId, JSON.stringify({ list: DEMO_OFFLINE_LIST }));
+    }
+  });
+}
+
+onPageReady(() => {
+  const query = GetRequest();
+  if (query.pageType !== undefined) offlineMode(Number(query.nativeId));
+  else showServerSheet(text(query.id));
+});
