@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../../../test/fake-shell';
+
+const PAGE = readFileSync(resolve(process.cwd(), 'app/viewsv2/housing_resource/filter/rooms.html'), 'utf8');
+
+let shell: FakeShell;
+
+async function open(search: string): Promise<void> {
+  window.history.replaceState(null, '', `/viewsv2/housing_resource/filter/rooms.html${search}`);
+  document.body.innerHTML = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('<script'));
+  shell = installFakeShell();
+  await import('./rooms');
+}
+
+const on = () => Array.from(document.querySelectorAll('button.choice.is-chosen')).map((b) => b.textContent);
+
+function tap(label: string): void {
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find(
+    (b) => b.textContent === label,
+  );
+  if (!button) throw new Error(`no button ${label}`);
+  button.click();
+}
+
+beforeEach(() => {
+  vi.resetModules();
+});
+
+describe('rooms filter', () => {
+  it.each([
+    [
+      'rooms the user added',
+      '?hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=0&hasRelevance=&sourceType=3',
+      ['自增房源', '自增'],
+    ],
+    [
+      'periodic inspection tasks',
+      '?hasFireInspect=0&hasFirstInspect=&hasPlatformInspect=0&hasPublicInspect=0&allocation=&hasRelevance=&sourceType=',
+      ['无周期消防检查', '无周期公安检查', '无周期平台检查'],
+    ],
+    [
+      'linked, assigned, police address',
+      '?allocation=1&hasRelevance=1&sourceType=1',
+      ['公安地址', '已关联', '被分配'],
+    ],
+    ['not linked; a source out of range', '?hasRelevance=0&sourceType=7&hasFirstInspect=1', ['未关联']],
+    ['nothing', '', []],
+  ])('pre-selects from the query: %s', async (_name, search, expected) => {
+    await open(search);
+    expect(on()).toEqual(expected);
+  });
+
+  it('keeps one choice per one-of group, any number of inspections, and returns them', async () => {
+    await open('?sourceType=3&allocation=0');
+    tap('平台房源');
+    tap('未关联');
+    tap('已关联');
+    tap('自增');
+    tap('无初检');
+    tap('无周期公安检查');
+    expect(on()).toEqual(['平台房源', '已关联', '无初检', '无周期公安检查']);
+    tap('筛选');
+    expect(shell.last('go_back').args).toEqual({
+      data: {
+        hasRelevance: '1',
+        allocation: '',
+        sourceType: '2',
+        hasFirstInspect: '0',
+        hasPublicInspect: '0',
+      },
+      backLevel: 1,
+    });
+  });
+
+  it('"重置" switches everything off and returns the three groups empty', async () => {
+    await open('?sourceType=3&allocation=0&hasFirstInspect=0');
+    tap('重置');
+    expect(on()).toEqual([]);
+    expect(shell.last('go_back').args).toEqual({
+      data: { allocation: '', hasRelevance: '', sourceType: '' },
+      backLevel: 1,
+    });
+  });
+});

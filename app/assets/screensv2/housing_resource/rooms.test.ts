@@ -1,0 +1,290 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+
+const PAGE = readFileSync(resolve(process.cwd(), 'app/viewsv2/housing_resource/rooms.html'), 'utf8');
+
+interface Sent {
+  path: string;
+  fields: Record<string, string>;
+}
+
+const ROOM = {
+  id: '31',
+  area: '澄岚区',
+  street: '东湖街道',
+  road: '青石社区',
+  address: '青石路8号301',
+  association: '',
+  ownerName: '王芳',
+  ownerMobile: '',
+  hasFirstInspect: '0',
+  hasPublicInspect: '1',
+  hasFireInspect: '1',
+  hasPlatformInspect: '0',
+  sourceType_id: '2',
+  connectSystemid: '',
+  hasRent: '1',
+  firerating: '3',
+};
+
+let shell: FakeShell;
+let sent: Sent[];
+let failEditSave: boolean;
+
+/** Loads the rooms list with a query, lets the token and the stored rights arrive. */
+async function open(search: string, rights: string | null = '{"hasPublicInspect":false}'): Promise<void> {
+  window.history.replaceState(null, '', `/viewsv2/housing_resource/rooms.html${search}`);
+  // Our own page markup, loaded as the browser would.
+  document.body.innerHTML = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('<script'));
+  shell = installFakeShell();
+  await import('./rooms');
+  await vi.advanceTimersByTimeAsync(400);
+  shell.answerLast('get_token', 'tok-1');
+  if (rights !== null) shell.answerLast('get_shared_data', rights);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function requests(path: string): Record<string, string>[] {
+  return sent.filter((s) => s.path === path).map((s) => s.fields);
+}
+
+function lastList(): Record<string, string> {
+  const all = requests('/PublicSecHouses/index');
+  expect(all.length).toBeGreaterThan(0);
+  return all[all.length - 1];
+}
+
+/** The query the filter screen was opened with, as name=value pairs in order. */
+function filterOpenedWith(): string {
+  document.getElementById('filter-open')!.click();
+  const url = String((shell.last('new_page').args as { url: string }).url);
+  expect(url).toContain('/viewsv2/housing_resource/filter/rooms?');
+  return url.slice(url.indexOf('?') + 1);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  sent = [];
+  failEditSave = false;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = String(url).replace(/^.*\/mgr/, '');
+      sent.push({ path, fields: Object.fromEntries(new URLSearchParams(String(init.body))) });
+      if (path === '/PublicSecHouses/editSave' && failEditSave) throw new TypeError('offline');
+      const data = path === '/PublicSecHouses/index' ? [ROOM] : [];
+      return new Response(JSON.stringify({ status: 'success', msg: '', data }));
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const EMPTY_QUERY_FIELDS = {
+  ownerOnly: '',
+  hasFirstInspect: '',
+  hasFireInspect: '',
+  hasPublicInspect: '',
+  hasPlatformInspect: '',
+  allocation: '',
+  isCycle: '',
+};
+
+describe('start rules', () => {
+  it.each([
+    [
+      'no query',
+      '',
+      { ...EMPTY_QUERY_FIELDS, systemid: '' },
+      'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=&hasRelevance=&sourceType=',
+    ],
+    [
+      'a building of the housing list',
+      '?id=12',
+      { ...EMPTY_QUERY_FIELDS, systemid: '', buildingId: '12' },
+      'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=&hasRelevance=&sourceType=',
+    ],
+    [
+      'rooms the user added',
+      '?ownerOnly=1',
+      { ...EMPTY_QUERY_FIELDS, systemid: '', ownerOnly: '1', allocation: '0', sourceType: '3' },
+      'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=0&hasRelevance=&sourceType=3',
+    ],
+    [
+      'periodic inspection tasks',
+      '?isCycle=1',
+      (({ isCycle: _, ...rest }) => ({
+        ...rest,
+        systemid: '',
+        hasFireInspect: '0',
+        hasPlatformInspect: '0',
+        hasPublicInspect: '0',
+      }))(EMPTY_QUERY_FIELDS),
+      'hasFireInspect=0&hasFirstInspect=&hasPlatformInspect=0&hasPublicInspect=0&allocation=&hasRelevance=&sourceType=',
+    ],
+    [
+      'assigned rooms',
+      '?allocation=1',
+      { ...EMPTY_QUERY_FIELDS, systemid: '', allocation: '1' },
+      'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=1&hasRelevance=&sourceType=',
+    ],
+    [
+      'a first inspection missing, with a house code outside binding',
+      '?hasFirstInspect=0&systemid=HC-7',
+      { ...EMPTY_QUERY_FIELDS, hasFirstInspect: '0', systemid: 'HC-7' },
+      'hasFireInspect=&hasFirstInspect=0&hasPlatformInspect=&hasPublicInspect=&allocation=&hasRelevance=&sourceType=',
+    ],
+    [
+      'binding a scanned house code',
+      '?systemid=HC-7&bind=1&sourceType=2',
+      { ...EMPTY_QUERY_FIELDS, sourceType: '2' },
+      'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=&hasRelevance=&sourceType=2',
+    ],
+  ])('%s', async (_name, search, expected, filterQuery) => {
+    await open(search);
+    const first = requests('/PublicSecHouses/index')[0];
+    expect(first).toEqual({ ...expected, token: 'tok-1', per_page: '0' });
+    expect(filterOpenedWith()).toBe(filterQuery);
+    expect((shell.last('new_page').args as { title: string }).title).toBe('筛选');
+  });
+
+  it('draws no room before the stored rights have been read', async () => {
+    await open('', null);
+    expect(requests('/PublicSecHouses/index')).toHaveLength(0);
+    expect(document.querySelectorAll('#list .room')).toHaveLength(0);
+  });
+});
+
+describe('return from the filter screen', () => {
+  it('merges the choice, drops emptied conditions and keeps what the filter does not own', async () => {
+    await open('?ownerOnly=1&id=12');
+    const input = document.getElementById('search-input') as HTMLInputElement;
+    input.value = '青石';
+    document.getElementById('search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastList()).toMatchObject({ address: '青石', per_page: '0' });
+
+    const hook = (window as unknown as { dataFromBack: (arg: unknown) => void }).dataFromBack;
+    hook(
+      JSON.stringify({
+        data: {
+          hasRelevance: '1',
+          allocation: '1',
+          sourceType: '2',
+          hasFirstInspect: '0',
+          hasPublicInspect: '0',
+        },
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastList()).toEqual({
+      ownerOnly: '1',
+      hasFirstInspect: '0',
+      hasPublicInspect: '0',
+      allocation: '1',
+      isCycle: '',
+      systemid: '',
+      sourceType: '2',
+      hasRelevance: '1',
+      buildingId: '12',
+      address: '青石',
+      token: 'tok-1',
+      per_page: '0',
+    });
+
+    // "重置" there: the three groups come back empty and every condition goes.
+    hook({ data: { allocation: '', hasRelevance: '', sourceType: '' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastList()).toEqual({
+      ownerOnly: '1',
+      isCycle: '',
+      systemid: '',
+      buildingId: '12',
+      address: '青石',
+      token: 'tok-1',
+      per_page: '0',
+    });
+    expect(filterOpenedWith()).toBe(
+      'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=&allocation=&hasRelevance=&sourceType=',
+    );
+  });
+
+  it.each([['{not json'], [''], [{}]])('ignores a return of %j', async (arg) => {
+    await open('');
+    const before = requests('/PublicSecHouses/index').length;
+    (window as unknown as { dataFromBack: (arg: unknown) => void }).dataFromBack(arg);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests('/PublicSecHouses/index')).toHaveLength(before);
+  });
+});
+
+describe('rooms', () => {
+  const labels = () => Array.from(document.querySelectorAll('#list .room button')).map((b) => b.textContent);
+
+  it.each([
+    ['police right', '', '{"hasPublicInspect":1,"hasFireInspect":0}', ['登记实住人', '巡查单']],
+    ['rights without the police flag', '', '{"hasFireInspect":1,"hasPlatformInspect":1}', ['巡检单']],
+    ['rights that are not JSON', '', '{oops', ['巡检单']],
+    [
+      'binding mode, whatever the rights',
+      '?bind=1&systemid=HC-7&sourceType=2',
+      '{"hasPublicInspect":1}',
+      ['绑定'],
+    ],
+  ])('%s: buttons %j', async (_name, search, rights, expected) => {
+    await open(search, rights);
+    expect(labels()).toEqual(expected);
+  });
+
+  it('shows the default association, the owner with a space, and opens the wizard and residents with the house', async () => {
+    await open('', '{"hasPublicInspect":"1"}');
+    const card = document.querySelector('#list .room')!;
+    expect(card.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号301');
+    expect(card.querySelector('.room-label')!.textContent).toBe('澄岚房东协会王芳 ');
+    expect(document.querySelector('.legend-row')!.classList.contains('hidden')).toBe(false);
+
+    (card.querySelectorAll('button')[1] as HTMLButtonElement).click();
+    const wizard = shell.last('new_page').args as { url: string; title: string };
+    expect(wizard.title).toBe('新增巡查单(2/3)');
+    expect(wizard.url).toMatch(
+      /\/viewsv2\/housing_resource\/add_list_step1\?id=31&address=[^&]+&association=&owner=%E7%8E%8B%E8%8A%B3&mobile=$/,
+    );
+
+    (card.querySelectorAll('button')[0] as HTMLButtonElement).click();
+    const residents = shell.last('new_page').args as { url: string; title: string };
+    expect(residents.title).toBe('登记实住人');
+    expect(residents.url).toContain('/viewsv2/mine/resident?id=31&');
+    expect(residents.url).toMatch(
+      /hasFirstInspect=0&hasPublicInspect=1&hasFireInspect=1&hasPlatformInspect=0&sourceType_id=2&hasRent=1$/,
+    );
+  });
+});
+
+describe('binding a house code', () => {
+  it('links the code to the room, then closes this list and the landing screen', async () => {
+    await open('?systemid=HC-7&bind=1&sourceType=2');
+    (document.querySelector('#list .room button') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests('/PublicSecHouses/editSave')).toEqual([{ id: '31', systemid: 'HC-7', token: 'tok-1' }]);
+    const alert = shell.last('show_alert');
+    expect((alert.args as { msg: string }).msg).toBe('关联成功');
+    expect(shell.sent('go_back')).toHaveLength(0);
+    shell.answer(alert.id, '');
+    expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 2 });
+  });
+
+  it('keeps the list open when the request does not reach the server', async () => {
+    await open('?systemid=HC-7&bind=1&sourceType=2');
+    failEditSave = true;
+    (document.querySelector('#list .room button') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((shell.last('show_alert').args as { msg: string }).msg).toBe('请求服务器失败');
+    expect(shell.sent('go_back')).toHaveLength(0);
+  });
+});
