@@ -123,6 +123,27 @@ describe('pull-down', () => {
     expect(container.querySelector<HTMLElement>('.ldr-head')!.style.height).toBe('0px');
   });
 
+  it('starts where a scroll up reaches the top within the same gesture', () => {
+    const { container, loader, onPullDown } = setup();
+    loader.resetload();
+    const send = (type: string, y: number) => {
+      const e = new Event(type, { cancelable: true });
+      Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] });
+      container.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    Object.defineProperty(window, 'scrollY', { value: 80, configurable: true });
+    send('touchstart', 100);
+    expect(send('touchmove', 140)).toBe(false); // the browser scrolls the page up
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    send('touchmove', 180); // at the top: the pull starts here
+    expect(send('touchmove', 260)).toBe(true);
+    expect(headText(container)).toBe('下拉刷新'); // 80 px from where the top was reached, not 160
+    expect(send('touchmove', 300)).toBe(true);
+    send('touchend', 300);
+    expect(onPullDown).toHaveBeenCalledTimes(1);
+  });
+
   it('works while load-more is locked and in the no-more-data state', () => {
     const { container, loader, onPullDown } = setup();
     loader.lock();

@@ -32,6 +32,8 @@ export interface LoaderOptions {
   observe?: ObserveEnd;
 }
 
+type Point = { clientX: number; clientY: number };
+
 export const TEXT_PULL = '下拉刷新';
 export const TEXT_RELEASE = '释放更新';
 export const TEXT_LOADING = '加载中';
@@ -67,10 +69,11 @@ export class ListLoader {
   private readonly headIcon: HTMLElement;
   private readonly footText: HTMLElement;
   private endVisible = false;
-  private startY = -1;
+  /** The press under way: 0 none, 1 pressed, 2 pulling, 3 an ordinary scroll. */
+  private press = 0;
+  private startY: number | null = null;
   private startX = 0;
   private pulled = 0;
-  private pulling = false;
 
   constructor(container: HTMLElement, options: LoaderOptions = {}) {
     this.opts = options;
@@ -174,35 +177,43 @@ export class ListLoader {
     return (a === window ? window.scrollY : (a as HTMLElement).scrollTop) <= 0;
   }
 
-  private down(p: { clientX: number; clientY: number } | undefined): void {
-    this.startY = p && !this.loading && this.atTop() ? p.clientY : -1;
+  private down(p: Point | undefined): void {
+    this.press = p && !this.loading ? 1 : 0;
+    this.startY = p && this.atTop() ? p.clientY : null;
     this.startX = p ? p.clientX : 0;
-    this.pulling = false;
   }
 
-  private move(e: Event, p: { clientX: number; clientY: number } | undefined): void {
-    if (this.startY < 0 || !p) return;
-    const dy = p.clientY - this.startY;
-    if (!this.pulling) {
-      // A gesture that starts upwards or sideways is an ordinary scroll: leave it alone.
-      if (dy <= 0 || Math.abs(p.clientX - this.startX) > dy || !this.atTop()) {
-        if (dy !== 0) this.startY = -1;
+  private move(e: Event, p: Point | undefined): void {
+    if (!p || (this.press !== 1 && this.press !== 2)) return;
+    if (this.press === 1) {
+      // Until the page is at its top the browser scrolls on its own; a pull starts from there.
+      if (!this.atTop()) {
+        this.startY = null;
         return;
       }
-      this.pulling = true;
+      if (this.startY === null) {
+        this.startY = p.clientY;
+        this.startX = p.clientX;
+        return;
+      }
+      const dy = p.clientY - this.startY;
+      if (dy === 0) return;
+      // A gesture that starts upwards or sideways is an ordinary scroll: leave it alone.
+      if (dy < 0 || Math.abs(p.clientX - this.startX) > dy) {
+        this.press = 3;
+        return;
+      }
+      this.press = 2;
     }
     if (e.cancelable) e.preventDefault();
     // The indicator follows the finger at half speed, so the pull feels heavy.
-    this.setPull(Math.max(0, dy / 2), false);
+    this.setPull(Math.max(0, (p.clientY - (this.startY ?? p.clientY)) / 2), false);
   }
 
   private up(): void {
-    if (!this.pulling) {
-      this.startY = -1;
-      return;
-    }
-    this.pulling = false;
-    this.startY = -1;
+    const pulled = this.press === 2;
+    this.press = 0;
+    if (!pulled) return;
     const threshold = this.opts.threshold ?? 50;
     if (this.pulled >= threshold && !this.loading) {
       this.loading = 'up';
