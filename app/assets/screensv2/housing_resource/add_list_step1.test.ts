@@ -17,7 +17,8 @@ async function open(query: string, access: string, rooms: unknown = []) {
   document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
   window.history.replaceState(null, '', '/viewsv2/housing_resource/add_list_step1?' + query);
   const fetchMock = vi.fn(
-    async () => new Response(JSON.stringify({ status: 'success', msg: '', data: rooms })),
+    async (_url: string, _init: RequestInit) =>
+      new Response(JSON.stringify({ status: 'success', msg: '', data: rooms })),
   );
   vi.stubGlobal('fetch', fetchMock);
   await import('./add_list_step1');
@@ -71,7 +72,7 @@ describe('type screen', () => {
     vi.advanceTimersByTime(400);
     shell.answerLast('get_token', 'tok');
     await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
-    expect(Object.fromEntries(new URLSearchParams(String(fetchMock.mock.calls[0][1].body)))).toEqual({
+    expect(Object.fromEntries(new URLSearchParams(String(fetchMock.mock.calls[0]![1].body)))).toEqual({
       token: 'tok',
       buildingId: 'b1',
       per_page: '0',

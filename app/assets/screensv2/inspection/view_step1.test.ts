@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell } from '../../../../test/fake-shell';
+
+const html = readFileSync('app/viewsv2/inspection/view_step1.html', 'utf8');
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function open(main: unknown[]) {
+  vi.resetModules();
+  vi.useFakeTimers();
+  const shell = installFakeShell();
+  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
+  window.history.replaceState(
+    null,
+    '',
+    '/viewsv2/inspection/view_step1?id=42&address=a&association=&owner=王五&mobile=138',
+  );
+  const data = { main, question: [] };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data }))),
+  );
+  await import('./view_step1');
+  vi.advanceTimersByTime(400);
+  shell.answerLast('get_token', 'tok');
+  await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
+  return shell;
+}
+
+const fireRowShown = () => !document.querySelector<HTMLElement>('#fireRow')!.hidden;
+const badge = () => document.querySelector('#levelBadge img')?.getAttribute('src') ?? '';
+
+describe('inspection overview', () => {
+  it.each([
+    [
+      'police',
+      [
+        { key: 'inspectType', content: '2' },
+        { key: 'safelevel', content: '1' },
+      ],
+      '公安巡查',
+      false,
+      null,
+    ],
+    [
+      'fire, danger',
+      [
+        { key: 'inspectType', content: '3' },
+        { key: 'safelevel', content: '1' },
+      ],
+      '消防巡查',
+      true,
+      'fire_04',
+    ],
+    [
+      'fire, no level',
+      [
+        { key: 'inspectType', content: '3' },
+        { key: 'safelevel', content: '9' },
+      ],
+      '消防巡查',
+      true,
+      null,
+    ],
+    ['unknown type', [{ key: 'inspectType', content: '7' }], '', false, null],
+  ])('%s', async (_name, main, label, fireRow, badgeName) => {
+    await open(main);
+    expect(document.querySelector('#typeLabel')!.textContent).toBe(label);
+    expect(fireRowShown()).toBe(fireRow);
+    if (badgeName) expect(badge()).toContain(badgeName);
+    else expect(document.querySelector('#levelBadge img')).toBeNull();
+  });
+
+  it('shows the house and leads to the check items', async () => {
+    const shell = await open([]);
+    expect(document.querySelector('#association')!.textContent).toBe('澄岚房东协会');
+    expect(document.querySelector('#owner')!.textContent).toBe('王五138');
+    document.querySelector<HTMLElement>('#items')!.click();
+    expect(shell.last('new_page').args).toEqual({
+      url: '/viewsv2/inspection/view_step2?id=42',
+      title: '检查项',
+    });
+  });
+});

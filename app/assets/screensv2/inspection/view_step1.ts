@@ -1,0 +1,49 @@
+// Inspection overview: the house, the sheet's type and, for a fire inspection, its fire-safety
+// level; a row leads to the check items.
+import '../../styles/screens/inspection-view_step1.css';
+import { badgeImage, badgeLabel, renderIcon_o } from '../../runtime/badges';
+import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
+import { byId, h, replaceChildren } from '../../runtime/dom';
+import { associationLine, ownerLine, text, type Row } from '../../runtime/house';
+import { inspectTypeLabel } from '../../runtime/offline-record';
+import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { asynRequest } from '../../runtime/request';
+import { qm_get_token } from '../../runtime/shell';
+
+function apply(main: unknown): void {
+  if (!Array.isArray(main)) return;
+  for (const entry of main as Row[]) {
+    const content = text(entry?.content);
+    if (entry?.key === 'inspectType') {
+      byId('typeLabel').textContent = inspectTypeLabel(content);
+      if (content === '3') byId('fireRow').hidden = false;
+    } else if (entry?.key === 'safelevel') {
+      const badges = renderIcon_o({ firerating: content });
+      replaceChildren(
+        byId('levelBadge'),
+        ...badges.map(badgeImage),
+        ...badges.map((b) => h('span', { class: 'level-label' }, badgeLabel(b))),
+      );
+    }
+  }
+}
+
+onPageReady(() => {
+  const query = GetRequest();
+  const id = text(query.id);
+  qm_get_token((token) => {
+    byId('address').textContent = text(query.address);
+    byId('association').textContent = associationLine(query.association);
+    const owner = ownerLine(query.owner, query.mobile);
+    byId('owner').textContent = owner;
+    byId('owner').hidden = owner === '';
+    byId('items').addEventListener('click', () => c_newPage('view_step2', '检查项', { id }));
+    asynRequest<Row>(
+      '/Inspection/detail',
+      'POST',
+      { id, token },
+      (reply) => apply(reply.data?.main),
+      () => createAlert(AJAX_ERROR_MSG),
+    );
+  });
+});
