@@ -36,16 +36,7 @@ const badge = () => document.querySelector('#levelBadge img')?.getAttribute('src
 
 describe('inspection overview', () => {
   it.each([
-    [
-      'police',
-      [
-        { key: 'inspectType', content: '2' },
-        { key: 'safelevel', content: '1' },
-      ],
-      '公安巡查',
-      false,
-      null,
-    ],
+    ['police', [{ key: 'inspectType', content: '2' }], '公安巡查', false, null],
     [
       'fire, danger',
       [
