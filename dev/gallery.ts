@@ -1,0 +1,186 @@
+// The component gallery: fills the samples that are built by script and wires the demo buttons.
+// Open it with `npx vite --config dev/vite.gallery.config.ts` and go to /dev/gallery.html;
+// ?show=alert, ?show=confirm or ?show=filter opens that state at once (for screenshots).
+import { h } from '../app/assets/runtime/dom';
+import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../app/assets/runtime/dialogs';
+import { createEmptyContent, GetRequest, onPageReady, renderEmptyContent } from '../app/assets/runtime/page';
+import { usePlaceholder } from '../app/assets/runtime/settings';
+
+const EMPTY = new URL('../app/assets/images/icon_empty.svg', import.meta.url).href;
+const BADGES = [
+  'house_01',
+  'init_01',
+  'new_02',
+  'link_01',
+  'fire_02',
+  'star_01',
+  'xiaofang_01',
+  'xiehui_02',
+].map((name) => new URL(`../app/assets/images/V2.0/type/${name}.svg`, import.meta.url).href);
+
+/** A made-up photo: a soft two-colour gradient with a horizon, drawn as SVG. */
+function photo(from: string, to: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="160" height="160" fill="url(#g)"/><path d="M0 120 50 80l30 24 34-38 46 54v60H0z" fill="#fff" opacity=".35"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+function badgeRow(count: number): HTMLElement {
+  return h('span', { class: 'badges' }, ...BADGES.slice(0, count).map((src) => h('img', { src, alt: '' })));
+}
+
+function card(
+  title: string,
+  tag: [string, string],
+  lines: [string, string][],
+  actions: string[],
+): HTMLElement {
+  return h(
+    'div',
+    { class: 'card' },
+    h(
+      'div',
+      { class: 'card-head' },
+      h('span', { class: 'card-title' }, title),
+      h('span', { class: `tag ${tag[1]}` }, tag[0]),
+    ),
+    ...lines.map(([label, value]) =>
+      h(
+        'p',
+        { class: 'card-line' },
+        h('span', { class: 'card-label' }, label),
+        h('span', { class: 'card-value' }, value),
+      ),
+    ),
+    h(
+      'div',
+      { class: 'card-foot' },
+      badgeRow(5),
+      h(
+        'div',
+        { class: 'card-actions' },
+        ...actions.map((label, i) =>
+          h(
+            'button',
+            {
+              type: 'button',
+              class: i === actions.length - 1 ? 'btn btn-small btn-primary' : 'btn btn-small btn-plain',
+            },
+            label,
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+function drawerCard(): HTMLElement {
+  return h(
+    'div',
+    { class: 'card' },
+    h(
+      'div',
+      { class: 'card-head' },
+      h('span', { class: 'card-title' }, '房源地址：西岭社区 7 号'),
+      h('span', { class: 'tag tag-blue' }, '复查中'),
+    ),
+    h(
+      'p',
+      { class: 'card-line' },
+      h('span', { class: 'card-label' }, '房东：'),
+      h('span', { class: 'card-value' }, '王五'),
+    ),
+    h(
+      'div',
+      { class: 'card-foot' },
+      h('span', null, '巡查日期：2026-12-20'),
+      h(
+        'div',
+        { class: 'drawer' },
+        h(
+          'div',
+          { class: 'drawer-actions' },
+          h('button', { type: 'button', class: 'btn btn-small btn-plain' }, '查看'),
+          h('button', { type: 'button', class: 'btn btn-small btn-primary' }, '整改'),
+        ),
+        h('button', { type: 'button', class: 'drawer-toggle', 'aria-label': '更多' }),
+      ),
+    ),
+  );
+}
+
+function toggleFilter(open?: boolean): void {
+  const panel = document.getElementById('areaPanel')!;
+  const show = open ?? !panel.classList.contains('is-open');
+  panel.classList.toggle('is-open', show);
+  document.getElementById('areaToggle')!.classList.toggle('is-open', show);
+  document.getElementById('dim')!.classList.toggle('is-shown', show);
+}
+
+onPageReady(() => {
+  document.getElementById('badgeRow')!.replaceWith(badgeRow(8));
+
+  document.getElementById('cards')!.append(
+    card(
+      '新城镇东湖街道 18 号 3#楼',
+      ['待整改', 'tag-red'],
+      [
+        ['房东：', '张三 13800000001'],
+        ['镇/街道：', '新城镇东湖街道'],
+        ['社区/村：', '东湖社区'],
+      ],
+      ['巡查单', '整改'],
+    ),
+    card('东湖花园 5 栋 201 室', ['已整改', 'tag-green'], [['房东：', '李四']], ['详情']),
+    drawerCard(),
+  );
+
+  const photos = document.getElementById('photos')!;
+  for (const [from, to] of [
+    ['#8fb8de', '#4e7fae'],
+    ['#e9c08f', '#b7794a'],
+  ]) {
+    photos.insertBefore(
+      h(
+        'div',
+        { class: 'photo' },
+        h('img', { src: photo(from, to), alt: '现场照片' }),
+        h('button', { type: 'button', class: 'photo-del', 'aria-label': '删除照片' }),
+      ),
+      photos.lastElementChild,
+    );
+  }
+
+  const pics = document.getElementById('pics')!;
+  pics.append(
+    h('img', { class: 'pic pic-square', src: photo('#a7d3b5', '#4f9a6a'), alt: '' }),
+    h('img', { class: 'pic pic-square', src: '/no-such-picture.jpg', alt: '', onerror: usePlaceholder }),
+    h('img', { class: 'pic pic-square', src: '/no-such-picture-2.jpg', alt: '', onerror: usePlaceholder }),
+  );
+
+  document.getElementById('empty')!.append(createEmptyContent(EMPTY));
+  document.getElementById('emptyCentred')!.append(renderEmptyContent(EMPTY));
+
+  document
+    .getElementById('openAlert')!
+    .addEventListener('click', () =>
+      createAlert('保存成功。服务器的消息按文本显示：<b>不会变粗</b>', { title: '提示', btn: '知道了' }),
+    );
+  document.getElementById('openConfirm')!.addEventListener('click', () =>
+    createConfirm('确认上传 3 条离线巡查单？', { confirm: '上传' }, (answer) => {
+      if (answer === 'confirm') createAlert('已开始上传');
+    }),
+  );
+  document.getElementById('openFailure')!.addEventListener('click', () => createAlert(AJAX_ERROR_MSG));
+
+  document.getElementById('areaToggle')!.addEventListener('click', () => toggleFilter());
+  document.getElementById('dim')!.addEventListener('click', () => toggleFilter(false));
+
+  const show = GetRequest().show;
+  if (show === 'alert') document.getElementById('openAlert')!.click();
+  if (show === 'confirm') document.getElementById('openConfirm')!.click();
+  if (show === 'filter') toggleFilter(true);
+});
