@@ -1,0 +1,94 @@
+// Route plumbing shared by the controllers: every operation answers the response envelope
+// {status, msg, data}; a refusal answers "failed" with its message; a missing, unknown or expired
+// token answers "failed" with "TOKEN错误". Every path is served plain and under /mgr.
+import type { Database, Statement } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findToken, type SessionUser, type TokenKind } from './auth.ts';
+import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
+import type { ImageStore } from './images.ts';
+import type { Settings } from './settings.ts';
+
+export interface Ctx {
+  db: Database;
+  images: ImageStore;
+  settings: Settings;
+  /** A prepared statement, prepared once per text. */
+  q(sql: string): Statement;
+}
+
+export interface Call {
+  f: Fields;
+  user: SessionUser;
+  token: string;
+  req: FastifyRequest;
+}
+
+export const PREFIXES = ['', '/mgr'];
+
+export function ok(data: unknown) {
+  return { status: 'success', msg: '', data };
+}
+
+export function failed(msg: string) {
+  return { status: 'failed', msg, data: {} };
+}
+
+function fieldsOf(req: FastifyRequest): Fields {
+  const body = req.body;
+  return new Fields(body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as FormFields) : {});
+}
+
+/** The user of a token, or a refusal "TOKEN错误". */
+export function authenticate(ctx: Ctx, token: unknown, kind: TokenKind = 'session'): SessionUser {
+  const user = typeof token === 'string' ? findToken(ctx.db, token, kind) : null;
+  if (!user) throw new Refusal(TOKEN_ERROR);
+  return user;
+}
+
+/** An operation open to anybody (sign-in and the SMS steps). */
+export function open(
+  app: FastifyInstance,
+  path: string,
+  handler: (f: Fields, req: FastifyRequest) => unknown | Promise<unknown>,
+): void {
+  for (const prefix of PREFIXES)
+    app.post(prefix + path, async (req) => ok(await handler(fieldsOf(req), req)));
+}
+
+/** An operation that needs a live token (a session token unless another kind is named). */
+export function authed(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  handler: (call: Call) => unknown | Promise<unknown>,
+  kind: TokenKind = 'session',
+): void {
+  for (const prefix of PREFIXES)
+    app.post(prefix + path, async (req) => {
+      const f = fieldsOf(req);
+      const token = f.raw.token;
+      const user = authenticate(ctx, token, kind);
+      return ok(await handler({ f, user, token: token as string, req }));
+    });
+}
+
+/** Turns every value of a row into text (null as the empty text): house records travel as texts. */
+export function texts<T extends Record<string, unknown>>(row: T): Record<keyof T, string> {
+  const out = {} as Record<keyof T, string>;
+  for (const k of Object.keys(row) as (keyof T)[])
+    out[k] = row[k] === null || row[k] === undefined ? '' : String(row[k]);
+  return out;
+}
+
+/** Keyed entries of a detail: {key, title, content} (and `value`, which some screens read). */
+export function entries(list: [key: string, title: string, content: unknown][]) {
+  return list.map(([key, title, content]) => {
+    const text = content === null || content === undefined ? '' : String(content);
+    return { key, title, content: text, value: text };
+  });
+}
+
+/** Escapes the wildcard characters of a LIKE pattern (used with ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}

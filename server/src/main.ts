@@ -1,0 +1,36 @@
+// Starts the management server from the environment:
+//   SERVER_PORT (7100), SERVER_HOST (127.0.0.1), SERVER_DB (data/patrol.sqlite),
+//   SERVER_IMAGE_DIR (beside the database), SEED_SIZE (small | large | a room count),
+//   SCREENS_ORIGIN (http://127.0.0.1:7000), SEED_PASSWORD (Patrol#2026),
+//   SESSION_TTL_DAYS (7), MAX_IMAGE_MB (5), NODE_ENV (production disables loopback CORS).
+// The database is created and seeded on first start.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { startServer } from './app.ts';
+import { DEFAULT_SEED_PASSWORD } from './settings.ts';
+
+const env = process.env;
+const dbFile = env.SERVER_DB || 'data/patrol.sqlite';
+if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+
+const started = Date.now();
+const server = await startServer({
+  port: Number(env.SERVER_PORT || 7100),
+  host: env.SERVER_HOST || '127.0.0.1',
+  dbFile,
+  imageDir: env.SERVER_IMAGE_DIR || undefined,
+  seedSize: env.SEED_SIZE || 'small',
+  settings: {
+    screensOrigin: env.SCREENS_ORIGIN || 'http://127.0.0.1:7000',
+    development: env.NODE_ENV !== 'production',
+    seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    sessionTtlMs: Number(env.SESSION_TTL_DAYS || 7) * 24 * 3600 * 1000,
+    maxImageBytes: Number(env.MAX_IMAGE_MB || 5) * 1024 * 1024,
+  },
+});
+console.log(`management server at ${server.url} (database ${dbFile}, ready in ${Date.now() - started} ms)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    server.close().then(() => process.exit(0));
+  });

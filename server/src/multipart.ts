@@ -1,0 +1,28 @@
+// Reads a whole multipart request (fields and files) within the configured limits.
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from './form.ts';
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  files: Map<string, Buffer>;
+}
+
+export async function readMultipart(req: FastifyRequest, maxImageBytes: number): Promise<MultipartBody> {
+  if (!req.isMultipart()) throw new Refusal('请求格式错误');
+  const fields: Record<string, string> = Object.create(null);
+  const files = new Map<string, Buffer>();
+  const tooLarge = `图片过大，不能超过${Math.floor(maxImageBytes / 1048576)}MB`;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) throw new Refusal(tooLarge);
+      files.set(part.fieldname, bytes);
+    } else {
+      if (part.fieldname in fields) throw new Refusal('字段重复');
+      if (part.valueTruncated) throw new Refusal('提交的内容过大');
+      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+    }
+  }
+  return { fields, files };
+}

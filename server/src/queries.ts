@@ -1,0 +1,229 @@
+// Filters of the house, inspection and rectification lists, shared by the lists and the counters
+// that lead to them, so that a counter always equals the length of the list it opens.
+// The SQL text is assembled only from fixed fragments; every value travels as a parameter.
+import type { Ctx } from './api.ts';
+import { likePattern } from './api.ts';
+import type { SessionUser } from './auth.ts';
+import { today } from './dates.ts';
+import { Refusal, type Fields } from './form.ts';
+
+export interface Where {
+  sql: string[];
+  params: unknown[];
+}
+
+function where(): Where {
+  return { sql: [], params: [] };
+}
+
+export function cond(w: Where, sql: string, ...params: unknown[]): void {
+  w.sql.push(sql);
+  w.params.push(...params);
+}
+
+export function whereText(w: Where): string {
+  return w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
+}
+
+/** "0" asks for a missing inspection, any other count for a done one; empty sets no condition. */
+function inspectCondition(f: Fields, w: Where, field: string, column: string, label: string) {
+  const v = f.text(field, { label, max: 6 }).trim();
+  if (v === '') return;
+  if (!/^\d{1,6}$/.test(v)) throw new Refusal(`${label}无效`);
+  w.sql.push(v === '0' ? `${column} = 0` : `${column} > 0`);
+}
+
+const INSPECT_CONDITIONS: [string, string, string][] = [
+  ['hasFirstInspect', 'has_first', '初检条件'],
+  ['hasPublicInspect', 'has_public', '公安巡查条件'],
+  ['hasFireInspect', 'has_fire', '消防巡查条件'],
+  ['hasPlatformInspect', 'has_platform', '协会巡查条件'],
+];
+
+/** Conditions on rooms (columns of `houses`, unqualified). */
+export function houseWhere(f: Fields, user: SessionUser): Where {
+  const w = where();
+  for (const [field, column, label] of INSPECT_CONDITIONS) inspectCondition(f, w, field, column, label);
+  if (f.code('isCycle', '周期巡查条件', ['0', '1']) === '1')
+    w.sql.push('has_public = 0', 'has_fire = 0', 'has_platform = 0');
+  const allocation = f.code('allocation', '职责房源来源', ['0', '1']);
+  if (allocation === '1') cond(w, 'assigned_user_id = ?', user.id);
+  if (allocation === '0') cond(w, 'added_by_user_id = ?', user.id);
+  if (f.code('ownerOnly', '自增条件', ['0', '1']) === '1') cond(w, 'added_by_user_id = ?', user.id);
+  const systemid = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
+  if (systemid !== '') cond(w, 'systemid = ?', systemid);
+  const source = f.code('sourceType', '地址来源', ['1', '2', '3']);
+  if (source) cond(w, 'source_type = ?', source);
+  const relevance = f.code('hasRelevance', '地址关联情况', ['0', '1']);
+  if (relevance === '1') w.sql.push("connect_systemid <> ''");
+  if (relevance === '0') w.sql.push("connect_systemid = ''");
+  const building = f.id('buildingId', '楼栋', false);
+  if (building !== null) cond(w, 'building_id = ?', building);
+  areaConditions(f, w, 'street', 'road');
+  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
+  if (address !== '') cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
+  return w;
+}
+
+/** Conditions on buildings (columns of `buildings`, unqualified). */
+export function buildingWhere(f: Fields): Where {
+  const w = where();
+  for (const [field, column, label] of INSPECT_CONDITIONS) inspectCondition(f, w, field, column, label);
+  areaConditions(f, w, 'street', 'road');
+  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
+  if (address !== '') cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
+  return w;
+}
+
+function areaConditions(f: Fields, w: Where, streetField: string, roadField: string, prefix = '') {
+  const street = f.id(streetField, '镇/街道', false);
+  if (street !== null) cond(w, `${prefix}street_id = ?`, street);
+  const road = f.id(roadField, '社区', false);
+  if (road !== null) cond(w, `${prefix}road_id = ?`, road);
+}
+
+export const ROOM_COLUMNS = `h.id, a.name AS area, s.name AS street, r.name AS road, h.address, b.association,
+  COALESCE(o.name, '') AS ownerName, COALESCE(o.mobile, '') AS ownerMobile,
+  h.has_first AS hasFirstInspect, h.has_public AS hasPublicInspect, h.has_fire AS hasFireInspect,
+  h.has_platform AS hasPlatformInspect, h.source_type AS sourceType_id, h.connect_systemid AS connectSystemid,
+  h.has_rent AS hasRent, h.firerating, h.building_id AS buildingId, COALESCE(h.systemid, '') AS systemid`;
+
+export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id JOIN areas a ON a.id = h.area_id
+  JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id`;
+
+/**
+ * One page of rooms. The page's ids are found first on the filter's index alone, then only those
+ * rows are joined, so a deep offset costs an index walk rather than ten thousand joins.
+ */
+export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
+  const sql = `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS}
+    WHERE h.id IN (SELECT id FROM houses ${whereText(w)} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`;
+  return ctx.q(sql).all(...w.params, size, offset) as Record<string, unknown>[];
+}
+
+export function countRooms(ctx: Ctx, w: Where): number {
+  return (ctx.q(`SELECT COUNT(*) AS n FROM houses ${whereText(w)}`).get(...w.params) as { n: number }).n;
+}
+
+/** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */
+export const SHEET_PLACE = `a.name AS area, s.name AS street, r.name AS road,
+  CASE WHEN i.is_total = 1 THEN b.address ELSE h.address END AS place,
+  b.association AS association,
+  CASE WHEN i.is_total = 1 THEN '' ELSE COALESCE(o.name, '') END AS ownerName,
+  CASE WHEN i.is_total = 1 THEN '' ELSE COALESCE(o.mobile, '') END AS ownerMobile,
+  h.sn AS houseSn, h.name AS houseName, h.renter AS renter`;
+
+export const SHEET_JOINS = `JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id
+  JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id
+  LEFT JOIN owners o ON o.id = h.owner_id`;
+
+export const TYPE_LABELS: Record<string, string> = { '2': '公安巡查', '3': '消防巡查', '4': '协会巡查' };
+export const GEN1_TYPE_LABELS: Record<string, string> = {
+  '1': '消防日常',
+  '2': '公安日常',
+  '3': '协会日常巡查',
+};
+
+/** Conditions on done sheets of one generation (alias i). */
+export function inspectionWhere(f: Fields, generation: 1 | 2): Where {
+  const w = where();
+  w.sql.push("i.state = 'done'", 'i.generation = ?');
+  w.params.push(generation);
+  const types = generation === 2 ? ['2', '3', '4'] : ['1', '2', '3'];
+  const house =
+    f.text('shopSn', { label: '房源', max: 18 }).trim() ||
+    f.text('houseId', { label: '房源', max: 18 }).trim();
+  if (house !== '') {
+    if (!/^\d{1,15}$/.test(house)) throw new Refusal('房源无效');
+    cond(w, 'i.target_id = ?', Number(house));
+  }
+  const type = f.text('inspectType', { label: '巡查类型', max: 10 }).trim();
+  if (type !== '' && type !== 'undefined') {
+    if (!types.includes(type)) throw new Refusal('巡查类型无效');
+    cond(w, 'i.inspect_type = ?', type);
+  }
+  const hasRect = f.code('hasRect', '整改情况', ['0', '1']);
+  if (hasRect === '1') w.sql.push('EXISTS (SELECT 1 FROM rects x WHERE x.inspection_id = i.id)');
+  if (hasRect === '0') w.sql.push('NOT EXISTS (SELECT 1 FROM rects x WHERE x.inspection_id = i.id)');
+  const start = f.date('startDate', '巡查开始日期');
+  if (start) cond(w, 'i.add_date >= ?', start);
+  const end = f.date('endDate', '巡查结束日期');
+  if (end) cond(w, 'i.add_date <= ?', end);
+  const realname = f.text('realname', { label: '巡查员姓名', max: 50 }).trim();
+  if (realname !== '')
+    cond(w, "i.user_id IN (SELECT id FROM users WHERE realname LIKE ? ESCAPE '\\')", likePattern(realname));
+  return w;
+}
+
+export const RECT_STATUS_LABELS: Record<string, string> = {
+  '0': '整改中',
+  '1': '整改完成',
+  '2': '待复查',
+  '3': '整改逾期',
+};
+
+const overdueMemory = new WeakMap<Ctx, { at: number; day: string }>();
+
+/** Marks open rectifications whose deadline has passed as overdue (at most once a minute). */
+export function markOverdue(ctx: Ctx): void {
+  const now = Date.now();
+  const day = today();
+  const last = overdueMemory.get(ctx);
+  if (last && now - last.at < 60_000 && last.day === day) return;
+  overdueMemory.set(ctx, { at: now, day });
+  ctx.q("UPDATE rects SET status_id = '3' WHERE status_id = '0' AND end_date < ?").run(day);
+}
+
+/** Conditions on rectifications (alias rc, with its sheet i and room h). */
+export function rectWhere(f: Fields): Where {
+  const w = where();
+  const house = f.text('houseId', { label: '房源', max: 18 }).trim();
+  if (house !== '') {
+    if (!/^\d{1,15}$/.test(house)) throw new Refusal('房源无效');
+    cond(w, 'i.target_id = ?', Number(house));
+  }
+  const endDate = f.date('endDate', '整改期限');
+  if (endDate) cond(w, 'rc.end_date <= ?', endDate);
+  const finishEnd = f.date('finishEndDate', '整改完成结束日期');
+  if (finishEnd) cond(w, 'rc.end_date <= ?', finishEnd);
+  const start = f.date('startDate', '整改完成开始日期');
+  if (start) cond(w, 'rc.end_date >= ?', start);
+  const statuses = f.codeList('status', '整改状态', ['0', '1', '2', '3']);
+  if (statuses.length) cond(w, `rc.status_id IN (${statuses.map(() => '?').join(', ')})`, ...statuses);
+  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
+  if (address !== '')
+    cond(
+      w,
+      "(h.address LIKE ? ESCAPE '\\' OR b.address LIKE ? ESCAPE '\\')",
+      likePattern(address),
+      likePattern(address),
+    );
+  areaConditions(f, w, 'zu_pubsechouses_street', 'zu_pubsechouses_road', 'h.');
+  return w;
+}
+
+/** The counters of the home screen and the to-do summary: the lengths of the lists they open. */
+export function counters(ctx: Ctx, user: SessionUser) {
+  const count = (sql: string, ...params: unknown[]) => (ctx.q(sql).get(...params) as { n: number }).n;
+  markOverdue(ctx);
+  const day = today();
+  return {
+    myAssigned: count('SELECT COUNT(*) AS n FROM houses WHERE assigned_user_id = ?', user.id),
+    mySelfAdded: count(
+      "SELECT COUNT(*) AS n FROM houses WHERE added_by_user_id = ? AND source_type = '3'",
+      user.id,
+    ),
+    first: count('SELECT COUNT(*) AS n FROM houses WHERE has_first = 0'),
+    fire: count('SELECT COUNT(*) AS n FROM houses WHERE has_fire = 0'),
+    public: count('SELECT COUNT(*) AS n FROM houses WHERE has_public = 0'),
+    platform: count('SELECT COUNT(*) AS n FROM houses WHERE has_platform = 0'),
+    cyclic: count(
+      'SELECT COUNT(*) AS n FROM houses WHERE has_public = 0 AND has_fire = 0 AND has_platform = 0',
+    ),
+    todayRect: count("SELECT COUNT(*) AS n FROM rects WHERE status_id IN ('0', '3') AND end_date <= ?", day),
+    worked: count(
+      "SELECT COUNT(DISTINCT substr(add_date, 1, 7)) AS n FROM inspections WHERE user_id = ? AND state = 'done'",
+      user.id,
+    ),
+  };
+}

@@ -1,0 +1,99 @@
+// Sign-in and the SMS steps of the password reset: the three operations open without a token.
+import type { FastifyInstance } from 'fastify';
+import { open, type Ctx } from '../api.ts';
+import { issueToken, smsCode, verifyPassword } from '../auth.ts';
+import { Refusal, type Fields } from '../form.ts';
+
+/** A mainland mobile number, with an optional prefix 0, 86 or 17951 (as the screens check it). */
+const PHONE_RE = /^(?:0|86|17951)?((?:13\d|15[0-35-9]|17\d|18\d|14[57])\d{8})$/;
+
+/** The eleven-digit account of a typed number, or a refusal. */
+export function account(f: Fields, label = '手机号码'): string {
+  const text = f.text('username', { label, max: 20, required: true }).trim();
+  const m = PHONE_RE.exec(text);
+  if (!m) throw new Refusal(`请输入正确的${label}`);
+  return m[1];
+}
+
+const MAX_LOGIN_FAILURES = 5;
+const LOCK_MS = 10 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+
+interface UserRow {
+  id: number;
+  username: string;
+  realname: string;
+  password_hash: string;
+}
+
+export default function (app: FastifyInstance, ctx: Ctx) {
+  // Failed sign-ins per account; after five the account waits ten minutes.
+  const failures = new Map<string, { count: number; until: number }>();
+
+  open(app, '/login/apiLogin', async (f) => {
+    const username = account(f);
+    const password = f.text('password', { label: '密码', max: 64 });
+    if (password === '') throw new Refusal('请输入您的密码');
+    const lock = failures.get(username);
+    if (lock && lock.count >= MAX_LOGIN_FAILURES && lock.until > Date.now())
+      throw new Refusal('密码错误次数过多，请10分钟后再试');
+    const user = ctx
+      .q('SELECT id, username, realname, password_hash FROM users WHERE username = ?')
+      .get(username) as UserRow | undefined;
+    // Unknown accounts cost a hash too, so the answer time does not tell which accounts exist.
+    const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$00');
+    if (!user || !good) {
+      const prev = lock && lock.until > Date.now() ? lock.count : 0;
+      failures.set(username, { count: prev + 1, until: Date.now() + LOCK_MS });
+      throw new Refusal('账号或密码错误');
+    }
+    failures.delete(username);
+    const token = issueToken(ctx.db, user.id, 'session', ctx.settings.sessionTtlMs);
+    return { token, realname: user.realname, username: user.username, id: String(user.id) };
+  });
+
+  open(app, '/Login/sendSms', (f) => {
+    const username = account(f, '账号');
+    const now = Date.now();
+    const last = ctx
+      .q('SELECT created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1')
+      .get(username) as { created_at: number } | undefined;
+    if (last && now - last.created_at < ctx.settings.smsSpacingMs)
+      throw new Refusal('验证码已发送，请60秒后再试');
+    const user = ctx.q('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+    // A number without an account gets the same answer but no code, so the reset does not
+    // reveal which numbers have accounts.
+    ctx
+      .q('INSERT INTO sms_outbox (username, user_id, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(username, user?.id ?? null, user ? smsCode() : null, now, now + ctx.settings.smsTtlMs);
+    return {};
+  });
+
+  open(app, '/Login/forgetPasswordVerifySms', (f) => {
+    const username = account(f, '账号');
+    const code = f.text('code', { label: '短信验证码', max: 10, required: true }).trim();
+    const now = Date.now();
+    return (
+      ctx.db.transaction(() => {
+        const row = ctx
+          .q(
+            `SELECT id, user_id, code, attempts FROM sms_outbox
+            WHERE username = ? AND code IS NOT NULL AND used_at IS NULL AND expires_at > ?
+            ORDER BY id DESC LIMIT 1`,
+          )
+          .get(username, now) as { id: number; user_id: number; code: string; attempts: number } | undefined;
+        if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
+        if (row.code !== code) {
+          ctx.q('UPDATE sms_outbox SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+          return null;
+        }
+        ctx.q('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id);
+        return { token: issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs) };
+      })() ?? refuseCode()
+    );
+  });
+}
+
+function refuseCode(): never {
+  throw new Refusal('验证码错误');
+}

@@ -1,0 +1,126 @@
+// Rooms: the filtered list, binding a house code, registering a new rental house, and the
+// residents the rental platform knows for a room.
+import type { FastifyInstance } from 'fastify';
+import { authed, texts, type Ctx } from '../api.ts';
+import { today } from '../dates.ts';
+import { Refusal, type Fields } from '../form.ts';
+import { houseWhere, roomPage } from '../queries.ts';
+
+const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
+const PHONE_TEXT_RE = /^[0-9+\- ]{0,20}$/;
+
+function houseCode(f: Fields, required: boolean): string {
+  const code = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
+  if (code === '') {
+    if (required) throw new Refusal('缺少房屋编码');
+    return '';
+  }
+  if (!CODE_RE.test(code)) throw new Refusal('房屋编码格式错误');
+  return code;
+}
+
+export default function (app: FastifyInstance, ctx: Ctx) {
+  authed(app, ctx, '/PublicSecHouses/index', ({ f, user }) =>
+    roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()).map(texts),
+  );
+
+  authed(app, ctx, '/PublicSecHouses/editSave', ({ f }) => {
+    const id = f.id('id', '房源');
+    const code = houseCode(f, true);
+    ctx.db.transaction(() => {
+      if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(id)) throw new Refusal('房源不存在');
+      const holder = ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code) as
+        { id: number } | undefined;
+      if (holder && holder.id !== id) throw new Refusal('该房屋编码已绑定其他房源');
+      ctx.q('UPDATE houses SET systemid = ? WHERE id = ?').run(code, id);
+    })();
+    return {};
+  });
+
+  authed(app, ctx, '/PublicSecHouses/addSave', ({ f, user }) => {
+    const street = f.id('street', '镇乡街', false);
+    if (street === null) throw new Refusal('请选择镇乡街');
+    const road = f.id('road', '社区', false);
+    if (road === null) throw new Refusal('请选择社区');
+    const addname = f.text('addname', { label: '路名', max: 50, required: true });
+    const numbername = f.text('numbername', { label: '门牌号', max: 20, required: true });
+    const positionname = f.text('positionname', { label: '梯位', max: 20, required: true });
+    const roomname = f.text('roomname', { label: '户室', max: 20, required: true });
+    const ownerName = f.text('ownerName', { label: '房东姓名', max: 30 }).trim();
+    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 20 }).trim();
+    if (!PHONE_TEXT_RE.test(ownerMobile)) throw new Refusal('联系方式格式错误');
+    const authType = f.id('ownerAuthType', '证件类型', false);
+    const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 }).trim();
+    const code = houseCode(f, false);
+
+    const id = ctx.db.transaction(() => {
+      const s = ctx.q('SELECT id, aid_id FROM streets WHERE id = ?').get(street) as
+        { id: number; aid_id: number } | undefined;
+      if (!s) throw new Refusal('镇乡街不存在');
+      const r = ctx.q('SELECT id FROM roads WHERE id = ? AND sid_id = ?').get(road, street);
+      if (!r) throw new Refusal('社区不属于所选镇乡街');
+      if (authType !== null && !ctx.q('SELECT id FROM id_types WHERE id = ?').get(authType))
+        throw new Refusal('证件类型无效');
+      if (code && ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code))
+        throw new Refusal('该房屋编码已绑定其他房源');
+      const buildingAddress = addname + numbername;
+      const roomAddress = buildingAddress + positionname + roomname;
+      if (ctx.q('SELECT id FROM houses WHERE road_id = ? AND address = ?').get(road, roomAddress))
+        throw new Refusal('该房源已存在');
+      let building = ctx
+        .q('SELECT id FROM buildings WHERE road_id = ? AND address = ?')
+        .get(road, buildingAddress) as { id: number } | undefined;
+      if (!building) {
+        const b = ctx
+          .q(
+            "INSERT INTO buildings (area_id, street_id, road_id, address, source_type) VALUES (?, ?, ?, ?, '3')",
+          )
+          .run(s.aid_id, street, road, buildingAddress);
+        building = { id: Number(b.lastInsertRowid) };
+      }
+      let ownerId: number | null = null;
+      if (ownerName || ownerMobile || ownerCode || authType !== null) {
+        const o = ctx
+          .q('INSERT INTO owners (name, mobile, auth_type, code) VALUES (?, ?, ?, ?)')
+          .run(ownerName, ownerMobile, authType, ownerCode);
+        ownerId = Number(o.lastInsertRowid);
+      }
+      const next = (ctx.q('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM houses').get() as { id: number })
+        .id;
+      ctx
+        .q(
+          `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type, systemid,
+             has_rent, added_by_user_id, sn, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '3', ?, 1, ?, ?, ?, ?)`,
+        )
+        .run(
+          next,
+          building.id,
+          s.aid_id,
+          street,
+          road,
+          roomAddress,
+          ownerId,
+          code || null,
+          user.id,
+          'FY' + next,
+          roomAddress,
+          today(),
+        );
+      return next;
+    })();
+    return { id: String(id) };
+  });
+
+  authed(app, ctx, '/PublicSecHouses/platformLivingPeople', ({ f }) => {
+    const id = f.id('id', '房源');
+    return ctx
+      .q(
+        `SELECT p.id, p.is_domestic AS isDomestic, p.realname, p.auth_type AS authType, p.code,
+                CASE p.is_domestic WHEN '1' THEN '境外' ELSE '境内' END AS isDomesticName,
+                COALESCE(t.name, '') AS authTypeName
+           FROM platform_residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.house_id = ? ORDER BY p.id`,
+      )
+      .all(id)
+      .map((r) => texts(r as Record<string, unknown>));
+  });
+}

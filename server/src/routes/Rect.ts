@@ -1,0 +1,250 @@
+// Rectifications: the list, the contents of a sheet that need rectifying, creating a suggestion,
+// the re-inspection that completes it, and the detail.
+import type { FastifyInstance } from 'fastify';
+import { authed, entries, texts, type Ctx } from '../api.ts';
+import { addDays, daysBetween, today } from '../dates.ts';
+import { Refusal } from '../form.ts';
+import { isStoredPath } from '../images.ts';
+import {
+  markOverdue,
+  RECT_STATUS_LABELS,
+  rectWhere,
+  SHEET_JOINS,
+  SHEET_PLACE,
+  whereText,
+} from '../queries.ts';
+
+const RECT_SELECT = `SELECT rc.id, rc.sn, rc.inspection_id AS inspId, i.sn AS inspSn, rc.status_id, rc.start_date, rc.end_date,
+    rc.days, rc.real_date, rc.result, rc.scene, rc.connect_people, rc.connect_phone, rc.space, i.address AS checkAddress,
+    i.owner AS checkOwner, i.phone AS checkPhone, ${SHEET_PLACE}
+  FROM rects rc JOIN inspections i ON i.id = rc.inspection_id ${SHEET_JOINS}`;
+
+interface RectRow {
+  id: number;
+  sn: string;
+  inspId: number;
+  inspSn: string;
+  status_id: string;
+  start_date: string;
+  end_date: string;
+  days: string;
+  real_date: string;
+  result: string;
+  scene: string;
+  connect_people: string;
+  connect_phone: string;
+  space: string;
+  checkAddress: string;
+  checkOwner: string;
+  checkPhone: string;
+  area: string;
+  street: string;
+  road: string;
+  place: string;
+  association: string;
+  ownerName: string;
+  ownerMobile: string;
+  houseSn: string;
+  houseName: string;
+}
+
+const AREA_RE = /^\d{1,6}(\.\d{1,2})?$/;
+
+/** The sheet's answers that need rectifying, as contents keyed "quest_<answer id>". */
+function contents(ctx: Ctx, inspectionId: number) {
+  return ctx
+    .q(
+      `SELECT id, info_id, name, answer FROM inspection_answers WHERE inspection_id = ? AND need_fix = 1 ORDER BY sort`,
+    )
+    .all(inspectionId) as { id: number; info_id: number; name: string; answer: string }[];
+}
+
+export default function (app: FastifyInstance, ctx: Ctx) {
+  authed(app, ctx, '/Rect/index', ({ f }) => {
+    markOverdue(ctx);
+    const w = rectWhere(f);
+    const rows = ctx
+      .q(
+        `${RECT_SELECT} WHERE rc.id IN (SELECT rc.id FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
+           JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id ${whereText(w)}
+           ORDER BY rc.id DESC LIMIT ? OFFSET ?) ORDER BY rc.id DESC`,
+      )
+      .all(...w.params, f.pageSize(), f.offset()) as RectRow[];
+    return rows.map((r) =>
+      texts({
+        id: r.id,
+        sn: r.sn,
+        inspId: r.inspId,
+        status_id: r.status_id,
+        status: RECT_STATUS_LABELS[r.status_id] ?? '',
+        zu_pubsechouses_area: r.area,
+        zu_pubsechouses_street: r.street,
+        zu_pubsechouses_road: r.road,
+        zu_pubsechouses_address: r.place,
+        association: r.association,
+        ownerName: r.ownerName,
+        ownerMobile: r.ownerMobile,
+        startDate: r.start_date,
+        endDate: r.end_date,
+        realDate: r.real_date,
+        zu_cell_address: r.area + r.street + r.road + r.place,
+        zu_cell_uid: r.ownerName,
+        zu_cell_sid: r.street,
+        zu_cell_rid: r.road,
+      }),
+    );
+  });
+
+  authed(app, ctx, '/Rect/add', ({ f }) => {
+    const inspSn = f.text('inspSn', { label: '巡查单编号', max: 40, required: true }).trim();
+    const sheet = ctx
+      .q(
+        `SELECT i.id, i.sn, h.sn AS houseSn FROM inspections i JOIN houses h ON h.id = i.house_id WHERE i.sn = ? AND i.state = 'done'`,
+      )
+      .get(inspSn) as { id: number; sn: string; houseSn: string } | undefined;
+    if (!sheet) throw new Refusal('巡查单不存在');
+    return {
+      main: entries([
+        ['sn', '整改建议编号', `ZG${sheet.sn}`],
+        ['inspSn', '巡查单编号', sheet.sn],
+        ['shopSn', '房源编号', sheet.houseSn],
+      ]),
+      quest: contents(ctx, sheet.id).map((a) => ({
+        key: `quest_${a.id}`,
+        name: a.name,
+        infoId: String(a.info_id),
+        choose: a.answer,
+        type: 'text',
+        value: '',
+      })),
+    };
+  });
+
+  authed(app, ctx, '/Rect/addSave', ({ f, user }) => {
+    const inspSn = f.text('inspSn', { label: '巡查单编号', max: 40, required: true }).trim();
+    const people = (
+      f.text('connectPeople', { label: '联系人', max: 30 }) || f.text('owner', { label: '实际租户', max: 30 })
+    ).trim();
+    const phone = (
+      f.text('connectPhone', { label: '联系电话', max: 20 }) ||
+      f.text('phone', { label: '联系电话', max: 20 })
+    ).trim();
+    if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('联系电话格式错误');
+    const space = f.text('space', { label: '场地面积', max: 12, required: true }).trim();
+    if (!AREA_RE.test(space)) throw new Refusal('场地面积应为数字');
+    const day = today();
+    let start = f.date('startDate', '整改开始日期');
+    let end = f.date('endDate', '整改完成日期');
+    const daysText = f.text('days', { label: '整改天数', max: 6 }).trim();
+    if (daysText !== '' && !/^\d{1,4}$/.test(daysText)) throw new Refusal('整改天数应为整数');
+    if (end) {
+      start = start || day;
+    } else {
+      if (!start) throw new Refusal('请选择整改完成日期');
+      if (daysText === '') throw new Refusal('请输入整改天数');
+      end = addDays(start, Number(daysText));
+    }
+    if (end < start) throw new Refusal('整改完成日期不能早于开始日期');
+    const days = String(daysBetween(start, end));
+
+    const opinions = new Map<number, string>();
+    for (const name of Object.keys(f.raw)) {
+      const m = /^quest_(\d{1,12})$/.exec(name);
+      if (!m) continue;
+      const text = f.text(name, { label: '整改意见', max: 1000 }).trim();
+      if (text !== '') opinions.set(Number(m[1]), text);
+    }
+
+    const id = ctx.db.transaction(() => {
+      const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
+        { id: number; sn: string } | undefined;
+      if (!sheet) throw new Refusal('巡查单不存在');
+      if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
+        throw new Refusal('该巡查单已有整改建议');
+      const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
+      for (const answer of opinions.keys())
+        if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
+      if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
+      const rectId = Number(
+        ctx
+          .q(
+            `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
+               status_id, created_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?)`,
+          )
+          .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
+          .lastInsertRowid,
+      );
+      const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
+      for (const [answer, text] of opinions) insert.run(rectId, answer, text);
+      return rectId;
+    })();
+    return { id: String(id) };
+  });
+
+  authed(app, ctx, '/Rect/editSave', ({ f, user }) => {
+    const id = f.id('id', '整改建议');
+    const realDate = f.date('realDate', '实际整改完成日期', true);
+    const result = f.text('result', { label: '整改结果描述', max: 1000 });
+    if (result === '') throw new Refusal('请填写整改描述');
+    const status = f.code('status', '整改状态', ['1']) || '1';
+    const scene = f.text('scene', { label: '现场图片', max: 4000 }).trim();
+    const paths = scene === '' ? [] : scene.split(',');
+    if (paths.length === 0) throw new Refusal('请上传现场图片');
+    if (paths.length > 30) throw new Refusal('现场图片过多');
+    ctx.db.transaction(() => {
+      const known = ctx.q('SELECT path FROM images WHERE path = ?');
+      for (const p of paths)
+        if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
+      const rect = ctx.q('SELECT status_id FROM rects WHERE id = ?').get(id) as
+        { status_id: string } | undefined;
+      if (!rect) throw new Refusal('整改建议不存在');
+      if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
+      ctx
+        .q(
+          'UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ? WHERE id = ?',
+        )
+        .run(status, realDate, result, paths.join(','), user.id, id);
+    })();
+    return {};
+  });
+
+  authed(app, ctx, '/Rect/detail', ({ f }) => {
+    markOverdue(ctx);
+    const id = f.id('id', '整改建议');
+    const r = ctx.q(`${RECT_SELECT} WHERE rc.id = ?`).get(id) as RectRow | undefined;
+    if (!r) throw new Refusal('整改建议不存在');
+    const joined = r.area + r.street + r.road + r.place;
+    const quest = ctx
+      .q(
+        `SELECT ri.id, a.name AS title, a.answer AS choose, ri.content FROM rect_items ri
+           JOIN inspection_answers a ON a.id = ri.answer_id WHERE ri.rect_id = ? ORDER BY a.sort`,
+      )
+      .all(id)
+      .map((q) => texts(q as Record<string, unknown>));
+    return {
+      main: entries([
+        ['sn', '整改建议编号', r.sn],
+        ['inspSn', '巡查单编号', r.inspSn],
+        ['status', '整改状态', RECT_STATUS_LABELS[r.status_id] ?? ''],
+        ['status_id', '整改状态代码', r.status_id],
+        ['zu_pubsechouses_address', '房源地址', joined],
+        ['zu_cell_address', '房源地址', joined],
+        ['zu_inspection_address', '检查地址', r.checkAddress],
+        ['zu_cell_name', '房源名称', r.houseName],
+        ['zu_inspection_realname', '实际房源名称', r.houseName],
+        ['zu_inspection_owner', '租户', r.checkOwner || r.connect_people],
+        ['zu_inspection_phone', '联系电话', r.checkPhone || r.connect_phone],
+        ['connectPeople', '联系人', r.connect_people],
+        ['connectPhone', '联系电话', r.connect_phone],
+        ['space', '场地面积', r.space],
+        ['startDate', '整改开始日期', r.start_date],
+        ['endDate', '整改完成日期', r.end_date],
+        ['days', '整改天数', r.days],
+        ['realDate', '实际整改完成日期', r.real_date],
+        ['result', '整改结果描述', r.result],
+        ['scene', '现场图片', r.scene],
+      ]),
+      quest,
+    };
+  });
+}

@@ -1,0 +1,73 @@
+// First-generation house register: the list (with any filter fields the filter screen returns)
+// and the detail as keyed entries.
+import type { FastifyInstance } from 'fastify';
+import { authed, entries, likePattern, texts, type Ctx } from '../api.ts';
+import { cond } from '../queries.ts';
+import { Refusal } from '../form.ts';
+
+export default function (app: FastifyInstance, ctx: Ctx) {
+  authed(app, ctx, '/UnitRoom/index', ({ f }) => {
+    const w = { sql: [] as string[], params: [] as unknown[] };
+    const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
+    if (address) cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
+    const street = f.id('street', '镇/街道', false);
+    if (street !== null) cond(w, 'street_id = ?', street);
+    const road = f.id('road', '社区', false);
+    if (road !== null) cond(w, 'road_id = ?', road);
+    const used = f.text('used', { label: '房源用途', max: 20 }).trim();
+    if (used) cond(w, 'used = ?', used);
+    const status = f.text('status', { label: '房源状态', max: 20 }).trim();
+    if (status) cond(w, 'unit_status = ?', status);
+    const whereSql = w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
+    return ctx
+      .q(
+        `SELECT h.id, a.name || s.name || r.name || h.address AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
+                h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
+           FROM houses h JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id
+           JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id
+          WHERE h.id IN (SELECT id FROM houses ${whereSql} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`,
+      )
+      .all(...w.params, f.pageSize(), f.offset())
+      .map((r) => texts(r as Record<string, unknown>));
+  });
+
+  authed(app, ctx, '/UnitRoom/detail', ({ f }) => {
+    const id = f.id('id', '房源', false);
+    const sn = f.text('sn', { label: '房源编号', max: 40 }).trim();
+    if (id === null && sn === '') throw new Refusal('缺少房源');
+    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, a.name || s.name || r.name || h.address AS address,
+        h.name, h.renter, h.firerating, h.usablespace, h.unit_status, h.uptown, h.used,
+        COALESCE(o.name, '') AS owner, COALESCE(o.mobile, '') AS phone
+      FROM houses h JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id
+      JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id`;
+    const h = (
+      id !== null ? ctx.q(`${sql} WHERE h.id = ?`).get(id) : ctx.q(`${sql} WHERE h.sn = ?`).get(sn)
+    ) as Record<string, string | number> | undefined;
+    if (!h) throw new Refusal('房源不存在');
+    // Property-right and floor-plan pictures: some houses show the seeded pictures, as full addresses.
+    const seeded = (
+      ctx.q("SELECT path FROM images WHERE path LIKE 'seed/%' ORDER BY path LIMIT 2").all() as {
+        path: string;
+      }[]
+    ).map((p) => `/mgr/img/${p.path}`);
+    const n = Number(h.id);
+    return entries([
+      ['sn', '房源编号', h.sn],
+      ['address', '房源地址', h.address],
+      ['name', '房源名称', h.name],
+      ['renter_id', '租赁方', h.renter],
+      ['firerating_id', '消防等级', h.firerating],
+      ['usablespace', '房源面积', h.usablespace],
+      ['status', '房源状态', h.unit_status],
+      ['uptown', '所属小区', h.uptown],
+      ['area', '所属区域', h.area],
+      ['street', '所属镇/街道/农场', h.street],
+      ['road', '所属社区/村', h.road],
+      ['used', '房源用途', h.used],
+      ['owner', '房东', h.owner],
+      ['phone', '房东电话', h.phone],
+      ['notephoto', '产权图片', n % 3 === 0 ? seeded.join(',') : ''],
+      ['ichnography', '平面图', n % 6 === 0 ? seeded.slice(0, 1).join(',') : ''],
+    ]);
+  });
+}

@@ -1,0 +1,312 @@
+-- The management server's database: accounts and sessions, the district register (areas, streets,
+-- roads, buildings, rooms, owners, residents), check items, inspection sheets with their answers,
+-- rectifications, lookup tables and the first-generation check-item tree and reminders.
+-- Codes are kept as texts because they travel and are compared as texts.
+
+PRAGMA foreign_keys = ON;
+
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Accounts. The three rights are the periodic inspections the inspector may record.
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY,
+  username      TEXT NOT NULL UNIQUE,           -- the mobile number used to sign in
+  realname      TEXT NOT NULL,
+  password_hash TEXT NOT NULL,                  -- scrypt$<salt hex>$<hash hex>
+  has_public    INTEGER NOT NULL DEFAULT 0,     -- police
+  has_fire      INTEGER NOT NULL DEFAULT 0,     -- fire brigade
+  has_platform  INTEGER NOT NULL DEFAULT 0      -- landlords' association
+);
+
+-- Session and reset tokens are kept only as their SHA-256, so the table yields no live token.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  kind       TEXT NOT NULL CHECK (kind IN ('session', 'reset')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, kind);
+
+-- Stand-in for the SMS gateway: each code "sent" is a row here.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id         INTEGER PRIMARY KEY,
+  username   TEXT NOT NULL,
+  user_id    INTEGER REFERENCES users(id),     -- NULL when the number has no account: nothing is sent
+  code       TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts   INTEGER NOT NULL DEFAULT 0,
+  used_at    INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_user ON sms_outbox(username, created_at);
+
+CREATE TABLE IF NOT EXISTS areas (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+-- Towns and sub-districts. aid_id: the area.
+CREATE TABLE IF NOT EXISTS streets (
+  id     INTEGER PRIMARY KEY,
+  name   TEXT NOT NULL,
+  aid_id INTEGER NOT NULL REFERENCES areas(id)
+);
+
+-- Communities and villages. sid_id: the street they belong to.
+CREATE TABLE IF NOT EXISTS roads (
+  id     INTEGER PRIMARY KEY,
+  name   TEXT NOT NULL,
+  sid_id INTEGER NOT NULL REFERENCES streets(id)
+);
+CREATE INDEX IF NOT EXISTS roads_street ON roads(sid_id);
+
+CREATE TABLE IF NOT EXISTS id_types (
+  id   INTEGER PRIMARY KEY,
+  sn   TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS owners (
+  id        INTEGER PRIMARY KEY,
+  name      TEXT NOT NULL DEFAULT '',
+  mobile    TEXT NOT NULL DEFAULT '',
+  auth_type INTEGER REFERENCES id_types(id),
+  code      TEXT NOT NULL DEFAULT ''
+);
+
+-- A building (a rental house address). Its badge fields sum up its common-area inspections.
+CREATE TABLE IF NOT EXISTS buildings (
+  id               INTEGER PRIMARY KEY,
+  area_id          INTEGER NOT NULL REFERENCES areas(id),
+  street_id        INTEGER NOT NULL REFERENCES streets(id),
+  road_id          INTEGER NOT NULL REFERENCES roads(id),
+  address          TEXT NOT NULL,
+  association      TEXT NOT NULL DEFAULT '',
+  source_type      TEXT NOT NULL DEFAULT '1',
+  connect_systemid TEXT NOT NULL DEFAULT '',
+  firerating       TEXT NOT NULL DEFAULT '0',
+  has_first        INTEGER NOT NULL DEFAULT 0,
+  has_public       INTEGER NOT NULL DEFAULT 0,
+  has_fire         INTEGER NOT NULL DEFAULT 0,
+  has_platform     INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS buildings_street ON buildings(street_id, road_id);
+
+-- A rental room. Room ids are kept apart from building ids (rooms start at 100001) so a house id
+-- names one thing. has_* count the inspections done; 0 means that inspection is missing.
+CREATE TABLE IF NOT EXISTS houses (
+  id               INTEGER PRIMARY KEY,
+  building_id      INTEGER NOT NULL REFERENCES buildings(id),
+  area_id          INTEGER NOT NULL REFERENCES areas(id),
+  street_id        INTEGER NOT NULL REFERENCES streets(id),
+  road_id          INTEGER NOT NULL REFERENCES roads(id),
+  address          TEXT NOT NULL,                -- the room's own address part
+  owner_id         INTEGER REFERENCES owners(id),
+  source_type      TEXT NOT NULL DEFAULT '1',    -- 1 police address, 2 platform house, 3 self-added
+  connect_systemid TEXT NOT NULL DEFAULT '',     -- link to the rental platform's house, '' when none
+  systemid         TEXT UNIQUE,                  -- the house code on the door plate, NULL when none
+  has_first        INTEGER NOT NULL DEFAULT 0,
+  has_public       INTEGER NOT NULL DEFAULT 0,
+  has_fire         INTEGER NOT NULL DEFAULT 0,
+  has_platform     INTEGER NOT NULL DEFAULT 0,
+  has_rent         INTEGER NOT NULL DEFAULT 0,
+  firerating       TEXT NOT NULL DEFAULT '0',    -- 0 none, 1 danger, 2 warning, 3 safe
+  assigned_user_id INTEGER REFERENCES users(id), -- responsibility: assigned to this inspector
+  added_by_user_id INTEGER REFERENCES users(id), -- responsibility: added by this inspector
+  sn               TEXT NOT NULL UNIQUE,         -- the house number of the first-generation screens
+  name             TEXT NOT NULL DEFAULT '',
+  usablespace      TEXT NOT NULL DEFAULT '',
+  used             TEXT NOT NULL DEFAULT '',
+  unit_status      TEXT NOT NULL DEFAULT '',
+  renter           TEXT NOT NULL DEFAULT '',
+  uptown           TEXT NOT NULL DEFAULT '',
+  created_at       TEXT NOT NULL
+);
+-- Indexes for the list filters; each ends in id so the list can page along the index.
+CREATE INDEX IF NOT EXISTS houses_building ON houses(building_id, id);
+CREATE INDEX IF NOT EXISTS houses_street ON houses(street_id, road_id, id);
+CREATE INDEX IF NOT EXISTS houses_street_first ON houses(street_id, has_first, id);
+CREATE INDEX IF NOT EXISTS houses_first ON houses(has_first, id);
+CREATE INDEX IF NOT EXISTS houses_public ON houses(has_public, id);
+CREATE INDEX IF NOT EXISTS houses_fire ON houses(has_fire, id);
+CREATE INDEX IF NOT EXISTS houses_platform ON houses(has_platform, id);
+CREATE INDEX IF NOT EXISTS houses_source ON houses(source_type, id);
+CREATE INDEX IF NOT EXISTS houses_assigned ON houses(assigned_user_id, id);
+CREATE INDEX IF NOT EXISTS houses_added ON houses(added_by_user_id, id);
+
+-- Residents recorded by inspectors.
+CREATE TABLE IF NOT EXISTS residents (
+  id          INTEGER PRIMARY KEY,
+  house_id    INTEGER NOT NULL REFERENCES houses(id),
+  is_domestic TEXT NOT NULL CHECK (is_domestic IN ('0', '1')),  -- 0 domestic, 1 foreign
+  realname    TEXT NOT NULL,
+  first_name  TEXT NOT NULL DEFAULT '',
+  last_name   TEXT NOT NULL DEFAULT '',
+  auth_type   TEXT NOT NULL,                                    -- id_types.sn
+  code        TEXT NOT NULL,
+  mobile      TEXT NOT NULL,
+  created_by  INTEGER REFERENCES users(id)
+);
+CREATE INDEX IF NOT EXISTS residents_house ON residents(house_id);
+
+-- Residents as the rental platform knows them.
+CREATE TABLE IF NOT EXISTS platform_residents (
+  id          INTEGER PRIMARY KEY,
+  house_id    INTEGER NOT NULL REFERENCES houses(id),
+  is_domestic TEXT NOT NULL,
+  realname    TEXT NOT NULL,
+  auth_type   TEXT NOT NULL,
+  code        TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS platform_residents_house ON platform_residents(house_id);
+
+-- Check items of the periodic inspections (2 police, 3 fire, 4 association) and their options.
+CREATE TABLE IF NOT EXISTS check_items (
+  id           INTEGER PRIMARY KEY,
+  inspect_type TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  sort         INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS check_options (
+  id        INTEGER PRIMARY KEY,
+  info_id   INTEGER NOT NULL REFERENCES check_items(id),
+  name      TEXT NOT NULL,
+  need_fix  INTEGER NOT NULL DEFAULT 0,
+  sort      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS check_options_item ON check_options(info_id);
+
+-- First-generation check-item tree: categories (scid) hold items, items hold options.
+CREATE TABLE IF NOT EXISTS gen1_check_items (
+  id   INTEGER PRIMARY KEY,
+  scid TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS gen1_check_options (
+  id       INTEGER PRIMARY KEY,
+  info_id  INTEGER NOT NULL REFERENCES gen1_check_items(id),
+  name     TEXT NOT NULL,
+  need_fix TEXT NOT NULL DEFAULT '0',
+  sort     INTEGER NOT NULL
+);
+
+-- Prepared rectification plans of a check item (of either generation).
+CREATE TABLE IF NOT EXISTS rect_plans (
+  id        INTEGER PRIMARY KEY,
+  info_id   INTEGER NOT NULL,
+  name      TEXT NOT NULL,
+  content   TEXT NOT NULL,
+  is_delete TEXT NOT NULL DEFAULT '0'
+);
+CREATE INDEX IF NOT EXISTS rect_plans_item ON rect_plans(info_id);
+
+CREATE TABLE IF NOT EXISTS safe_check_types (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS safe_levels (
+  id   TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+-- Stored pictures. path is relative to the image host.
+CREATE TABLE IF NOT EXISTS images (
+  path       TEXT PRIMARY KEY,
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  user_id    INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+
+-- Inspection sheets. A sheet is opened (state 'open') when its number is issued and becomes
+-- 'done' when its answers arrive: by the offline upload (generation 2) or in one request
+-- (generation 1). Only done sheets are listed.
+CREATE TABLE IF NOT EXISTS inspections (
+  id           INTEGER PRIMARY KEY,
+  sn           TEXT NOT NULL UNIQUE,
+  generation   INTEGER NOT NULL DEFAULT 2,
+  state        TEXT NOT NULL CHECK (state IN ('open', 'done')),
+  house_id     INTEGER NOT NULL REFERENCES houses(id),  -- the room the number was issued for
+  target_id    INTEGER NOT NULL,                         -- the room, or the building of a common-area sheet
+  is_total     INTEGER NOT NULL DEFAULT 0,
+  inspect_type TEXT NOT NULL,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  sheet_id     TEXT UNIQUE,                              -- the device's identity of an uploaded sheet
+  sheet_hash   TEXT,
+  add_date     TEXT,
+  safelevel    TEXT NOT NULL DEFAULT '0',
+  address      TEXT NOT NULL DEFAULT '',                 -- the check address as recorded
+  association  TEXT NOT NULL DEFAULT '',
+  owner        TEXT NOT NULL DEFAULT '',
+  phone        TEXT NOT NULL DEFAULT '',
+  pos_x        TEXT NOT NULL DEFAULT '',
+  pos_y        TEXT NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS inspections_list ON inspections(state, generation, id);
+CREATE INDEX IF NOT EXISTS inspections_target ON inspections(target_id, id);
+CREATE INDEX IF NOT EXISTS inspections_user ON inspections(user_id, add_date);
+
+CREATE TABLE IF NOT EXISTS inspection_answers (
+  id                 INTEGER PRIMARY KEY,
+  inspection_id      INTEGER NOT NULL REFERENCES inspections(id),
+  sort               INTEGER NOT NULL,
+  info_id            INTEGER NOT NULL,
+  option_id          INTEGER,
+  name               TEXT NOT NULL,
+  answer             TEXT NOT NULL,
+  need_fix           INTEGER NOT NULL DEFAULT 0,
+  action             TEXT NOT NULL DEFAULT '',
+  images             TEXT NOT NULL DEFAULT '',  -- picture paths joined by ","
+  is_photo           INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS inspection_answers_sheet ON inspection_answers(inspection_id, sort);
+
+-- Rectifications. status_id: 0 in progress, 1 completed, 2 awaiting re-inspection, 3 overdue.
+CREATE TABLE IF NOT EXISTS rects (
+  id             INTEGER PRIMARY KEY,
+  sn             TEXT NOT NULL UNIQUE,
+  inspection_id  INTEGER NOT NULL UNIQUE REFERENCES inspections(id),
+  user_id        INTEGER NOT NULL REFERENCES users(id),
+  connect_people TEXT NOT NULL DEFAULT '',
+  connect_phone  TEXT NOT NULL DEFAULT '',
+  space          TEXT NOT NULL DEFAULT '',
+  start_date     TEXT NOT NULL,
+  end_date       TEXT NOT NULL,
+  days           TEXT NOT NULL,
+  status_id      TEXT NOT NULL DEFAULT '0',
+  real_date      TEXT NOT NULL DEFAULT '',
+  result         TEXT NOT NULL DEFAULT '',
+  scene          TEXT NOT NULL DEFAULT '',
+  finished_by    INTEGER REFERENCES users(id),
+  created_date   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rects_status ON rects(status_id, end_date);
+CREATE INDEX IF NOT EXISTS rects_user ON rects(user_id, created_date);
+
+-- The contents of a rectification: one per answer that needs it, with the opinion.
+CREATE TABLE IF NOT EXISTS rect_items (
+  id        INTEGER PRIMARY KEY,
+  rect_id   INTEGER NOT NULL REFERENCES rects(id),
+  answer_id INTEGER NOT NULL REFERENCES inspection_answers(id),
+  plan_id   INTEGER,
+  content   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rect_items_rect ON rect_items(rect_id);
+
+-- First-generation inspection reminders: inspections due on a house.
+CREATE TABLE IF NOT EXISTS inspect_plans (
+  id           INTEGER PRIMARY KEY,
+  house_id     INTEGER NOT NULL REFERENCES houses(id),
+  sctid        INTEGER NOT NULL,
+  end_date     TEXT NOT NULL,
+  run_times    INTEGER NOT NULL,
+  finish_times INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS inspect_plans_date ON inspect_plans(end_date);
