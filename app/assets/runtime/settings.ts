@@ -1,6 +1,8 @@
 // Deployment settings: where the management server and the image host live, and the picture shown
 // in place of one that fails to load. Values come from app/.env.<mode> (VITE_ROOT_URL, VITE_IMG_URL,
 // VITE_IMG_PLACEHOLDER) and can be overridden from the environment when building.
+// The shipped placeholder stays a file (not inlined) so the settings cost every page a few bytes.
+import shippedPlaceholder from '../images/placeholder.svg?no-inline';
 
 /** A value starting with a single "/" is an address on the page's own origin. */
 function onPageOrigin(value: string): string {
@@ -22,7 +24,7 @@ export const IMG_URL: string = onPageOrigin(setting(import.meta.env.VITE_IMG_URL
 
 /** Absolute address of the placeholder picture (the one shipped with the screens unless set). */
 export const IMG_PLACEHOLDER: string = onPageOrigin(
-  setting(import.meta.env.VITE_IMG_PLACEHOLDER, new URL('../images/placeholder.svg', import.meta.url).href),
+  setting(import.meta.env.VITE_IMG_PLACEHOLDER, new URL(shippedPlaceholder, location.href).href),
 );
 
 /**
