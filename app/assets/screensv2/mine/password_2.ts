@@ -1,0 +1,37 @@
+// Password reset, step 2: the new password, twice, set with the reset token that step 1 passed
+// as the query parameter `code`. Afterwards back two screens (to the login).
+import '../../styles/screens/password-forms.css';
+import { byId } from '../../runtime/dom';
+import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
+import { GetRequest, onPageReady } from '../../runtime/page';
+import { asynRequest } from '../../runtime/request';
+import { qm_back } from '../../runtime/shell';
+
+onPageReady(() => {
+  const resetToken = GetRequest().code ?? '';
+  const passwordField = byId<HTMLInputElement>('password');
+  const repeatField = byId<HTMLInputElement>('repeat');
+
+  byId('submit').addEventListener('click', () => {
+    // Sent as typed: no trimming and no rule of this screen's own.
+    const password = passwordField.value;
+    const newpassword = repeatField.value;
+    if (password === '' || newpassword === '') {
+      createAlert(newpassword === '' ? '请输入新密码' : '请输入密码');
+      return;
+    }
+    if (password !== newpassword) {
+      createAlert('两次输入密码不一致');
+      return;
+    }
+    asynRequest(
+      '/UserSetting/apiDoChangePass',
+      'POST',
+      { password, newpassword, token: resetToken },
+      () => createAlert('修改成功', {}, () => qm_back({}, 2)),
+      () => createAlert(AJAX_ERROR_MSG),
+    );
+  });
+
+  byId('reset-form').addEventListener('submit', (event) => event.preventDefault());
+});

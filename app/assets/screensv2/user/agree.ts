@@ -1,0 +1,2 @@
+// The user agreement: a static document; the page only needs its stylesheet.
+import '../../styles/screens/user-agree.css';

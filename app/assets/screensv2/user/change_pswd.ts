@@ -1,0 +1,45 @@
+// Password change for the signed-in inspector: old password, new password and its confirmation.
+// The session token is fetched anew on every tap; afterwards back one screen.
+import '../../styles/screens/password-forms.css';
+import { byId } from '../../runtime/dom';
+import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
+import { onPageReady } from '../../runtime/page';
+import { asynRequest } from '../../runtime/request';
+import { qm_back, qm_get_token } from '../../runtime/shell';
+
+/** The first failing check, in the screen's order; null when the change may be sent. */
+function changeProblem(oldpassword: string, password: string, newpassword: string): string | null {
+  if (oldpassword === '') return '请输入旧密码！';
+  if (password === '') return '请输入新密码！';
+  if (newpassword === '') return '请重复新密码！';
+  if (newpassword !== password) return '两次输入密码不一致！';
+  return null;
+}
+
+onPageReady(() => {
+  const oldField = byId<HTMLInputElement>('old-password');
+  const passwordField = byId<HTMLInputElement>('password');
+  const repeatField = byId<HTMLInputElement>('repeat');
+
+  byId('submit').addEventListener('click', () => {
+    qm_get_token((token) => {
+      const oldpassword = oldField.value.trim();
+      const password = passwordField.value.trim();
+      const newpassword = repeatField.value.trim();
+      const problem = changeProblem(oldpassword, password, newpassword);
+      if (problem) {
+        createAlert(problem);
+        return;
+      }
+      asynRequest(
+        '/UserSetting/apiDoChangePassWithCheck',
+        'POST',
+        { oldpassword, password, newpassword, token },
+        () => createAlert('修改成功', {}, () => qm_back({}, 1)),
+        () => createAlert(AJAX_ERROR_MSG),
+      );
+    });
+  });
+
+  byId('change-form').addEventListener('submit', (event) => event.preventDefault());
+});
