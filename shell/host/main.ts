@@ -1,0 +1,113 @@
+// The host page: draws the phone and its side panel, accepts bridge messages from its own screen
+// frames only, and starts the screens (the login while nobody is signed in).
+import { Device } from './device';
+import { h } from './dom';
+import { wipe } from './db';
+import { log } from './log';
+import { SERVER_ROOT, decodeArgs, dispatch } from './messages';
+import { buildPanel } from './panel';
+import { Services } from './services';
+import { device, wipeLocalState } from './state';
+import { forgetSealKey } from './store';
+
+const phone = new Device();
+const services = new Services(phone.overlay);
+const ctx = { device: phone, services };
+
+interface BridgeMessage {
+  kind: 'qm-bridge';
+  name: string;
+  id: number;
+  args: string;
+}
+
+function isBridgeMessage(data: unknown): data is BridgeMessage {
+  const m = data as Partial<BridgeMessage> | null;
+  return (
+    !!m &&
+    m.kind === 'qm-bridge' &&
+    typeof m.name === 'string' &&
+    typeof m.id === 'number' &&
+    Number.isInteger(m.id) &&
+    m.id >= 0 &&
+    typeof m.args === 'string'
+  );
+}
+
+window.addEventListener('message', (event) => {
+  const screen = phone.screenOf(event.source);
+  if (event.origin !== window.location.origin || !screen) {
+    const from = event.origin === 'null' ? 'a sandboxed frame' : event.origin || 'an unknown sender';
+    const what = isBridgeMessage(event.data) ? `"${event.data.name}"` : 'a message';
+    log('reject', `ignored ${what} from ${from}${screen ? '' : ' (not one of this device’s screens)'}`);
+    return;
+  }
+  if (!isBridgeMessage(event.data)) {
+    log('reject', `ignored a malformed message from ${phone.pathOf(screen)}`);
+    return;
+  }
+  const args = decodeArgs(event.data.args);
+  if (!args.ok) {
+    log(
+      'reject',
+      `ignored "${event.data.name}" from ${phone.pathOf(screen)}: arguments are not encoded JSON`,
+    );
+    return;
+  }
+  void dispatch({ screen, name: event.data.name, id: event.data.id, args: args.value }, ctx);
+});
+
+/** The device's own scanner: a code that matches a house opens its rooms, else the landing screen. */
+async function scanHouse(): Promise<void> {
+  const top = phone.current();
+  if (!phone.isSignedIn() || !top) {
+    services.showNotice(3, '请先登录');
+    return;
+  }
+  const code = await services.enterCode('扫码', '输入房屋二维码');
+  if (code === null) return;
+  let matched = false;
+  services.showLoading('查询中');
+  try {
+    const reply = await fetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ token: device.token, systemid: code, per_page: '-10' }).toString(),
+    });
+    const body = (await reply.json()) as { status?: string; data?: unknown };
+    matched = body.status === 'success' && Array.isArray(body.data) && body.data.length > 0;
+  } catch {
+    log('warn', 'house code lookup failed: the server did not answer');
+  } finally {
+    services.hideLoading();
+  }
+  const query = new URLSearchParams({ systemid: code }).toString();
+  const target = phone.current() ?? top;
+  if (matched) phone.push(target, `/app/viewsv2/housing_resource/rooms?${query}`, '房源列表', false);
+  else phone.push(target, `/app/viewsv2/qr_code/index?${query}`, '房屋二维码', false);
+}
+
+async function resetDevice(): Promise<void> {
+  services.reset();
+  await wipe();
+  forgetSealKey();
+  wipeLocalState();
+  log('info', 'device reset');
+  phone.restart();
+}
+
+const panel = buildPanel(phone, {
+  scan: () => void scanHouse(),
+  reset: () => void resetDevice(),
+  generation: (value) => {
+    device.generation = value;
+    services.reset();
+    phone.restart();
+  },
+});
+
+document.getElementById('app')!.replaceChildren(h('main', { class: 'stage' }, phone.root), panel);
+phone.restart();
+
+// For journeys and for a developer at the console: the device as the host sees it.
+(window as unknown as { __device: unknown }).__device = { phone, services, device };

@@ -1,0 +1,281 @@
+// The side panel: what a device decides (network, app generation, position), the shared data,
+// the offline records with the progress of an upload run, the diagnostic log, the device's own
+// QR scan entry and the reset.
+import type { Device } from './device';
+import { ICONS, clear, h, icon } from './dom';
+import { logLines, onLog, type LogLine } from './log';
+import { allRecords, lastReport, onOfflineChange, photoPaths, uploadRunning } from './offline';
+import { device, onStateChange, type Generation, type Network } from './state';
+import { listShared, onSharedDataChange } from './store';
+
+export interface PanelActions {
+  scan(): void;
+  reset(): void;
+  generation(value: Generation): void;
+}
+
+function section(title: string, ...body: Node[]): HTMLElement {
+  return h('section', { class: 'card' }, h('h2', {}, title), ...body);
+}
+
+function segmented<T extends string>(
+  name: string,
+  options: [T, string][],
+  current: () => T,
+  choose: (value: T) => void,
+): { el: HTMLElement; draw(): void } {
+  const el = h('div', { class: 'segmented', role: 'radiogroup', 'data-testid': name });
+  const draw = () =>
+    clear(
+      el,
+      ...options.map(([value, label]) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            role: 'radio',
+            'aria-checked': String(current() === value),
+            class: current() === value ? 'on' : '',
+            'data-value': value,
+            onclick: () => choose(value),
+          },
+          label,
+        ),
+      ),
+    );
+  draw();
+  return { el, draw };
+}
+
+function time(at: Date): string {
+  return at.toLocaleTimeString('zh-CN', { hour12: false });
+}
+
+function stepField(record: unknown, step: string, field: string): string {
+  const value = (record as Record<string, Record<string, unknown> | undefined>)[step]?.[field];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
+  const network = segmented<Network>(
+    'network',
+    [
+      ['wlan', 'WLAN'],
+      ['cellular', '蜂窝网络'],
+      ['none', '无网络'],
+    ],
+    () => device.network,
+    (value) => {
+      device.network = value;
+    },
+  );
+  const generation = segmented<Generation>(
+    'generation',
+    [
+      ['v2', '当前版本'],
+      ['v1', '第一代'],
+    ],
+    () => device.generation,
+    (value) => {
+      if (value !== device.generation) actions.generation(value);
+    },
+  );
+
+  const location = h('input', {
+    type: 'text',
+    class: 'field',
+    value: device.location,
+    'aria-label': '设备位置',
+    'data-testid': 'location',
+  });
+  const locationError = h('span', { class: 'field-note' });
+  location.addEventListener('change', () => {
+    const value = location.value.trim();
+    if (/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/.test(value)) {
+      device.location = value;
+      locationError.textContent = '';
+    } else locationError.textContent = '格式：经度,纬度';
+  });
+  const geo = h('input', { type: 'checkbox' });
+  geo.checked = device.useGeolocation;
+  geo.addEventListener('change', () => {
+    device.useGeolocation = geo.checked;
+  });
+
+  const session = h('div', { class: 'kv' });
+  const drawSession = () =>
+    clear(
+      session,
+      h('span', {}, '登录状态'),
+      h('b', { class: device.token ? 'ok' : 'muted' }, device.token ? '已登录' : '未登录'),
+      h('span', {}, '当前屏幕'),
+      h('code', {}, phone.current() ? phone.pathOf(phone.current()!) : '—'),
+    );
+
+  const shared = h('tbody');
+  const drawShared = () => {
+    const rows = listShared();
+    clear(
+      shared,
+      ...(rows.length
+        ? rows.map((row) =>
+            h('tr', {}, h('td', {}, row.key), h('td', { class: row.secret ? 'secret' : '' }, row.value)),
+          )
+        : [h('tr', {}, h('td', { colspan: 2, class: 'muted' }, '（空）'))]),
+    );
+  };
+
+  const records = h('tbody');
+  const progress = h('div', { class: 'progress', 'data-testid': 'upload-progress' });
+  const drawRecords = async () => {
+    const list = await allRecords();
+    clear(
+      records,
+      ...(list.length
+        ? list.map((record) => {
+            const photos = photoPaths(record).flat().length;
+            const state =
+              record.is_full !== 1
+                ? h('span', { class: 'tag tag-grey' }, '填写中')
+                : record.upload_error === 1
+                  ? h('span', { class: 'tag tag-red', title: record.upload_error_msg }, '上传失败')
+                  : h('span', { class: 'tag tag-blue' }, '待上传');
+            return h(
+              'tr',
+              {},
+              h('td', {}, String(record.id)),
+              h(
+                'td',
+                {},
+                h('div', {}, stepField(record, 'step_1', 'address') || '（无地址）'),
+                h(
+                  'div',
+                  { class: 'muted small' },
+                  `单号 ${stepField(record, 'step_2', 'sn') || '—'} · 照片 ${photos}`,
+                  record.upload_error === 1 ? ` · ${record.upload_error_msg}` : '',
+                ),
+              ),
+              h('td', {}, state),
+            );
+          })
+        : [h('tr', {}, h('td', { colspan: 3, class: 'muted' }, '没有离线巡查单'))]),
+    );
+    const report = lastReport;
+    if (report) {
+      const done = report.success_count + report.error_count;
+      const running = uploadRunning() && report.status === 0;
+      clear(
+        progress,
+        h(
+          'div',
+          { class: 'bar' },
+          h('i', { style: `width:${report.total ? Math.round((done / report.total) * 100) : 100}%` }),
+        ),
+        h(
+          'span',
+          {},
+          running
+            ? `上传中 ${report.index + 1}/${report.total}`
+            : `上次上传：成功 ${report.success_count}，失败 ${report.error_count}`,
+        ),
+      );
+    } else clear(progress);
+  };
+
+  const logList = h('ol', { class: 'log', 'data-testid': 'log' });
+  const lineEl = (line: LogLine) =>
+    h('li', { class: `log-${line.kind}` }, h('time', {}, time(line.at)), h('span', {}, line.text));
+  const drawLog = () => clear(logList, ...logLines().map(lineEl));
+  onLog((line) => {
+    logList.appendChild(lineEl(line));
+    while (logList.children.length > 300) logList.firstChild?.remove();
+    logList.scrollTop = logList.scrollHeight;
+  });
+  const onlyPrints = h('input', { type: 'checkbox' });
+  onlyPrints.addEventListener('change', () => logList.classList.toggle('prints-only', onlyPrints.checked));
+
+  const drawAll = () => {
+    network.draw();
+    generation.draw();
+    drawSession();
+    phone.showNetwork();
+  };
+  onStateChange(drawAll);
+  phone.onChange(drawSession);
+  onSharedDataChange(drawShared);
+  onOfflineChange(() => void drawRecords());
+
+  const panel = h(
+    'aside',
+    { class: 'panel' },
+    h(
+      'header',
+      { class: 'panel-head' },
+      h('h1', {}, '设备面板'),
+      h('p', {}, '设备一侧的设定与数据：网络、版本、共享数据、离线巡查单与诊断日志。'),
+    ),
+    section('网络', network.el),
+    section(
+      '应用版本',
+      generation.el,
+      h('p', { class: 'muted small' }, '切换后屏幕重新启动，登录状态保留。'),
+    ),
+    section(
+      '设备',
+      session,
+      h('label', { class: 'row' }, h('span', {}, '位置'), location, locationError),
+      h('label', { class: 'row check' }, geo, h('span', {}, '使用浏览器定位')),
+      h(
+        'div',
+        { class: 'buttons' },
+        h(
+          'button',
+          { type: 'button', class: 'btn', 'data-testid': 'scan', onclick: () => actions.scan() },
+          icon(ICONS.scan, { size: 16 }),
+          '扫码',
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-danger',
+            'data-testid': 'reset',
+            onclick: () => {
+              if (window.confirm('清除共享数据、登录状态和离线巡查单？')) actions.reset();
+            },
+          },
+          '重置设备',
+        ),
+      ),
+    ),
+    section(
+      '共享数据',
+      h(
+        'table',
+        { class: 'table', 'data-testid': 'shared-data' },
+        h('thead', {}, h('tr', {}, h('th', {}, '键'), h('th', {}, '值'))),
+        shared,
+      ),
+    ),
+    section(
+      '离线巡查单',
+      progress,
+      h(
+        'table',
+        { class: 'table', 'data-testid': 'records' },
+        h('thead', {}, h('tr', {}, h('th', {}, '#'), h('th', {}, '房屋'), h('th', {}, '状态'))),
+        records,
+      ),
+    ),
+    section(
+      '诊断日志',
+      h('label', { class: 'row check' }, onlyPrints, h('span', {}, '只看 qm_print')),
+      logList,
+    ),
+  );
+  drawAll();
+  drawShared();
+  drawLog();
+  void drawRecords();
+  return panel;
+}
