@@ -136,6 +136,7 @@ CREATE INDEX IF NOT EXISTS houses_public ON houses(has_public, id);
 CREATE INDEX IF NOT EXISTS houses_fire ON houses(has_fire, id);
 CREATE INDEX IF NOT EXISTS houses_platform ON houses(has_platform, id);
 CREATE INDEX IF NOT EXISTS houses_source ON houses(source_type, id);
+CREATE INDEX IF NOT EXISTS houses_source_first ON houses(source_type, has_first, id);
 CREATE INDEX IF NOT EXISTS houses_assigned ON houses(assigned_user_id, id);
 CREATE INDEX IF NOT EXISTS houses_added ON houses(added_by_user_id, id);
 
