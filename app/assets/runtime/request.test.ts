@@ -189,6 +189,7 @@ it('diagnostic lines show the address and the fields with every secret masked', 
   req.asynRequest('/login/apiLogin', 'POST', fields, vi.fn());
   await settled(shell);
 
+  expect(names(shell)).toEqual(['show_loading', 'qm_print', 'qm_print', 'remove_loading']);
   const lines = printed(shell);
   expect(lines[0]).toBe(`===URL:${serverUrl}/login/apiLogin`);
   expect(lines[1].startsWith('===参数:')).toBe(true);

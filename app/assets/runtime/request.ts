@@ -120,10 +120,12 @@ function start(
   fields: Fields | null | undefined,
   notLoading: boolean | undefined,
   handle: (outcome: Outcome, request: RequestInfo) => void,
+  beforeSend?: () => void,
 ): void {
   const url = ROOT_URL + path;
   const request: RequestInfo = { url, path, method, status: 0 };
   if (!notLoading) qm_showLoading();
+  beforeSend?.();
   void send(url, method, fields).then((outcome) => {
     if (!outcome.ok) request.status = outcome.status;
     handle(outcome, request);
@@ -142,21 +144,29 @@ export function asynRequest<T = unknown>(
   error?: OnError | null,
   notLoading?: boolean,
 ): void {
-  qm_print('===URL:' + ROOT_URL + path);
-  qm_print('===参数:' + maskFields(fields));
-  start(path, method, fields, notLoading, (outcome, request) => {
-    if (!outcome.ok) {
-      qm_print('request error:' + path);
+  start(
+    path,
+    method,
+    fields,
+    notLoading,
+    (outcome, request) => {
+      if (!outcome.ok) {
+        qm_print('request error:' + path);
+        qm_hideLoading();
+        error?.(request, outcome.kind);
+        return;
+      }
       qm_hideLoading();
-      error?.(request, outcome.kind);
-      return;
-    }
-    qm_hideLoading();
-    const reply = outcome.reply;
-    if (reply.status === 'success' || reply.status === 'succcess') success?.(reply as Envelope<T>);
-    else if (isTokenError(reply)) qm_logout();
-    else createAlert(reply.msg == null ? '' : String(reply.msg));
-  });
+      const reply = outcome.reply;
+      if (reply.status === 'success' || reply.status === 'succcess') success?.(reply as Envelope<T>);
+      else if (isTokenError(reply)) qm_logout();
+      else createAlert(reply.msg == null ? '' : String(reply.msg));
+    },
+    () => {
+      qm_print('===URL:' + ROOT_URL + path);
+      qm_print('===参数:' + maskFields(fields));
+    },
+  );
 }
 
 /** Like asynRequest, for the paged lists: every envelope but a token error reaches success; no log lines. */
