@@ -6,6 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           environment: 'jsdom',
           include: ['app/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
@@ -14,6 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 20_000,
@@ -22,6 +24,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          sequence: { groupOrder: 2 },
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 90_000,
