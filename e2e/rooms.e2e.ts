@@ -7,9 +7,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
+import { launchBrowser, phonePage } from '../test/browser';
 import {
   currentFrame,
+  DEV_ACCOUNTS,
+  DEV_PASSWORD,
   devicePage,
   openDevice,
   signIn,
@@ -216,4 +218,41 @@ it('binds a scanned house code to a platform room and closes back past the landi
   const body = (await reply.json()) as { status: string; data: { id: string }[] };
   expect(body.status).toBe('success');
   expect(body.data.map((r) => String(r.id))).toEqual([candidates[0].id]);
+});
+
+it('works in a plain browser tab without a shell', async () => {
+  const login = await fetch(`${stack.serverUrl}/login/apiLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEV_ACCOUNTS.police, password: DEV_PASSWORD }).toString(),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const { context, page: tab } = await phonePage(browser);
+  try {
+    const base = `${stack.shellUrl.replace(/\/$/, '')}/app/viewsv2/housing_resource/`;
+    await tab.goto(`${base}rooms?id=1`);
+    await tab.evaluate(
+      ([t]) => {
+        localStorage.setItem('CL_Token', t);
+        localStorage.setItem('Inspection-userAccess', '{"hasPublicInspect":1}');
+      },
+      [token],
+    );
+    await tab.reload();
+    await tab.waitForSelector('#list .room');
+    expect(await tab.$$eval('#list .room', (cards) => cards.length)).toBeGreaterThan(0);
+    expect(await tab.textContent('#list .room .card-actions')).toBe('登记实住人巡查单');
+    await tab.screenshot({ path: `${SHOTS}/rooms-375.png` });
+
+    // Without a shell the filter screen is reached by moving the page, and closes back in history.
+    await tab.click('#filter-open');
+    await tab.waitForURL(/\/filter\/rooms\?hasFireInspect=/);
+    await tab.click('button.choice[data-field="hasRelevance"][data-value="0"]');
+    await tab.screenshot({ path: `${SHOTS}/filter-375.png` });
+    await tab.click('#submit');
+    await tab.waitForURL(/\/housing_resource\/rooms\?id=1$/);
+    await tab.waitForSelector('#list .room');
+  } finally {
+    await context.close();
+  }
 });
