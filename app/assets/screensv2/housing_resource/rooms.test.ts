@@ -215,13 +215,16 @@ describe('return from the filter screen', () => {
     );
   });
 
-  it.each([['{not json'], [''], [{}]])('ignores a return of %j', async (arg) => {
-    await open('');
-    const before = requests('/PublicSecHouses/index').length;
-    (window as unknown as { dataFromBack: (arg: unknown) => void }).dataFromBack(arg);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(requests('/PublicSecHouses/index')).toHaveLength(before);
-  });
+  it.each([['{not json'], [''], [{}], ['{"data":"","backLevel":2}'], [{ data: {} }]])(
+    'ignores a return of %j',
+    async (arg) => {
+      await open('');
+      const before = requests('/PublicSecHouses/index').length;
+      (window as unknown as { dataFromBack: (arg: unknown) => void }).dataFromBack(arg);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests('/PublicSecHouses/index')).toHaveLength(before);
+    },
+  );
 });
 
 describe('rooms', () => {

@@ -76,7 +76,7 @@ function filterQuery(fields: Fields): string {
 /**
  * Takes the filter screen's choice into the list parameters: its fields as given, the inspection
  * conditions only where they are "0", and no parameter left holding the empty text. Returns false
- * when the return holds no record.
+ * when the return holds no record, or an empty one.
  */
 function mergeFilterReturn(fields: Fields, data: unknown): boolean {
   let chosen = data;
@@ -89,6 +89,9 @@ function mergeFilterReturn(fields: Fields, data: unknown): boolean {
   }
   if (chosen === null || typeof chosen !== 'object' || Array.isArray(chosen)) return false;
   const record = chosen as Fields;
+  // The filter always returns its three groups; an empty record comes from some other screen
+  // closing above this one and must not wipe the opener's conditions.
+  if (Object.keys(record).length === 0) return false;
   Object.assign(fields, record);
   for (const name of INSPECTIONS) {
     if (record[name] === '0') fields[name] = '0';
