@@ -98,7 +98,7 @@ it('narrows, explains and works the rooms list', async () => {
   await openDevice(page, stack.shellUrl);
   await signIn(page);
 
-  let list = await push(`${ROOMS}?hasFirstInspect=`, '房源-室');
+  let list = await push(ROOMS, '房源-室');
   const all = await rooms(list);
   expect(all.length).toBe(10);
   await page.screenshot({ path: `${SHOTS}/rooms-device.png` });
