@@ -10,6 +10,8 @@ import { startShell } from '../shell/server.ts';
 export interface Stack {
   shellUrl: string;
   serverUrl: string;
+  /** The server's temporary database (e.g. to read the SMS outbox in a test). */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -24,10 +26,11 @@ export interface StackOptions {
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'patrol-stack-'));
+  const dbFile = join(dir, 'patrol.sqlite');
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbFile: join(dir, 'patrol.sqlite'),
+    dbFile,
     seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
   });
   let shell;
@@ -46,6 +49,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     shellUrl: shell.url,
     serverUrl: server.url,
+    dbFile,
     async close() {
       await shell.close();
       await server.close();
