@@ -13,35 +13,98 @@ const fx: Record<string, string> = {};
 beforeAll(async () => {
   s = await startTestServer({ seedSize: 300 });
   token = await s.login();
-  const room = s.db.prepare('SELECT building_id, street_id, road_id, systemid FROM houses WHERE systemid IS NOT NULL ORDER BY id LIMIT 1').get() as any;
-  Object.assign(fx, { building: String(room.building_id), street: String(room.street_id), road: String(room.road_id), systemid: room.systemid });
-  fx.sheetRoom = String((s.db.prepare("SELECT target_id AS id FROM inspections WHERE state = 'done' AND is_total = 0 GROUP BY target_id ORDER BY COUNT(*) DESC LIMIT 1").get() as any).id);
-  fx.rectRoom = String((s.db.prepare('SELECT i.target_id AS id FROM rects r JOIN inspections i ON i.id = r.inspection_id LIMIT 1').get() as any).id);
-  fx.rectStreet = String((s.db.prepare('SELECT h.street_id AS id FROM rects r JOIN inspections i ON i.id = r.inspection_id JOIN houses h ON h.id = i.house_id LIMIT 1').get() as any).id);
+  const room = s.db
+    .prepare(
+      'SELECT building_id, street_id, road_id, systemid FROM houses WHERE systemid IS NOT NULL ORDER BY id LIMIT 1',
+    )
+    .get() as any;
+  Object.assign(fx, {
+    building: String(room.building_id),
+    street: String(room.street_id),
+    road: String(room.road_id),
+    systemid: room.systemid,
+  });
+  fx.sheetRoom = String(
+    (
+      s.db
+        .prepare(
+          "SELECT target_id AS id FROM inspections WHERE state = 'done' AND is_total = 0 GROUP BY target_id ORDER BY COUNT(*) DESC LIMIT 1",
+        )
+        .get() as any
+    ).id,
+  );
+  fx.rectRoom = String(
+    (
+      s.db
+        .prepare('SELECT i.target_id AS id FROM rects r JOIN inspections i ON i.id = r.inspection_id LIMIT 1')
+        .get() as any
+    ).id,
+  );
+  fx.rectStreet = String(
+    (
+      s.db
+        .prepare(
+          'SELECT h.street_id AS id FROM rects r JOIN inspections i ON i.id = r.inspection_id JOIN houses h ON h.id = i.house_id LIMIT 1',
+        )
+        .get() as any
+    ).id,
+  );
 });
 afterAll(() => s.close());
 
 const expected = (sql: string, params: unknown[], offset: number) =>
-  (s.db.prepare(`${sql} LIMIT 10 OFFSET ?`).all(...params, offset) as { id: number }[]).map((r) => String(r.id));
+  (s.db.prepare(`${sql} LIMIT 10 OFFSET ?`).all(...params, offset) as { id: number }[]).map((r) =>
+    String(r.id),
+  );
 
 describe('rooms list', () => {
   const ROOMS = 'SELECT id FROM houses';
   const cases: [string, () => Record<string, string>, string, () => unknown[]][] = [
     ['no filter', () => ({}), '1 = 1', () => []],
-    ['query fields sent empty', () => ({ ownerOnly: '', hasFirstInspect: '', allocation: '', isCycle: '', systemid: '' }), '1 = 1', () => []],
+    [
+      'query fields sent empty',
+      () => ({ ownerOnly: '', hasFirstInspect: '', allocation: '', isCycle: '', systemid: '' }),
+      '1 = 1',
+      () => [],
+    ],
     ['no first inspection', () => ({ hasFirstInspect: '0' }), 'has_first = 0', () => []],
     ['first inspection done', () => ({ hasFirstInspect: '1' }), 'has_first > 0', () => []],
-    ['no police and no fire inspection', () => ({ hasPublicInspect: '0', hasFireInspect: '0' }), 'has_public = 0 AND has_fire = 0', () => []],
+    [
+      'no police and no fire inspection',
+      () => ({ hasPublicInspect: '0', hasFireInspect: '0' }),
+      'has_public = 0 AND has_fire = 0',
+      () => [],
+    ],
     ['no association inspection', () => ({ hasPlatformInspect: '0' }), 'has_platform = 0', () => []],
-    ['periodic inspections missing', () => ({ isCycle: '1' }), 'has_public = 0 AND has_fire = 0 AND has_platform = 0', () => []],
+    [
+      'periodic inspections missing',
+      () => ({ isCycle: '1' }),
+      'has_public = 0 AND has_fire = 0 AND has_platform = 0',
+      () => [],
+    ],
     ['assigned to me', () => ({ allocation: '1' }), 'assigned_user_id = ?', () => [ME]],
     ['added by me', () => ({ allocation: '0' }), 'added_by_user_id = ?', () => [ME]],
-    ['my own, self-added', () => ({ ownerOnly: '1', allocation: '0', sourceType: '3' }), "added_by_user_id = ? AND source_type = '3'", () => [ME]],
+    [
+      'my own, self-added',
+      () => ({ ownerOnly: '1', allocation: '0', sourceType: '3' }),
+      "added_by_user_id = ? AND source_type = '3'",
+      () => [ME],
+    ],
     ['platform houses', () => ({ sourceType: '2' }), "source_type = '2'", () => []],
     ['linked', () => ({ hasRelevance: '1' }), "connect_systemid <> ''", () => []],
-    ['platform houses not linked', () => ({ hasRelevance: '0', sourceType: '2' }), "connect_systemid = '' AND source_type = '2'", () => []],
+    [
+      'platform houses not linked',
+      () => ({ hasRelevance: '0', sourceType: '2' }),
+      "connect_systemid = '' AND source_type = '2'",
+      () => [],
+    ],
     ['one building', () => ({ buildingId: fx.building }), 'building_id = ?', () => [Number(fx.building)]],
-    ['street and road', () => ({ street: fx.street, road: fx.road }), 'street_id = ? AND road_id = ?', () => [Number(fx.street), Number(fx.road)]],
+    [
+      'street and road',
+      () => ({ street: fx.street, road: fx.road }),
+      'street_id = ? AND road_id = ?',
+      () => [Number(fx.street), Number(fx.road)],
+    ],
     ['address search', () => ({ address: '1单元' }), "address LIKE '%1单元%'", () => []],
     ['house code', () => ({ systemid: fx.systemid }), 'systemid = ?', () => [fx.systemid]],
   ];
@@ -57,14 +120,23 @@ describe('rooms list', () => {
   });
 
   it('pages by offset, takes pageNum as the page size, and ends with an empty list', async () => {
-    const all = (s.db.prepare('SELECT id FROM houses ORDER BY id').all() as { id: number }[]).map((r) => String(r.id));
-    const page = async (fields: Record<string, string>) => ids((await s.post('/PublicSecHouses/index', { token, ...fields })).data);
+    const all = (s.db.prepare('SELECT id FROM houses ORDER BY id').all() as { id: number }[]).map((r) =>
+      String(r.id),
+    );
+    const page = async (fields: Record<string, string>) =>
+      ids((await s.post('/PublicSecHouses/index', { token, ...fields })).data);
     expect(await page({ per_page: '-10' })).toEqual(all.slice(0, 10));
     expect(await page({ per_page: '20' })).toEqual(all.slice(20, 30));
     expect(await page({ per_page: '0', pageNum: '100' })).toEqual(all.slice(0, 100));
     expect(await page({ per_page: String(all.length) })).toEqual([]);
-    expect(await s.post('/PublicSecHouses/index', { token, per_page: 'ten' })).toMatchObject({ status: 'failed', msg: '分页参数错误' });
-    expect(await s.post('/PublicSecHouses/index', { token, sourceType: '9' })).toMatchObject({ status: 'failed', msg: '地址来源无效' });
+    expect(await s.post('/PublicSecHouses/index', { token, per_page: 'ten' })).toMatchObject({
+      status: 'failed',
+      msg: '分页参数错误',
+    });
+    expect(await s.post('/PublicSecHouses/index', { token, sourceType: '9' })).toMatchObject({
+      status: 'failed',
+      msg: '地址来源无效',
+    });
   });
 
   it('the counters equal the lists they open', async () => {
@@ -73,12 +145,25 @@ describe('rooms list', () => {
     const length = async (path: string, fields: Record<string, string | string[]>) =>
       String((await s.post(path, { token, per_page: '0', pageNum: '1000', ...fields })).data.length);
     expect(home.myAssigned).toBe(await length('/PublicSecHouses/index', { allocation: '1' }));
-    expect(home.mySelfAdded).toBe(await length('/PublicSecHouses/index', { ownerOnly: '1', allocation: '0', sourceType: '3' }));
+    expect(home.mySelfAdded).toBe(
+      await length('/PublicSecHouses/index', { ownerOnly: '1', allocation: '0', sourceType: '3' }),
+    );
     expect(home.first).toBe(await length('/PublicSecHouses/index', { hasFirstInspect: '0' }));
-    expect(home.cyclic).toBe(await length('/PublicSecHouses/index', { hasFireInspect: '0', hasPlatformInspect: '0', hasPublicInspect: '0' }));
+    expect(home.cyclic).toBe(
+      await length('/PublicSecHouses/index', {
+        hasFireInspect: '0',
+        hasPlatformInspect: '0',
+        hasPublicInspect: '0',
+      }),
+    );
     expect(wait.fireInspect).toBe(await length('/PublicSecHouses/index', { hasFireInspect: '0' }));
     const day = today();
-    const due = await length('/Rect/index', { endDate: day, houseId: '', finishEndDate: day, status: ['0', '3'] });
+    const due = await length('/Rect/index', {
+      endDate: day,
+      houseId: '',
+      finishEndDate: day,
+      status: ['0', '3'],
+    });
     expect(home.todayRect).toBe(due);
     expect(wait.rect).toBe(due);
     expect(Number(due)).toBeGreaterThan(0);
@@ -93,7 +178,9 @@ describe('housing list', () => {
   ] as [Record<string, string>, string, unknown[]][])('%o', async (fields, where, params) => {
     const want = expected(`SELECT id FROM buildings WHERE ${where} ORDER BY id`, params, 0);
     expect(want.length).toBeGreaterThan(0);
-    expect(ids((await s.post('/PublicSecBuilding/index', { token, per_page: '0', ...fields })).data)).toEqual(want);
+    expect(ids((await s.post('/PublicSecBuilding/index', { token, per_page: '0', ...fields })).data)).toEqual(
+      want,
+    );
   });
 });
 
@@ -102,13 +189,38 @@ describe('inspection list', () => {
   const cases: [string, () => Record<string, string>, string, () => unknown[]][] = [
     ['all, house sent empty', () => ({ shopSn: '' }), '1 = 1', () => []],
     ['one house', () => ({ shopSn: fx.sheetRoom }), 'i.target_id = ?', () => [Number(fx.sheetRoom)]],
-    ['one house from the history list', () => ({ houseId: fx.sheetRoom }), 'i.target_id = ?', () => [Number(fx.sheetRoom)]],
+    [
+      'one house from the history list',
+      () => ({ houseId: fx.sheetRoom }),
+      'i.target_id = ?',
+      () => [Number(fx.sheetRoom)],
+    ],
     ['fire', () => ({ shopSn: '', inspectType: '3' }), "i.inspect_type = '3'", () => []],
-    ['with a rectification', () => ({ shopSn: '', hasRect: '1' }), 'EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)', () => []],
-    ['without a rectification', () => ({ shopSn: '', hasRect: '0' }), 'NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)', () => []],
-    ['a date range', () => ({ shopSn: '', startDate: '2026-09-01', endDate: '2026-10-31' }), "i.add_date BETWEEN '2026-09-01' AND '2026-10-31'", () => []],
-    ['an inspector by part of the name', () => ({ shopSn: '', realname: '王' }), "i.user_id = 2", () => []],
-    ['police, no rectification, by name', () => ({ shopSn: '', inspectType: '2', hasRect: '0', realname: '陈强' }), "i.inspect_type = '2' AND i.user_id = 3 AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)", () => []],
+    [
+      'with a rectification',
+      () => ({ shopSn: '', hasRect: '1' }),
+      'EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)',
+      () => [],
+    ],
+    [
+      'without a rectification',
+      () => ({ shopSn: '', hasRect: '0' }),
+      'NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)',
+      () => [],
+    ],
+    [
+      'a date range',
+      () => ({ shopSn: '', startDate: '2026-09-01', endDate: '2026-10-31' }),
+      "i.add_date BETWEEN '2026-09-01' AND '2026-10-31'",
+      () => [],
+    ],
+    ['an inspector by part of the name', () => ({ shopSn: '', realname: '王' }), 'i.user_id = 2', () => []],
+    [
+      'police, no rectification, by name',
+      () => ({ shopSn: '', inspectType: '2', hasRect: '0', realname: '陈强' }),
+      "i.inspect_type = '2' AND i.user_id = 3 AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)",
+      () => [],
+    ],
   ];
   it.each(cases)('%s', async (_name, fields, where, params) => {
     for (const offset of [0, 10]) {
@@ -121,24 +233,63 @@ describe('inspection list', () => {
   });
 
   it('serves the first-generation list by its type codes', async () => {
-    const want = expected("SELECT id FROM inspections WHERE generation = 1 AND inspect_type = '1' ORDER BY id DESC", [], 0);
+    const want = expected(
+      "SELECT id FROM inspections WHERE generation = 1 AND inspect_type = '1' ORDER BY id DESC",
+      [],
+      0,
+    );
     expect(want.length).toBeGreaterThan(0);
-    expect(ids((await s.post('/Inspection/index', { token, pageNum: '10', per_page: '0', inspectType: '1' })).data)).toEqual(want);
+    expect(
+      ids(
+        (await s.post('/Inspection/index', { token, pageNum: '10', per_page: '0', inspectType: '1' })).data,
+      ),
+    ).toEqual(want);
   });
 });
 
 describe('rectification list', () => {
-  const RECTS = 'SELECT r.id FROM rects r JOIN inspections i ON i.id = r.inspection_id JOIN houses h ON h.id = i.house_id';
+  const RECTS =
+    'SELECT r.id FROM rects r JOIN inspections i ON i.id = r.inspection_id JOIN houses h ON h.id = i.house_id';
   const day = today();
   const cases: [string, () => Record<string, string | string[]>, string, () => unknown[]][] = [
     ['all, query fields empty', () => ({ endDate: '', houseId: '' }), '1 = 1', () => []],
-    ['in progress and overdue', () => ({ endDate: '', houseId: '', status: ['0', '3'] }), "r.status_id IN ('0', '3')", () => []],
-    ['no status chosen', () => ({ endDate: '', houseId: '', status: '', startDate: '', finishEndDate: '' }), '1 = 1', () => []],
+    [
+      'in progress and overdue',
+      () => ({ endDate: '', houseId: '', status: ['0', '3'] }),
+      "r.status_id IN ('0', '3')",
+      () => [],
+    ],
+    [
+      'no status chosen',
+      () => ({ endDate: '', houseId: '', status: '', startDate: '', finishEndDate: '' }),
+      '1 = 1',
+      () => [],
+    ],
     ['completed', () => ({ endDate: '', houseId: '', status: ['1'] }), "r.status_id = '1'", () => []],
-    ['due today from the home screen', () => ({ endDate: day, houseId: '', finishEndDate: day, status: ['0', '3'] }), "r.status_id IN ('0', '3') AND r.end_date <= ?", () => [day]],
-    ['deadline range', () => ({ endDate: '', houseId: '', startDate: day, finishEndDate: '2099-12-31' }), 'r.end_date >= ?', () => [day]],
-    ['one house', () => ({ endDate: '', houseId: fx.rectRoom }), 'i.target_id = ?', () => [Number(fx.rectRoom)]],
-    ['one street', () => ({ endDate: '', houseId: '', zu_pubsechouses_street: fx.rectStreet }), 'h.street_id = ?', () => [Number(fx.rectStreet)]],
+    [
+      'due today from the home screen',
+      () => ({ endDate: day, houseId: '', finishEndDate: day, status: ['0', '3'] }),
+      "r.status_id IN ('0', '3') AND r.end_date <= ?",
+      () => [day],
+    ],
+    [
+      'deadline range',
+      () => ({ endDate: '', houseId: '', startDate: day, finishEndDate: '2099-12-31' }),
+      'r.end_date >= ?',
+      () => [day],
+    ],
+    [
+      'one house',
+      () => ({ endDate: '', houseId: fx.rectRoom }),
+      'i.target_id = ?',
+      () => [Number(fx.rectRoom)],
+    ],
+    [
+      'one street',
+      () => ({ endDate: '', houseId: '', zu_pubsechouses_street: fx.rectStreet }),
+      'h.street_id = ?',
+      () => [Number(fx.rectStreet)],
+    ],
   ];
   it.each(cases)('%s', async (_name, fields, where, params) => {
     const r = await s.post('/Rect/index', { token, per_page: '0', ...fields() });
@@ -150,7 +301,9 @@ describe('rectification list', () => {
 
   it('marks a passed deadline overdue', async () => {
     await s.post('/Rect/index', { token, per_page: '0' });
-    const late = s.db.prepare("SELECT COUNT(*) AS n FROM rects WHERE status_id = '0' AND end_date < ?").get(day) as { n: number };
+    const late = s.db
+      .prepare("SELECT COUNT(*) AS n FROM rects WHERE status_id = '0' AND end_date < ?")
+      .get(day) as { n: number };
     expect(late.n).toBe(0);
   });
 });
