@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- replies of any shape are checked by assertions */
 // Hostile input: SQL metacharacters and markup are kept as plain text and change nothing else;
 // oversize fields and pictures, non-pictures and paths out of the image store are refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
