@@ -1,0 +1,454 @@
+// The device shell in real Chromium, driven by fixture screens against the real server: every
+// message answered as the screens expect, the screen stacks, page hooks, reload marks, the
+// session, the shared data store and the check of who may send messages.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchBrowser } from '../test/browser';
+import {
+  currentFrame,
+  currentPath,
+  deviceToken,
+  devicePage,
+  openDevice,
+  signInQuickly,
+  startStack,
+  type Stack,
+} from '../test/stack';
+import { FIXTURES, ask, hooks, logText, results, send } from './shell-helpers';
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack({ fixtureDir: FIXTURES });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await devicePage(browser));
+  await openDevice(page, stack.shellUrl);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Opens a screen on top of the current one and returns its frame once loaded. */
+async function push(from: Frame, url: string, title = '详情', name = 'new_page'): Promise<Frame> {
+  await send(from, name, { url, title }, false);
+  await page.waitForSelector(
+    `iframe.screen-frame[data-current][data-path="${url.slice(5).replace(/\?.*$/, '')}"]`,
+    {
+      state: 'attached',
+    },
+  );
+  return currentFrame(page);
+}
+
+async function title(): Promise<string> {
+  return page.locator('.nav-title').innerText();
+}
+
+describe('messages answered through ResultCallBack', () => {
+  it.each([
+    ['qm_test', '', 'ok'],
+    ['qm_get_appversion', '', '2.0.0'],
+    ['qm_get_location', '', '121.4737,31.2304'],
+    ['get_shared_data', { key: 'never-set' }, ''],
+  ])('%s %j answers %j', async (name, args, expected) => {
+    const frame = await signInQuickly(page);
+    expect(await ask(frame, name, args)).toBe(expected);
+  });
+
+  it('answers get_token with the token of login_success, and with "" once signed out', async () => {
+    const login = await currentFrame(page);
+    expect(await ask(login, 'get_token')).toBe('');
+    const home = await signInQuickly(page);
+    const token = await ask(home, 'get_token');
+    expect(token).toMatch(/^[0-9a-f]{32,}$/);
+    expect(token).toBe(await deviceToken(page));
+  });
+
+  it('keeps shared data as text: records as JSON text, numbers as digits, across a reload', async () => {
+    const frame = await signInQuickly(page);
+    await send(frame, 'set_shared_data', { key: 'network-conf', value: 3 }, false);
+    await send(
+      frame,
+      'set_shared_data',
+      { key: 'Inspection-userAccess', value: { hasFireInspect: 1 } },
+      false,
+    );
+    await send(frame, 'set_shared_data', { key: 'first-opening', value: '1' }, false);
+    await send(frame, 'clear_shared_data', { key: 'first-opening' }, false);
+    expect(await ask(frame, 'get_shared_data', { key: 'network-conf' })).toBe('3');
+    expect(await ask(frame, 'get_shared_data', { key: 'Inspection-userAccess' })).toBe(
+      '{"hasFireInspect":1}',
+    );
+    expect(await ask(frame, 'get_shared_data', { key: 'first-opening' })).toBe('');
+    await page.reload();
+    const again = await currentFrame(page);
+    expect(await ask(again, 'get_shared_data', { key: 'network-conf' })).toBe('3');
+    await expect(page.locator('[data-testid="shared-data"]').innerText()).resolves.toContain('network-conf');
+  });
+
+  it('keeps the remembered password sealed: readable through the bridge only', async () => {
+    const frame = await signInQuickly(page);
+    const secret = 'Very#Secret-2026';
+    await send(frame, 'set_shared_data', { key: 'velt_user_password', value: secret }, false);
+    expect(await ask(frame, 'get_shared_data', { key: 'velt_user_password' })).toBe(secret);
+    const stored = await page.evaluate(async () => {
+      const local = Object.entries(localStorage).map(([k, v]) => `${k}=${v}`);
+      const db = await new Promise<IDBDatabase>((done) => {
+        const req = indexedDB.open('patrol-device');
+        req.onsuccess = () => done(req.result);
+      });
+      const key = await new Promise<CryptoKey>((done) => {
+        const req = db.transaction('keys').objectStore('keys').getAll();
+        req.onsuccess = () => done(req.result[0]);
+      });
+      const exported = await crypto.subtle.exportKey('raw', key).then(
+        () => 'exported',
+        () => 'refused',
+      );
+      return { local: local.join('\n'), extractable: key.extractable, exported };
+    });
+    expect(stored.local).not.toContain(secret);
+    expect(stored.local).toContain('velt_user_password');
+    expect(stored.extractable).toBe(false);
+    expect(stored.exported).toBe('refused');
+    const panel = await page.locator('[data-testid="shared-data"]').innerText();
+    expect(panel).toContain('••••');
+    expect(panel).not.toContain(secret);
+    expect(await logText(page)).not.toContain(secret);
+  });
+
+  it('writes qm_print values to the diagnostic log and logs unknown messages', async () => {
+    const frame = await signInQuickly(page);
+    await send(frame, 'qm_print', '巡查单上传开始', false);
+    await send(frame, 'qm_print', { step: 2 }, false);
+    await send(frame, 'no_such_message', '', false);
+    await expect.poll(() => logText(page)).toContain('巡查单上传开始');
+    const log = await logText(page);
+    expect(log).toContain('{"step":2}');
+    expect(log).toContain('unknown message "no_such_message"');
+  });
+
+  it('shows the busy indicator until remove_loading, and notices that hide themselves', async () => {
+    const frame = await signInQuickly(page);
+    await send(frame, 'show_loading', { msg: '加载中' }, false);
+    await expect.poll(() => page.locator('[data-testid="loading"]').innerText()).toContain('加载中');
+    await send(frame, 'remove_loading', '', false);
+    await page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
+    await send(frame, 'show_loading', { msg: '保存成功', type: 1 }, false);
+    await page.waitForSelector('[data-testid="notice"][data-type="1"]');
+    await page.waitForSelector('[data-testid="notice"]', { state: 'detached', timeout: 4000 });
+  });
+
+  it('answers show_alert when the alert is closed', async () => {
+    const frame = await signInQuickly(page);
+    const id = await send(frame, 'show_alert', { msg: '网络异常，请稍后重试' });
+    await expect
+      .poll(() => page.locator('[data-testid="alert"]').innerText())
+      .toContain('网络异常，请稍后重试');
+    expect(
+      await frame.evaluate(
+        (i) => (window as unknown as { __results: Record<number, string[]> }).__results[i],
+        id,
+      ),
+    ).toBeUndefined();
+    await page.click('[data-testid="alert"] button');
+    expect(await results(frame, id)).toEqual(['']);
+  });
+
+  it('answers qm_scan_qr with the code entered, and not at all when cancelled', async () => {
+    const frame = await signInQuickly(page);
+    const cancelled = await send(frame, 'qm_scan_qr', {});
+    await page.click('[data-testid="dialog"] button.secondary');
+    const id = await send(frame, 'qm_scan_qr', {});
+    await page.fill('[data-testid="code-input"]', 'QR-2026-0001');
+    await page.click('[data-testid="dialog"] button[type="submit"]');
+    expect(await results(frame, id)).toEqual(['QR-2026-0001']);
+    expect(
+      await frame.evaluate(
+        (i) => (window as unknown as { __results: Record<number, string[]> }).__results[i],
+        cancelled,
+      ),
+    ).toBeUndefined();
+  });
+
+  it.each([
+    [1, '2026-03-05', '2026-03-01', '2026-03-31', 'date', '2026-03-05'],
+    [2, '2026-03-05 08:30:00', '', '', 'datetime-local', '2026-03-05 08:30:00'],
+    [3, '2026-03', '2026-01', '', 'month', '2026-03'],
+    // A first date outside the bounds starts at the nearest bound.
+    [1, '2025-12-31', '2026-01-01', '2026-02-01', 'date', '2026-01-01'],
+  ])(
+    'qm_date_time type %s from %s within [%s, %s] picks with a %s input',
+    async (type, normal, min, max, kind, answer) => {
+      const frame = await signInQuickly(page);
+      const id = await send(frame, 'qm_date_time', {
+        normal_date: normal,
+        min_date: min,
+        max_date: max,
+        date_type: type,
+      });
+      const input = page.locator('[data-testid="date-input"]');
+      expect(await input.getAttribute('type')).toBe(kind);
+      if (min) expect(await input.getAttribute('min')).toContain(min);
+      if (max) expect(await input.getAttribute('max')).toContain(max);
+      await page.click('[data-testid="dialog"] button[type="submit"]');
+      expect(await results(frame, id)).toEqual([answer]);
+    },
+  );
+
+  it('take_picture uploads the sample picture to the image host and answers its path', async () => {
+    const frame = await signInQuickly(page);
+    const id = await send(frame, 'take_picture');
+    await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
+    const [path] = await results(frame, id);
+    expect(path).toMatch(/\.png$/);
+    const served = await page.evaluate(
+      async (p) => (await fetch(`/mgr/img/${p}`)).headers.get('content-type'),
+      path,
+    );
+    expect(served).toContain('image/png');
+    const cancelled = await send(frame, 'take_picture');
+    await page.click('[data-testid="sheet"] .sheet-cancel');
+    expect(await results(frame, cancelled)).toEqual(['']);
+  });
+
+  it('qm_takePicture_native answers a PNG as base64 and a local path kept on the device', async () => {
+    const frame = await signInQuickly(page);
+    const id = await send(frame, 'qm_takePicture_native');
+    await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
+    const answer = JSON.parse((await results(frame, id))[0]) as { image_base64: string; image_path: string };
+    expect(answer.image_path).toMatch(/^file:\/\/\/offline\/photos\/[0-9a-f-]{36}\.png$/);
+    expect(Buffer.from(answer.image_base64, 'base64').subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('shows pictures full screen with show_image and show_images', async () => {
+    const frame = await signInQuickly(page);
+    await send(frame, 'show_images', { images: ['/app/a.png', '/app/b.png', '/app/c.png'] }, false);
+    await expect.poll(() => page.locator('.viewer-count').innerText()).toBe('1 / 3');
+    await page.click('.viewer-next');
+    expect(await page.locator('.viewer-count').innerText()).toBe('2 / 3');
+    await page.click('[data-testid="viewer"]');
+    await send(frame, 'show_image', { imagePath: '/app/a.png' }, false);
+    await expect.poll(() => page.locator('.viewer-img').getAttribute('src')).toBe('/app/a.png');
+  });
+
+  it('adds the right-hand button (icon or text) and calls back on every tap', async () => {
+    const home = await signInQuickly(page);
+    const frame = await push(home, '/app/viewsv2/inspection/detail');
+    const id = await send(frame, 'navgation_add_btn_right', { btn_name: 'filter', type: 1 });
+    await page.waitForSelector('[data-testid="nav-right"] svg');
+    await page.click('[data-testid="nav-right"]');
+    await page.click('[data-testid="nav-right"]');
+    expect(await results(frame, id, 2)).toEqual(['', '']);
+    await send(frame, 'navgation_add_btn_right', { btn_name: '完成', type: '2' });
+    await expect.poll(() => page.locator('[data-testid="nav-right"]').innerText()).toBe('完成');
+  });
+});
+
+describe('screens and page hooks', () => {
+  it('opens new_page on top with its title and a back control, hiding the tab bar', async () => {
+    const home = await signInQuickly(page);
+    expect(await currentPath(page)).toBe('viewsv2/index/index');
+    expect(await page.locator('.tabbar').isVisible()).toBe(true);
+    expect(await page.locator('.nav-back').isVisible()).toBe(false);
+    const detail = await push(home, '/app/viewsv2/inspection/detail?id=7&from=home', '巡查单详情');
+    expect(await detail.evaluate(() => location.pathname + location.search)).toBe(
+      '/app/viewsv2/inspection/detail?id=7&from=home',
+    );
+    expect(await title()).toBe('巡查单详情');
+    expect(await page.locator('.nav-back').isVisible()).toBe(true);
+    expect(await page.locator('.tabbar').isVisible()).toBe(false);
+    await page.click('.nav-back');
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    expect(await hooks(home)).toEqual([{ name: 'dataFromBack', arg: '' }]);
+  });
+
+  it.each([
+    [{ data: { status: 'refresh' } }, 'viewsv2/inspection/detail', '?n=2'],
+    [{ data: '', backLevel: 2 }, 'viewsv2/inspection/detail', '?n=1'],
+    [{ backLevel: 3 }, 'viewsv2/index/index', ''],
+    [{ data: { a: 1 }, backLevel: 1000 }, 'viewsv2/index/index', ''],
+  ])(
+    'go_back %j closes that many screens and hands its arguments to the screen revealed',
+    async (args, path, query) => {
+      const home = await signInQuickly(page);
+      let top = home;
+      for (const n of [1, 2, 3]) top = await push(top, `/app/viewsv2/inspection/detail?n=${n}`);
+      await send(top, 'go_back', args, false);
+      await expect.poll(() => currentPath(page)).toBe(path);
+      const revealed = await currentFrame(page);
+      expect(await revealed.evaluate(() => location.search)).toBe(query);
+      expect(await hooks(revealed)).toEqual([{ name: 'dataFromBack', arg: JSON.stringify(args) }]);
+      await expect
+        .poll(() => page.locator('iframe.screen-frame').count())
+        .toBe({ '?n=2': 3, '?n=1': 2, '': 1 }[query]);
+    },
+  );
+
+  it('closes a filter screen on filter_submit and hands its arguments to the opener', async () => {
+    const home = await signInQuickly(page);
+    const filter = await push(home, '/app/viewsv2/inspection/filter/index?type=1', '筛选', 'filter_page');
+    expect(await title()).toBe('筛选');
+    await send(filter, 'filter_submit', { data: { street: '12', road: '' } }, false);
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    expect(await hooks(home)).toEqual([
+      { name: 'dataFromFilter', arg: '{"data":{"street":"12","road":""}}' },
+    ]);
+  });
+
+  it('switches tabs with qm_go_tabbar, keeping each tab its own stack, and calls tabbarDidSelected', async () => {
+    const home = await signInQuickly(page);
+    await push(home, '/app/viewsv2/inspection/detail?n=1');
+    const back = await currentFrame(page);
+    await send(back, 'qm_go_tabbar', { index: 2, data: '1' }, false);
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/inspection/index');
+    const inspection = await currentFrame(page);
+    await expect.poll(() => hooks(inspection)).toEqual([{ name: 'tabbarDidSelected', arg: '1' }]);
+    // The home tab was left with a screen open above it: it comes back as it was.
+    await page.click('.tabbar [data-tab="0"]');
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/inspection/detail');
+  });
+
+  it.each([
+    ['index', true],
+    ['inspection/index', true],
+    ['viewsv2/inspection/index', true],
+    ['', true],
+    ['rectify/index', false],
+  ])('reload mark %j set above viewsv2/inspection/index reloads it: %s', async (mark, reloaded) => {
+    await signInQuickly(page);
+    await page.click('.tabbar [data-tab="2"]');
+    const origin = await currentFrame(page, 'viewsv2/inspection/index');
+    const detail = await push(origin, '/app/viewsv2/inspection/detail?id=3');
+    if (mark) await send(detail, 'set_shared_data', { key: 'need_update_page_path', value: mark }, false);
+    await send(detail, 'set_shared_data', { key: 'need_update_page', value: '1' }, false);
+    await send(detail, 'go_back', {}, false);
+    const list = await currentFrame(page, 'viewsv2/inspection/index');
+    const mark1 = () => ask(list, 'get_shared_data', { key: 'need_update_page' });
+    if (reloaded) {
+      await expect.poll(async () => (await hooks(list)).map((c) => c.name)).toContain('qm_update_page');
+      expect(await mark1()).toBe('');
+      expect(await ask(list, 'get_shared_data', { key: 'need_update_page_path' })).toBe('');
+    } else {
+      expect(await mark1()).toBe('1');
+      expect((await hooks(list)).map((c) => c.name)).not.toContain('qm_update_page');
+    }
+  });
+
+  it('keeps a file-name mark for the same area: another area\'s "index" is left alone, the tab is reloaded', async () => {
+    const home = await signInQuickly(page);
+    const detail = await push(home, '/app/viewsv2/inspection/detail?id=3');
+    await send(detail, 'set_shared_data', { key: 'need_update_page_path', value: 'index' }, false);
+    await send(detail, 'set_shared_data', { key: 'need_update_page', value: '1' }, false);
+    await send(detail, 'go_back', {}, false);
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    expect(await ask(home, 'get_shared_data', { key: 'need_update_page' })).toBe('1');
+    expect((await hooks(home)).map((c) => c.name)).toEqual(['dataFromBack']);
+    await page.click('.tabbar [data-tab="2"]');
+    const list = await currentFrame(page, 'viewsv2/inspection/index');
+    // The tab's screen is loaded afresh here, so it is the mark being cleared that shows the match.
+    await expect.poll(() => ask(list, 'get_shared_data', { key: 'need_update_page' })).toBe('');
+  });
+});
+
+describe('session', () => {
+  it('shows the login without tab bar, the home tab after login_success, and the login again on logout', async () => {
+    expect(await currentPath(page)).toBe('viewsv2/login');
+    expect(await page.locator('.tabbar').isVisible()).toBe(false);
+    const home = await signInQuickly(page);
+    expect(await currentPath(page)).toBe('viewsv2/index/index');
+    expect(await page.locator('.tabbar .tab').allInnerTexts()).toEqual([
+      '首页',
+      '房源',
+      '巡查',
+      '整改',
+      '我的',
+    ]);
+    await send(home, 'logout', '', false);
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/login');
+    expect(await deviceToken(page)).toBe('');
+    const login = await currentFrame(page);
+    expect(await ask(login, 'get_token')).toBe('');
+  });
+
+  it('switches to the first generation: its login and its five tabs', async () => {
+    await page.click('[data-testid="generation"] [data-value="v1"]');
+    await expect.poll(() => currentPath(page)).toBe('views/login');
+    await signInQuickly(page);
+    expect(await currentPath(page)).toBe('views/index');
+    expect(await page.locator('.tabbar .tab').allInnerTexts()).toEqual([
+      '首页',
+      '房源',
+      '提醒',
+      '巡查',
+      '整改',
+    ]);
+  });
+});
+
+describe('who may talk to the shell', () => {
+  it('ignores messages from the host page itself, from a frame inside a screen and from another origin', async () => {
+    const home = await signInQuickly(page);
+    const token = await deviceToken(page);
+    // A forged message posted by the host page's own window.
+    await page.evaluate(() =>
+      window.postMessage({ kind: 'qm-bridge', name: 'logout', id: 0, args: '%22%22' }, '*'),
+    );
+    // A same-origin frame inside a screen, which is not a screen of the device.
+    await home.evaluate(() => {
+      const inner = document.createElement('iframe');
+      inner.srcdoc = `<script>top.postMessage({ kind: 'qm-bridge', name: 'go_login', id: 0, args: '%22%22' }, '*')</script>`;
+      document.body.appendChild(inner);
+    });
+    // A page of another origin (localhost instead of 127.0.0.1) framed by a screen.
+    const foreign = stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/foreign.html';
+    await home.evaluate((src) => {
+      const inner = document.createElement('iframe');
+      inner.src = src;
+      document.body.appendChild(inner);
+    }, foreign);
+    await expect
+      .poll(async () => (await logText(page)).match(/ignored "(logout|go_login)"/g)?.length ?? 0)
+      .toBe(3);
+    expect(await deviceToken(page)).toBe(token);
+    expect(await currentPath(page)).toBe('viewsv2/index/index');
+    expect(await logText(page)).toContain('http://localhost:');
+  });
+});
+
+describe('serving the screens', () => {
+  it('injects the attach script only into frame navigations', async () => {
+    const frame = await signInQuickly(page);
+    expect(
+      await frame.evaluate(() => typeof (window as unknown as { NativeBridge?: unknown }).NativeBridge),
+    ).toBe('object');
+    expect(await frame.evaluate(() => navigator.userAgent)).toContain('Android');
+    const tab = await context.newPage();
+    await tab.goto(`${stack.shellUrl}app/viewsv2/index/index`);
+    expect(
+      await tab.evaluate(() => typeof (window as unknown as { NativeBridge?: unknown }).NativeBridge),
+    ).toBe('undefined');
+    expect(await tab.evaluate(() => document.querySelector('script[src="/__shell/attach.js"]'))).toBeNull();
+  });
+
+  it('answers a screen that is not built with a short note, inside the phone', async () => {
+    const home = await signInQuickly(page);
+    const missing = await push(home, '/app/viewsv2/nowhere/screen?x=1', '无此页面');
+    expect(await missing.locator('h1').innerText()).toContain('页面尚未构建');
+    expect(await missing.locator('code').innerText()).toBe('/app/viewsv2/nowhere/screen');
+    const status = await page.evaluate(async () => (await fetch('/app/viewsv2/nowhere/screen')).status);
+    expect(status).toBe(404);
+  });
+});
