@@ -201,6 +201,7 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
       );
       const seen = new Set<number>();
       let photos = 0;
+      let problems = 0;
       // Item by item: answer checked, photos checked and written, answer stored. A fault in any
       // item undoes the whole sheet (the transaction rolls back, the files are removed below).
       sheet.items.forEach((item, i) => {
@@ -228,6 +229,7 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
           return path;
         });
         photos += paths.length;
+        problems += o.need_fix;
         insertAnswer.run(
           open.id,
           n,
@@ -265,6 +267,12 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
           open.id,
         );
       const table = sheet.isTotal ? 'buildings' : 'houses';
+      if (sheet.inspectType === '3') {
+        // A fire sheet rates the house: no fault safe (3), one or two a warning (2), more danger (1).
+        const level = problems === 0 ? '3' : problems <= 2 ? '2' : '1';
+        ctx.q('UPDATE inspections SET safelevel = ? WHERE id = ?').run(level, open.id);
+        ctx.q(`UPDATE ${table} SET firerating = ? WHERE id = ?`).run(level, target);
+      }
       const column = { '2': 'has_public', '3': 'has_fire', '4': 'has_platform' }[sheet.inspectType]!;
       ctx.q(`UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?`).run(target);
       if (sheet.inspectType === '3')

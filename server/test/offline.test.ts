@@ -96,7 +96,10 @@ describe('offline upload', () => {
     expect(list.data[0]).toMatchObject({ id: o.id, addDate: expect.any(String), userId: '陈强', rectSn: '' });
 
     const detail = await s.post('/Inspection/detail', { token, id: o.id });
-    expect(detail.data.main.find((e: any) => e.key === 'inspectType').content).toBe('3');
+    const entry = (key: string) => detail.data.main.find((e: any) => e.key === key).content;
+    expect(entry('inspectType')).toBe('3');
+    // One fault on a fire sheet rates the house a warning.
+    expect(entry('safelevel')).toBe('2');
     const q = detail.data.question;
     expect(q.map((x: any) => x.name)).toEqual(o.selects.map((x) => x.name));
     expect(q[1]).toMatchObject({ answer: '不符合', action: '疏散通道堆放杂物' });
