@@ -44,10 +44,14 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$00');
     if (!user || !good) {
       const prev = lock && lock.until > Date.now() ? lock.count : 0;
+      if (failures.size > 10_000)
+        for (const [k, v] of failures) if (v.until <= Date.now()) failures.delete(k);
       failures.set(username, { count: prev + 1, until: Date.now() + LOCK_MS });
       throw new Refusal('账号或密码错误');
     }
     failures.delete(username);
+    // Sign-ins also sweep out the tokens that have run out.
+    ctx.q('DELETE FROM sessions WHERE expires_at < ?').run(Date.now());
     const token = issueToken(ctx.db, user.id, 'session', ctx.settings.sessionTtlMs);
     return { token, realname: user.realname, username: user.username, id: String(user.id) };
   });
