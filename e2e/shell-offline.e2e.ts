@@ -1,0 +1,287 @@
+// The device's offline sheet store and uploader in real Chromium against the real server: the
+// record layout the screens read, uploads with a refusal, a network that the setting does not
+// allow, and a run cut off after the server stored a sheet but before the device heard it.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchBrowser } from '../test/browser';
+import { devicePage, openDevice, setNetwork, signInQuickly, startStack, type Stack } from '../test/stack';
+import { FIXTURES, ask, results, send } from './shell-helpers';
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let home: Frame;
+
+beforeAll(async () => {
+  stack = await startStack({ fixtureDir: FIXTURES });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await devicePage(browser));
+  await openDevice(page, stack.shellUrl);
+  home = await signInQuickly(page);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+interface Report {
+  total: number;
+  index: number;
+  status: number;
+  success_count: number;
+  error_count: number;
+  error_msg_ary: string[];
+}
+
+interface Listed {
+  id: number;
+  is_full: number;
+  step_1: string;
+  step_2: string;
+  step_3: string;
+  upload_error: number;
+  upload_error_msg: string;
+  images: string[][];
+}
+
+/** A form-encoded POST to the server from the screen, as the screens make them. */
+function post(
+  frame: Frame,
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ status: string; msg: string; data: unknown }> {
+  return frame.evaluate(
+    async ([p, f]) => {
+      const reply = await fetch(`/mgr${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(f).toString(),
+      });
+      return reply.json();
+    },
+    [path, fields] as const,
+  );
+}
+
+/** A photo taken with the device's camera (the sample picture); answers its local path and base64. */
+async function takePhoto(frame: Frame): Promise<{ image_path: string; image_base64: string }> {
+  const id = await send(frame, 'qm_takePicture_native');
+  await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
+  return JSON.parse((await results(frame, id))[0]);
+}
+
+interface Sheet {
+  id: number;
+  sn: string;
+  houseId: string;
+  items: { sn: string; infoId: string; optionId: string; action: string; images: string }[];
+}
+
+let houseIds: string[] = [];
+
+/** Records a sheet as the wizard does: the server issues the number, the device keeps the steps. */
+async function recordSheet(
+  frame: Frame,
+  photoPath: string,
+  options: { house?: number; sn?: string } = {},
+): Promise<Sheet> {
+  const token = await ask(frame, 'get_token');
+  if (houseIds.length === 0) {
+    const rooms = await post(frame, '/PublicSecHouses/index', { token, per_page: '0' });
+    houseIds = (rooms.data as { id: string }[]).map((room) => String(room.id));
+  }
+  const houseId = houseIds[options.house ?? 0];
+  const init = await post(frame, '/Inspection/initInspection', {
+    token,
+    publicSecHousesId: houseId,
+    inspectType: '3',
+  });
+  expect(init.status).toBe('success');
+  const issued = init.data as {
+    sn: string;
+    selects: { infoId: string; name: string; options: { id: string; name: string }[] }[];
+  };
+  const sn = options.sn ?? issued.sn;
+  const id = Number(
+    await ask(frame, 'qm_inert_xunjiandan_s1', {
+      data: {
+        id: houseId,
+        address: `测试地址${houseId}`,
+        association: '',
+        owner: '王五',
+        mobile: '13900000000',
+      },
+    }),
+  );
+  await send(frame, 'qm_inert_xunjiandan_s2', { data: { inspectType: '3', sn }, sid: id }, false);
+  const items = issued.selects.map((s) => ({
+    sn,
+    infoId: s.infoId,
+    optionId: s.options[0].id,
+    action: '',
+    images: photoPath,
+    nativeName: s.name,
+    nativeOptionName: s.options[0].name,
+  }));
+  await ask(frame, 'qm_inert_xunjiandan_s3', { data: { items }, sid: id });
+  return { id, sn, houseId, items };
+}
+
+async function list(frame: Frame): Promise<Listed[]> {
+  return (JSON.parse(await ask(frame, 'qm_xunjian_list')) as { list: Listed[] }).list;
+}
+
+/** Starts an upload and collects its reports until the run ends. */
+async function upload(frame: Frame, conf: string): Promise<Report[]> {
+  const id = await send(frame, 'qm_xunjian_submit', { network_conf: conf });
+  const handle = await frame.waitForFunction(
+    (i) => {
+      const got = (window as unknown as { __results: Record<number, string[]> }).__results[i] ?? [];
+      const reports = got.map((t) => JSON.parse(t) as { status: number });
+      return reports.length && reports.at(-1)!.status !== 0 ? reports : null;
+    },
+    id,
+    { timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as Report[];
+}
+
+/** How many sheets with this number the server keeps for the house. */
+async function sheetsOnServer(frame: Frame, sheet: Sheet): Promise<number> {
+  const token = await ask(frame, 'get_token');
+  const reply = await post(frame, '/Inspection/index', {
+    token,
+    houseId: sheet.houseId,
+    per_page: '0',
+    pageNum: '50',
+  });
+  return (reply.data as { sn: string }[]).filter((row) => row.sn === sheet.sn).length;
+}
+
+describe('offline store', () => {
+  it('lists complete records in the screens’ layout, counts them and deletes by cid', async () => {
+    const photo = await takePhoto(home);
+    const sheet = await recordSheet(home, photo.image_path);
+    // A record still being filled in (step 1 only) is neither listed nor counted.
+    await ask(home, 'qm_inert_xunjiandan_s1', { data: { id: '1', address: '未完成' } });
+    expect(await ask(home, 'qm_xunjian_count')).toBe('1');
+    const [record, ...rest] = await list(home);
+    expect(rest).toEqual([]);
+    expect(record.id).toBe(sheet.id);
+    expect(record.is_full).toBe(1);
+    expect(record.upload_error).toBe(0);
+    expect(record.upload_error_msg).toBe('');
+    expect(JSON.parse(record.step_1)).toMatchObject({ id: sheet.houseId, owner: '王五' });
+    expect(JSON.parse(record.step_2)).toEqual({ inspectType: '3', sn: sheet.sn });
+    expect(JSON.parse(record.step_3)).toEqual({
+      items: expect.arrayContaining([expect.objectContaining({ sn: sheet.sn })]),
+    });
+    expect(record.images).toEqual(sheet.items.map(() => [photo.image_base64]));
+    const deleted = await send(home, 'qm_xunjian_delete', { cid: sheet.id });
+    await results(home, deleted);
+    expect(await ask(home, 'qm_xunjian_count')).toBe('0');
+    expect(await list(home)).toEqual([]);
+  });
+});
+
+describe('upload', () => {
+  it('uploads every complete record; a refused one stays with its reason, the others leave the store', async () => {
+    const photo = await takePhoto(home);
+    const first = await recordSheet(home, photo.image_path, { house: 0 });
+    const refused = await recordSheet(home, photo.image_path, { house: 1, sn: 'XJ-NOT-ISSUED' });
+    const third = await recordSheet(home, photo.image_path, { house: 2 });
+    const reports = await upload(home, '2');
+    expect(reports.map((r) => [r.status, r.index])).toEqual([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [1, 2],
+    ]);
+    const last = reports.at(-1)!;
+    expect(last).toMatchObject({ total: 3, success_count: 2, error_count: 1 });
+    expect(last.error_msg_ary).toHaveLength(1);
+    expect(last.error_msg_ary[0]).not.toBe('');
+    const left = await list(home);
+    expect(left.map((r) => r.id)).toEqual([refused.id]);
+    expect(left[0]).toMatchObject({ upload_error: 1, upload_error_msg: last.error_msg_ary[0] });
+    expect(await sheetsOnServer(home, first)).toBe(1);
+    expect(await sheetsOnServer(home, third)).toBe(1);
+  });
+
+  it.each([
+    ['cellular', '2'],
+    ['wlan', '1'],
+    ['none', '3'],
+  ] as const)('on %s with setting %s answers -1 and sends nothing', async (network, conf) => {
+    let sent = 0;
+    await page.route('**/mgr/Inspection/offlineUpload', (route) => {
+      sent += 1;
+      return route.continue();
+    });
+    await ask(home, 'qm_inert_xunjiandan_s1', { data: { id: '1', address: '离线' } }).then((id) =>
+      ask(home, 'qm_inert_xunjiandan_s3', { data: { items: [] }, sid: Number(id) }),
+    );
+    await setNetwork(page, network);
+    const reports = await upload(home, conf);
+    expect(reports).toEqual([
+      { total: 1, index: 0, status: -1, success_count: 0, error_count: 0, error_msg_ary: [] },
+    ]);
+    expect(sent).toBe(0);
+    expect(await ask(home, 'qm_xunjian_count')).toBe('1');
+  });
+
+  it('loses nothing and stores nothing twice when the reply of a stored sheet never arrives', async () => {
+    const photo = await takePhoto(home);
+    const sheet = await recordSheet(home, photo.image_path);
+    // The server receives and stores the sheet; the device never hears its answer.
+    await page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const cut = await upload(home, '3');
+    expect(cut.at(-1)).toMatchObject({ status: 1, success_count: 0, error_count: 1 });
+    expect((await list(home)).map((r) => [r.id, r.upload_error])).toEqual([[sheet.id, 1]]);
+    expect(await sheetsOnServer(home, sheet)).toBe(1);
+
+    await page.unroute('**/mgr/Inspection/offlineUpload');
+    const again = await upload(home, '3');
+    expect(again.at(-1)).toMatchObject({ status: 1, success_count: 1, error_count: 0 });
+    expect(await list(home)).toEqual([]);
+    expect(await sheetsOnServer(home, sheet)).toBe(1);
+  });
+
+  it('starts again after the page was closed mid-run: every record is either stored or on the server', async () => {
+    const photo = await takePhoto(home);
+    const sheets = [
+      await recordSheet(home, photo.image_path, { house: 3 }),
+      await recordSheet(home, photo.image_path, { house: 4 }),
+    ];
+    let seen = 0;
+    // Close the device while the second sheet is on its way.
+    await page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+      seen += 1;
+      if (seen === 2) {
+        await route.fetch();
+        await page.close();
+      } else await route.continue();
+    });
+    await send(home, 'qm_xunjian_submit', { network_conf: '2' });
+    await expect.poll(() => page.isClosed(), { timeout: 20_000 }).toBe(true);
+
+    page = await context.newPage();
+    const reopened = await openDevice(page, stack.shellUrl);
+    const again = await upload(reopened, '2');
+    expect(again.at(-1)).toMatchObject({ status: 1, error_count: 0 });
+    expect(await list(reopened)).toEqual([]);
+    for (const sheet of sheets) expect(await sheetsOnServer(reopened, sheet)).toBe(1);
+  });
+});
