@@ -251,6 +251,27 @@ describe('session journey through the device', () => {
     expect(await agree.textContent('h1')).toContain('征求意见稿');
     await page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/agree-device.png` });
   });
+
+  it('the first-generation login signs in without an agreement and opens the same reset screen', async () => {
+    await page.click('[data-testid="generation"] [data-value="v1"]');
+    const login = await waitForScreen(page, 'views/login');
+    expect(await login.$('#agree')).toBeNull();
+    await login.waitForFunction(() => (document.getElementById('account') as HTMLInputElement).value !== '');
+    expect(await login.inputValue('#account')).toBe(ACCOUNT);
+    await page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/login-v1-device.png` });
+    await login.click('#forget');
+    await waitForScreen(page, RESET_1);
+    await sendFromScreen('go_back', { data: {}, backLevel: 1 });
+    const again = await waitForScreen(page, 'views/login');
+    await again.fill('#password', CHANGED_PASSWORD);
+    await again.click('#login-btn');
+    await page.waitForFunction(() => !!localStorage.getItem('shell.token'), undefined, { timeout: 15_000 });
+    expect(await currentPath(page)).toBe('views/index');
+    await sendFromScreen('logout', {});
+    await waitForScreen(page, 'views/login');
+    await page.click('[data-testid="generation"] [data-value="v2"]');
+    await waitForScreen(page, LOGIN);
+  });
 });
 
 describe('without a shell', () => {
