@@ -49,7 +49,8 @@ export function addField(out: FormFields, name: string, value: string): void {
     if (Array.isArray(prev)) prev.push(value);
     else out[base] = [value];
   } else {
-    const rec = prev !== undefined && typeof prev === 'object' && !Array.isArray(prev) ? prev : {};
+    const rec: Record<string, string> =
+      prev !== undefined && typeof prev === 'object' && !Array.isArray(prev) ? prev : Object.create(null);
     rec[member] = value;
     out[base] = rec;
   }

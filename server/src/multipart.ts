@@ -7,22 +7,38 @@ export interface MultipartBody {
   files: Map<string, Buffer>;
 }
 
-export async function readMultipart(req: FastifyRequest, maxImageBytes: number): Promise<MultipartBody> {
+/** Largest whole request: the pictures of one sheet, well beyond what a sheet needs. */
+const MAX_TOTAL_BYTES = 100 * 1024 * 1024;
+
+/**
+ * Reads every part. `onToken` is called as soon as the token field arrives, so an unknown caller
+ * is turned away before the pictures are read.
+ */
+export async function readMultipart(
+  req: FastifyRequest,
+  maxImageBytes: number,
+  onToken: (token: string) => void,
+): Promise<MultipartBody> {
   if (!req.isMultipart()) throw new Refusal('请求格式错误');
   const fields: Record<string, string> = Object.create(null);
   const files = new Map<string, Buffer>();
   const tooLarge = `图片过大，不能超过${Math.floor(maxImageBytes / 1048576)}MB`;
+  let total = 0;
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
       const bytes = await part.toBuffer();
       if (part.file.truncated) throw new Refusal(tooLarge);
+      total += bytes.length;
+      if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
       files.set(part.fieldname, bytes);
     } else {
       if (part.fieldname in fields) throw new Refusal('字段重复');
       if (part.valueTruncated) throw new Refusal('提交的内容过大');
       fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      if (part.fieldname === 'token') onToken(fields.token);
     }
   }
+  if (!('token' in fields)) onToken('');
   return { fields, files };
 }

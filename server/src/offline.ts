@@ -288,7 +288,9 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
 export function registerOfflineUpload(app: FastifyInstance, ctx: Ctx) {
   for (const prefix of PREFIXES)
     app.post(prefix + '/Inspection/offlineUpload', async (req) => {
-      const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes);
+      const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes, (t) =>
+        authenticate(ctx, t),
+      );
       const user = authenticate(ctx, fields.token);
       const sheetId = fields.sheetId ?? '';
       if (!SHEET_ID_RE.test(sheetId)) throw new Refusal('巡查单标识无效');

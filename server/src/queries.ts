@@ -60,8 +60,7 @@ export function houseWhere(f: Fields, user: SessionUser): Where {
   const building = f.id('buildingId', '楼栋', false);
   if (building !== null) cond(w, 'building_id = ?', building);
   areaConditions(f, w, 'street', 'road');
-  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
-  if (address !== '') cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
+  search(f, w);
   return w;
 }
 
@@ -70,9 +69,23 @@ export function buildingWhere(f: Fields): Where {
   const w = where();
   for (const [field, column, label] of INSPECT_CONDITIONS) inspectCondition(f, w, field, column, label);
   areaConditions(f, w, 'street', 'road');
-  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
-  if (address !== '') cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
+  search(f, w);
   return w;
+}
+
+/** Free-text search: the address, or the name of its street or road. */
+function search(f: Fields, w: Where) {
+  const text = f.text('address', { label: '搜索内容', max: 100 }).trim();
+  if (text === '') return;
+  const p = likePattern(text);
+  cond(
+    w,
+    `(address LIKE ? ESCAPE '\\' OR street_id IN (SELECT id FROM streets WHERE name LIKE ? ESCAPE '\\')
+      OR road_id IN (SELECT id FROM roads WHERE name LIKE ? ESCAPE '\\'))`,
+    p,
+    p,
+    p,
+  );
 }
 
 function areaConditions(f: Fields, w: Where, streetField: string, roadField: string, prefix = '') {

@@ -9,7 +9,9 @@ import { readMultipart } from '../multipart.ts';
 export default function (app: FastifyInstance, ctx: Ctx) {
   for (const prefix of PREFIXES)
     app.post(prefix + '/Upload/image', async (req) => {
-      const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes);
+      const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes, (t) =>
+        authenticate(ctx, t),
+      );
       const user = authenticate(ctx, fields.token);
       const bytes = files.get('file');
       if (!bytes || files.size !== 1) throw new Refusal('请选择一张图片上传');
