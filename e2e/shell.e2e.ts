@@ -398,6 +398,42 @@ describe('session', () => {
   });
 });
 
+describe('the device scanner', () => {
+  /** Scans a code with the panel's scan entry and returns the address of the screen it opens. */
+  async function scan(code: string): Promise<string> {
+    await page.click('[data-testid="scan"]');
+    await page.fill('[data-testid="code-input"]', code);
+    await page.click('[data-testid="dialog"] button[type="submit"]');
+    await page.waitForSelector('.nav-back:not([hidden])');
+    const frame = await currentFrame(page);
+    return frame.evaluate(() => location.pathname + location.search);
+  }
+
+  it('opens the rooms of a house whose code matches, and the landing screen otherwise', async () => {
+    const home = await signInQuickly(page);
+    const token = await ask(home, 'get_token');
+    const bound = await home.evaluate(async (t) => {
+      const form = (f: Record<string, string>) => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(f).toString(),
+      });
+      const rooms = await (
+        await fetch('/mgr/PublicSecHouses/index', form({ token: t, per_page: '0' }))
+      ).json();
+      const id = String(rooms.data[0].id);
+      return (
+        await fetch('/mgr/PublicSecHouses/editSave', form({ token: t, id, systemid: 'HC-SCAN-0001' }))
+      ).json();
+    }, token);
+    expect(bound.status).toBe('success');
+    expect(await scan('HC-SCAN-0001')).toBe('/app/viewsv2/housing_resource/rooms?systemid=HC-SCAN-0001');
+    await page.click('.nav-back');
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    expect(await scan('HC-UNKNOWN-9')).toBe('/app/viewsv2/qr_code/index?systemid=HC-UNKNOWN-9');
+  });
+});
+
 describe('who may talk to the shell', () => {
   it('ignores messages from the host page itself, from a frame inside a screen and from another origin', async () => {
     const home = await signInQuickly(page);

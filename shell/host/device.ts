@@ -412,7 +412,8 @@ export class Device {
   private drawChrome(): void {
     const stack = this.active;
     const top = this.current();
-    for (const screen of this.allScreens()) screen.frame.toggleAttribute('data-current', screen === top);
+    for (const frame of this.viewport.querySelectorAll('iframe'))
+      frame.toggleAttribute('data-current', frame === top?.frame);
     const onLogin = stack !== null && stack === this.login;
     const pushed = (stack?.screens.length ?? 0) > 1;
     this.backButton.hidden = !pushed;

@@ -205,6 +205,30 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   onSharedDataChange(drawShared);
   onOfflineChange(() => void drawRecords());
 
+  // Resetting wipes the device: it asks for a second tap within a few seconds.
+  let armed = 0;
+  const resetButton = h('button', {
+    type: 'button',
+    class: 'btn btn-danger',
+    'data-testid': 'reset',
+    title: '清除共享数据、登录状态和离线巡查单',
+  });
+  resetButton.textContent = '重置设备';
+  resetButton.addEventListener('click', () => {
+    if (armed) {
+      window.clearTimeout(armed);
+      armed = 0;
+      resetButton.textContent = '重置设备';
+      actions.reset();
+      return;
+    }
+    resetButton.textContent = '再点一次确认重置';
+    armed = window.setTimeout(() => {
+      armed = 0;
+      resetButton.textContent = '重置设备';
+    }, 4000);
+  });
+
   const panel = h(
     'aside',
     { class: 'panel' },
@@ -214,57 +238,58 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
       h('h1', {}, '设备面板'),
       h('p', {}, '设备一侧的设定与数据：网络、版本、共享数据、离线巡查单与诊断日志。'),
     ),
-    section('网络', network.el),
-    section(
-      '应用版本',
-      generation.el,
-      h('p', { class: 'muted small' }, '切换后屏幕重新启动，登录状态保留。'),
-    ),
-    section(
-      '设备',
-      session,
-      h('label', { class: 'row' }, h('span', {}, '位置'), location, locationError),
-      h('label', { class: 'row check' }, geo, h('span', {}, '使用浏览器定位')),
+    h(
+      'div',
+      { class: 'panel-cols' },
       h(
         'div',
-        { class: 'buttons' },
-        h(
-          'button',
-          { type: 'button', class: 'btn', 'data-testid': 'scan', onclick: () => actions.scan() },
-          icon(ICONS.scan, { size: 16 }),
-          '扫码',
+        { class: 'panel-col' },
+        section('网络', network.el),
+        section(
+          '应用版本',
+          generation.el,
+          h('p', { class: 'muted small' }, '切换后屏幕重新启动，登录状态保留。'),
         ),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'btn btn-danger',
-            'data-testid': 'reset',
-            onclick: () => {
-              if (window.confirm('清除共享数据、登录状态和离线巡查单？')) actions.reset();
-            },
-          },
-          '重置设备',
+        section(
+          '设备',
+          session,
+          h('label', { class: 'row' }, h('span', {}, '位置'), location, locationError),
+          h('label', { class: 'row check' }, geo, h('span', {}, '使用浏览器定位')),
+          h(
+            'div',
+            { class: 'buttons' },
+            h(
+              'button',
+              { type: 'button', class: 'btn', 'data-testid': 'scan', onclick: () => actions.scan() },
+              icon(ICONS.scan, { size: 16 }),
+              '扫码',
+            ),
+            resetButton,
+          ),
         ),
       ),
-    ),
-    section(
-      '共享数据',
       h(
-        'table',
-        { class: 'table', 'data-testid': 'shared-data' },
-        h('thead', {}, h('tr', {}, h('th', {}, '键'), h('th', {}, '值'))),
-        shared,
-      ),
-    ),
-    section(
-      '离线巡查单',
-      progress,
-      h(
-        'table',
-        { class: 'table', 'data-testid': 'records' },
-        h('thead', {}, h('tr', {}, h('th', {}, '#'), h('th', {}, '房屋'), h('th', {}, '状态'))),
-        records,
+        'div',
+        { class: 'panel-col' },
+        section(
+          '共享数据',
+          h(
+            'table',
+            { class: 'table', 'data-testid': 'shared-data' },
+            h('thead', {}, h('tr', {}, h('th', {}, '键'), h('th', {}, '值'))),
+            shared,
+          ),
+        ),
+        section(
+          '离线巡查单',
+          progress,
+          h(
+            'table',
+            { class: 'table', 'data-testid': 'records' },
+            h('thead', {}, h('tr', {}, h('th', {}, '#'), h('th', {}, '房屋'), h('th', {}, '状态'))),
+            records,
+          ),
+        ),
       ),
     ),
     section(
