@@ -1,0 +1,311 @@
+// Inspection sheets in real Chromium through the device shell and the real server: recorded from
+// the rooms list with photos from the device, uploaded at once on an allowed network, kept offline
+// and uploaded later from the offline list on one that is not, kept listed when the server refuses
+// it, deleted from the check-item view, and refused for a building without rooms.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchBrowser } from '../test/browser';
+import {
+  currentFrame,
+  deviceToken,
+  devicePage,
+  openDevice,
+  setNetwork,
+  signInQuickly,
+  startStack,
+  waitForScreen,
+  type Stack,
+} from '../test/stack';
+
+const SHOTS = 'test-results/inspection';
+const STEP1 = 'viewsv2/housing_resource/add_list_step1';
+const STEP2 = 'viewsv2/housing_resource/add_list_step2';
+const STEP3 = 'viewsv2/housing_resource/add_list_step3';
+const NATIVE_LIST = 'viewsv2/inspection/native_list';
+const VIEW1 = 'viewsv2/inspection/view_step1';
+const VIEW2 = 'viewsv2/inspection/view_step2';
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startStack();
+  browser = await launchBrowser();
+  ({ context, page } = await devicePage(browser));
+  await openDevice(page, stack.shellUrl);
+  await signInQuickly(page);
+  // What the login stores for these screens: the user's rights and the upload setting (WLAN).
+  const access = await server('/Inspection/userAccess', {});
+  await page.evaluate((rights) => {
+    localStorage.setItem('shell.data.Inspection-userAccess', rights);
+    localStorage.setItem('shell.data.network-conf', '2');
+  }, JSON.stringify(access.data));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.close();
+});
+
+async function shot(name: string): Promise<void> {
+  await page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Opens a screen on top of the current one, as the shell does for a screen's `qm_newPage`. */
+async function openScreen(path: string, title: string): Promise<Frame> {
+  await page.evaluate(
+    ({ url, title }) => {
+      type Phone = {
+        current(): unknown;
+        push(from: unknown, url: string, title: string, filter: boolean): void;
+      };
+      const phone = (window as unknown as { __device: { phone: Phone } }).__device.phone;
+      phone.push(phone.current(), new URL(url, location.href).href, title, false);
+    },
+    { url: '/app/' + path, title },
+  );
+  return waitForScreen(page, path.split('?')[0]);
+}
+
+/** The device's native alert: its text once shown; closing it with "确定". */
+async function alertText(): Promise<string> {
+  const alert = page.locator('[data-testid="alert"]').last();
+  await alert.waitFor();
+  return (await alert.locator('.alert-msg').textContent()) ?? '';
+}
+async function closeAlert(): Promise<void> {
+  const alert = page.locator('[data-testid="alert"]').last();
+  await alert.getByRole('button', { name: '确定' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** A server operation with the device's session. */
+async function server(path: string, fields: Record<string, string>): Promise<{ status: string; data: any }> {
+  const token = await deviceToken(page);
+  const reply = await fetch(stack.serverUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ token, ...fields }).toString(),
+  });
+  return (await reply.json()) as { status: string; data: any };
+}
+
+async function sheetsOf(houseId: string): Promise<any[]> {
+  const reply = await server('/Inspection/index', { houseId, per_page: '0' });
+  expect(reply.status).toBe('success');
+  return reply.data;
+}
+
+/** From the rooms list: the wizard for room `index` of the list, type `type`; returns the room id. */
+async function startSheet(index: number, type: string): Promise<{ roomId: string; step2: Frame }> {
+  const rooms = await openScreen('viewsv2/housing_resource/rooms', '房源列表');
+  const room = rooms.locator('li.card.room').nth(index);
+  await room.waitFor();
+  const roomId = (await room.getAttribute('data-id')) ?? '';
+  await room.getByRole('button', { name: /巡[检查]单/ }).click();
+  const step1 = await waitForScreen(page, STEP1);
+  await step1.locator('.type-btn', { hasText: type }).click();
+  const step2 = await waitForScreen(page, STEP2);
+  await step2.locator('.item-block').first().waitFor();
+  return { roomId, step2 };
+}
+
+async function takePhoto(step2: Frame, block: number): Promise<void> {
+  const before = await step2.locator('.item-block').nth(block).locator('.photo').count();
+  await step2.locator('.item-block').nth(block).locator('.photo-add').click();
+  await page.locator('[data-testid="sheet"]').getByRole('button', { name: '使用示例照片' }).click();
+  await expect.poll(() => step2.locator('.item-block').nth(block).locator('.photo').count()).toBe(before + 1);
+}
+
+/** Answers every block "符合" with one photo; the first "不符合" with a description and two photos. */
+async function fillSheet(step2: Frame, description: string): Promise<number> {
+  const blocks = await step2.locator('.item-block').count();
+  for (let i = 0; i < blocks; i++) {
+    const block = step2.locator('.item-block').nth(i);
+    await block.locator('select').selectOption({ label: i === 0 ? '不符合' : '符合' });
+    if (i === 0) await block.locator('textarea').fill(description);
+    await takePhoto(step2, i);
+    if (i === 0) await takePhoto(step2, i);
+  }
+  return blocks;
+}
+
+describe('inspection sheets', () => {
+  it('records a sheet from the rooms list and uploads it on an allowed network', async () => {
+    await setNetwork(page, 'wlan');
+    const { roomId, step2 } = await startSheet(0, '消防周期巡查');
+    const before = (await sheetsOf(roomId)).map((s) => s.id);
+    await shot('add_list_step2-empty');
+    await step2.locator('#submit').click();
+    expect(await alertText()).toBe('请选择第1个巡查项');
+    await closeAlert();
+    const blocks = await fillSheet(step2, '灭火器压力不足');
+    await step2.locator('#submit').scrollIntoViewIfNeeded();
+    await shot('add_list_step2-filled');
+    await step2.locator('#submit').click();
+    expect(await alertText()).toBe('巡查单上传结束');
+    await closeAlert();
+    await waitForScreen(page, STEP3);
+    await shot('add_list_step3');
+
+    const sheets = (await sheetsOf(roomId)).filter((s) => !before.includes(s.id));
+    expect(sheets).toHaveLength(1);
+    const detail = await server('/Inspection/detail', { id: sheets[0].id });
+    expect(detail.status).toBe('success');
+    const question = detail.data.question as {
+      name: string;
+      answer: string;
+      action: string;
+      images: string;
+    }[];
+    expect(question).toHaveLength(blocks);
+    expect(question[0]).toMatchObject({ answer: '不符合', action: '灭火器压力不足' });
+    expect(question[0].images.split(',')).toHaveLength(2);
+    expect(question.slice(1).every((q) => q.answer === '符合' && q.images.split(',').length === 1)).toBe(
+      true,
+    );
+
+    const view1 = await openScreen(
+      `${VIEW1}?id=${sheets[0].id}&address=${encodeURIComponent(sheets[0].zu_cell_address)}&association=&owner=&mobile=`,
+      '查看巡查单',
+    );
+    await expect.poll(() => view1.locator('#typeLabel').textContent()).toBe('消防巡查');
+    await shot('view_step1');
+    await view1.locator('#items').click();
+    const view2 = await waitForScreen(page, VIEW2);
+    await expect.poll(() => view2.locator('.view-block').count()).toBe(blocks);
+    expect(await view2.locator('.view-block').first().locator('.view-action').textContent()).toBe(
+      '灭火器压力不足',
+    );
+    // The photos come from the image host, not the placeholder.
+    const first = view2.locator('.view-block').first().locator('img').first();
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1))
+      .toBe(true);
+    expect(await first.getAttribute('src')).toContain('/mgr/img/');
+    await shot('view_step2-server');
+  });
+
+  it('keeps a sheet offline on a network the setting does not allow, and uploads it once later', async () => {
+    await setNetwork(page, 'cellular');
+    const { roomId, step2 } = await startSheet(1, '公安周期巡查');
+    const before = (await sheetsOf(roomId)).length;
+    await fillSheet(step2, '门锁损坏');
+    await step2.locator('#submit').click();
+    expect(await alertText()).toBe('离线存储设置与当前网络不匹配，数据已暂存本地,请移步巡查单列表查看');
+    await closeAlert();
+    expect(await sheetsOf(roomId)).toHaveLength(before);
+
+    const list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+    await expect.poll(() => list.locator('.native-card').count()).toBe(1);
+    expect(await list.locator('.native-card .card-line').last().textContent()).toBe('公安巡查');
+    await shot('native_list');
+
+    // Still the wrong network: the list keeps the sheet.
+    await list.locator('#upload').click();
+    expect(await alertText()).toBe('离线存储设置与当前网络不匹配,请修改后再上传');
+    await closeAlert();
+    expect(await list.locator('.native-card').count()).toBe(1);
+
+    await setNetwork(page, 'wlan');
+    await list.locator('#upload').click();
+    expect(await alertText()).toBe('巡查单上传结束');
+    await expect.poll(() => list.locator('.native-card').count()).toBe(0);
+    await closeAlert();
+    expect(await list.locator('#upload').isHidden()).toBe(true);
+    await shot('native_list-empty');
+    expect(await sheetsOf(roomId)).toHaveLength(before + 1);
+  });
+
+  it('keeps a sheet the server refuses listed, and deletes it from the check-item view', async () => {
+    await setNetwork(page, 'cellular');
+    const { roomId, step2 } = await startSheet(2, '协会周期巡查');
+    const before = (await sheetsOf(roomId)).length;
+    await fillSheet(step2, '未签订责任书');
+    await step2.locator('#submit').click();
+    await alertText();
+    await closeAlert();
+    // The server accepts only sheet numbers it issued: change this one on the device.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open('patrol-device');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('records', 'readwrite');
+            const store = tx.objectStore('records');
+            store.openCursor().onsuccess = (event) => {
+              const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
+              if (!cursor) return;
+              const r = cursor.value;
+              r.step_2.sn = 'FORGED-' + r.step_2.sn;
+              for (const item of r.step_3.items) item.sn = r.step_2.sn;
+              cursor.update(r);
+              cursor.continue();
+            };
+            tx.oncomplete = () => done();
+            tx.onerror = () => fail(tx.error);
+          };
+        }),
+    );
+    const list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+    await expect.poll(() => list.locator('.native-card').count()).toBe(1);
+    await setNetwork(page, 'wlan');
+    await list.locator('#upload').click();
+    expect(await alertText()).toBe('有1条巡查单上传失败，已暂存本地');
+    await closeAlert();
+    await expect.poll(() => list.locator('.native-card').count()).toBe(1);
+    expect(await sheetsOf(roomId)).toHaveLength(before);
+
+    await list.getByRole('button', { name: '查看' }).click();
+    const view2 = await waitForScreen(page, VIEW2);
+    await expect.poll(() => view2.locator('.view-block').count()).toBeGreaterThan(1);
+    // The first item is shown last; its photos come from the device as picture data.
+    const last = view2.locator('.view-block').last();
+    expect(await last.locator('.view-action').textContent()).toBe('未签订责任书');
+    expect(await last.locator('img').count()).toBe(2);
+    expect(await last.locator('img').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await shot('view_step2-offline');
+    await page.locator('[data-testid="nav-right"]', { hasText: '删除' }).click();
+    await view2.locator('.dialog-btn-primary').click();
+    const back = await waitForScreen(page, NATIVE_LIST);
+    await expect.poll(() => back.locator('.native-card').count()).toBe(0);
+  });
+
+  it('opens a common-area sheet against a room of the building, and refuses one without rooms', async () => {
+    const withRooms = await openScreen(
+      `${STEP1}?id=1&address=A&association=&owner=&mobile=&isTotal=1`,
+      '新增巡查单(2/3)',
+    );
+    await withRooms.locator('.type-btn').first().waitFor();
+    expect(await withRooms.locator('#historyInspection').isHidden()).toBe(true);
+    await shot('add_list_step1-common');
+    // The room lookup answers after the token: tap until it has.
+    await expect
+      .poll(async () => {
+        await withRooms.locator('.type-btn', { hasText: '消防周期巡查' }).click();
+        const alert = page.locator('[data-testid="alert"]');
+        if (await alert.count()) await closeAlert();
+        return (await currentFrame(page)).url();
+      })
+      .toMatch(/add_list_step2\?id=1&.*inspectType=3&roomId=\d+/);
+    const step2 = await waitForScreen(page, STEP2);
+    await step2.locator('.item-block').first().waitFor();
+
+    const empty = await openScreen(
+      `${STEP1}?id=99999999&address=B&association=&owner=&mobile=&isTotal=1`,
+      '新增巡查单(2/3)',
+    );
+    await empty.locator('.type-btn').first().waitFor();
+    await page.waitForTimeout(1500); // the lookup has answered: no rooms
+    await empty.locator('.type-btn').first().click();
+    expect(await alertText()).toBe('初始化巡查单失败,请稍后再试');
+    await closeAlert();
+    expect((await currentFrame(page)).url()).toContain(STEP1);
+  });
+});
