@@ -106,7 +106,12 @@ describe('rooms list', () => {
       () => [Number(fx.street), Number(fx.road)],
     ],
     ['address search', () => ({ address: '1单元' }), "address LIKE '%1单元%'", () => []],
-    ['search by street name', () => ({ address: '青石' }), "street_id IN (SELECT id FROM streets WHERE name LIKE '%青石%')", () => []],
+    [
+      'search by street name',
+      () => ({ address: '青石' }),
+      "street_id IN (SELECT id FROM streets WHERE name LIKE '%青石%')",
+      () => [],
+    ],
     ['house code', () => ({ systemid: fx.systemid }), 'systemid = ?', () => [fx.systemid]],
   ];
 

@@ -1,0 +1,320 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies of any shape are checked by assertions */
+// Writes persist and show in later lists and details: a registered house, residents, a house-code
+// binding, a rectification from suggestion to re-inspection, a first-generation sheet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { today } from '../src/dates.ts';
+import { ids, png, startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer({ seedSize: 60 });
+  token = await s.login();
+});
+afterAll(() => s.close());
+
+const HOUSE = {
+  street: '2',
+  road: '',
+  addname: '新建路',
+  numbername: '8号',
+  positionname: '2梯',
+  roomname: '302',
+  ownerName: '赵房东',
+  ownerMobile: '13700000000',
+  ownerAuthType: '1',
+  ownerCode: '330100197001011111',
+};
+
+describe('registering a house', () => {
+  it('adds a self-added room that the lists and counters show, and refuses it twice', async () => {
+    const road = String((s.db.prepare('SELECT id FROM roads WHERE sid_id = 2 LIMIT 1').get() as any).id);
+    const before = (await s.post('/site/apiIndex', { token })).data.mySelfAdded;
+    const r = await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road, systemid: 'QR-NEW-0001' });
+    expect(r.status, r.msg).toBe('success');
+    const found = await s.post('/PublicSecHouses/index', { token, per_page: '0', systemid: 'QR-NEW-0001' });
+    expect(found.data).toEqual([
+      expect.objectContaining({
+        id: r.data.id,
+        address: '新建路8号2梯302',
+        ownerName: '赵房东',
+        ownerMobile: '13700000000',
+        sourceType_id: '3',
+        hasFirstInspect: '0',
+      }),
+    ]);
+    const mine = await s.post('/PublicSecHouses/index', {
+      token,
+      per_page: '0',
+      pageNum: '1000',
+      ownerOnly: '1',
+      allocation: '0',
+      sourceType: '3',
+    });
+    expect(ids(mine.data)).toContain(r.data.id);
+    expect((await s.post('/site/apiIndex', { token })).data.mySelfAdded).toBe(String(Number(before) + 1));
+    expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road })).toMatchObject({
+      status: 'failed',
+      msg: '该房源已存在',
+    });
+    expect(
+      await s.post('/PublicSecHouses/addSave', {
+        token,
+        ...HOUSE,
+        road,
+        roomname: '303',
+        systemid: 'QR-NEW-0001',
+      }),
+    ).toMatchObject({
+      status: 'failed',
+      msg: '该房屋编码已绑定其他房源',
+    });
+    expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road, addname: '  ' })).toMatchObject({
+      status: 'failed',
+      msg: '请输入路名',
+    });
+  });
+
+  it('binds a house code to a room once', async () => {
+    const [a, b] = (s.db.prepare('SELECT id FROM houses ORDER BY id LIMIT 2').all() as any[]).map((x) =>
+      String(x.id),
+    );
+    expect((await s.post('/PublicSecHouses/editSave', { token, id: a, systemid: 'QR-BIND-1' })).status).toBe(
+      'success',
+    );
+    expect(ids((await s.post('/PublicSecHouses/index', { token, systemid: 'QR-BIND-1' })).data)).toEqual([a]);
+    expect(await s.post('/PublicSecHouses/editSave', { token, id: b, systemid: 'QR-BIND-1' })).toMatchObject({
+      status: 'failed',
+      msg: '该房屋编码已绑定其他房源',
+    });
+  });
+});
+
+describe('residents', () => {
+  it('adds, edits and removes residents of a room', async () => {
+    const room = String((s.db.prepare('SELECT id FROM houses ORDER BY id DESC LIMIT 1').get() as any).id);
+    const list = async () => (await s.post('/PubLivingPeople/index', { token, houseId: room })).data as any[];
+    const start = (await list()).length;
+    const base = { token, houseId: room, authType: '111', code: '330100199001011234', mobile: '13900000000' };
+    expect(
+      (await s.post('/PubLivingPeople/addSave', { ...base, isDomestic: '0', realname: '张三' })).status,
+    ).toBe('success');
+    const foreign = await s.post('/PubLivingPeople/addSave', {
+      ...base,
+      isDomestic: '1',
+      firstName: 'Anna',
+      lastName: 'Smith',
+      realname: 'x',
+      authType: '414',
+      code: 'E1234567',
+    });
+    expect(foreign.status).toBe('success');
+    const rows = await list();
+    expect(rows).toHaveLength(start + 2);
+    expect(rows.at(-1)).toMatchObject({
+      isDomestic: '1',
+      realname: 'Smith Anna',
+      firstName: 'Anna',
+      lastName: 'Smith',
+      authType: '414',
+    });
+
+    // The edit form names the resident by `houseId`.
+    const edited = await s.post('/PubLivingPeople/editSave', {
+      ...base,
+      houseId: foreign.data.id,
+      isDomestic: '0',
+      realname: '李四',
+    });
+    expect(edited.status, edited.msg).toBe('success');
+    expect((await s.post('/PubLivingPeople/edit', { token, id: foreign.data.id })).data).toMatchObject({
+      isDomestic: '0',
+      realname: '李四',
+      authType: '111',
+    });
+    expect(
+      await s.post('/PubLivingPeople/editSave', {
+        ...base,
+        houseId: foreign.data.id,
+        isDomestic: '0',
+        realname: '李四',
+        authType: '0',
+      }),
+    ).toMatchObject({
+      status: 'failed',
+      msg: '请选择证件类型',
+    });
+    expect((await s.post('/PubLivingPeople/remove', { token, id: foreign.data.id })).status).toBe('success');
+    expect(await list()).toHaveLength(start + 1);
+    expect(await s.post('/PubLivingPeople/remove', { token, id: foreign.data.id })).toMatchObject({
+      status: 'failed',
+      msg: '实住人不存在',
+    });
+  });
+});
+
+describe('a rectification', () => {
+  it('is suggested, listed, shown, re-inspected and counted', async () => {
+    const sheet = s.db
+      .prepare(
+        `SELECT i.id, i.sn, i.target_id FROM inspections i WHERE generation = 2 AND state = 'done' AND is_total = 0
+           AND EXISTS (SELECT 1 FROM inspection_answers a WHERE a.inspection_id = i.id AND a.need_fix = 1)
+           AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id) LIMIT 1`,
+      )
+      .get() as any;
+    const add = await s.post('/Rect/add', { token, inspSn: sheet.sn });
+    const [first] = add.data.quest;
+    const saved = await s.post('/Rect/addSave', {
+      token,
+      connectPeople: '联系人',
+      connectPhone: '13900000000',
+      space: '60.5',
+      sn: add.data.main[0].value,
+      inspSn: sheet.sn,
+      shopSn: add.data.main[2].value,
+      [first.key]: '请更换灭火器',
+      endDate: '2099-06-30',
+      days: '30',
+    });
+    expect(saved.status, saved.msg).toBe('success');
+    expect(
+      await s.post('/Rect/addSave', {
+        token,
+        space: '1',
+        inspSn: sheet.sn,
+        [first.key]: 'x',
+        endDate: '2099-06-30',
+      }),
+    ).toMatchObject({
+      status: 'failed',
+      msg: '该巡查单已有整改建议',
+    });
+
+    const sheets = await s.post('/Inspection/index', {
+      token,
+      per_page: '0',
+      shopSn: String(sheet.target_id),
+      hasRect: '1',
+    });
+    expect(sheets.data.find((x: any) => x.id === String(sheet.id))).toMatchObject({
+      rectSn: `ZG${sheet.sn}`,
+    });
+    const rects = await s.post('/Rect/index', {
+      token,
+      per_page: '0',
+      endDate: '',
+      houseId: String(sheet.target_id),
+      status: ['0'],
+    });
+    expect(rects.data[0]).toMatchObject({
+      id: saved.data.id,
+      inspId: String(sheet.id),
+      status_id: '0',
+      status: '整改中',
+      endDate: '2099-06-30',
+    });
+    const detail = await s.post('/Rect/detail', { token, id: saved.data.id });
+    expect(detail.data.quest).toEqual([
+      expect.objectContaining({ title: first.name, choose: '不符合', content: '请更换灭火器' }),
+    ]);
+    expect(detail.data.main.find((e: any) => e.key === 'space').content).toBe('60.5');
+
+    const finishedBefore = (await s.post('/InspectUserWork/thisMonth', { token })).data.finishRects;
+    const picture = (await s.multipart('/Upload/image', { token, file: png() })).data.path;
+    const done = await s.post('/Rect/editSave', {
+      token,
+      id: saved.data.id,
+      realDate: today(),
+      result: '  已更换  ',
+      status: '1',
+      scene: picture,
+    });
+    expect(done.status, done.msg).toBe('success');
+    const after = await s.post('/Rect/index', {
+      token,
+      per_page: '0',
+      endDate: '',
+      houseId: String(sheet.target_id),
+      status: ['1'],
+    });
+    expect(after.data[0]).toMatchObject({ id: saved.data.id, status_id: '1', realDate: today() });
+    expect(
+      (await s.post('/Rect/detail', { token, id: saved.data.id })).data.main.find(
+        (e: any) => e.key === 'result',
+      ).content,
+    ).toBe('  已更换  ');
+    expect((await s.post('/InspectUserWork/thisMonth', { token })).data.finishRects).toBe(
+      String(Number(finishedBefore) + 1),
+    );
+    expect(
+      await s.post('/Rect/editSave', {
+        token,
+        id: saved.data.id,
+        realDate: today(),
+        result: 'again',
+        scene: picture,
+      }),
+    ).toMatchObject({
+      status: 'failed',
+      msg: '该整改已复查完成',
+    });
+  });
+});
+
+describe('a first-generation sheet', () => {
+  it('is recorded in one request and listed with its problems and pictures', async () => {
+    const house = s.db.prepare('SELECT sn, id FROM houses ORDER BY id LIMIT 1').get() as any;
+    const items = s.db
+      .prepare("SELECT id, name FROM gen1_check_items WHERE scid = '1' ORDER BY sort")
+      .all() as any[];
+    const picture = (await s.multipart('/Upload/image', { token, file: png() })).data.path;
+    const fields: Record<string, string> = {
+      token,
+      address: '检查地址',
+      inspectType: '1',
+      owner: '租户',
+      phone: '13900000000',
+      shopSn: house.sn,
+      safelevel: '2',
+      step: '2',
+      addDate: today(),
+      posX: '120.1',
+      posY: '30.2',
+    };
+    for (const [i, item] of items.entries()) {
+      if (item.name === '照片上传') fields[`q_${item.id}`] = picture;
+      else {
+        const fix = i === 0 ? '1' : '0';
+        fields[`q_${item.id}`] = String(
+          (
+            s.db
+              .prepare('SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = ? LIMIT 1')
+              .get(item.id, fix) as any
+          ).id,
+        );
+        if (fix === '1') fields[`a_${item.id}`] = '通道堵塞';
+      }
+    }
+    const missing = { ...fields };
+    delete missing[`a_${items[0].id}`];
+    expect(await s.post('/Inspection/addSave', missing)).toMatchObject({
+      status: 'failed',
+      msg: '请输入问题描述',
+    });
+    const r = await s.post('/Inspection/addSave', fields);
+    expect(r.status, r.msg).toBe('success');
+    const list = await s.post('/Inspection/index', { token, pageNum: '10', per_page: '0', inspectType: '1' });
+    expect(list.data[0]).toMatchObject({ id: r.data.id, rectId: '', addDate: today() });
+    const detail = await s.post('/Inspection/detail', { token, id: r.data.id });
+    expect(detail.data.main.find((e: any) => e.key === 'shopSn').content).toBe(house.sn);
+    expect(detail.data.question[0]).toMatchObject({
+      name: items[0].name,
+      answer: '不合格',
+      action: '通道堵塞',
+      isPhoto: false,
+    });
+    expect(detail.data.question.at(-1)).toMatchObject({ isPhoto: true, answer: picture });
+    const rect = await s.post('/Rect/add', { token, inspSn: r.data.sn });
+    expect(rect.data.quest.map((q: any) => q.name)).toEqual([items[0].name]);
+  });
+});
