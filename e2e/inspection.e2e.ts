@@ -39,7 +39,7 @@ beforeAll(async () => {
   await openDevice(page, stack.shellUrl);
   await signInQuickly(page);
   // What the login stores for these screens: the user's rights and the upload setting (WLAN).
-  const access = await server('/Inspection/userAccess', {});
+  const access = await server<Record<string, unknown>>('/Inspection/userAccess', {});
   await page.evaluate((rights) => {
     localStorage.setItem('shell.data.Inspection-userAccess', rights);
     localStorage.setItem('shell.data.network-conf', '2');
@@ -84,19 +84,25 @@ async function closeAlert(): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+type SheetRow = Record<string, string>;
+interface Reply<T> {
+  status: string;
+  data: T;
+}
+
 /** A server operation with the device's session. */
-async function server(path: string, fields: Record<string, string>): Promise<{ status: string; data: any }> {
+async function server<T = unknown>(path: string, fields: Record<string, string>): Promise<Reply<T>> {
   const token = await deviceToken(page);
   const reply = await fetch(stack.serverUrl + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({ token, ...fields }).toString(),
   });
-  return (await reply.json()) as { status: string; data: any };
+  return (await reply.json()) as Reply<T>;
 }
 
-async function sheetsOf(houseId: string): Promise<any[]> {
-  const reply = await server('/Inspection/index', { houseId, per_page: '0' });
+async function sheetsOf(houseId: string): Promise<SheetRow[]> {
+  const reply = await server<SheetRow[]>('/Inspection/index', { houseId, per_page: '0' });
   expect(reply.status).toBe('success');
   return reply.data;
 }
@@ -155,7 +161,9 @@ describe('inspection sheets', () => {
 
     const sheets = (await sheetsOf(roomId)).filter((s) => !before.includes(s.id));
     expect(sheets).toHaveLength(1);
-    const detail = await server('/Inspection/detail', { id: sheets[0].id });
+    const detail = await server<{
+      question: { name: string; answer: string; action: string; images: string }[];
+    }>('/Inspection/detail', { id: sheets[0].id });
     expect(detail.status).toBe('success');
     const question = detail.data.question as {
       name: string;
