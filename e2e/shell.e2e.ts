@@ -5,11 +5,14 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser';
 import {
+  DEV_ACCOUNTS,
+  DEV_PASSWORD,
   currentFrame,
   currentPath,
   deviceToken,
   devicePage,
   openDevice,
+  signIn,
   signInQuickly,
   startStack,
   type Stack,
@@ -146,6 +149,12 @@ describe('messages answered through ResultCallBack', () => {
     await expect.poll(() => page.locator('[data-testid="loading"]').innerText()).toContain('加载中');
     await send(frame, 'remove_loading', '', false);
     await page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
+    // A busy indicator left showing goes away with the screen that showed it.
+    const detail = await push(frame, '/app/viewsv2/inspection/detail');
+    await send(detail, 'show_loading', { msg: '提交中' }, false);
+    await page.waitForSelector('[data-testid="loading"]');
+    await page.click('.nav-back');
+    await page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
     await send(frame, 'show_loading', { msg: '保存成功', type: 1 }, false);
     await page.waitForSelector('[data-testid="notice"][data-type="1"]');
     await page.waitForSelector('[data-testid="notice"]', { state: 'detached', timeout: 4000 });
@@ -231,6 +240,29 @@ describe('messages answered through ResultCallBack', () => {
     const answer = JSON.parse((await results(frame, id))[0]) as { image_base64: string; image_path: string };
     expect(answer.image_path).toMatch(/^file:\/\/\/offline\/photos\/[0-9a-f-]{36}\.png$/);
     expect(Buffer.from(answer.image_base64, 'base64').subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('takes a chosen JPEG file as the photo, turned into PNG', async () => {
+    const frame = await signInQuickly(page);
+    const jpeg = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 30;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c33';
+      g.fillRect(0, 0, 40, 30);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg'));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    const id = await send(frame, 'qm_takePicture_native');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(1)');
+    await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+    const answer = JSON.parse((await results(frame, id))[0]) as { image_base64: string };
+    const png = Buffer.from(answer.image_base64, 'base64');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // PNG header: width and height of the chosen picture.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([40, 30]);
   });
 
   it('shows pictures full screen with show_image and show_images', async () => {
@@ -434,6 +466,25 @@ describe('the device scanner', () => {
   });
 });
 
+describe('reset', () => {
+  it('forgets the session, the shared data and the offline records', async () => {
+    const home = await signInQuickly(page);
+    await send(home, 'set_shared_data', { key: 'network-conf', value: '3' }, false);
+    await send(home, 'set_shared_data', { key: 'velt_user_password', value: 'x' }, false);
+    const id = Number(await ask(home, 'qm_inert_xunjiandan_s1', { data: { id: '1' } }));
+    await ask(home, 'qm_inert_xunjiandan_s3', { data: { items: [] }, sid: id });
+    await page.click('[data-testid="reset"]');
+    expect(await deviceToken(page)).not.toBe('');
+    await page.click('[data-testid="reset"]');
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/login');
+    const login = await currentFrame(page);
+    expect(await deviceToken(page)).toBe('');
+    expect(await ask(login, 'get_shared_data', { key: 'network-conf' })).toBe('');
+    expect(await ask(login, 'get_shared_data', { key: 'velt_user_password' })).toBe('');
+    expect(await ask(login, 'qm_xunjian_count')).toBe('0');
+  });
+});
+
 describe('who may talk to the shell', () => {
   it('ignores messages from the host page itself, from a frame inside a screen and from another origin', async () => {
     const home = await signInQuickly(page);
@@ -486,5 +537,32 @@ describe('serving the screens', () => {
     expect(await missing.locator('code').innerText()).toBe('/app/viewsv2/nowhere/screen');
     const status = await page.evaluate(async () => (await fetch('/app/viewsv2/nowhere/screen')).status);
     expect(status).toBe(404);
+  });
+});
+
+describe('with the real login screen', () => {
+  it('signs in, remembers the account, and keeps the password out of the host storage', async () => {
+    const real = await startStack();
+    try {
+      const device = await devicePage(browser);
+      await openDevice(device.page, real.shellUrl);
+      expect(await currentPath(device.page)).toBe('viewsv2/login');
+      await signIn(device.page, DEV_ACCOUNTS.all, DEV_PASSWORD);
+      expect(await currentPath(device.page)).toBe('viewsv2/index/index');
+      const shared = device.page.locator('[data-testid="shared-data"]');
+      await expect.poll(() => shared.innerText()).toContain('velt_user_password');
+      expect(await shared.innerText()).toContain(DEV_ACCOUNTS.all);
+      const storage = await device.page.evaluate(() => JSON.stringify(localStorage));
+      expect(storage).not.toContain(DEV_PASSWORD);
+      expect(await logText(device.page)).not.toContain(DEV_PASSWORD);
+      // Signed out, the login screen fills in the remembered account and password again.
+      await device.page.evaluate(() => localStorage.removeItem('shell.token'));
+      await device.page.reload();
+      const login = await currentFrame(device.page, 'viewsv2/login');
+      await expect.poll(() => login.inputValue('#password')).toBe(DEV_PASSWORD);
+      await device.context.close();
+    } finally {
+      await real.close();
+    }
   });
 });

@@ -14,6 +14,13 @@ const phone = new Device();
 const services = new Services(phone.overlay);
 const ctx = { device: phone, services };
 
+// A busy indicator goes away with the screen that showed it, as it does in the native shell.
+phone.onChange(() => {
+  const owner = services.loadingOwner;
+  if (owner && !phone.allScreens().includes(owner as ReturnType<typeof phone.allScreens>[number]))
+    services.hideLoading();
+});
+
 interface BridgeMessage {
   kind: 'qm-bridge';
   name: string;

@@ -183,7 +183,7 @@ const handlers: Record<string, Handler> = {
   show_loading: (m, { services }) => {
     const type = Number(m.a.type);
     if (type === 1 || type === 2 || type === 3) services.showNotice(type, text(m.a.msg));
-    else services.showLoading(text(m.a.msg));
+    else services.showLoading(text(m.a.msg), m.screen);
   },
   remove_loading: (_m, { services }) => services.hideLoading(),
   show_alert: async (m, { device: d, services }) => {

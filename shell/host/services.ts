@@ -6,13 +6,16 @@ export const NOTICE_MS = 1500;
 
 export class Services {
   private loading: HTMLElement | null = null;
+  /** What showed the busy indicator: it goes away with that screen. */
+  loadingOwner: unknown = null;
   private notice: HTMLElement | null = null;
   private noticeTimer = 0;
 
   constructor(private readonly overlay: HTMLElement) {}
 
-  showLoading(msg: string): void {
+  showLoading(msg: string, owner: unknown = null): void {
     this.hideLoading();
+    this.loadingOwner = owner;
     this.loading = h(
       'div',
       { class: 'hud-mask', 'data-testid': 'loading' },
@@ -29,6 +32,7 @@ export class Services {
   hideLoading(): void {
     this.loading?.remove();
     this.loading = null;
+    this.loadingOwner = null;
   }
 
   /** A notice that hides itself: 1 success, 2 failure, 3 information. */
