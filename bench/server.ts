@@ -17,15 +17,20 @@ const seedMs = performance.now() - seedStart;
 const deadline = Date.now() + TIME_LIMIT_MS;
 let failures = 0;
 
-async function post(path: string, fields: Record<string, string>) {
+async function post(path: string, fields: Record<string, string | string[]>) {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (Array.isArray(v)) for (const x of v) body.append(`${k}[]`, x);
+    else body.append(k, v);
+  }
   const res = await fetch(server.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
+    body: body.toString(),
   });
-  const body = (await res.json()) as { status: string; data: unknown };
-  if (res.status !== 200 || body.status !== 'success') failures += 1;
-  return body;
+  const reply = (await res.json()) as { status: string; data: unknown };
+  if (res.status !== 200 || reply.status !== 'success') failures += 1;
+  return reply;
 }
 
 try {
@@ -59,6 +64,25 @@ try {
     times.sort((a, b) => a - b);
     results.push(
       `/PublicSecHouses/index offset ${offset}: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms (${times.length} requests, ${rows} rows a page)`,
+    );
+  }
+
+  // The other screens' first loads, for reference.
+  const others: [string, Record<string, string | string[]>][] = [
+    ['/site/apiIndex', {}],
+    ['/Inspection/index', { per_page: '0', shopSn: '', inspectType: '3' }],
+    ['/Rect/index', { per_page: '0', endDate: '', houseId: '', status: ['0', '3'] }],
+  ];
+  for (const [path, fields] of others) {
+    const times: number[] = [];
+    for (let i = 0; i < 100 && Date.now() < deadline; i++) {
+      const t = performance.now();
+      await post(path, { token, ...fields });
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    results.push(
+      `${path}: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`,
     );
   }
 

@@ -138,7 +138,8 @@ CREATE INDEX IF NOT EXISTS houses_platform ON houses(has_platform, id);
 CREATE INDEX IF NOT EXISTS houses_source ON houses(source_type, id);
 CREATE INDEX IF NOT EXISTS houses_source_first ON houses(source_type, has_first, id);
 CREATE INDEX IF NOT EXISTS houses_assigned ON houses(assigned_user_id, id);
-CREATE INDEX IF NOT EXISTS houses_added ON houses(added_by_user_id, id);
+CREATE INDEX IF NOT EXISTS houses_added ON houses(added_by_user_id, source_type, id);
+CREATE INDEX IF NOT EXISTS houses_cycle ON houses(has_public, has_fire, has_platform, id);
 
 -- Residents recorded by inspectors.
 CREATE TABLE IF NOT EXISTS residents (
@@ -252,7 +253,7 @@ CREATE TABLE IF NOT EXISTS inspections (
 );
 CREATE INDEX IF NOT EXISTS inspections_list ON inspections(state, generation, id);
 CREATE INDEX IF NOT EXISTS inspections_target ON inspections(target_id, id);
-CREATE INDEX IF NOT EXISTS inspections_user ON inspections(user_id, add_date);
+CREATE INDEX IF NOT EXISTS inspections_user ON inspections(user_id, state, add_date);
 
 CREATE TABLE IF NOT EXISTS inspection_answers (
   id                 INTEGER PRIMARY KEY,

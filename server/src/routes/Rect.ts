@@ -48,6 +48,13 @@ interface RectRow {
   houseName: string;
 }
 
+/** The joins the conditions need: a status or date filter reads the rectification alone. */
+function joinsFor(w: { sql: string[] }): string {
+  const text = w.sql.join(' ');
+  if (!/\b[ihb]\./.test(text)) return '';
+  return 'JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id';
+}
+
 const AREA_RE = /^\d{1,6}(\.\d{1,2})?$/;
 
 /** The sheet's answers that need rectifying, as contents keyed "quest_<answer id>". */
@@ -65,8 +72,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const w = rectWhere(f);
     const rows = ctx
       .q(
-        `${RECT_SELECT} WHERE rc.id IN (SELECT rc.id FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
-           JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id ${whereText(w)}
+        `${RECT_SELECT} WHERE rc.id IN (SELECT rc.id FROM rects rc ${joinsFor(w)} ${whereText(w)}
            ORDER BY rc.id DESC LIMIT ? OFFSET ?) ORDER BY rc.id DESC`,
       )
       .all(...w.params, f.pageSize(), f.offset()) as RectRow[];
