@@ -122,7 +122,7 @@ describe('offline list', () => {
 
   it('shows the sample records in a plain browser tab', async () => {
     await open(false);
-    expect(cards()).toHaveLength(2);
+    await vi.waitFor(() => expect(cards()).toHaveLength(2));
     expect(uploadShown()).toBe(true);
   });
 });

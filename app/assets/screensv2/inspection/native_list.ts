@@ -6,7 +6,6 @@ import { byId, h, replaceChildren } from '../../runtime/dom';
 import { associationLine, ownerLine, text } from '../../runtime/house';
 import {
   decodeOfflineRecord,
-  DEMO_OFFLINE_LIST,
   inspectTypeLabel,
   parseOfflineList,
   recordOwner,
@@ -56,7 +55,10 @@ function render(records: OfflineRecord[]): void {
 
 function load(): void {
   if (!hasShell()) {
-    render(DEMO_OFFLINE_LIST.map(decodeOfflineRecord));
+    // Loaded only here: a shell-hosted page never pays for the samples.
+    void import('../../runtime/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
+      render(DEMO_OFFLINE_LIST.map(decodeOfflineRecord)),
+    );
     return;
   }
   qm_xunjian_list((answer) => render(parseOfflineList(answer)));

@@ -5,7 +5,7 @@ import '../../styles/screens/inspection-view_step2.css';
 import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
-import { DEMO_OFFLINE_LIST, parseOfflineList } from '../../runtime/offline-record';
+import { parseOfflineList } from '../../runtime/offline-record';
 import { GetRequest, onPageReady } from '../../runtime/page';
 import { asynRequest } from '../../runtime/request';
 import { IMG_URL, usePlaceholder } from '../../runtime/settings';
@@ -112,7 +112,9 @@ function offlineMode(nativeId: number): void {
       qm_xunjian_list((answer) => showOfflineRecord(nativeId, answer));
     } else {
       // A plain browser tab keeps no offline sheets: show the offline list's sample records.
-      showOfflineRecord(nativeId, JSON.stringify({ list: DEMO_OFFLINE_LIST }));
+      void import('../../runtime/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
+        showOfflineRecord(nativeId, JSON.stringify({ list: DEMO_OFFLINE_LIST })),
+      );
     }
   });
 }
