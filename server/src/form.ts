@@ -119,8 +119,11 @@ export class Fields {
       if (required) throw new Refusal(`请选择${label}`);
       return '';
     }
-    if (!isDate(s)) throw new Refusal(`${label}格式错误`);
-    return s;
+    // Pickers may leave out leading zeros or use "/": 2026/1/5 reads as 2026-01-05.
+    const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
+    const date = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : s;
+    if (!isDate(date)) throw new Refusal(`${label}格式错误`);
+    return date;
   }
 
   /** Row offset of a list page: empty gives 0, negatives count as 0. */
