@@ -27,3 +27,7 @@ export const DIM_FADE_MS = 350;
 export const LEGEND_DIM_FADE_MS = 300;
 /** The offline check-item view adds its "删除" navigation-bar button this long after the token. */
 export const OFFLINE_VIEW_BUTTON_DELAY_MS = 100;
+/** The home dashboard resets its whole-screen loader this long after a counters reply. */
+export const HOME_LOADER_RESET_MS = 500;
+/** The workload category drop-down closes this fast when a category is tapped. */
+export const DROPDOWN_PICK_CLOSE_MS = 200;

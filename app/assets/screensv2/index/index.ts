@@ -1,0 +1,134 @@
+// The home dashboard: the inspector's responsibility and task counters, each leading to its
+// filtered list; a one-time offer to set up offline storage; and an offer to upload the offline
+// sheets that wait in the shell.
+import '../../styles/screens/index-index.css';
+import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialogs';
+import { byId } from '../../runtime/dom';
+import { ListLoader } from '../../runtime/loader';
+import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
+import { asynRequestForDrop, type Envelope } from '../../runtime/request';
+import {
+  KEY_FIRST_OPENING,
+  qm_back,
+  qm_get_token,
+  qm_getLocalData,
+  qm_newPage,
+  qm_setLocalData,
+  qm_xunjian_count,
+  qm_xunjian_list,
+} from '../../runtime/shell';
+import { HOME_LOADER_RESET_MS } from '../../runtime/timings';
+import { pendingCount, startUploadRun } from '../../runtime/upload-report';
+
+const ROOMS = '../housing_resource/rooms';
+const ROOMS_TITLE = '房源列表';
+
+/** Controls whose target is fixed: element id, screen, title and query parameters. */
+const CONTROLS: [string, string, string, Record<string, string | number>?][] = [
+  ['go-assigned', ROOMS, ROOMS_TITLE, { allocation: 1 }],
+  ['go-self-added', ROOMS, ROOMS_TITLE, { ownerOnly: 1 }],
+  ['go-new-house', '../housing_resource/new_housing', '添加出租房源(1/2)'],
+  ['go-first', ROOMS, ROOMS_TITLE, { hasFirstInspect: 0 }],
+  ['go-cyclic', ROOMS, ROOMS_TITLE, { isCycle: 1 }],
+  ['go-work-load', '../user/work_load', '工作量'],
+];
+
+function open(path: string, title: string, params?: Record<string, string | number>): void {
+  if (params) c_newPage(path, title, params);
+  else qm_newPage(path, title);
+}
+
+/** Shows each member of the reply's data in the counter of the same name; others are ignored. */
+function fillCounters(data: unknown): void {
+  if (!data || typeof data !== 'object') return;
+  const counters = new Map<string, HTMLElement>();
+  document.querySelectorAll<HTMLElement>('[data-counter]').forEach((el) => {
+    counters.set(el.dataset.counter ?? '', el);
+  });
+  for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
+    const el = counters.get(name);
+    if (el) el.textContent = value === null || value === undefined ? '' : String(value);
+  }
+}
+
+/**
+ * Asks for the counters and settles the loader afterwards: 500 ms after a reply with counters, at
+ * once after a refusal or a transport failure, so that a later pull-down always works again.
+ */
+function loadCounters(loader: ListLoader, token: string): void {
+  asynRequestForDrop(
+    '/site/apiIndex',
+    'POST',
+    { token },
+    (reply: Envelope) => {
+      if (reply.status === 'success' || reply.status === 'succcess') {
+        fillCounters(reply.data);
+        window.setTimeout(() => loader.resetload(), HOME_LOADER_RESET_MS);
+      } else {
+        createAlert(reply.msg == null ? '' : String(reply.msg));
+        loader.resetload();
+      }
+    },
+    () => {
+      createAlert(AJAX_ERROR_MSG);
+      loader.resetload();
+    },
+    true,
+  );
+}
+
+function offerOfflineSetting(): void {
+  qm_getLocalData(KEY_FIRST_OPENING, (value) => {
+    if (value === '1') return;
+    createConfirm('是否前往设置离线存储模式', (answer) => {
+      if (answer !== 'confirm') return;
+      qm_newPage('../user/offline_setting', '离线存储设置');
+      qm_setLocalData(KEY_FIRST_OPENING, '1');
+    });
+  });
+}
+
+function offerUpload(): void {
+  qm_xunjian_count((count) => {
+    if (pendingCount(count) <= 0) return;
+    createConfirm(
+      '当前有未上传的离线巡查单，是否上传？',
+      { title: '请注意！', confirm: '上传', cancel: '取消' },
+      (answer) => {
+        if (answer !== 'confirm') return;
+        startUploadRun({
+          successMessage: null,
+          onMismatchClosed: () => qm_back('', 2),
+          onFailureClosed: () => qm_back('', 2),
+        });
+      },
+    );
+  });
+}
+
+offerOfflineSetting();
+
+onPageReady(() => {
+  qm_xunjian_list(() => {});
+
+  qm_get_token((token) => {
+    new ListLoader(byId('home'), {
+      footer: false,
+      // Called once on set-up: the first counters. There is never a next page.
+      onLoadMore: (loader) => {
+        loadCounters(loader, token);
+        loader.noData();
+      },
+      onPullDown: (loader) => loadCounters(loader, token),
+    });
+  });
+
+  byId('go-today-rect').addEventListener('click', () =>
+    c_newPage('../rectify/index', '整改', { endDate: customFormat('#YYYY#-#MM#-#DD#'), status: '03' }),
+  );
+  for (const [id, path, title, params] of CONTROLS) {
+    byId(id).addEventListener('click', () => open(path, title, params));
+  }
+
+  offerUpload();
+});

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+
+const html = readFileSync('app/viewsv2/user/offline_setting.html', 'utf8');
+let shell: FakeShell;
+
+async function open(stored: string): Promise<void> {
+  vi.resetModules();
+  vi.useFakeTimers();
+  shell = installFakeShell();
+  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
+  await import('./offline_setting');
+  const read = shell.last('get_shared_data');
+  expect(read.args).toEqual({ key: 'network-conf' });
+  shell.answer(read.id, stored);
+}
+
+const choice = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('.offline-choice')].find((c) => c.textContent === label)!;
+const marked = () =>
+  [...document.querySelectorAll<HTMLElement>('.offline-choice.is-chosen')].map((c) => c.textContent);
+const confirm = () => document.getElementById('confirm')!.click();
+
+describe('offline storage setting', () => {
+  it.each([
+    ['1', ['蜂窝移动网']],
+    ['2', ['WLAN']],
+    ['3', ['WLAN与蜂窝移动网']],
+    ['', []],
+    ['(null)', []],
+    ['5', []],
+  ])('stored %j marks %j', async (stored, expected) => {
+    await open(stored);
+    expect(marked()).toEqual(expected);
+  });
+
+  it('marks only the tapped choice, stores its value and goes back 300 ms later, once', async () => {
+    await open('2');
+    choice('蜂窝移动网').click();
+    expect(marked()).toEqual(['蜂窝移动网']);
+    confirm();
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual([{ key: 'network-conf', value: 1 }]);
+    vi.advanceTimersByTime(299);
+    expect(shell.sent('go_back')).toHaveLength(0);
+    confirm(); // a second tap while closing changes nothing
+    vi.advanceTimersByTime(1);
+    expect(shell.sent('go_back').map((m) => m.args)).toEqual([{}]);
+    vi.advanceTimersByTime(1000);
+    expect(shell.sent('go_back')).toHaveLength(1);
+    expect(shell.sent('set_shared_data')).toHaveLength(1);
+  });
+
+  it('with no choice marked stores nothing, stays and says why', async () => {
+    await open('7');
+    confirm();
+    vi.advanceTimersByTime(1000);
+    expect(shell.sent('set_shared_data')).toEqual([]);
+    expect(shell.sent('go_back')).toEqual([]);
+    expect(shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg)).toEqual(['请选择上传网络']);
+    choice('WLAN与蜂窝移动网').click();
+    confirm();
+    expect(shell.last('set_shared_data').args).toEqual({ key: 'network-conf', value: 3 });
+  });
+});

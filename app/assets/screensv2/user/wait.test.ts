@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+
+interface Sent {
+  path: string;
+  fields: Record<string, unknown>;
+  ok: (reply: unknown) => void;
+  fail?: unknown;
+}
+const requests = vi.hoisted(() => [] as Sent[]);
+vi.mock('../../runtime/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../runtime/request')>()),
+  asynRequest: (
+    path: string,
+    _m: string,
+    fields: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    fail?: unknown,
+  ) => requests.push({ path, fields, ok, fail }),
+}));
+
+let shell: FakeShell;
+
+async function open(): Promise<void> {
+  vi.resetModules();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2019, 7, 5, 10, 0));
+  requests.length = 0;
+  shell = installFakeShell();
+  document.body.innerHTML = '<main class="page wait"><ul class="wait-tiles" id="tiles"></ul></main>';
+  window.history.replaceState(null, '', '/viewsv2/user/wait');
+  await import('./wait');
+}
+
+const labels = () => [...document.querySelectorAll('.wait-label')].map((l) => l.textContent);
+const tile = (field: string) => document.querySelector<HTMLElement>(`.wait-tile[data-field="${field}"]`)!;
+
+describe('to-do summary', () => {
+  it('draws empty parentheses, then fills the counts by name from the reply', async () => {
+    await open();
+    expect(labels()).toEqual([
+      '初检()',
+      '消防周期巡查()',
+      '公安周期巡查()',
+      '协会周期巡查()',
+      '整改待复检()',
+    ]);
+    vi.advanceTimersByTime(400);
+    shell.answerLast('get_token', 'T-3');
+    expect(requests.map((r) => [r.path, r.fields, r.fail])).toEqual([
+      ['/site/apiWaitForWorking', { token: 'T-3' }, undefined],
+    ]);
+    requests[0].ok({
+      status: 'success',
+      data: {
+        firstInspect: '4',
+        fireInspect: 0,
+        publicInspect: '12',
+        platformInspect: '1',
+        rect: '2',
+        other: '9',
+      },
+    });
+    expect(labels()).toEqual([
+      '初检(4)',
+      '消防周期巡查(0)',
+      '公安周期巡查(12)',
+      '协会周期巡查(1)',
+      '整改待复检(2)',
+    ]);
+  });
+
+  it.each([
+    ['firstInspect', '/viewsv2/housing_resource/rooms?hasFirstInspect=0', '巡查'],
+    ['fireInspect', '/viewsv2/housing_resource/rooms?hasFireInspect=0', '消防周期巡查'],
+    ['publicInspect', '/viewsv2/housing_resource/rooms?hasPublicInspect=0', '公安周期巡查'],
+    ['platformInspect', '/viewsv2/housing_resource/rooms?hasPlatformInspect=0', '协会周期巡查'],
+    ['rect', '/viewsv2/rectify/index?endDate=2019-08-05&status=03', '整改'],
+  ])('the %s tile opens %s titled %s', async (field, url, title) => {
+    await open();
+    tile(field).click();
+    expect(shell.last('new_page').args).toEqual({ url, title });
+  });
+});
