@@ -17,9 +17,11 @@ async function open(stored: string): Promise<void> {
 }
 
 const choice = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('.offline-choice')].find((c) => c.textContent === label)!;
+  [...document.querySelectorAll<HTMLElement>('.offline-choice')].find(
+    (c) => c.textContent!.trim() === label,
+  )!;
 const marked = () =>
-  [...document.querySelectorAll<HTMLElement>('.offline-choice.is-chosen')].map((c) => c.textContent);
+  [...document.querySelectorAll<HTMLElement>('.offline-choice.is-chosen')].map((c) => c.textContent!.trim());
 const confirm = () => document.getElementById('confirm')!.click();
 
 describe('offline storage setting', () => {

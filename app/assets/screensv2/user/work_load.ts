@@ -97,7 +97,7 @@ onPageReady(() => {
           other.classList.toggle('is-chosen', chosen);
           other.setAttribute('aria-selected', String(chosen));
         }
-        label.textContent = category === null ? CATEGORY_PROMPT : (option.textContent ?? '');
+        label.textContent = category === null ? CATEGORY_PROMPT : (option.textContent ?? '').trim();
         const typeField: Fields = category === null ? {} : { inspectType: category };
         // Before the first reply the chosen month is the current one.
         if ((month || currentMonth()) === currentMonth())
