@@ -513,6 +513,17 @@ describe('who may talk to the shell', () => {
     expect(await currentPath(page)).toBe('viewsv2/index/index');
     expect(await logText(page)).toContain('http://localhost:');
   });
+
+  it("opens only screens below the screens' root of its own origin", async () => {
+    const home = await signInQuickly(page);
+    const elsewhere = stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/viewsv2/index/index';
+    for (const url of ['/', '/mgr/site/apiIndex', elsewhere])
+      await send(home, 'new_page', { url, title: 'x' }, false);
+    await expect
+      .poll(async () => (await logText(page)).match(/is not one of this device's screens/g)?.length ?? 0)
+      .toBe(3);
+    expect(await page.locator('iframe.screen-frame').count()).toBe(1);
+  });
 });
 
 describe('serving the screens', () => {

@@ -1,6 +1,6 @@
 // Bridge messages from the screens, dispatched by name to one handler each. The host accepts a
 // message only from one of its own screen frames on its own origin.
-import type { Device, Screen } from './device';
+import { SCREENS_ROOT, type Device, type Screen } from './device';
 import { log } from './log';
 import {
   blobToBase64,
@@ -51,11 +51,13 @@ function argsText(args: unknown): string {
   return args && typeof args === 'object' ? JSON.stringify(args) : '';
 }
 
-function sameOriginUrl(url: unknown): string | null {
+/** A screen address below the screens' root on this origin, or null for anything else. */
+function screenUrl(url: unknown): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null;
   try {
     const resolved = new URL(url, window.location.origin);
-    if (resolved.origin !== window.location.origin) return null;
+    if (resolved.origin !== window.location.origin || !resolved.pathname.startsWith(SCREENS_ROOT))
+      return null;
     return resolved.pathname + resolved.search + resolved.hash;
   } catch {
     return null;
@@ -63,7 +65,7 @@ function sameOriginUrl(url: unknown): string | null {
 }
 
 function open(m: Message & { a: Args }, ctx: Context, filter: boolean): void {
-  const url = sameOriginUrl(m.a.url);
+  const url = screenUrl(m.a.url);
   if (!url) {
     log('reject', `${m.name}: address "${text(m.a.url)}" is not one of this device's screens`);
     return;
