@@ -35,12 +35,12 @@ export interface RunningServer {
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
 
 /** Maps framework errors (size limits, malformed bodies) to a refusal a person can act on. */
-function refusalOf(err: FastifyError): string | null {
+function refusalOf(err: FastifyError, maxImageBytes: number): string | null {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '提交的内容过大';
     case 'FST_REQ_FILE_TOO_LARGE':
-      return '图片过大，不能超过5MB';
+      return `图片过大，不能超过${Math.floor(maxImageBytes / 1048576)}MB`;
     case 'FST_FILES_LIMIT':
       return '图片数量过多';
     case 'FST_PARTS_LIMIT':
@@ -100,17 +100,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(failed(err.message));
-    const msg = refusalOf(err);
-    if (msg)
-      return reply
-        .code(200)
-        .send(
-          failed(
-            msg === '图片过大，不能超过5MB'
-              ? `图片过大，不能超过${Math.floor(settings.maxImageBytes / 1048576)}MB`
-              : msg,
-          ),
-        );
+    const msg = refusalOf(err, settings.maxImageBytes);
+    if (msg) return reply.code(200).send(failed(msg));
     req.log.error(err);
     console.error(`${req.method} ${req.url}:`, err);
     return reply.code(500).send(failed('服务器内部错误，请稍后再试'));

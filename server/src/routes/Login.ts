@@ -77,27 +77,25 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const username = account(f, '账号');
     const code = f.text('code', { label: '短信验证码', max: 10, required: true }).trim();
     const now = Date.now();
-    return (
-      ctx.db.transaction(() => {
-        const row = ctx
-          .q(
-            `SELECT id, user_id, code, attempts FROM sms_outbox
+    // A wrong code counts against the code (the count must stay written), so the check runs in
+    // its own transaction and the refusal follows it.
+    const token = ctx.db.transaction(() => {
+      const row = ctx
+        .q(
+          `SELECT id, user_id, code, attempts FROM sms_outbox
             WHERE username = ? AND code IS NOT NULL AND used_at IS NULL AND expires_at > ?
             ORDER BY id DESC LIMIT 1`,
-          )
-          .get(username, now) as { id: number; user_id: number; code: string; attempts: number } | undefined;
-        if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
-        if (row.code !== code) {
-          ctx.q('UPDATE sms_outbox SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-          return null;
-        }
-        ctx.q('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id);
-        return { token: issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs) };
-      })() ?? refuseCode()
-    );
+        )
+        .get(username, now) as { id: number; user_id: number; code: string; attempts: number } | undefined;
+      if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
+      if (row.code !== code) {
+        ctx.q('UPDATE sms_outbox SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return null;
+      }
+      ctx.q('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id);
+      return issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs);
+    })();
+    if (token === null) throw new Refusal('验证码错误');
+    return { token };
   });
-}
-
-function refuseCode(): never {
-  throw new Refusal('验证码错误');
 }
