@@ -304,6 +304,12 @@ describe('inspection sheets', () => {
       .toMatch(/add_list_step2\?id=1&.*inspectType=3&roomId=\d+/);
     const step2 = await waitForScreen(page, STEP2);
     await step2.locator('.item-block').first().waitFor();
+    await setNetwork(page, 'wlan');
+    await fillSheet(step2, '楼道堆放杂物');
+    await step2.locator('#submit').click();
+    expect(await alertText()).toBe('巡查单上传结束');
+    await closeAlert();
+    await waitForScreen(page, STEP3);
 
     const empty = await openScreen(
       `${STEP1}?id=99999999&address=B&association=&owner=&mobile=&isTotal=1`,
