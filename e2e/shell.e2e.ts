@@ -340,6 +340,14 @@ describe('screens and page hooks', () => {
     ]);
   });
 
+  it('leaves a screen with mine_back without handing it data', async () => {
+    const home = await signInQuickly(page);
+    const user = await push(home, '/app/viewsv2/inspection/detail?from=user');
+    await send(user, 'mine_back', '', false);
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    expect(await hooks(home)).toEqual([]);
+  });
+
   it('switches tabs with qm_go_tabbar, keeping each tab its own stack, and calls tabbarDidSelected', async () => {
     const home = await signInQuickly(page);
     await push(home, '/app/viewsv2/inspection/detail?n=1');
@@ -413,6 +421,13 @@ describe('session', () => {
     expect(await deviceToken(page)).toBe('');
     const login = await currentFrame(page);
     expect(await ask(login, 'get_token')).toBe('');
+  });
+
+  it('shows the login on go_login, forgetting the token', async () => {
+    const home = await signInQuickly(page);
+    await send(home, 'go_login', '', false);
+    await expect.poll(() => currentPath(page)).toBe('viewsv2/login');
+    expect(await deviceToken(page)).toBe('');
   });
 
   it('switches to the first generation: its login and its five tabs', async () => {
