@@ -191,7 +191,10 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
         res.end('management server unreachable');
       } else res.destroy();
     });
-    req.on('aborted', () => upstream.destroy());
+    // A browser that goes away mid-request takes the forwarded request with it.
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
     req.pipe(upstream);
   }
 
