@@ -17,6 +17,8 @@ function newPassword(f: Fields, trim: boolean): string {
   if (password === '') throw new Refusal('请输入新密码');
   if (repeat === '') throw new Refusal('请重复新密码');
   if (password !== repeat) throw new Refusal('两次输入密码不一致');
+  // The login trims what is typed, so a password with blanks at either end could never be entered.
+  if (password.trim() !== password) throw new Refusal('密码首尾不能有空格');
   if (password.length < MIN_PASSWORD) throw new Refusal(`密码最小长度为${MIN_PASSWORD}位`);
   return password;
 }
