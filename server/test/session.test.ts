@@ -148,6 +148,17 @@ describe('password reset by SMS', () => {
       status: 'failed',
       msg: '两次输入密码不一致',
     });
+    // The login trims the password, so blanks at its ends would lock the account out.
+    for (const [password, msg] of [
+      [' abcdef ', '密码首尾不能有空格'],
+      ['abc', '密码最小长度为6位'],
+    ])
+      expect(
+        await s.post('/UserSetting/apiDoChangePass', { token: reset, password, newpassword: password }),
+      ).toMatchObject({
+        status: 'failed',
+        msg,
+      });
     expect(
       (
         await s.post('/UserSetting/apiDoChangePass', {
