@@ -239,6 +239,18 @@ describe('upload', () => {
     expect(await ask(home, 'qm_xunjian_count')).toBe('1');
   });
 
+  it('answers -2 to a second run started while one is going, and finishes the first', async () => {
+    const photo = await takePhoto(home);
+    await recordSheet(home, photo.image_path);
+    const first = await send(home, 'qm_xunjian_submit', { network_conf: '3' });
+    const second = await upload(home, '3');
+    expect(second).toEqual([
+      { total: 0, index: 0, status: -2, success_count: 0, error_count: 0, error_msg_ary: [] },
+    ]);
+    const reports = (await results(home, first, 2)).map((t) => JSON.parse(t) as Report);
+    expect(reports.at(-1)).toMatchObject({ status: 1, success_count: 1 });
+  });
+
   it('loses nothing and stores nothing twice when the reply of a stored sheet never arrives', async () => {
     const photo = await takePhoto(home);
     const sheet = await recordSheet(home, photo.image_path);
