@@ -115,6 +115,8 @@ async function startSheet(index: number, type: string): Promise<{ roomId: string
   const roomId = (await room.getAttribute('data-id')) ?? '';
   await room.getByRole('button', { name: /巡[检查]单/ }).click();
   const step1 = await waitForScreen(page, STEP1);
+  await step1.locator('.type-btn', { hasText: type }).waitFor();
+  if (index === 0) await shot('add_list_step1');
   await step1.locator('.type-btn', { hasText: type }).click();
   const step2 = await waitForScreen(page, STEP2);
   await step2.locator('.item-block').first().waitFor();
@@ -125,6 +127,7 @@ async function takePhoto(step2: Frame, block: number): Promise<void> {
   const before = await step2.locator('.item-block').nth(block).locator('.photo').count();
   await step2.locator('.item-block').nth(block).locator('.photo-add').click();
   await page.locator('[data-testid="sheet"]').getByRole('button', { name: '使用示例照片' }).click();
+  await page.locator('[data-testid="sheet"]').waitFor({ state: 'detached' });
   await expect.poll(() => step2.locator('.item-block').nth(block).locator('.photo').count()).toBe(before + 1);
 }
 
@@ -151,6 +154,8 @@ describe('inspection sheets', () => {
     expect(await alertText()).toBe('请选择第1个巡查项');
     await closeAlert();
     const blocks = await fillSheet(step2, '灭火器压力不足');
+    await step2.evaluate(() => window.scrollTo(0, 0));
+    await shot('add_list_step2-described');
     await step2.locator('#submit').scrollIntoViewIfNeeded();
     await shot('add_list_step2-filled');
     await step2.locator('#submit').click();
