@@ -114,10 +114,6 @@ export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
   return ctx.q(sql).all(...w.params, size, offset) as Record<string, unknown>[];
 }
 
-export function countRooms(ctx: Ctx, w: Where): number {
-  return (ctx.q(`SELECT COUNT(*) AS n FROM houses ${whereText(w)}`).get(...w.params) as { n: number }).n;
-}
-
 /** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */
 export const SHEET_PLACE = `a.name AS area, s.name AS street, r.name AS road,
   CASE WHEN i.is_total = 1 THEN b.address ELSE h.address END AS place,
