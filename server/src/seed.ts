@@ -349,7 +349,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   let houseId = ROOM_ID_BASE;
   while (houseId - ROOM_ID_BASE < rooms) {
     buildingId += 1;
-    const street = g.chance(0.95) ? g.pick(area1Streets) : g.pick(area1Streets);
+    const street = g.pick(area1Streets);
     const road = g.pick(roadsOf.get(street)!);
     const baddress = `${g.pick(ROAD_NAMES)}${g.int(1, 299)}号${g.chance(0.5) ? g.int(1, 12) + '幢' : ''}`;
     const association = g.chance(0.65) ? `${streetName.get(street)!.slice(0, 2)}房东协会` : '';
