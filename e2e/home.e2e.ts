@@ -1,0 +1,323 @@
+// The home dashboard and the user centre in real Chromium, through the device shell, against the
+// real management server: a fresh device signs in, finds the server's counters on the home
+// screen, accepts the first-opening prompt and sets the offline network, opens each counter that
+// leads to the rooms list, opens the workload and the to-do summary, and signs out from the user
+// centre. The same screens also work in a plain browser tab.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from '../test/browser';
+import {
+  currentPath,
+  DEV_ACCOUNTS,
+  DEV_PASSWORD,
+  deviceToken,
+  devicePage,
+  openDevice,
+  setNetwork,
+  signIn,
+  startStack,
+  waitForScreen,
+  type Stack,
+} from '../test/stack';
+
+const HOME = 'viewsv2/index/index';
+const ROOMS = 'viewsv2/housing_resource/rooms';
+const OFFLINE = 'viewsv2/user/offline_setting';
+const WORK_LOAD = 'viewsv2/user/work_load';
+const WAIT = 'viewsv2/user/wait';
+const USER = 'viewsv2/user/index';
+const LOGIN = 'viewsv2/login';
+const SHOTS = 'test-results/home';
+const ACCOUNT = DEV_ACCOUNTS.all;
+
+let outDir: string;
+let stack: Stack;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  // A development build of our own: requests go to /mgr on the page's origin.
+  outDir = mkdtempSync(join(tmpdir(), 'home-e2e-'));
+  await build({
+    configFile: resolve('vite.config.ts'),
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  stack = await startStack({ appDir: outDir });
+  browser = await launchBrowser();
+  page = (await devicePage(browser)).page;
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Asks the server directly, with the device's own session. */
+async function serverData(path: string, token: string, fields: Record<string, string> = {}) {
+  const reply = await fetch(stack.serverUrl.replace(/\/$/, '') + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ token, ...fields }).toString(),
+  });
+  const body = (await reply.json()) as { status: string; data: Record<string, string> };
+  expect(body.status).toBe('success');
+  return body.data;
+}
+
+const shot = (name: string) =>
+  page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/${name}.png` });
+const navTitle = () => page.locator('.nav-title').innerText();
+const counters = (frame: Frame) =>
+  frame.$$eval('[data-counter]', (els) =>
+    Object.fromEntries(els.map((el) => [(el as HTMLElement).dataset.counter, el.textContent])),
+  );
+
+/** The text of the device's native alert, which is then closed with its button. */
+async function takeAlert(): Promise<string> {
+  const alert = page.locator('[data-testid="alert"]');
+  await alert.waitFor({ state: 'visible', timeout: 15_000 });
+  const text = (await alert.locator('.alert-msg').textContent()) ?? '';
+  await alert.locator('.alert-buttons button').click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Taps the device's back button and waits for the screen below. */
+async function back(to: string): Promise<Frame> {
+  await page.click('.nav-back');
+  return waitForScreen(page, to);
+}
+
+describe('home and user centre in the device', () => {
+  let home: Frame;
+  let token: string;
+
+  it('a fresh device signs in and lands on the home screen with the server counters', async () => {
+    await openDevice(page, stack.shellUrl);
+    home = await signIn(page, ACCOUNT, DEV_PASSWORD);
+    expect(await currentPath(page)).toBe(HOME);
+    token = await deviceToken(page);
+    const expected = await serverData('/site/apiIndex', token);
+    await expect.poll(() => counters(home), { timeout: 10_000 }).toEqual(expected);
+    expect(Object.keys(expected).sort()).toEqual(
+      ['cyclic', 'first', 'mySelfAdded', 'myAssigned', 'todayRect', 'worked'].sort(),
+    );
+  });
+
+  it('offers the offline setting once; accepting it opens the setting, which stores the network', async () => {
+    const prompt = home.locator('.dialog.is-shown .dialog-body');
+    await expect.poll(() => prompt.textContent()).toBe('是否前往设置离线存储模式');
+    await shot('home-first-opening');
+    await home.click('.dialog.is-shown .dialog-btn-primary');
+    const setting = await waitForScreen(page, OFFLINE);
+    expect(await navTitle()).toBe('离线存储设置');
+    // The login stored WLAN for a device with no setting.
+    await expect.poll(() => setting.locator('.offline-choice.is-chosen').innerText()).toBe('WLAN');
+    await setting.click('.offline-choice[data-value="3"]');
+    await shot('offline-setting');
+    await setting.click('#confirm');
+    home = await waitForScreen(page, HOME);
+
+    // Loaded again, the home screen does not ask a second time.
+    await home.evaluate(() => window.location.reload());
+    home = await waitForScreen(page, HOME);
+    await expect.poll(() => counters(home).then((c) => c.worked), { timeout: 10_000 }).not.toBe('');
+    await home.waitForTimeout(500);
+    expect(await home.locator('.dialog').count()).toBe(0);
+    await shot('home');
+  });
+
+  it.each([
+    ['#go-assigned', { allocation: '1' }],
+    ['#go-self-added', { ownerOnly: '1' }],
+    ['#go-first', { hasFirstInspect: '0' }],
+    ['#go-cyclic', { isCycle: '1' }],
+  ])('%s opens the rooms list titled 房源列表 with %j', async (control, query) => {
+    await home.click(control);
+    const rooms = await waitForScreen(page, ROOMS);
+    expect(Object.fromEntries(new URL(rooms.url()).searchParams)).toEqual(query);
+    expect(await navTitle()).toBe('房源列表');
+    home = await back(HOME);
+  });
+
+  it('opens the workload with the server counts of this month, and picks a category and a month', async () => {
+    await home.click('#go-work-load');
+    const work = await waitForScreen(page, WORK_LOAD);
+    expect(await navTitle()).toBe('工作量');
+    const month = await serverData('/InspectUserWork/thisMonth', token);
+    const tiles = () => work.$$eval('.workload-num', (els) => els.map((el) => el.textContent));
+    await expect
+      .poll(() => work.locator('#month-label').textContent(), { timeout: 10_000 })
+      .toBe(month.yearMonth);
+    expect(await tiles()).toEqual([month.inspections, month.rects, month.finishRects, '0']);
+
+    const fire = await serverData('/InspectUserWork/thisMonth', token, { inspectType: '3' });
+    await work.click('#category');
+    await work.waitForTimeout(400);
+    await shot('work-load-categories');
+    await work.click('.filter-option[data-type="3"]');
+    await expect.poll(() => work.locator('#category-label').textContent()).toBe('周期消防检查');
+    await expect.poll(tiles).toEqual([fire.inspections, fire.rects, fire.finishRects, '0']);
+
+    // A past month through the device's month picker: the month only is sent.
+    const [y, m] = month.yearMonth.split('-').map(Number);
+    const past = m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
+    const pastCounts = await serverData('/InspectUserWork/index', token, { yearMonth: past });
+    await work.click('#month');
+    const picker = page.locator('[data-testid="date-input"]');
+    await picker.fill(past);
+    await page.click('[data-testid="dialog"] button[type="submit"]');
+    await expect.poll(() => work.locator('#month-label').textContent()).toBe(past);
+    await expect.poll(tiles).toEqual([pastCounts.inspections, pastCounts.rects, pastCounts.finishRects, '0']);
+    expect(await work.locator('#category-label').textContent()).toBe('周期消防检查');
+    await shot('work-load');
+    home = await back(HOME);
+  });
+
+  it('a sheet the server refuses: counted, offered, uploaded with its failure reported, and kept', async () => {
+    await setNetwork(page, 'wlan');
+    await page.click('.tabbar [data-tab="4"]');
+    let user = await waitForScreen(page, USER);
+    // Store a complete offline sheet as the wizard would; its sheet number was never issued.
+    await user.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const qm = (
+            window as unknown as { QMBridge: { Call(n: string, a: unknown, cb: (r: string) => void): void } }
+          ).QMBridge;
+          qm.Call('qm_inert_xunjiandan_s1', { data: { id: '1', address: '试验路1号' } }, (id) => {
+            qm.Call(
+              'qm_inert_xunjiandan_s2',
+              { sid: id, data: { inspectType: '3', sn: 'NO-SUCH-SN' } },
+              () => {
+                qm.Call('qm_inert_xunjiandan_s3', { sid: id, data: { items: [] } }, () => done());
+              },
+            );
+          });
+        }),
+    );
+    await user.evaluate(() => window.location.reload());
+    user = await waitForScreen(page, USER);
+    await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
+    expect(await user.locator('#upload').isVisible()).toBe(true);
+    await shot('user-pending');
+    await user.click('#upload');
+    expect(await takeAlert()).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
+    await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
+
+    await page.click('.tabbar [data-tab="0"]');
+    home = await waitForScreen(page, HOME);
+    await home.evaluate(() => window.location.reload());
+    home = await waitForScreen(page, HOME);
+    const prompt = home.locator('.dialog.is-shown');
+    await expect
+      .poll(() => prompt.locator('.dialog-body').textContent())
+      .toBe('当前有未上传的离线巡查单，是否上传？');
+    expect(await prompt.locator('.dialog-title').textContent()).toBe('请注意！');
+    await home.waitForTimeout(300);
+    await shot('home-pending-upload');
+    await prompt.locator('.dialog-btn-primary').click();
+    expect(await takeAlert()).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
+    // Going back two screens from the root of the home tab leaves the home screen in place.
+    await page.waitForTimeout(300);
+    expect(await currentPath(page)).toBe(HOME);
+  });
+
+  it('the user centre greets by name, shows the to-do counts and the stored setting, and signs out', async () => {
+    await page.click('.tabbar [data-tab="4"]');
+    const user = await waitForScreen(page, USER);
+    const db = new Database(stack.dbFile, { readonly: true, fileMustExist: true });
+    const { realname } = db.prepare('SELECT realname FROM users WHERE username = ?').get(ACCOUNT) as {
+      realname: string;
+    };
+    db.close();
+    await expect.poll(() => user.locator('#greeting').textContent()).toBe(`欢迎使用，${realname}`);
+    await expect.poll(() => user.locator('#version').textContent(), { timeout: 5000 }).not.toBe('');
+    await shot('user');
+
+    await user.click('#go-wait');
+    const wait = await waitForScreen(page, WAIT);
+    expect(await navTitle()).toBe('待办工作');
+    const todo = await serverData('/site/apiWaitForWorking', token);
+    await expect
+      .poll(() => wait.$$eval('.wait-label', (els) => els.map((el) => el.textContent)), { timeout: 10_000 })
+      .toEqual([
+        `初检(${todo.firstInspect})`,
+        `消防周期巡查(${todo.fireInspect})`,
+        `公安周期巡查(${todo.publicInspect})`,
+        `协会周期巡查(${todo.platformInspect})`,
+        `整改待复检(${todo.rect})`,
+      ]);
+    await shot('wait');
+    await wait.click('.wait-tile[data-field="publicInspect"]');
+    const rooms = await waitForScreen(page, ROOMS);
+    expect(Object.fromEntries(new URL(rooms.url()).searchParams)).toEqual({ hasPublicInspect: '0' });
+    expect(await navTitle()).toBe('公安周期巡查');
+    await back(WAIT);
+    await back(USER);
+
+    await user.click('#go-offline-setting');
+    const setting = await waitForScreen(page, OFFLINE);
+    await expect
+      .poll(() => setting.locator('.offline-choice.is-chosen').innerText())
+      .toBe('WLAN与蜂窝移动网');
+    await back(USER);
+
+    await user.click('#logout');
+    await waitForScreen(page, LOGIN);
+    expect(await deviceToken(page)).toBe('');
+  });
+});
+
+describe('home and user centre in a plain browser tab', () => {
+  it('signs in, shows the counters, takes the first-opening prompt to the setting and back', async () => {
+    const { context, page: tab } = await phonePage(browser);
+    const base = `${stack.shellUrl.replace(/\/$/, '')}/app/`;
+    await tab.goto(`${base}viewsv2/login.html`);
+    await tab.fill('#account', DEV_ACCOUNTS.police);
+    await tab.fill('#password', DEV_PASSWORD);
+    await tab.setChecked('#agree', true);
+    await tab.click('#login-btn');
+    await tab.waitForURL(/viewsv2\/index\/index/, { timeout: 15_000 });
+    await expect
+      .poll(() => tab.locator('[data-counter="worked"]').textContent(), { timeout: 10_000 })
+      .not.toBe('');
+    await tab.click('.dialog.is-shown .dialog-btn-primary');
+    await tab.waitForURL(/user\/offline_setting/);
+    await expect.poll(() => tab.locator('.offline-choice.is-chosen').innerText()).toBe('WLAN');
+    await tab.click('.offline-choice[data-value="1"]');
+    await tab.click('#confirm');
+    await tab.waitForURL(/index\/index/);
+    await expect
+      .poll(() => tab.locator('[data-counter="worked"]').textContent(), { timeout: 10_000 })
+      .not.toBe('');
+    expect(
+      await tab.evaluate(() => [localStorage.getItem('network-conf'), localStorage.getItem('first-opening')]),
+    ).toEqual(['1', '1']);
+    await tab.screenshot({ path: `${SHOTS}/tab-home.png` });
+
+    await tab.goto(`${base}viewsv2/user/index.html`);
+    await expect.poll(() => tab.locator('#greeting').textContent()).not.toBe('欢迎使用，XXX');
+    await expect.poll(() => tab.locator('#version').textContent()).toBe('1.0');
+    await tab.screenshot({ path: `${SHOTS}/tab-user.png` });
+
+    await tab.goto(`${base}viewsv2/user/work_load.html`);
+    await expect
+      .poll(() => tab.locator('#month-label').textContent(), { timeout: 10_000 })
+      .toMatch(/^\d{4}-\d{2}$/);
+    await tab.goto(`${base}viewsv2/user/index.html`);
+    await tab.click('#logout');
+    await tab.waitForURL(/viewsv2\/login/);
+    expect(await tab.evaluate(() => localStorage.getItem('CL_Token'))).toBe('');
+    await context.close();
+  });
+});
