@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
+import { defineConfig, type EnvironmentOptions } from 'vite';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, 'app');
+const outDir = resolve(import.meta.dirname, 'dist/app');
 
 /** Every page under app/ is an entry of the build, keyed by its path below the screens' root. */
 function findPages(dir: string, found: Record<string, string> = {}): Record<string, string> {
@@ -14,29 +15,59 @@ function findPages(dir: string, found: Record<string, string> = {}): Record<stri
   return found;
 }
 
-export default defineConfig(({ mode }) => ({
-  root,
-  base: './',
-  // Deployment settings (server address, image host, placeholder) are read from app/.env.<mode>
-  // and may be overridden by the environment at build time: VITE_ROOT_URL=... npm run build
-  envDir: root,
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist/app'),
-    emptyOutDir: true,
-    target: 'es2020',
-    modulePreload: { polyfill: false },
-    rollupOptions: { input: findPages(root) },
-  },
-  server: {
-    host: '127.0.0.1',
-    // The screens reach the management server through /mgr on their own origin, as in the shell.
-    proxy: {
-      '/mgr': {
-        target: process.env.SERVER_URL ?? 'http://127.0.0.1:7100',
-        changeOrigin: true,
-        rewrite: (path) => path.replace(/^\/mgr/, ''),
+export default defineConfig(({ mode, command }) => {
+  const pages = findPages(root);
+  // The build bundles each page on its own: a page's script is one chunk holding just the code it
+  // runs. Shared chunks would carry every export any page uses, and each extra chunk costs the
+  // page its own compression overhead.
+  const environments: Record<string, EnvironmentOptions> = {
+    // All pages at once: the dev server, and vite's build() called from code (shared chunks).
+    client: { build: { rollupOptions: { input: pages } } },
+  };
+  if (command === 'build') {
+    Object.entries(pages).forEach(([name, path], index) => {
+      environments[`page_${index}`] = {
+        consumer: 'client',
+        build: { emptyOutDir: false, rollupOptions: { input: { [name]: path } } },
+      };
+    });
+  }
+  return {
+    root,
+    base: './',
+    // Deployment settings (server address, image host, placeholder) are read from app/.env.<mode>
+    // and may be overridden by the environment at build time: VITE_ROOT_URL=... npm run build
+    envDir: root,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+    environments,
+    builder: {
+      // `vite build` builds the pages one after another into the one output folder (assets of the
+      // same content get the same name); the client environment, all pages at once, is left out.
+      async buildApp(builder) {
+        const { build } = builder.config;
+        if (build.emptyOutDir !== false)
+          rmSync(resolve(root, build.outDir), { recursive: true, force: true });
+        for (const [name, environment] of Object.entries(builder.environments)) {
+          if (name.startsWith('page_')) await builder.build(environment);
+        }
       },
     },
-  },
-  define: { __BUILD_MODE__: JSON.stringify(mode) },
-}));
+    server: {
+      host: '127.0.0.1',
+      // The screens reach the management server through /mgr on their own origin, as in the shell.
+      proxy: {
+        '/mgr': {
+          target: process.env.SERVER_URL ?? 'http://127.0.0.1:7100',
+          changeOrigin: true,
+          rewrite: (path) => path.replace(/^\/mgr/, ''),
+        },
+      },
+    },
+    define: { __BUILD_MODE__: JSON.stringify(mode) },
+  };
+});
