@@ -314,6 +314,15 @@ describe('home and user centre in a plain browser tab', () => {
     await expect
       .poll(() => tab.locator('#month-label').textContent(), { timeout: 10_000 })
       .toMatch(/^\d{4}-\d{2}$/);
+    // Without the shell's picker the browser's own month field stands in.
+    await tab.click('#month');
+    await tab.keyboard.press('Escape');
+    const asked = tab.waitForRequest((r) => r.url().endsWith('/InspectUserWork/index'));
+    await tab.fill('#month-input', '2026-03');
+    expect((await asked).postData()).toMatch(/(^|&)yearMonth=2026-03(&|$)/);
+    await expect.poll(() => tab.locator('#month-label').textContent()).toBe('2026-03');
+    await tab.screenshot({ path: `${SHOTS}/tab-work-load.png` });
+
     await tab.goto(`${base}viewsv2/user/index.html`);
     await tab.click('#logout');
     await tab.waitForURL(/viewsv2\/login/);
