@@ -6,6 +6,8 @@ import { createAlert } from './dialogs';
 import { createEmptyContent, renderEmptyContent } from './page';
 import { qm_hideLoading, qm_showLoading } from './shell';
 import { LOADER_RESET_MS } from './timings';
+// A file of its own: inlined, the picture would weigh on the script of every list screen.
+import emptyPictureFile from '../images/icon_empty.svg?no-inline';
 
 /** The server's reply envelope as the list sees it. */
 export interface DropReply {
@@ -42,7 +44,7 @@ export interface DropLoadOptions {
   emptyPicture?: string;
 }
 
-const EMPTY_PICTURE = new URL('../images/icon_empty.svg', import.meta.url).href;
+const EMPTY_PICTURE = new URL(emptyPictureFile, import.meta.url).href;
 const PAGE_SIZE = 10;
 
 function rowsOf(reply: DropReply): unknown[] {
