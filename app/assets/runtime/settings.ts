@@ -4,11 +4,21 @@
 // The shipped placeholder stays a file (not inlined) so the settings cost every page a few bytes.
 import shippedPlaceholder from '../images/placeholder.svg?no-inline';
 
+// The settings are plain values: marked free of side effects, those a screen does not read are
+// left out of its script.
+
 /** A value starting with a single "/" is an address on the page's own origin. */
+/* @__NO_SIDE_EFFECTS__ */
 function onPageOrigin(value: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? location.origin + value : value;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
+function absolute(address: string): string {
+  return new URL(address, location.href).href;
+}
+
+/* @__NO_SIDE_EFFECTS__ */
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -24,7 +34,7 @@ export const IMG_URL: string = onPageOrigin(setting(import.meta.env.VITE_IMG_URL
 
 /** Absolute address of the placeholder picture (the one shipped with the screens unless set). */
 export const IMG_PLACEHOLDER: string = onPageOrigin(
-  setting(import.meta.env.VITE_IMG_PLACEHOLDER, new URL(shippedPlaceholder, location.href).href),
+  setting(import.meta.env.VITE_IMG_PLACEHOLDER, absolute(shippedPlaceholder)),
 );
 
 /**
