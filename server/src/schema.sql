@@ -108,7 +108,7 @@ CREATE TABLE IF NOT EXISTS houses (
   address          TEXT NOT NULL,                -- the room's own address part
   owner_id         INTEGER REFERENCES owners(id),
   source_type      TEXT NOT NULL DEFAULT '1',    -- 1 police address, 2 platform house, 3 self-added
-  connect_systemid TEXT NOT NULL DEFAULT '',     -- link to the rental platform's house, '' when none
+  connect_systemid TEXT NOT NULL DEFAULT '',     -- pending platform link reference; '' when linked
   systemid         TEXT UNIQUE,                  -- the house code on the door plate, NULL when none
   has_first        INTEGER NOT NULL DEFAULT 0,
   has_public       INTEGER NOT NULL DEFAULT 0,

@@ -330,6 +330,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   );
   const count = () => (g.chance(0.4) ? 0 : g.int(1, 3));
   const source = () => (g.chance(0.55) ? '1' : g.chance(0.6) ? '2' : '3');
+  // Platform and self-added rooms: linked (empty) or waiting under a pending link reference.
   const link = (src: string) => (src === '1' ? '' : g.chance(0.5) ? '' : 'PT' + g.digits(10));
   const residentShare = rooms > 5000 ? 0.05 : 0.45;
 

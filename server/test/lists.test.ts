@@ -91,11 +91,23 @@ describe('rooms list', () => {
       () => [ME],
     ],
     ['platform houses', () => ({ sourceType: '2' }), "source_type = '2'", () => []],
-    ['linked', () => ({ hasRelevance: '1' }), "connect_systemid <> ''", () => []],
+    // An empty connectSystemid is the linked badge, shown for platform and self-added rooms only.
+    [
+      'linked',
+      () => ({ hasRelevance: '1' }),
+      "connect_systemid = '' AND source_type IN ('2', '3')",
+      () => [],
+    ],
+    [
+      'not linked',
+      () => ({ hasRelevance: '0' }),
+      "connect_systemid <> '' AND source_type IN ('2', '3')",
+      () => [],
+    ],
     [
       'platform houses not linked',
       () => ({ hasRelevance: '0', sourceType: '2' }),
-      "connect_systemid = '' AND source_type = '2'",
+      "connect_systemid <> '' AND source_type = '2'",
       () => [],
     ],
     ['one building', () => ({ buildingId: fx.building }), 'building_id = ?', () => [Number(fx.building)]],
@@ -123,6 +135,28 @@ describe('rooms list', () => {
       expect(r.status, r.msg).toBe('success');
       expect(ids(r.data)).toEqual(want);
     }
+  });
+
+  it('the link filters agree with the link badges the rooms show', async () => {
+    // The badge rule of the screens: an empty connectSystemid of a platform or self-added room is
+    // "已与平台房源链接", a non-empty one "未与平台房源链接"; police addresses get no link badge.
+    const badge = (r: any) =>
+      r.sourceType_id === '2' || r.sourceType_id === '3'
+        ? r.connectSystemid === ''
+          ? 'linked'
+          : 'not linked'
+        : 'none';
+    const page = async (hasRelevance: string) =>
+      (await s.post('/PublicSecHouses/index', { token, per_page: '0', pageNum: '1000', hasRelevance })).data;
+    const all = await page('');
+    const linked = await page('1');
+    const unlinked = await page('0');
+    expect(linked.length).toBeGreaterThan(0);
+    expect(unlinked.length).toBeGreaterThan(0);
+    expect(new Set(linked.map(badge))).toEqual(new Set(['linked']));
+    expect(new Set(unlinked.map(badge))).toEqual(new Set(['not linked']));
+    expect(ids(linked)).toEqual(ids(all.filter((r: any) => badge(r) === 'linked')));
+    expect(ids(unlinked)).toEqual(ids(all.filter((r: any) => badge(r) === 'not linked')));
   });
 
   it('pages by offset, takes pageNum as the page size, and ends with an empty list', async () => {

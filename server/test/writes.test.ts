@@ -43,6 +43,16 @@ describe('registering a house', () => {
         hasFirstInspect: '0',
       }),
     ]);
+    // Not linked to a platform house yet: a pending link reference, listed under "未关联".
+    expect(found.data[0].connectSystemid).not.toBe('');
+    const unlinked = await s.post('/PublicSecHouses/index', {
+      token,
+      per_page: '0',
+      pageNum: '1000',
+      hasRelevance: '0',
+      sourceType: '3',
+    });
+    expect(ids(unlinked.data)).toContain(r.data.id);
     const mine = await s.post('/PublicSecHouses/index', {
       token,
       per_page: '0',
@@ -75,14 +85,29 @@ describe('registering a house', () => {
     });
   });
 
-  it('binds a house code to a room once', async () => {
-    const [a, b] = (s.db.prepare('SELECT id FROM houses ORDER BY id LIMIT 2').all() as any[]).map((x) =>
-      String(x.id),
+  it('binds a house code to a platform room once, which then shows and filters as linked', async () => {
+    const a = String(
+      (
+        s.db
+          .prepare(
+            "SELECT id FROM houses WHERE source_type = '2' AND connect_systemid <> '' ORDER BY id LIMIT 1",
+          )
+          .get() as any
+      ).id,
     );
+    const b = String((s.db.prepare('SELECT id FROM houses WHERE id <> ? LIMIT 1').get(a) as any).id);
+    const list = async (fields: Record<string, string>) =>
+      ids(
+        (await s.post('/PublicSecHouses/index', { token, per_page: '0', pageNum: '1000', ...fields })).data,
+      );
+    expect(await list({ sourceType: '2', hasRelevance: '0' })).toContain(a);
     expect((await s.post('/PublicSecHouses/editSave', { token, id: a, systemid: 'QR-BIND-1' })).status).toBe(
       'success',
     );
-    expect(ids((await s.post('/PublicSecHouses/index', { token, systemid: 'QR-BIND-1' })).data)).toEqual([a]);
+    const bound = await s.post('/PublicSecHouses/index', { token, systemid: 'QR-BIND-1' });
+    expect(bound.data).toEqual([expect.objectContaining({ id: a, sourceType_id: '2', connectSystemid: '' })]);
+    expect(await list({ sourceType: '2', hasRelevance: '1' })).toContain(a);
+    expect(await list({ sourceType: '2', hasRelevance: '0' })).not.toContain(a);
     expect(await s.post('/PublicSecHouses/editSave', { token, id: b, systemid: 'QR-BIND-1' })).toMatchObject({
       status: 'failed',
       msg: '该房屋编码已绑定其他房源',

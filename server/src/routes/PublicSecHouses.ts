@@ -32,7 +32,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       const holder = ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code) as
         { id: number } | undefined;
       if (holder && holder.id !== id) throw new Refusal('该房屋编码已绑定其他房源');
-      ctx.q('UPDATE houses SET systemid = ? WHERE id = ?').run(code, id);
+      // Binding the scanned code confirms the room's platform link: the pending reference goes,
+      // so the room shows as linked and is found under "已关联".
+      ctx.q("UPDATE houses SET systemid = ?, connect_systemid = '' WHERE id = ?").run(code, id);
     })();
     return {};
   });
@@ -89,8 +91,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         .id;
       ctx
         .q(
-          `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type, systemid,
-             has_rent, added_by_user_id, sn, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '3', ?, 1, ?, ?, ?, ?)`,
+          `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type,
+             connect_systemid, systemid, has_rent, added_by_user_id, sn, name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, '3', ?, ?, 1, ?, ?, ?, ?)`,
         )
         .run(
           next,
@@ -100,6 +103,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           road,
           roomAddress,
           ownerId,
+          // A new rental house is not linked to a platform house yet: its own number is the
+          // reference under which the link waits.
+          'FY' + next,
           code || null,
           user.id,
           'FY' + next,
