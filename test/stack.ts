@@ -116,24 +116,37 @@ export async function signIn(
 }
 
 /**
- * Signs in without the login screen: asks the server for a session and hands the reply to the
- * device as the login screen would. For journeys that are not about signing in.
+ * Signs in without the login screen: asks the server for a session and the user's rights, stores
+ * what the login screen stores (rights, account, name, and "network-conf" 2 when unset; not the
+ * password) and hands the reply to the device. For journeys that are not about signing in.
  */
 export async function signInQuickly(page: Page, account: string = DEV_ACCOUNTS.all): Promise<Frame> {
   const frame = await currentFrame(page);
   await frame.evaluate(
     async ({ account, password }) => {
-      const reply = await fetch('/mgr/login/apiLogin', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams({ username: account, password }).toString(),
-      });
-      const body = (await reply.json()) as { status: string; msg?: string; data?: unknown };
-      if (body.status !== 'success') throw new Error(`sign-in refused: ${body.msg}`);
+      const post = async (path: string, fields: Record<string, string>) => {
+        const reply = await fetch(`/mgr${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: new URLSearchParams(fields).toString(),
+        });
+        const body = (await reply.json()) as { status: string; msg?: string; data?: Record<string, unknown> };
+        if (body.status !== 'success') throw new Error(`${path} refused: ${body.msg}`);
+        return body.data ?? {};
+      };
+      const login = await post('/login/apiLogin', { username: account, password });
+      const access = await post('/Inspection/userAccess', { token: String(login.token) });
       const bridge = (
         window as unknown as { NativeBridge: { JsBridge(n: string, i: number, a: string): void } }
       ).NativeBridge;
-      bridge.JsBridge('login_success', 0, encodeURIComponent(JSON.stringify({ data: body.data })));
+      const send = (name: string, args: unknown) =>
+        bridge.JsBridge(name, 0, encodeURIComponent(JSON.stringify(args)));
+      send('set_shared_data', { key: 'Inspection-userAccess', value: access });
+      send('set_shared_data', { key: 'velt_user_name', value: account });
+      send('set_shared_data', { key: 'velt_user_realname', value: login.realname ?? '' });
+      if (!parent.localStorage.getItem('shell.data.network-conf'))
+        send('set_shared_data', { key: 'network-conf', value: '2' });
+      send('login_success', { data: login });
     },
     { account, password: DEV_PASSWORD },
   );
