@@ -233,9 +233,7 @@ export function counters(ctx: Ctx, user: SessionUser) {
       'SELECT COUNT(*) AS n FROM houses WHERE has_public = 0 AND has_fire = 0 AND has_platform = 0',
     ),
     todayRect: count("SELECT COUNT(*) AS n FROM rects WHERE status_id IN ('0', '3') AND end_date <= ?", day),
-    worked: count(
-      "SELECT COUNT(DISTINCT substr(add_date, 1, 7)) AS n FROM inspections WHERE user_id = ? AND state = 'done'",
-      user.id,
-    ),
+    // The block reads "已为您生成" N "月的工作量": N is the month whose workload the block opens.
+    worked: Number(day.slice(5, 7)),
   };
 }

@@ -196,7 +196,16 @@ describe('rooms list', () => {
         hasPublicInspect: '0',
       }),
     );
-    expect(wait.fireInspect).toBe(await length('/PublicSecHouses/index', { hasFireInspect: '0' }));
+    for (const [counter, field] of [
+      ['firstInspect', 'hasFirstInspect'],
+      ['fireInspect', 'hasFireInspect'],
+      ['publicInspect', 'hasPublicInspect'],
+      ['platformInspect', 'hasPlatformInspect'],
+    ])
+      expect(wait[counter], counter).toBe(await length('/PublicSecHouses/index', { [field]: '0' }));
+    // "已为您生成" N "月的工作量" names the month the workload block opens on.
+    const month = (await s.post('/InspectUserWork/thisMonth', { token })).data.yearMonth;
+    expect(home.worked).toBe(String(Number(month.slice(5))));
     const day = today();
     const due = await length('/Rect/index', {
       endDate: day,
