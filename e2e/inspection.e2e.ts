@@ -123,6 +123,23 @@ async function startSheet(index: number, type: string): Promise<{ roomId: string
   return { roomId, step2 };
 }
 
+/** Waits until the type screen's room lookup has had its reply (and a moment to handle it). */
+async function roomLookupAnswered(step1: Frame): Promise<void> {
+  await expect
+    .poll(() =>
+      step1.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (e) =>
+              e.name.includes('/PublicSecHouses/index') && (e as PerformanceResourceTiming).responseEnd > 0,
+          ),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(100);
+}
+
 async function takePhoto(step2: Frame, block: number): Promise<void> {
   const before = await step2.locator('.item-block').nth(block).locator('.photo').count();
   await step2.locator('.item-block').nth(block).locator('.photo-add').click();
@@ -298,16 +315,10 @@ describe('inspection sheets', () => {
     await withRooms.locator('.type-btn').first().waitFor();
     expect(await withRooms.locator('#historyInspection').isHidden()).toBe(true);
     await shot('add_list_step1-common');
-    // The room lookup answers after the token: tap until it has.
-    await expect
-      .poll(async () => {
-        await withRooms.locator('.type-btn', { hasText: '消防周期巡查' }).click();
-        const alert = page.locator('[data-testid="alert"]');
-        if (await alert.count()) await closeAlert();
-        return (await currentFrame(page)).url();
-      })
-      .toMatch(/add_list_step2\?id=1&.*inspectType=3&roomId=\d+/);
+    await roomLookupAnswered(withRooms);
+    await withRooms.locator('.type-btn', { hasText: '消防周期巡查' }).click();
     const step2 = await waitForScreen(page, STEP2);
+    expect(step2.url()).toMatch(/add_list_step2\?id=1&.*inspectType=3&roomId=\d+$/);
     await step2.locator('.item-block').first().waitFor();
     await setNetwork(page, 'wlan');
     await fillSheet(step2, '楼道堆放杂物');
@@ -321,7 +332,7 @@ describe('inspection sheets', () => {
       '新增巡查单(2/3)',
     );
     await empty.locator('.type-btn').first().waitFor();
-    await page.waitForTimeout(1500); // the lookup has answered: no rooms
+    await roomLookupAnswered(empty);
     await empty.locator('.type-btn').first().click();
     expect(await alertText()).toBe('初始化巡查单失败,请稍后再试');
     await closeAlert();
