@@ -236,6 +236,22 @@ describe('opening and closing', () => {
   });
 
   it.each([
+    ['确定', () => document.getElementById('area-confirm')!.click()],
+    ['重置', () => document.getElementById('area-reset')!.click()],
+    ['the dim layer', () => dim().click()],
+  ])('%s during the opening fade leaves the page scrollable after the fade ends', (_name, close) => {
+    vi.useFakeTimers();
+    loaded();
+    bindAreaFilter({}, 'street', 'road', () => {});
+    toggle().click();
+    vi.advanceTimersByTime(100);
+    close();
+    vi.advanceTimersByTime(1000);
+    expect(isAreaPanelOpen()).toBe(false);
+    expect(locked()).toBe(false);
+  });
+
+  it.each([
     ['确定', () => document.getElementById('area-confirm')!.click(), 0],
     ['the dim layer', () => dim().click(), 0],
     ['筛选', () => document.getElementById('filter-open')!.click(), 350],

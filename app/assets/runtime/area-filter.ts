@@ -33,6 +33,7 @@ import '../styles/area-filter.css';
 import { h } from './dom';
 import { AJAX_ERROR_MSG, createAlert } from './dialogs';
 import { asynRequest } from './request';
+import { fade, finish, later, pinDrag } from './motion';
 import { DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
 
 /** A street ("/Street/index") or road ("/Road/index") record. */
@@ -73,42 +74,10 @@ function sameId(a: string, b: string): boolean {
   return Number(a) === Number(b);
 }
 
-// ---------- animations ----------
-
-interface Pending {
-  timer: number;
-  done: () => void;
-}
-
-let pending: Pending[] = [];
-
-function later(ms: number, done: () => void): void {
-  const entry: Pending = { timer: 0, done };
-  entry.timer = window.setTimeout(() => {
-    pending = pending.filter((p) => p !== entry);
-    done();
-  }, ms);
-  pending.push(entry);
-}
-
-/** Ends every running panel or dim-layer animation at once, end callbacks included. */
-function finishAnimations(): void {
-  const running = pending;
-  pending = [];
-  for (const entry of running) {
-    window.clearTimeout(entry.timer);
-    entry.done();
-  }
-  for (const node of [el('area-panel'), dimLayer()]) {
-    if (!node) continue;
-    node.classList.add('no-motion');
-    void node.offsetWidth;
-    node.classList.remove('no-motion');
-  }
-}
+// ---------- opening and closing ----------
 
 function dimLayer(): HTMLElement | null {
-  return el('area-dim') ?? document.querySelector<HTMLElement>('.dim');
+  return document.querySelector<HTMLElement>('.dim');
 }
 
 /** Locks or unlocks the page behind the panel against scrolling. */
@@ -117,10 +86,7 @@ export function lockScroll(locked: boolean): void {
 }
 
 function setDim(shown: boolean): void {
-  const dim = dimLayer();
-  if (!dim) return;
-  dim.style.transitionDuration = `${DIM_FADE_MS}ms`;
-  dim.classList.toggle('is-shown', shown);
+  fade(dimLayer(), shown, DIM_FADE_MS);
 }
 
 function setPanel(open: boolean): void {
@@ -143,13 +109,16 @@ export function closeAreaPanel(): void {
   lockScroll(false);
 }
 
-/** The header button: toggles the panel and the dim layer; the page locks once the fade ends. */
+/**
+ * The header button: toggles the panel and the dim layer. When the fade ends the page is locked
+ * if the panel is still open (a close in the meantime has unlocked it for good) and unlocked if not.
+ */
 function toggleAreaPanel(): void {
-  finishAnimations();
+  finish(el('area-panel'), dimLayer());
   const open = !isAreaPanelOpen();
   setPanel(open);
   setDim(open);
-  later(DIM_FADE_MS, () => lockScroll(open));
+  later(DIM_FADE_MS, () => lockScroll(isAreaPanelOpen()));
 }
 
 /** "筛选": closes the panel as the list's own filter screen opens; scrolling returns after the fade. */
@@ -297,10 +266,6 @@ export function bindAreaFilter(
   });
 }
 
-function stopDrag(event: Event): void {
-  event.preventDefault();
-}
-
 /**
  * Loads and wires the area filter panel of the current screen, once the session token is there:
  * "/Street/index" (pageNum 100, aid 1) and "/Road/index" (pageNum 500), each failing on its own.
@@ -311,7 +276,7 @@ export function renderFilterList(token: string): void {
   const dim = dimLayer();
   if (dim) {
     dim.addEventListener('click', closeAreaPanel);
-    dim.addEventListener('touchmove', stopDrag, { passive: false });
+    pinDrag(dim);
   }
   el('area-panel')?.style.setProperty('--slide', `${PANEL_SLIDE_MS}ms`);
 

@@ -11,6 +11,7 @@
 // the page's dim layer (.dim, e.g. #area-dim of the area filter) and creates one when there is none.
 import '../styles/badges.css';
 import { h } from './dom';
+import { fade, finish, later, pinDrag } from './motion';
 import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
 
 export type BadgeName =
@@ -147,38 +148,6 @@ export function badgeRow(names: readonly BadgeName[], extraClass = ''): HTMLElem
 
 // ---------- the badge legend ----------
 
-interface Pending {
-  timer: number;
-  done: () => void;
-}
-
-let pending: Pending[] = [];
-
-/** Runs done after ms, unless the animations are finished first (then done runs at once). */
-function later(ms: number, done: () => void): void {
-  const entry: Pending = { timer: 0, done };
-  entry.timer = window.setTimeout(() => {
-    pending = pending.filter((p) => p !== entry);
-    done();
-  }, ms);
-  pending.push(entry);
-}
-
-/** Ends every running legend animation at once: its end state is applied without transition. */
-function finishAnimations(...elements: HTMLElement[]): void {
-  const running = pending;
-  pending = [];
-  for (const entry of running) {
-    window.clearTimeout(entry.timer);
-    entry.done();
-  }
-  for (const el of elements) {
-    el.classList.add('no-motion');
-    void el.offsetWidth;
-    el.classList.remove('no-motion');
-  }
-}
-
 /** The page's dim layer, shared with the area filter; created when the page has none. */
 export function pageDim(): HTMLElement {
   let dim = document.querySelector<HTMLElement>('.dim');
@@ -187,11 +156,6 @@ export function pageDim(): HTMLElement {
     document.body.appendChild(dim);
   }
   return dim;
-}
-
-function fade(dim: HTMLElement, shown: boolean, ms: number): void {
-  dim.style.transitionDuration = `${ms}ms`;
-  dim.classList.toggle('is-shown', shown);
 }
 
 function legendPanel(): HTMLElement | null {
@@ -217,16 +181,12 @@ function toggleBadgeLegend(): void {
   const legend = legendPanel();
   if (!legend) return;
   const dim = pageDim();
-  finishAnimations(dim, legend);
+  finish(dim, legend);
   const open = !legend.classList.contains('is-open');
   legend.classList.toggle('is-open', open);
   if (open) dim.classList.add('is-raised');
   fade(dim, open, LEGEND_DIM_FADE_MS);
   if (!open) later(LEGEND_DIM_FADE_MS, () => dim.classList.remove('is-raised'));
-}
-
-function stopDrag(event: Event): void {
-  event.preventDefault();
 }
 
 /**
@@ -261,12 +221,12 @@ export function renderBadgeLegend(): HTMLElement {
       ),
     ),
   );
-  legend.addEventListener('touchmove', stopDrag, { passive: false });
+  pinDrag(legend);
   document.body.appendChild(legend);
 
   const dim = pageDim();
   dim.addEventListener('click', closeBadgeLegend);
-  dim.addEventListener('touchmove', stopDrag, { passive: false });
+  pinDrag(dim);
 
   document.querySelectorAll<HTMLElement>('.legend-row').forEach((row) => {
     if (!row.firstChild) {
