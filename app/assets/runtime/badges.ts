@@ -13,6 +13,25 @@ import '../styles/badges.css';
 import { h } from './dom';
 import { fade, finish, later, pinDrag } from './motion';
 import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
+// The pictures are emitted as files of their own (not inlined into every page's script).
+import init_01 from '../images/V2.0/type/init_01.svg?no-inline';
+import init_02 from '../images/V2.0/type/init_02.svg?no-inline';
+import star_01 from '../images/V2.0/type/star_01.svg?no-inline';
+import star_02 from '../images/V2.0/type/star_02.svg?no-inline';
+import xiehui_01 from '../images/V2.0/type/xiehui_01.svg?no-inline';
+import xiehui_02 from '../images/V2.0/type/xiehui_02.svg?no-inline';
+import xiaofang_01 from '../images/V2.0/type/xiaofang_01.svg?no-inline';
+import xiaofang_02 from '../images/V2.0/type/xiaofang_02.svg?no-inline';
+import new_01 from '../images/V2.0/type/new_01.svg?no-inline';
+import new_02 from '../images/V2.0/type/new_02.svg?no-inline';
+import link_01 from '../images/V2.0/type/link_01.svg?no-inline';
+import link_02 from '../images/V2.0/type/link_02.svg?no-inline';
+import house_01 from '../images/V2.0/type/house_01.svg?no-inline';
+import house_02 from '../images/V2.0/type/house_02.svg?no-inline';
+import fire_01 from '../images/V2.0/type/fire_01.svg?no-inline';
+import fire_04 from '../images/V2.0/type/fire_04.svg?no-inline';
+import fire_02 from '../images/V2.0/type/fire_02.svg?no-inline';
+import fire_03 from '../images/V2.0/type/fire_03.svg?no-inline';
 
 export type BadgeName =
   | 'init_01'
@@ -58,21 +77,35 @@ export const BADGE_LEGEND: ReadonlyArray<readonly [BadgeName, string]> = [
 
 const LABELS = new Map<string, string>(BADGE_LEGEND);
 
+const PICTURES: Readonly<Record<BadgeName, string>> = {
+  init_01,
+  init_02,
+  star_01,
+  star_02,
+  xiehui_01,
+  xiehui_02,
+  xiaofang_01,
+  xiaofang_02,
+  new_01,
+  new_02,
+  link_01,
+  link_02,
+  house_01,
+  house_02,
+  fire_01,
+  fire_04,
+  fire_02,
+  fire_03,
+};
+
 /** The legend label of a badge. */
 export function badgeLabel(name: BadgeName): string {
   return LABELS.get(name) ?? '';
 }
 
-// The pictures are emitted as files of their own (not inlined into every page's script).
-const PICTURES = import.meta.glob<string>('../images/V2.0/type/*.svg', {
-  eager: true,
-  query: '?no-inline',
-  import: 'default',
-});
-
 /** Address of a badge's picture. */
 export function badgeSrc(name: BadgeName): string {
-  return PICTURES[`../images/V2.0/type/${name}.svg`] ?? '';
+  return PICTURES[name];
 }
 
 /** Any record whose fields arrive as texts: a house record or a screen's query parameters. */
@@ -80,8 +113,7 @@ export type HouseFields = Record<string, unknown>;
 
 function field(record: HouseFields, name: string): string | undefined {
   const value = record[name];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
+  return value === undefined || value === null ? undefined : String(value);
 }
 
 /**
