@@ -53,6 +53,7 @@ afterAll(async () => {
 });
 
 async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(400); // let a screen's slide-in finish
   await page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
