@@ -122,34 +122,30 @@ export async function signIn(
  */
 export async function signInQuickly(page: Page, account: string = DEV_ACCOUNTS.all): Promise<Frame> {
   const frame = await currentFrame(page);
-  await frame.evaluate(
-    async ({ account, password }) => {
-      const post = async (path: string, fields: Record<string, string>) => {
-        const reply = await fetch(`/mgr${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body: new URLSearchParams(fields).toString(),
-        });
-        const body = (await reply.json()) as { status: string; msg?: string; data?: Record<string, unknown> };
-        if (body.status !== 'success') throw new Error(`${path} refused: ${body.msg}`);
-        return body.data ?? {};
-      };
-      const login = await post('/login/apiLogin', { username: account, password });
-      const access = await post('/Inspection/userAccess', { token: String(login.token) });
-      const bridge = (
-        window as unknown as { NativeBridge: { JsBridge(n: string, i: number, a: string): void } }
-      ).NativeBridge;
-      const send = (name: string, args: unknown) =>
-        bridge.JsBridge(name, 0, encodeURIComponent(JSON.stringify(args)));
-      send('set_shared_data', { key: 'Inspection-userAccess', value: access });
-      send('set_shared_data', { key: 'velt_user_name', value: account });
-      send('set_shared_data', { key: 'velt_user_realname', value: login.realname ?? '' });
-      if (!parent.localStorage.getItem('shell.data.network-conf'))
-        send('set_shared_data', { key: 'network-conf', value: '2' });
-      send('login_success', { data: login });
-    },
-    { account, password: DEV_PASSWORD },
-  );
+  // Sent as text, so the script stays as written whatever compiles this file.
+  await frame.evaluate(`(async (account, password) => {
+    async function post(path, fields) {
+      const reply = await fetch('/mgr' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      const body = await reply.json();
+      if (body.status !== 'success') throw new Error(path + ' refused: ' + body.msg);
+      return body.data || {};
+    }
+    function send(name, args) {
+      window.NativeBridge.JsBridge(name, 0, encodeURIComponent(JSON.stringify(args)));
+    }
+    const login = await post('/login/apiLogin', { username: account, password });
+    const access = await post('/Inspection/userAccess', { token: String(login.token) });
+    send('set_shared_data', { key: 'Inspection-userAccess', value: access });
+    send('set_shared_data', { key: 'velt_user_name', value: account });
+    send('set_shared_data', { key: 'velt_user_realname', value: login.realname || '' });
+    if (!parent.localStorage.getItem('shell.data.network-conf'))
+      send('set_shared_data', { key: 'network-conf', value: '2' });
+    send('login_success', { data: login });
+  })(${JSON.stringify(account)}, ${JSON.stringify(DEV_PASSWORD)})`);
   await page.waitForFunction(() => !!localStorage.getItem('shell.token'));
   return currentFrame(page);
 }
