@@ -56,10 +56,11 @@ export function houseWhere(f: Fields, user: SessionUser): Where {
   if (source) cond(w, 'source_type = ?', source);
   // connect_systemid holds the reference of a platform link that is still waiting to be confirmed:
   // empty means linked. Only platform and self-added rooms carry a link state (the rooms list shows
-  // a link badge for them alone), so both choices leave police addresses out.
+  // a link badge for them alone), so both choices leave police addresses out. The terms are those of
+  // the partial indexes houses_linked and houses_pending (source codes are '1' to '3').
   const relevance = f.code('hasRelevance', '地址关联情况', ['0', '1']);
-  if (relevance === '1') w.sql.push("source_type IN ('2', '3')", "connect_systemid = ''");
-  if (relevance === '0') w.sql.push("source_type IN ('2', '3')", "connect_systemid <> ''");
+  if (relevance === '1') w.sql.push("source_type > '1'", "connect_systemid = ''");
+  if (relevance === '0') w.sql.push("source_type > '1'", "connect_systemid <> ''");
   const building = f.id('buildingId', '楼栋', false);
   if (building !== null) cond(w, 'building_id = ?', building);
   areaConditions(f, w, 'street', 'road');

@@ -140,6 +140,10 @@ CREATE INDEX IF NOT EXISTS houses_source_first ON houses(source_type, has_first,
 CREATE INDEX IF NOT EXISTS houses_assigned ON houses(assigned_user_id, id);
 CREATE INDEX IF NOT EXISTS houses_added ON houses(added_by_user_id, source_type, id);
 CREATE INDEX IF NOT EXISTS houses_cycle ON houses(has_public, has_fire, has_platform, id);
+-- The two link states of the "地址关联情况" filter, in id order (the filter's terms exactly).
+-- source_type > '1' is platform and self-added houses, the two that carry a link state.
+CREATE INDEX IF NOT EXISTS houses_linked ON houses(id) WHERE source_type > '1' AND connect_systemid = '';
+CREATE INDEX IF NOT EXISTS houses_pending ON houses(id) WHERE source_type > '1' AND connect_systemid <> '';
 
 -- Residents recorded by inspectors.
 CREATE TABLE IF NOT EXISTS residents (
