@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1;
 
-let status = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// A development build: the same code as a deployment, and dist/app stays usable by the journeys.
+let status = run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn']);
 status ||= run('npx', ['tsx', 'bench/bundle.ts']);
 status = run('npx', ['tsx', 'bench/server.ts']) || status;
 process.exit(status);
