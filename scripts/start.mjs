@@ -42,7 +42,14 @@ if (stale) {
   console.log('building the screens (vite build) ...');
   const run = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', env.BUILD_MODE ?? 'development', '--logLevel', 'warn'],
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      env.BUILD_MODE ?? 'development',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: root,
       stdio: 'inherit',
