@@ -242,7 +242,10 @@ describe('a rectification', () => {
     expect(detail.data.quest).toEqual([
       expect.objectContaining({ title: first.name, choose: '不符合', content: '请更换灭火器' }),
     ]);
-    expect(detail.data.main.find((e: any) => e.key === 'space').content).toBe('60.5');
+    const entry = (key: string) => detail.data.main.find((e: any) => e.key === key)?.content;
+    expect(entry('space')).toBe('60.5');
+    // The view shows `sn` as the sheet's number ("巡查单编号").
+    expect([entry('sn'), entry('rectSn')]).toEqual([sheet.sn, `ZG${sheet.sn}`]);
 
     const finishedBefore = (await s.post('/InspectUserWork/thisMonth', { token })).data.finishRects;
     const picture = (await s.multipart('/Upload/image', { token, file: png() })).data.path;

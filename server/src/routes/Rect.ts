@@ -229,8 +229,10 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       .map((q) => texts(q as Record<string, unknown>));
     return {
       main: entries([
-        ['sn', '整改建议编号', r.sn],
+        // The rectification view labels `sn` "巡查单编号": it is the number of the sheet behind it.
+        ['sn', '巡查单编号', r.inspSn],
         ['inspSn', '巡查单编号', r.inspSn],
+        ['rectSn', '整改建议编号', r.sn],
         ['status', '整改状态', RECT_STATUS_LABELS[r.status_id] ?? ''],
         ['status_id', '整改状态代码', r.status_id],
         ['zu_pubsechouses_address', '房源地址', joined],
