@@ -158,6 +158,7 @@ describe('badge legend', () => {
     expect(isBadgeLegendOpen()).toBe(true);
     expect(dim.classList.contains('is-shown')).toBe(true);
     expect(dim.classList.contains('is-raised')).toBe(true);
+    expect(dim.style.transitionDuration).toBe('300ms');
 
     row.click();
     expect(isBadgeLegendOpen()).toBe(false);
@@ -169,6 +170,7 @@ describe('badge legend', () => {
     (document.querySelector('.badge-legend-close') as HTMLElement).click();
     expect(isBadgeLegendOpen()).toBe(false);
     expect(dim.classList.contains('is-shown')).toBe(false);
+    expect(dim.style.transitionDuration).toBe('350ms');
     vi.advanceTimersByTime(349);
     expect(dim.classList.contains('is-raised')).toBe(true);
     vi.advanceTimersByTime(1);
