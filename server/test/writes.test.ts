@@ -53,6 +53,14 @@ describe('registering a house', () => {
       sourceType: '3',
     });
     expect(ids(unlinked.data)).toContain(r.data.id);
+    const building = await s.post('/PublicSecBuilding/index', { token, per_page: '0', address: '新建路8号' });
+    expect(building.data).toEqual([
+      expect.objectContaining({
+        address: '新建路8号',
+        sourceType_id: '3',
+        connectSystemid: expect.stringMatching(/./),
+      }),
+    ]);
     const mine = await s.post('/PublicSecHouses/index', {
       token,
       per_page: '0',

@@ -69,15 +69,21 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       const roomAddress = buildingAddress + positionname + roomname;
       if (ctx.q('SELECT id FROM houses WHERE road_id = ? AND address = ?').get(road, roomAddress))
         throw new Refusal('该房源已存在');
+      const next = (ctx.q('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM houses').get() as { id: number })
+        .id;
+      // A new rental house is not linked to a platform house yet: the new room's number is the
+      // reference under which the link waits, for the room and for a building created with it.
+      const pendingLink = 'FY' + next;
       let building = ctx
         .q('SELECT id FROM buildings WHERE road_id = ? AND address = ?')
         .get(road, buildingAddress) as { id: number } | undefined;
       if (!building) {
         const b = ctx
           .q(
-            "INSERT INTO buildings (area_id, street_id, road_id, address, source_type) VALUES (?, ?, ?, ?, '3')",
+            `INSERT INTO buildings (area_id, street_id, road_id, address, source_type, connect_systemid)
+             VALUES (?, ?, ?, ?, '3', ?)`,
           )
-          .run(s.aid_id, street, road, buildingAddress);
+          .run(s.aid_id, street, road, buildingAddress, pendingLink);
         building = { id: Number(b.lastInsertRowid) };
       }
       let ownerId: number | null = null;
@@ -87,8 +93,6 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           .run(ownerName, ownerMobile, authType, ownerCode);
         ownerId = Number(o.lastInsertRowid);
       }
-      const next = (ctx.q('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM houses').get() as { id: number })
-        .id;
       ctx
         .q(
           `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type,
@@ -103,9 +107,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           road,
           roomAddress,
           ownerId,
-          // A new rental house is not linked to a platform house yet: its own number is the
-          // reference under which the link waits.
-          'FY' + next,
+          pendingLink,
           code || null,
           user.id,
           'FY' + next,
