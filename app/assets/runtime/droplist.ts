@@ -52,18 +52,19 @@ function rowsOf(reply: DropReply): unknown[] {
 }
 
 export class DropLoadCtrl {
+  // Set once by the constructor; declared only, so the script carries no empty field definitions.
   /** Offset of the last page asked for by a load-more; screens start it at -10. */
-  page: number;
+  declare page: number;
   /** The list loader; screens call loader.refresh() after changing their request fields. */
-  loader: ListLoader;
+  declare loader: ListLoader;
 
-  private readonly list: HTMLElement;
-  private readonly path: string;
-  private readonly fields: DropFields;
-  private readonly buildRow: BuildRow;
-  private readonly onRows?: OnRows;
-  private readonly request: DropRequest;
-  private readonly picture: string;
+  declare private readonly list: HTMLElement;
+  declare private readonly path: string;
+  declare private readonly fields: DropFields;
+  declare private readonly buildRow: BuildRow;
+  declare private readonly onRows?: OnRows;
+  declare private readonly request: DropRequest;
+  declare private readonly picture: string;
   private emptyBlock: Element | null = null;
 
   constructor(

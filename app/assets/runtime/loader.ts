@@ -61,13 +61,14 @@ export class ListLoader {
   /** A load is under way ("up" for pull-down and refresh, "down" for load-more) until resetload(). */
   loading: '' | 'up' | 'down' = '';
 
-  readonly head: HTMLElement;
-  readonly foot: HTMLElement;
-  private readonly opts: LoaderOptions;
-  private readonly area: Window | HTMLElement;
-  private readonly headText: HTMLElement;
-  private readonly headIcon: HTMLElement;
-  private readonly footText: HTMLElement;
+  // Set once by the constructor; declared only, so the script carries no empty field definitions.
+  declare readonly head: HTMLElement;
+  declare readonly foot: HTMLElement;
+  declare private readonly opts: LoaderOptions;
+  declare private readonly area: Window | HTMLElement;
+  declare private readonly headText: HTMLElement;
+  declare private readonly headIcon: HTMLElement;
+  declare private readonly footText: HTMLElement;
   private endVisible = false;
   /** The press under way: 0 none, 1 pressed, 2 pulling, 3 an ordinary scroll. */
   private press = 0;
