@@ -139,20 +139,13 @@ function chosen(listId: string): HTMLElement | null {
   return items(listId).find((item) => item.classList.contains('is-chosen')) ?? null;
 }
 
-/** Toggles an item's selection and deselects every other item of its list. */
-function choose(listId: string, item: HTMLElement): void {
-  const select = !item.classList.contains('is-chosen');
+/** Toggles an item's selection and deselects every other item of its list; null deselects all. */
+function choose(listId: string, item: HTMLElement | null): void {
+  const select = item !== null && !item.classList.contains('is-chosen');
   for (const other of items(listId)) {
     const on = other === item && select;
     other.classList.toggle('is-chosen', on);
     other.setAttribute('aria-selected', String(on));
-  }
-}
-
-function clearChoice(listId: string): void {
-  for (const item of items(listId)) {
-    item.classList.remove('is-chosen');
-    item.setAttribute('aria-selected', 'false');
   }
 }
 
@@ -165,7 +158,7 @@ function onStreetTap(item: HTMLElement): void {
   choose('area-streets', item);
   // The roads shown are always those of the street tapped last, also when it was just deselected.
   showRoadsOf(item.dataset.id ?? '');
-  clearChoice('area-roads');
+  choose('area-roads', null);
 }
 
 function onRoadTap(item: HTMLElement): void {
@@ -221,8 +214,8 @@ export function getAreaSelection(): AreaSelection {
 
 /** Clears both selections; which roads are visible does not change. */
 export function resetAreaSelection(): void {
-  clearChoice('area-streets');
-  clearChoice('area-roads');
+  choose('area-streets', null);
+  choose('area-roads', null);
 }
 
 /**
