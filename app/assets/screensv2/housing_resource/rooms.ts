@@ -163,15 +163,14 @@ function wireSearch(fields: Fields, refresh: () => void): void {
 function buildRow(row: Row, mode: Mode, query: Record<string, string>, token: string): Node {
   showTips(true);
   const actions = h('div', { class: 'card-actions' });
-  const button = (label: string, primary: boolean, onClick: () => void) => {
-    const b = h(
-      'button',
-      { type: 'button', class: primary ? 'btn btn-small btn-primary' : 'btn btn-small btn-plain' },
-      label,
+  const button = (label: string, primary: boolean, onclick: () => void) =>
+    actions.appendChild(
+      h(
+        'button',
+        { type: 'button', class: `btn btn-small btn-${primary ? 'primary' : 'plain'}`, onclick },
+        label,
+      ),
     );
-    b.addEventListener('click', onClick);
-    actions.appendChild(b);
-  };
   const openWizard = () => c_newPage('add_list_step1', '新增巡查单(2/3)', houseParams(row));
   if (mode === 'binding') {
     button('绑定', true, () => bind(row, query, token));
