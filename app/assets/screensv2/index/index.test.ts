@@ -117,6 +117,17 @@ describe('home counters', () => {
     expect([counter('first'), counter('cyclic')]).toEqual(['5', '8']);
   });
 
+  it('writes the request log lines with the token masked, and the failure line', async () => {
+    await open();
+    giveToken('T-secret');
+    requests[0].fail();
+    const lines = shell.sent('qm_print').map((m) => String(m.args));
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^===URL:.*\/site\/apiIndex$/);
+    expect(lines.slice(1)).toEqual(['===参数:{"token":"******"}', 'request error:/site/apiIndex']);
+    expect(lines.join()).not.toContain('T-secret');
+  });
+
   it.each([
     ['a transport failure', (r: Sent) => r.fail(), '请求服务器失败'],
     ['a refusal', (r: Sent) => r.ok({ status: 'failed', msg: '账号已停用', data: null }), '账号已停用'],

@@ -6,13 +6,15 @@ import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialog
 import { byId } from '../../runtime/dom';
 import { ListLoader } from '../../runtime/loader';
 import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
-import { asynRequestForDrop, type Envelope } from '../../runtime/request';
+import { asynRequestForDrop, maskFields, type Envelope } from '../../runtime/request';
+import { ROOT_URL } from '../../runtime/settings';
 import {
   KEY_FIRST_OPENING,
   qm_back,
   qm_get_token,
   qm_getLocalData,
   qm_newPage,
+  qm_print,
   qm_setLocalData,
   qm_xunjian_count,
   qm_xunjian_list,
@@ -51,15 +53,22 @@ function fillCounters(data: unknown): void {
   }
 }
 
+const COUNTERS_PATH = '/site/apiIndex';
+
 /**
  * Asks for the counters and settles the loader afterwards: 500 ms after a reply with counters, at
- * once after a refusal or a transport failure, so that a later pull-down always works again.
+ * once after a refusal or a transport failure, so that a later pull-down always works again. The
+ * refusal reaches us only through asynRequestForDrop, which writes no diagnostic lines: the
+ * screen writes the ones asynRequest would (URL, masked fields, transport failure).
  */
 function loadCounters(loader: ListLoader, token: string): void {
+  const fields = { token };
+  qm_print('===URL:' + ROOT_URL + COUNTERS_PATH);
+  qm_print('===参数:' + maskFields(fields));
   asynRequestForDrop(
-    '/site/apiIndex',
+    COUNTERS_PATH,
     'POST',
-    { token },
+    fields,
     (reply: Envelope) => {
       if (reply.status === 'success' || reply.status === 'succcess') {
         fillCounters(reply.data);
@@ -70,6 +79,7 @@ function loadCounters(loader: ListLoader, token: string): void {
       }
     },
     () => {
+      qm_print('request error:' + COUNTERS_PATH);
       createAlert(AJAX_ERROR_MSG);
       loader.resetload();
     },
