@@ -65,6 +65,15 @@ describe('user centre header', () => {
   });
 });
 
+describe('user centre sign-out in a plain browser tab', () => {
+  it('clears the kept token', async () => {
+    await open(false);
+    localStorage.setItem('CL_Token', 'T-9');
+    document.getElementById('logout')!.click();
+    expect(localStorage.getItem('CL_Token')).toBe('');
+  });
+});
+
 describe('user centre upload', () => {
   it.each([
     [

@@ -6,7 +6,6 @@ import { byId } from '../../runtime/dom';
 import { onPageReady } from '../../runtime/page';
 import {
   get_appversion,
-  hasShell,
   KEY_USER_REALNAME,
   noValue,
   qm_back,
@@ -46,7 +45,7 @@ function onActivate(el: HTMLElement, action: () => void): void {
 
 onPageReady(() => {
   qm_getLocalData(KEY_USER_REALNAME, (name) => {
-    if (!noValue(name) && name.trim() !== '') byId('greeting').textContent = `欢迎使用，${name}`;
+    if (!noValue(name)) byId('greeting').textContent = `欢迎使用，${name}`;
     refreshPending();
   });
   get_appversion((version) => {
@@ -57,9 +56,7 @@ onPageReady(() => {
   byId('upload').addEventListener('click', () => uploadPendingSheets({ onEnded: () => refreshPending() }));
   for (const [id, path, title] of ROWS) onActivate(byId(id), () => qm_newPage(path, title));
 
-  byId('logout').addEventListener('click', () => {
-    qm_logout();
-    // Without a shell nobody else shows the login screen: go there ourselves.
-    if (!hasShell()) window.location.href = '../login.html';
-  });
+  // The shell ends the session and shows the login screen; without a shell only the kept token
+  // is cleared.
+  byId('logout').addEventListener('click', () => qm_logout());
 });
