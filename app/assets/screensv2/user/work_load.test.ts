@@ -159,6 +159,16 @@ describe('workload month picker', () => {
     });
   });
 
+  it('in a plain browser tab the month area does nothing: no picker answers', async () => {
+    await open();
+    delete (window as unknown as Record<string, unknown>).NativeBridge;
+    $('month').click();
+    vi.advanceTimersByTime(1000);
+    expect(requests).toHaveLength(1);
+    expect($('month-label').textContent).toBe('2026-12');
+    expect(document.querySelectorAll('input')).toHaveLength(0);
+  });
+
   it.each([
     ['2019-8-5', '2019-08'],
     ['2019/08', '2019-08'],

@@ -6,7 +6,7 @@ import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
 import { customFormat, onPageReady } from '../../runtime/page';
 import { asynRequest, type Envelope, type Fields } from '../../runtime/request';
-import { hasShell, qm_date_time, qm_get_token } from '../../runtime/shell';
+import { qm_date_time, qm_get_token } from '../../runtime/shell';
 import { DIM_FADE_MS, DROPDOWN_PICK_CLOSE_MS, PANEL_SLIDE_MS } from '../../runtime/timings';
 
 const CATEGORY_PROMPT = '巡查分类';
@@ -107,26 +107,18 @@ onPageReady(() => {
     }
 
     // A month choice sends the month only, although the chosen category stays on the button.
-    const pickMonth = (picked: unknown) => {
-      showMonth(monthOf(picked));
-      ask('/InspectUserWork/index', { yearMonth: month }, fillTiles);
-    };
-    const input = byId<HTMLInputElement>('month-input');
-    input.addEventListener('change', () => {
-      if (input.value) pickMonth(input.value);
-    });
-    byId('month').addEventListener('click', () => {
-      if (hasShell()) {
-        qm_date_time(pickMonth, 3, `${month || currentMonth()}-1`, '', '');
-        return;
-      }
-      // A plain browser tab has no shell picker: the browser's own month field stands in.
-      input.value = month || currentMonth();
-      try {
-        input.showPicker();
-      } catch {
-        input.focus();
-      }
-    });
+    // Without a shell the picker never answers, so nothing changes.
+    byId('month').addEventListener('click', () =>
+      qm_date_time(
+        (picked) => {
+          showMonth(monthOf(picked));
+          ask('/InspectUserWork/index', { yearMonth: month }, fillTiles);
+        },
+        3,
+        `${month || currentMonth()}-1`,
+        '',
+        '',
+      ),
+    );
   });
 });
