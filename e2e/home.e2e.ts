@@ -314,19 +314,23 @@ describe('home and user centre in a plain browser tab', () => {
     await expect
       .poll(() => tab.locator('#month-label').textContent(), { timeout: 10_000 })
       .toMatch(/^\d{4}-\d{2}$/);
-    // Without the shell's picker the browser's own month field stands in.
+    // Without the shell there is no date picker: the month area changes nothing and asks nothing.
+    const month = await tab.locator('#month-label').textContent();
+    let asked = 0;
+    tab.on('request', (r) => {
+      if (r.url().includes('/InspectUserWork/')) asked += 1;
+    });
     await tab.click('#month');
-    await tab.keyboard.press('Escape');
-    const asked = tab.waitForRequest((r) => r.url().endsWith('/InspectUserWork/index'));
-    await tab.fill('#month-input', '2026-03');
-    expect((await asked).postData()).toMatch(/(^|&)yearMonth=2026-03(&|$)/);
-    await expect.poll(() => tab.locator('#month-label').textContent()).toBe('2026-03');
+    await tab.waitForTimeout(500);
+    expect([asked, await tab.locator('#month-label').textContent()]).toEqual([0, month]);
     await tab.screenshot({ path: `${SHOTS}/tab-work-load.png` });
 
+    // 退出 clears the kept token; without a shell nobody shows the login screen.
     await tab.goto(`${base}viewsv2/user/index.html`);
     await tab.click('#logout');
-    await tab.waitForURL(/viewsv2\/login/);
+    await tab.waitForTimeout(500);
     expect(await tab.evaluate(() => localStorage.getItem('CL_Token'))).toBe('');
+    expect(new URL(tab.url()).pathname).toMatch(/viewsv2\/user\/index\.html$/);
     await context.close();
   });
 });
