@@ -58,6 +58,7 @@ describe('inspection overview', () => {
       null,
     ],
     ['unknown type', [{ key: 'inspectType', content: '7' }], '', false, null],
+    ['a code not written as the server writes it', [{ key: 'inspectType', content: '03' }], '', false, null],
   ])('%s', async (_name, main, label, fireRow, badgeName) => {
     await open(main);
     expect(document.querySelector('#typeLabel')!.textContent).toBe(label);

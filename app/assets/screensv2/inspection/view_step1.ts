@@ -15,7 +15,8 @@ function apply(main: unknown): void {
   for (const entry of main as Row[]) {
     const content = text(entry?.content);
     if (entry?.key === 'inspectType') {
-      byId('typeLabel').textContent = inspectTypeLabel(content);
+      // The sheet's code as the server sends it: "2", "3" or "4"; anything else shows no label.
+      byId('typeLabel').textContent = /^[234]$/.test(content) ? inspectTypeLabel(content) : '';
       if (content === '3') byId('fireRow').hidden = false;
     } else if (entry?.key === 'safelevel') {
       const badges = renderIcon_o({ firerating: content });
