@@ -43,7 +43,8 @@ const TYPES = [
 onPageReady(() => {
   const query = GetRequest();
   const id = text(query.id);
-  const isTotal = text(query.isTotal) !== '' && query.isTotal !== 'undefined';
+  // A common-area sheet is marked by any non-empty isTotal (the housing list passes "1").
+  const isTotal = text(query.isTotal) !== '';
   let roomId = '';
 
   function lookupRoom(): void {
