@@ -113,8 +113,8 @@ describe('home counters', () => {
     vi.advanceTimersByTime(500);
     pullDown();
     expect(requests.map((r) => r.path)).toEqual(['/site/apiIndex', '/site/apiIndex']);
-    requests[1].ok({ status: 'success', data: { cyclic: '8' } });
-    expect([counter('first'), counter('cyclic')]).toEqual(['5', '8']);
+    requests[1].ok({ status: 'success', data: { cyclic: '<i>8</i>' } });
+    expect([counter('first'), counter('cyclic')]).toEqual(['5', '<i>8</i>']);
   });
 
   it('writes the request log lines with the token masked, and the failure line', async () => {

@@ -30,6 +30,7 @@ const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: strin
 describe('user centre header', () => {
   it.each([
     ['王小明', '欢迎使用，王小明'],
+    ['<b>李</b>', '欢迎使用，<b>李</b>'],
     ['(null)', '欢迎使用，XXX'],
     ['null', '欢迎使用，XXX'],
     ['', '欢迎使用，XXX'],

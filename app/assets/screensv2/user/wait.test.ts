@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
 
@@ -19,6 +20,7 @@ vi.mock('../../runtime/request', async (importOriginal) => ({
   ) => requests.push({ path, fields, ok, fail }),
 }));
 
+const html = readFileSync('app/viewsv2/user/wait.html', 'utf8');
 let shell: FakeShell;
 
 async function open(): Promise<void> {
@@ -27,7 +29,7 @@ async function open(): Promise<void> {
   vi.setSystemTime(new Date(2019, 7, 5, 10, 0));
   requests.length = 0;
   shell = installFakeShell();
-  document.body.innerHTML = '<main class="page wait"><ul class="wait-tiles" id="tiles"></ul></main>';
+  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
   window.history.replaceState(null, '', '/viewsv2/user/wait');
   await import('./wait');
 }
