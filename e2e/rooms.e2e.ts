@@ -10,6 +10,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../test/browser';
 import {
   currentFrame,
+  deviceToken,
   DEV_ACCOUNTS,
   DEV_PASSWORD,
   devicePage,
@@ -103,21 +104,17 @@ it('narrows, explains and works the rooms list', async () => {
   expect(all.length).toBe(10);
   await page.screenshot({ path: `${SHOTS}/rooms-device.png` });
 
-  // Area panel: the first street with roads, one of its roads, "确定".
+  // Area panel: a street and road that hold rooms beyond the first page, as the server lists them.
+  const reply = await fetch(`${stack.serverUrl}/PublicSecHouses/index`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: await deviceToken(page), per_page: '40' }),
+  }).then((r) => r.json() as Promise<{ data: { street: string; road: string }[] }>);
+  const { street: streetName, road: roadName } = reply.data[0];
   await list.click('#area-toggle');
   await list.waitForSelector('#area-panel.is-open');
-  const streets = await list.$$('#area-streets .area-item');
-  let streetName = '';
-  for (const street of streets) {
-    await street.click();
-    if (await list.$('#area-roads .area-item:not([hidden])')) {
-      streetName = (await street.textContent()) ?? '';
-      break;
-    }
-  }
-  expect(streetName).not.toBe('');
-  const road = list.locator('#area-roads .area-item:not([hidden])').first();
-  const roadName = (await road.textContent()) ?? '';
+  await list.locator('#area-streets .area-item', { hasText: streetName }).first().click();
+  const road = list.locator('#area-roads .area-item:not([hidden])', { hasText: roadName }).first();
   await road.click();
   await page.screenshot({ path: `${SHOTS}/area-panel-device.png` });
   await list.click('#area-confirm');
