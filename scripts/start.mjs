@@ -1,10 +1,9 @@
-// npm start: builds the screens when they are missing or older than their sources, starts the
+// npm start: builds the screens for the stand-in server, starts the
 // management server (which creates and seeds its database on first start) and the device shell
 // on loopback, and prints the one address to open.
-//   SHELL_PORT (7000), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1); the server's own
+//   SHELL_PORT (7000), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1), SKIP_BUILD=1; the server's own
 //   settings (SERVER_DB, SEED_SIZE, ...) are read by server/src/main.ts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { register } from 'tsx/esm/api';
 
@@ -15,51 +14,22 @@ const serverPort = Number(env.SERVER_PORT || 7100);
 const shellHost = env.SHELL_HOST || '127.0.0.1';
 const serverHost = env.SERVER_HOST || '127.0.0.1';
 
-function newest(dir) {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
-  return latest;
-}
-
-function oldest(dir) {
-  let first = Infinity;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    first = Math.min(first, entry.isDirectory() ? oldest(path) : statSync(path).mtimeMs);
-  }
-  return first;
-}
-
-const appDir = join(root, 'app');
 const distDir = join(root, 'dist/app');
-const configs = ['vite.config.ts', 'package.json'].map((name) => statSync(join(root, name)).mtimeMs);
-const stale =
-  !existsSync(distDir) || oldest(distDir) < Math.max(newest(appDir), ...configs) || env.BUILD === 'always';
-if (stale) {
-  console.log('building the screens (vite build) ...');
+// The screens are built every time (a few seconds): a build left by `npm run build` is for a
+// deployment and calls that deployment's server, so it must not be served here. SKIP_BUILD=1
+// serves dist/app as it is.
+if (env.SKIP_BUILD !== '1') {
+  console.log('building the screens (vite build --mode development) ...');
   const run = spawnSync(
     process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--mode',
-      env.BUILD_MODE ?? 'development',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'development', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
   );
   if (run.status !== 0) {
     console.error('the screens did not build; fix the error above and run npm start again');
     process.exit(1);
   }
-} else console.log('screens are up to date (dist/app)');
+}
 
 // The management server runs as its own process with its own settings.
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
