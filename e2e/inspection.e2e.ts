@@ -1,18 +1,23 @@
-// Inspection sheets in real Chromium through the device shell and the real server: recorded from
-// the rooms list with photos from the device, uploaded at once on an allowed network, kept offline
-// and uploaded later from the offline list on one that is not, kept listed when the server refuses
-// it, deleted from the check-item view, and refused for a building without rooms.
+// Inspection sheets in real Chromium through the device shell and the real server, signed in
+// through the login screen: recorded from the rooms list with photos from the device, uploaded at
+// once on an allowed network, kept offline on one the upload setting does not allow and uploaded
+// from the offline list once the setting screen allows it, kept listed when the server refuses it
+// (the inspector's right withdrawn), deleted from the check-item view, and refused for a building
+// without rooms.
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser';
 import {
   currentFrame,
+  currentPath,
+  DEV_ACCOUNTS,
   deviceToken,
   devicePage,
   openDevice,
   setNetwork,
-  signInQuickly,
+  signIn,
   startStack,
   waitForScreen,
   type Stack,
@@ -25,6 +30,8 @@ const STEP3 = 'viewsv2/housing_resource/add_list_step3';
 const NATIVE_LIST = 'viewsv2/inspection/native_list';
 const VIEW1 = 'viewsv2/inspection/view_step1';
 const VIEW2 = 'viewsv2/inspection/view_step2';
+const HOME = 'viewsv2/index/index';
+const ROOMS = 'viewsv2/housing_resource/rooms';
 
 let stack: Stack;
 let browser: Browser;
@@ -37,13 +44,15 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await devicePage(browser));
   await openDevice(page, stack.shellUrl);
-  await signInQuickly(page);
-  // What the login stores for these screens: the user's rights and the upload setting (WLAN).
-  const access = await server<Record<string, unknown>>('/Inspection/userAccess', {});
-  await page.evaluate((rights) => {
-    localStorage.setItem('shell.data.Inspection-userAccess', rights);
-    localStorage.setItem('shell.data.network-conf', '2');
-  }, JSON.stringify(access.data));
+  await signIn(page, DEV_ACCOUNTS.all);
+  await waitForScreen(page, HOME);
+  // What the login stored for the wizard: all three rights, and WLAN as the upload setting.
+  expect(JSON.parse((await shared('Inspection-userAccess')) ?? '{}')).toMatchObject({
+    hasFireInspect: expect.anything(),
+    hasPublicInspect: expect.anything(),
+    hasPlatformInspect: expect.anything(),
+  });
+  expect(await shared('network-conf')).toBe('2');
 });
 
 afterAll(async () => {
@@ -51,6 +60,39 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
+
+/** A value of the device's shared data store, as the screens read it. */
+function shared(key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem('shell.data.' + k), key);
+}
+
+/** Sets an inspection right of the signed-in inspector in the server's own database. */
+function setRight(column: 'has_public' | 'has_fire' | 'has_platform', value: 0 | 1): void {
+  const db = new Database(stack.dbFile, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(`UPDATE users SET ${column} = ? WHERE username = ?`).run(value, DEV_ACCOUNTS.all);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Chooses the upload setting on the user centre's offline-setting screen ("1" cellular, "2" WLAN,
+ * "3" both) from the root of a tab, and comes back to the home tab.
+ */
+async function chooseUploadSetting(value: '1' | '2' | '3'): Promise<void> {
+  await page.click('.tabbar [data-tab="4"]');
+  const user = await waitForScreen(page, 'viewsv2/user/index');
+  await user.click('#go-offline-setting');
+  const setting = await waitForScreen(page, 'viewsv2/user/offline_setting');
+  await setting.click(`.offline-choice[data-value="${value}"]`);
+  await setting.click('#confirm');
+  await waitForScreen(page, 'viewsv2/user/index');
+  expect(await shared('network-conf')).toBe(value);
+  await page.click('.tabbar [data-tab="0"]');
+  await waitForScreen(page, HOME);
+}
 
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(400); // let a screen's slide-in finish
@@ -110,7 +152,7 @@ async function sheetsOf(houseId: string): Promise<SheetRow[]> {
 
 /** From the rooms list: the wizard for room `index` of the list, type `type`; returns the room id. */
 async function startSheet(index: number, type: string): Promise<{ roomId: string; step2: Frame }> {
-  const rooms = await openScreen('viewsv2/housing_resource/rooms', '房源列表');
+  const rooms = await openScreen(ROOMS, '房源列表');
   const room = rooms.locator('li.card.room').nth(index);
   await room.waitFor();
   const roomId = (await room.getAttribute('data-id')) ?? '';
@@ -222,7 +264,7 @@ describe('inspection sheets', () => {
     await shot('view_step2-server');
   });
 
-  it('keeps a sheet offline on a network the setting does not allow, and uploads it once later', async () => {
+  it('keeps a sheet offline on a network the setting does not allow, and uploads it once allowed', async () => {
     await setNetwork(page, 'cellular');
     const { roomId, step2 } = await startSheet(1, '公安周期巡查');
     const before = (await sheetsOf(roomId)).length;
@@ -230,22 +272,29 @@ describe('inspection sheets', () => {
     await step2.locator('#submit').click();
     expect(await alertText()).toBe('离线存储设置与当前网络不匹配，数据已暂存本地,请移步巡查单列表查看');
     await closeAlert();
+    await waitForScreen(page, HOME); // all the way back
     expect(await sheetsOf(roomId)).toHaveLength(before);
 
-    const list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+    let list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
     await expect.poll(() => list.locator('.native-card').count()).toBe(1);
     expect(await list.locator('.native-card .card-line').last().textContent()).toBe('公安巡查');
     await shot('native_list');
 
-    // Still the wrong network: the list keeps the sheet.
+    // Still the setting that does not allow this network: the list keeps the sheet.
     await list.locator('#upload').click();
     expect(await alertText()).toBe('离线存储设置与当前网络不匹配,请修改后再上传');
     await closeAlert();
     expect(await list.locator('.native-card').count()).toBe(1);
 
-    await setNetwork(page, 'wlan');
+    // Allow cellular too, on the setting screen, and upload from the list on the same network.
+    await page.click('.nav-back');
+    await waitForScreen(page, HOME);
+    await chooseUploadSetting('3');
+    list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+    await expect.poll(() => list.locator('.native-card').count()).toBe(1);
     await list.locator('#upload').click();
     expect(await alertText()).toBe('巡查单上传结束');
+    // The list reloads while the dialog is still open.
     await expect.poll(() => list.locator('.native-card').count()).toBe(0);
     await closeAlert();
     expect(await list.locator('#upload').isHidden()).toBe(true);
@@ -254,46 +303,31 @@ describe('inspection sheets', () => {
   });
 
   it('keeps a sheet the server refuses listed, and deletes it from the check-item view', async () => {
-    await setNetwork(page, 'cellular');
     const { roomId, step2 } = await startSheet(2, '协会周期巡查');
     const before = (await sheetsOf(roomId)).length;
     await fillSheet(step2, '未签订责任书');
-    await step2.locator('#submit').click();
-    await alertText();
-    await closeAlert();
-    // The server accepts only sheet numbers it issued: change this one on the device.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done, fail) => {
-          const open = indexedDB.open('patrol-device');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('records', 'readwrite');
-            const store = tx.objectStore('records');
-            store.openCursor().onsuccess = (event) => {
-              const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
-              if (!cursor) return;
-              const r = cursor.value;
-              r.step_2.sn = 'FORGED-' + r.step_2.sn;
-              for (const item of r.step_3.items) item.sn = r.step_2.sn;
-              cursor.update(r);
-              cursor.continue();
-            };
-            tx.oncomplete = () => done();
-            tx.onerror = () => fail(tx.error);
-          };
-        }),
-    );
-    const list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
-    await expect.poll(() => list.locator('.native-card').count()).toBe(1);
-    await setNetwork(page, 'wlan');
-    await list.locator('#upload').click();
-    expect(await alertText()).toBe('有1条巡查单上传失败，已暂存本地');
-    await closeAlert();
-    await expect.poll(() => list.locator('.native-card').count()).toBe(1);
-    expect(await sheetsOf(roomId)).toHaveLength(before);
+    // The sheet number was issued; the right to this kind of inspection is withdrawn before upload.
+    setRight('has_platform', 0);
+    try {
+      await step2.locator('#submit').click();
+      expect(await alertText()).toBe('有1条巡查单上传失败，已暂存本地，错误信息列表：您没有该类巡查的权限');
+      await shot('add_list_step2-refused');
+      await closeAlert();
+      await waitForScreen(page, ROOMS); // back to the screen that opened the wizard
+      expect(await sheetsOf(roomId)).toHaveLength(before);
 
-    await list.getByRole('button', { name: '查看' }).click();
+      const list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+      await expect.poll(() => list.locator('.native-card').count()).toBe(1);
+      await list.locator('#upload').click();
+      expect(await alertText()).toBe('有1条巡查单上传失败，已暂存本地');
+      await closeAlert();
+      await expect.poll(() => list.locator('.native-card').count()).toBe(1);
+      expect(await sheetsOf(roomId)).toHaveLength(before);
+
+      await list.getByRole('button', { name: '查看' }).click();
+    } finally {
+      setRight('has_platform', 1);
+    }
     const view2 = await waitForScreen(page, VIEW2);
     await expect.poll(() => view2.locator('.view-block').count()).toBeGreaterThan(1);
     // The first item is shown last; its photos come from the device as picture data.
@@ -306,6 +340,7 @@ describe('inspection sheets', () => {
     await view2.locator('.dialog-btn-primary').click();
     const back = await waitForScreen(page, NATIVE_LIST);
     await expect.poll(() => back.locator('.native-card').count()).toBe(0);
+    expect(await currentPath(page)).toBe(NATIVE_LIST);
   });
 
   it('opens a common-area sheet against a room of the building, and refuses one without rooms', async () => {
