@@ -167,7 +167,11 @@ onPageReady(() => {
   let recordId = '';
   let serverId = '';
   let blocks: Block[] = [];
-  /** Set from the tap that stores step 3 until the run's final report: one run per sheet at a time. */
+  /**
+   * Set from the tap that stores step 3 until the run ends silently. A second run asked for while
+   * the first is still going can start once the first has ended, find nothing left to upload and
+   * report a clean end, which would show a second "巡查单上传结束" and open the success screen twice.
+   */
   let submitting = false;
 
   function open(data: Row): void {
