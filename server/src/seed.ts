@@ -12,6 +12,8 @@ export const SMALL_ROOMS = 300;
 export const LARGE_ROOMS = 100_000;
 /** Room ids start here, so that no room shares its id with a building. */
 export const ROOM_ID_BASE = 100_000;
+/** The seeded building without rooms; building ids stay below the first room id. */
+export const EMPTY_BUILDING_ID = ROOM_ID_BASE - 1;
 
 export function roomCount(size: SeedSize | string | undefined): number {
   if (size === undefined || size === '' || size === 'small') return SMALL_ROOMS;
@@ -447,6 +449,23 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
       }
     }
   }
+
+  // A building whose rooms are not registered yet: its common areas cannot be inspected, since a
+  // common-area sheet is recorded against one of the building's rooms.
+  insBuilding.run(
+    EMPTY_BUILDING_ID,
+    area1Streets[0],
+    roadsOf.get(area1Streets[0])![0],
+    '新建安置楼1幢',
+    '',
+    '1',
+    '',
+    '0',
+    0,
+    0,
+    0,
+    0,
+  );
 
   // Inspection sheets with answers and photos, some with rectifications in every status.
   const insSheet = run(
