@@ -3,26 +3,22 @@
 // screen, accepts the first-opening prompt and sets the offline network, opens each counter that
 // leads to the rooms list, opens the workload and the to-do summary, and signs out from the user
 // centre. The same screens also work in a plain browser tab.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from '../test/browser';
+import type { Frame } from 'playwright-core';
+import { phonePage } from '../test/browser';
 import {
+  askServer,
   currentPath,
   DEV_ACCOUNTS,
   DEV_PASSWORD,
   deviceToken,
-  devicePage,
   openDevice,
   setNetwork,
   signIn,
-  startStack,
+  takeAlert,
+  useJourney,
   waitForScreen,
-  type Stack,
 } from '../test/stack';
 
 const HOME = 'viewsv2/index/index';
@@ -32,69 +28,29 @@ const WORK_LOAD = 'viewsv2/user/work_load';
 const WAIT = 'viewsv2/user/wait';
 const USER = 'viewsv2/user/index';
 const LOGIN = 'viewsv2/login';
-const SHOTS = 'test-results/home';
 const ACCOUNT = DEV_ACCOUNTS.all;
 
-let outDir: string;
-let stack: Stack;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  // A development build of our own: requests go to /mgr on the page's origin.
-  outDir = mkdtempSync(join(tmpdir(), 'home-e2e-'));
-  await build({
-    configFile: resolve('vite.config.ts'),
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  stack = await startStack({ appDir: outDir });
-  browser = await launchBrowser();
-  page = (await devicePage(browser)).page;
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+const journey = useJourney('test-results/home');
+const SHOTS = journey.shots;
+const shot = (name: string) => journey.shot(name);
 
 /** Asks the server directly, with the device's own session. */
 async function serverData(path: string, token: string, fields: Record<string, string> = {}) {
-  const reply = await fetch(stack.serverUrl.replace(/\/$/, '') + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ token, ...fields }).toString(),
-  });
-  const body = (await reply.json()) as { status: string; data: Record<string, string> };
+  const body = await askServer<Record<string, string>>(journey.stack, path, token, fields);
   expect(body.status).toBe('success');
   return body.data;
 }
 
-const shot = (name: string) =>
-  page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/${name}.png` });
-const navTitle = () => page.locator('.nav-title').innerText();
+const navTitle = () => journey.page.locator('.nav-title').innerText();
 const counters = (frame: Frame) =>
   frame.$$eval('[data-counter]', (els) =>
     Object.fromEntries(els.map((el) => [(el as HTMLElement).dataset.counter, el.textContent])),
   );
 
-/** The text of the device's native alert, which is then closed with its button. */
-async function takeAlert(): Promise<string> {
-  const alert = page.locator('[data-testid="alert"]');
-  await alert.waitFor({ state: 'visible', timeout: 15_000 });
-  const text = (await alert.locator('.alert-msg').textContent()) ?? '';
-  await alert.locator('.alert-buttons button').click();
-  await alert.waitFor({ state: 'detached' });
-  return text;
-}
-
 /** Taps the device's back button and waits for the screen below. */
 async function back(to: string): Promise<Frame> {
-  await page.click('.nav-back');
-  return waitForScreen(page, to);
+  await journey.page.click('.nav-back');
+  return waitForScreen(journey.page, to);
 }
 
 describe('home and user centre in the device', () => {
@@ -102,10 +58,10 @@ describe('home and user centre in the device', () => {
   let token: string;
 
   it('a fresh device signs in and lands on the home screen with the server counters', async () => {
-    await openDevice(page, stack.shellUrl);
-    home = await signIn(page, ACCOUNT, DEV_PASSWORD);
-    expect(await currentPath(page)).toBe(HOME);
-    token = await deviceToken(page);
+    await openDevice(journey.page, journey.stack.shellUrl);
+    home = await signIn(journey.page, ACCOUNT, DEV_PASSWORD);
+    expect(await currentPath(journey.page)).toBe(HOME);
+    token = await deviceToken(journey.page);
     const expected = await serverData('/site/apiIndex', token);
     await expect.poll(() => counters(home), { timeout: 10_000 }).toEqual(expected);
     expect(Object.keys(expected).sort()).toEqual(
@@ -118,18 +74,18 @@ describe('home and user centre in the device', () => {
     await expect.poll(() => prompt.textContent()).toBe('是否前往设置离线存储模式');
     await shot('home-first-opening');
     await home.click('.dialog.is-shown .dialog-btn-primary');
-    const setting = await waitForScreen(page, OFFLINE);
+    const setting = await waitForScreen(journey.page, OFFLINE);
     expect(await navTitle()).toBe('离线存储设置');
     // The login stored WLAN for a device with no setting.
     await expect.poll(() => setting.locator('.offline-choice.is-chosen').innerText()).toBe('WLAN');
     await setting.click('.offline-choice[data-value="3"]');
     await shot('offline-setting');
     await setting.click('#confirm');
-    home = await waitForScreen(page, HOME);
+    home = await waitForScreen(journey.page, HOME);
 
     // Loaded again, the home screen does not ask a second time.
     await home.evaluate(() => window.location.reload());
-    home = await waitForScreen(page, HOME);
+    home = await waitForScreen(journey.page, HOME);
     await expect.poll(() => counters(home).then((c) => c.worked), { timeout: 10_000 }).not.toBe('');
     await home.waitForTimeout(500);
     expect(await home.locator('.dialog').count()).toBe(0);
@@ -143,7 +99,7 @@ describe('home and user centre in the device', () => {
     ['#go-cyclic', { isCycle: '1' }],
   ])('%s opens the rooms list titled 房源列表 with %j', async (control, query) => {
     await home.click(control);
-    const rooms = await waitForScreen(page, ROOMS);
+    const rooms = await waitForScreen(journey.page, ROOMS);
     expect(Object.fromEntries(new URL(rooms.url()).searchParams)).toEqual(query);
     expect(await navTitle()).toBe('房源列表');
     home = await back(HOME);
@@ -151,7 +107,7 @@ describe('home and user centre in the device', () => {
 
   it('opens the workload with the server counts of this month, and picks a category and a month', async () => {
     await home.click('#go-work-load');
-    const work = await waitForScreen(page, WORK_LOAD);
+    const work = await waitForScreen(journey.page, WORK_LOAD);
     expect(await navTitle()).toBe('工作量');
     const month = await serverData('/InspectUserWork/thisMonth', token);
     const tiles = () => work.$$eval('.workload-num', (els) => els.map((el) => el.textContent));
@@ -173,9 +129,9 @@ describe('home and user centre in the device', () => {
     const past = m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
     const pastCounts = await serverData('/InspectUserWork/index', token, { yearMonth: past });
     await work.click('#month');
-    const picker = page.locator('[data-testid="date-input"]');
+    const picker = journey.page.locator('[data-testid="date-input"]');
     await picker.fill(past);
-    await page.click('[data-testid="dialog"] button[type="submit"]');
+    await journey.page.click('[data-testid="dialog"] button[type="submit"]');
     await expect.poll(() => work.locator('#month-label').textContent()).toBe(past);
     await expect.poll(tiles).toEqual([pastCounts.inspections, pastCounts.rects, pastCounts.finishRects, '0']);
     expect(await work.locator('#category-label').textContent()).toBe('周期消防检查');
@@ -184,9 +140,9 @@ describe('home and user centre in the device', () => {
   });
 
   it('a sheet the server refuses: counted, offered, uploaded with its failure reported, and kept', async () => {
-    await setNetwork(page, 'wlan');
-    await page.click('.tabbar [data-tab="4"]');
-    let user = await waitForScreen(page, USER);
+    await setNetwork(journey.page, 'wlan');
+    await journey.page.click('.tabbar [data-tab="4"]');
+    let user = await waitForScreen(journey.page, USER);
     // Store a complete offline sheet as the wizard would; its sheet number was never issued.
     await user.evaluate(
       () =>
@@ -206,18 +162,18 @@ describe('home and user centre in the device', () => {
         }),
     );
     await user.evaluate(() => window.location.reload());
-    user = await waitForScreen(page, USER);
+    user = await waitForScreen(journey.page, USER);
     await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
     expect(await user.locator('#upload').isVisible()).toBe(true);
     await shot('user-pending');
     await user.click('#upload');
-    expect(await takeAlert()).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
+    expect(await takeAlert(journey.page)).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
     await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
 
-    await page.click('.tabbar [data-tab="0"]');
-    home = await waitForScreen(page, HOME);
+    await journey.page.click('.tabbar [data-tab="0"]');
+    home = await waitForScreen(journey.page, HOME);
     await home.evaluate(() => window.location.reload());
-    home = await waitForScreen(page, HOME);
+    home = await waitForScreen(journey.page, HOME);
     const prompt = home.locator('.dialog.is-shown');
     await expect
       .poll(() => prompt.locator('.dialog-body').textContent())
@@ -226,16 +182,16 @@ describe('home and user centre in the device', () => {
     await home.waitForTimeout(300);
     await shot('home-pending-upload');
     await prompt.locator('.dialog-btn-primary').click();
-    expect(await takeAlert()).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
+    expect(await takeAlert(journey.page)).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
     // Going back two screens from the root of the home tab leaves the home screen in place.
-    await page.waitForTimeout(300);
-    expect(await currentPath(page)).toBe(HOME);
+    await journey.page.waitForTimeout(300);
+    expect(await currentPath(journey.page)).toBe(HOME);
   });
 
   it('the user centre greets by name, shows the to-do counts and the stored setting, and signs out', async () => {
-    await page.click('.tabbar [data-tab="4"]');
-    const user = await waitForScreen(page, USER);
-    const db = new Database(stack.dbFile, { readonly: true, fileMustExist: true });
+    await journey.page.click('.tabbar [data-tab="4"]');
+    const user = await waitForScreen(journey.page, USER);
+    const db = new Database(journey.stack.dbFile, { readonly: true, fileMustExist: true });
     const { realname } = db.prepare('SELECT realname FROM users WHERE username = ?').get(ACCOUNT) as {
       realname: string;
     };
@@ -245,7 +201,7 @@ describe('home and user centre in the device', () => {
     await shot('user');
 
     await user.click('#go-wait');
-    const wait = await waitForScreen(page, WAIT);
+    const wait = await waitForScreen(journey.page, WAIT);
     expect(await navTitle()).toBe('待办工作');
     const todo = await serverData('/site/apiWaitForWorking', token);
     await expect
@@ -259,29 +215,29 @@ describe('home and user centre in the device', () => {
       ]);
     await shot('wait');
     await wait.click('.wait-tile[data-field="publicInspect"]');
-    const rooms = await waitForScreen(page, ROOMS);
+    const rooms = await waitForScreen(journey.page, ROOMS);
     expect(Object.fromEntries(new URL(rooms.url()).searchParams)).toEqual({ hasPublicInspect: '0' });
     expect(await navTitle()).toBe('公安周期巡查');
     await back(WAIT);
     await back(USER);
 
     await user.click('#go-offline-setting');
-    const setting = await waitForScreen(page, OFFLINE);
+    const setting = await waitForScreen(journey.page, OFFLINE);
     await expect
       .poll(() => setting.locator('.offline-choice.is-chosen').innerText())
       .toBe('WLAN与蜂窝移动网');
     await back(USER);
 
     await user.click('#logout');
-    await waitForScreen(page, LOGIN);
-    expect(await deviceToken(page)).toBe('');
+    await waitForScreen(journey.page, LOGIN);
+    expect(await deviceToken(journey.page)).toBe('');
   });
 });
 
 describe('home and user centre in a plain browser tab', () => {
   it('signs in, shows the counters, takes the first-opening prompt to the setting and back', async () => {
-    const { context, page: tab } = await phonePage(browser);
-    const base = `${stack.shellUrl.replace(/\/$/, '')}/app/`;
+    const { context, page: tab } = await phonePage(journey.browser);
+    const base = `${journey.stack.shellUrl.replace(/\/$/, '')}/app/`;
     await tab.goto(`${base}viewsv2/login.html`);
     await tab.fill('#account', DEV_ACCOUNTS.police);
     await tab.fill('#password', DEV_PASSWORD);

@@ -5,25 +5,22 @@
 // (the inspector's right withdrawn), deleted from the check-item view, and refused for a building
 // without rooms.
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import {
+  askServer,
   currentFrame,
   currentPath,
   DEV_ACCOUNTS,
   deviceToken,
-  devicePage,
   openDevice,
+  pushScreen,
   setNetwork,
   signIn,
-  startStack,
+  useJourney,
   waitForScreen,
-  type Stack,
 } from '../test/stack';
 
-const SHOTS = 'test-results/inspection';
 const STEP1 = 'viewsv2/housing_resource/add_list_step1';
 const STEP2 = 'viewsv2/housing_resource/add_list_step2';
 const STEP3 = 'viewsv2/housing_resource/add_list_step3';
@@ -33,19 +30,12 @@ const VIEW2 = 'viewsv2/inspection/view_step2';
 const HOME = 'viewsv2/index/index';
 const ROOMS = 'viewsv2/housing_resource/rooms';
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const journey = useJourney('test-results/inspection');
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  stack = await startStack();
-  browser = await launchBrowser();
-  ({ context, page } = await devicePage(browser));
-  await openDevice(page, stack.shellUrl);
-  await signIn(page, DEV_ACCOUNTS.all);
-  await waitForScreen(page, HOME);
+  await openDevice(journey.page, journey.stack.shellUrl);
+  await signIn(journey.page, DEV_ACCOUNTS.all);
+  await waitForScreen(journey.page, HOME);
   // What the login stored for the wizard: all three rights, and WLAN as the upload setting.
   expect(JSON.parse((await shared('Inspection-userAccess')) ?? '{}')).toMatchObject({
     hasFireInspect: expect.anything(),
@@ -55,20 +45,14 @@ beforeAll(async () => {
   expect(await shared('network-conf')).toBe('2');
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.close();
-});
-
 /** A value of the device's shared data store, as the screens read it. */
 function shared(key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('shell.data.' + k), key);
+  return journey.page.evaluate((k) => localStorage.getItem('shell.data.' + k), key);
 }
 
 /** Sets an inspection right of the signed-in inspector in the server's own database. */
 function setRight(column: 'has_public' | 'has_fire' | 'has_platform', value: 0 | 1): void {
-  const db = new Database(stack.dbFile, { fileMustExist: true });
+  const db = new Database(journey.stack.dbFile, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
     db.prepare(`UPDATE users SET ${column} = ? WHERE username = ?`).run(value, DEV_ACCOUNTS.all);
@@ -82,47 +66,31 @@ function setRight(column: 'has_public' | 'has_fire' | 'has_platform', value: 0 |
  * "3" both) from the root of a tab, and comes back to the home tab.
  */
 async function chooseUploadSetting(value: '1' | '2' | '3'): Promise<void> {
-  await page.click('.tabbar [data-tab="4"]');
-  const user = await waitForScreen(page, 'viewsv2/user/index');
+  await journey.page.click('.tabbar [data-tab="4"]');
+  const user = await waitForScreen(journey.page, 'viewsv2/user/index');
   await user.click('#go-offline-setting');
-  const setting = await waitForScreen(page, 'viewsv2/user/offline_setting');
+  const setting = await waitForScreen(journey.page, 'viewsv2/user/offline_setting');
   await setting.click(`.offline-choice[data-value="${value}"]`);
   await setting.click('#confirm');
-  await waitForScreen(page, 'viewsv2/user/index');
+  await waitForScreen(journey.page, 'viewsv2/user/index');
   expect(await shared('network-conf')).toBe(value);
-  await page.click('.tabbar [data-tab="0"]');
-  await waitForScreen(page, HOME);
+  await journey.page.click('.tabbar [data-tab="0"]');
+  await waitForScreen(journey.page, HOME);
 }
 
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(400); // let a screen's slide-in finish
-  await page.locator('[data-testid="device"]').screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Opens a screen on top of the current one, as the shell does for a screen's `qm_newPage`. */
-async function openScreen(path: string, title: string): Promise<Frame> {
-  await page.evaluate(
-    ({ url, title }) => {
-      type Phone = {
-        current(): unknown;
-        push(from: unknown, url: string, title: string, filter: boolean): void;
-      };
-      const phone = (window as unknown as { __device: { phone: Phone } }).__device.phone;
-      phone.push(phone.current(), new URL(url, location.href).href, title, false);
-    },
-    { url: '/app/' + path, title },
-  );
-  return waitForScreen(page, path.split('?')[0]);
+  await journey.page.waitForTimeout(400); // let a screen's slide-in finish
+  await journey.shot(name);
 }
 
 /** The device's native alert: its text once shown; closing it with "确定". */
 async function alertText(): Promise<string> {
-  const alert = page.locator('[data-testid="alert"]').last();
+  const alert = journey.page.locator('[data-testid="alert"]').last();
   await alert.waitFor();
   return (await alert.locator('.alert-msg').textContent()) ?? '';
 }
 async function closeAlert(): Promise<void> {
-  const alert = page.locator('[data-testid="alert"]').last();
+  const alert = journey.page.locator('[data-testid="alert"]').last();
   await alert.getByRole('button', { name: '确定' }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -135,13 +103,7 @@ interface Reply<T> {
 
 /** A server operation with the device's session. */
 async function server<T = unknown>(path: string, fields: Record<string, string>): Promise<Reply<T>> {
-  const token = await deviceToken(page);
-  const reply = await fetch(stack.serverUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ token, ...fields }).toString(),
-  });
-  return (await reply.json()) as Reply<T>;
+  return askServer<T>(journey.stack, path, await deviceToken(journey.page), fields);
 }
 
 async function sheetsOf(houseId: string): Promise<SheetRow[]> {
@@ -152,16 +114,16 @@ async function sheetsOf(houseId: string): Promise<SheetRow[]> {
 
 /** From the rooms list: the wizard for room `index` of the list, type `type`; returns the room id. */
 async function startSheet(index: number, type: string): Promise<{ roomId: string; step2: Frame }> {
-  const rooms = await openScreen(ROOMS, '房源列表');
+  const rooms = await pushScreen(journey.page, ROOMS, '房源列表');
   const room = rooms.locator('li.card.room').nth(index);
   await room.waitFor();
   const roomId = (await room.getAttribute('data-id')) ?? '';
   await room.getByRole('button', { name: /巡[检查]单/ }).click();
-  const step1 = await waitForScreen(page, STEP1);
+  const step1 = await waitForScreen(journey.page, STEP1);
   await step1.locator('.type-btn', { hasText: type }).waitFor();
   if (index === 0) await shot('add_list_step1');
   await step1.locator('.type-btn', { hasText: type }).click();
-  const step2 = await waitForScreen(page, STEP2);
+  const step2 = await waitForScreen(journey.page, STEP2);
   await step2.locator('.item-block').first().waitFor();
   return { roomId, step2 };
 }
@@ -180,14 +142,14 @@ async function roomLookupAnswered(step1: Frame): Promise<void> {
       ),
     )
     .toBe(true);
-  await page.waitForTimeout(100);
+  await journey.page.waitForTimeout(100);
 }
 
 async function takePhoto(step2: Frame, block: number): Promise<void> {
   const before = await step2.locator('.item-block').nth(block).locator('.photo').count();
   await step2.locator('.item-block').nth(block).locator('.photo-add').click();
-  await page.locator('[data-testid="sheet"]').getByRole('button', { name: '使用示例照片' }).click();
-  await page.locator('[data-testid="sheet"]').waitFor({ state: 'detached' });
+  await journey.page.locator('[data-testid="sheet"]').getByRole('button', { name: '使用示例照片' }).click();
+  await journey.page.locator('[data-testid="sheet"]').waitFor({ state: 'detached' });
   await expect.poll(() => step2.locator('.item-block').nth(block).locator('.photo').count()).toBe(before + 1);
 }
 
@@ -206,7 +168,7 @@ async function fillSheet(step2: Frame, description: string): Promise<number> {
 
 describe('inspection sheets', () => {
   it('records a sheet from the rooms list and uploads it on an allowed network', async () => {
-    await setNetwork(page, 'wlan');
+    await setNetwork(journey.page, 'wlan');
     const { roomId, step2 } = await startSheet(0, '消防周期巡查');
     const before = (await sheetsOf(roomId)).map((s) => s.id);
     await shot('add_list_step2-empty');
@@ -221,7 +183,7 @@ describe('inspection sheets', () => {
     await step2.locator('#submit').click();
     expect(await alertText()).toBe('巡查单上传结束');
     await closeAlert();
-    await waitForScreen(page, STEP3);
+    await waitForScreen(journey.page, STEP3);
     await shot('add_list_step3');
 
     const sheets = (await sheetsOf(roomId)).filter((s) => !before.includes(s.id));
@@ -243,14 +205,15 @@ describe('inspection sheets', () => {
       true,
     );
 
-    const view1 = await openScreen(
+    const view1 = await pushScreen(
+      journey.page,
       `${VIEW1}?id=${sheets[0].id}&address=${encodeURIComponent(sheets[0].zu_cell_address)}&association=&owner=&mobile=`,
       '查看巡查单',
     );
     await expect.poll(() => view1.locator('#typeLabel').textContent()).toBe('消防巡查');
     await shot('view_step1');
     await view1.locator('#items').click();
-    const view2 = await waitForScreen(page, VIEW2);
+    const view2 = await waitForScreen(journey.page, VIEW2);
     await expect.poll(() => view2.locator('.view-block').count()).toBe(blocks);
     expect(await view2.locator('.view-block').first().locator('.view-action').textContent()).toBe(
       '灭火器压力不足',
@@ -265,17 +228,17 @@ describe('inspection sheets', () => {
   });
 
   it('keeps a sheet offline on a network the setting does not allow, and uploads it once allowed', async () => {
-    await setNetwork(page, 'cellular');
+    await setNetwork(journey.page, 'cellular');
     const { roomId, step2 } = await startSheet(1, '公安周期巡查');
     const before = (await sheetsOf(roomId)).length;
     await fillSheet(step2, '门锁损坏');
     await step2.locator('#submit').click();
     expect(await alertText()).toBe('离线存储设置与当前网络不匹配，数据已暂存本地,请移步巡查单列表查看');
     await closeAlert();
-    await waitForScreen(page, HOME); // all the way back
+    await waitForScreen(journey.page, HOME); // all the way back
     expect(await sheetsOf(roomId)).toHaveLength(before);
 
-    let list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+    let list = await pushScreen(journey.page, NATIVE_LIST, '本地暂存巡查单');
     await expect.poll(() => list.locator('.native-card').count()).toBe(1);
     expect(await list.locator('.native-card .card-line').last().textContent()).toBe('公安巡查');
     await shot('native_list');
@@ -287,10 +250,10 @@ describe('inspection sheets', () => {
     expect(await list.locator('.native-card').count()).toBe(1);
 
     // Allow cellular too, on the setting screen, and upload from the list on the same network.
-    await page.click('.nav-back');
-    await waitForScreen(page, HOME);
+    await journey.page.click('.nav-back');
+    await waitForScreen(journey.page, HOME);
     await chooseUploadSetting('3');
-    list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+    list = await pushScreen(journey.page, NATIVE_LIST, '本地暂存巡查单');
     await expect.poll(() => list.locator('.native-card').count()).toBe(1);
     await list.locator('#upload').click();
     expect(await alertText()).toBe('巡查单上传结束');
@@ -313,10 +276,10 @@ describe('inspection sheets', () => {
       expect(await alertText()).toBe('有1条巡查单上传失败，已暂存本地，错误信息列表：您没有该类巡查的权限');
       await shot('add_list_step2-refused');
       await closeAlert();
-      await waitForScreen(page, ROOMS); // back to the screen that opened the wizard
+      await waitForScreen(journey.page, ROOMS); // back to the screen that opened the wizard
       expect(await sheetsOf(roomId)).toHaveLength(before);
 
-      const list = await openScreen(NATIVE_LIST, '本地暂存巡查单');
+      const list = await pushScreen(journey.page, NATIVE_LIST, '本地暂存巡查单');
       await expect.poll(() => list.locator('.native-card').count()).toBe(1);
       await list.locator('#upload').click();
       expect(await alertText()).toBe('有1条巡查单上传失败，已暂存本地');
@@ -328,7 +291,7 @@ describe('inspection sheets', () => {
     } finally {
       setRight('has_platform', 1);
     }
-    const view2 = await waitForScreen(page, VIEW2);
+    const view2 = await waitForScreen(journey.page, VIEW2);
     await expect.poll(() => view2.locator('.view-block').count()).toBeGreaterThan(1);
     // The first item is shown last; its photos come from the device as picture data.
     const last = view2.locator('.view-block').last();
@@ -336,15 +299,16 @@ describe('inspection sheets', () => {
     expect(await last.locator('img').count()).toBe(2);
     expect(await last.locator('img').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     await shot('view_step2-offline');
-    await page.locator('[data-testid="nav-right"]', { hasText: '删除' }).click();
+    await journey.page.locator('[data-testid="nav-right"]', { hasText: '删除' }).click();
     await view2.locator('.dialog-btn-primary').click();
-    const back = await waitForScreen(page, NATIVE_LIST);
+    const back = await waitForScreen(journey.page, NATIVE_LIST);
     await expect.poll(() => back.locator('.native-card').count()).toBe(0);
-    expect(await currentPath(page)).toBe(NATIVE_LIST);
+    expect(await currentPath(journey.page)).toBe(NATIVE_LIST);
   });
 
   it('opens a common-area sheet against a room of the building, and refuses one without rooms', async () => {
-    const withRooms = await openScreen(
+    const withRooms = await pushScreen(
+      journey.page,
       `${STEP1}?id=1&address=A&association=&owner=&mobile=&isTotal=1`,
       '新增巡查单(2/3)',
     );
@@ -353,17 +317,18 @@ describe('inspection sheets', () => {
     await shot('add_list_step1-common');
     await roomLookupAnswered(withRooms);
     await withRooms.locator('.type-btn', { hasText: '消防周期巡查' }).click();
-    const step2 = await waitForScreen(page, STEP2);
+    const step2 = await waitForScreen(journey.page, STEP2);
     expect(step2.url()).toMatch(/add_list_step2\?id=1&.*inspectType=3&roomId=\d+$/);
     await step2.locator('.item-block').first().waitFor();
-    await setNetwork(page, 'wlan');
+    await setNetwork(journey.page, 'wlan');
     await fillSheet(step2, '楼道堆放杂物');
     await step2.locator('#submit').click();
     expect(await alertText()).toBe('巡查单上传结束');
     await closeAlert();
-    await waitForScreen(page, STEP3);
+    await waitForScreen(journey.page, STEP3);
 
-    const empty = await openScreen(
+    const empty = await pushScreen(
+      journey.page,
       `${STEP1}?id=99999999&address=B&association=&owner=&mobile=&isTotal=1`,
       '新增巡查单(2/3)',
     );
@@ -372,6 +337,6 @@ describe('inspection sheets', () => {
     await empty.locator('.type-btn').first().click();
     expect(await alertText()).toBe('初始化巡查单失败,请稍后再试');
     await closeAlert();
-    expect((await currentFrame(page)).url()).toContain(STEP1);
+    expect((await currentFrame(journey.page)).url()).toContain(STEP1);
   });
 });

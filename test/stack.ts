@@ -1,11 +1,13 @@
 // A whole stack for a browser journey: the management server on a temporary database and the
 // device shell in front of it, both on free loopback ports; and small helpers to drive the device.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
+import { launchBrowser } from './browser.ts';
 
 export interface Stack {
   shellUrl: string;
@@ -71,6 +73,47 @@ export async function devicePage(browser: Browser): Promise<{ context: BrowserCo
   return { context, page: await context.newPage() };
 }
 
+/** What a browser journey drives: filled in before its first test, closed after its last. */
+export interface Journey {
+  stack: Stack;
+  browser: Browser;
+  context: BrowserContext;
+  /** The device: the host page with the phone and its side panel. */
+  page: Page;
+  /** The folder the journey's screenshots go to. */
+  shots: string;
+  /** Saves a screenshot of the phone as <shots>/<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+/**
+ * Registers the journey's set-up and teardown (a stack on the built screens in dist/app, Chromium,
+ * a device page, the screenshots folder) and returns the handles, which are live once the file's
+ * beforeAll hooks have run. Hooks the file registers after this call run after the set-up.
+ */
+export function useJourney(shots: string, options: StackOptions = {}): Journey {
+  const journey = {
+    shots,
+    shot: (name: string) =>
+      journey.page
+        .locator('[data-testid="device"]')
+        .screenshot({ path: `${shots}/${name}.png` })
+        .then(() => undefined),
+  } as Journey;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    journey.stack = await startStack(options);
+    journey.browser = await launchBrowser();
+    ({ context: journey.context, page: journey.page } = await devicePage(journey.browser));
+  });
+  afterAll(async () => {
+    await journey.context?.close();
+    await journey.browser?.close();
+    await journey.stack?.close();
+  });
+  return journey;
+}
+
 /** The frame of the screen on top of the visible stack, once its page has loaded. */
 export async function currentFrame(page: Page, path?: string): Promise<Frame> {
   const selector = path
@@ -91,6 +134,58 @@ export async function currentPath(page: Page): Promise<string> {
 /** Waits until the current screen is the one at path. */
 export async function waitForScreen(page: Page, path: string): Promise<Frame> {
   return currentFrame(page, path);
+}
+
+/**
+ * Sends a bridge message from the current screen's frame, as a screen's script would. This works
+ * from any screen, also from a placeholder of a screen that is not built yet.
+ */
+export async function sendFromScreen(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
+  const frame = await currentFrame(page);
+  await frame.evaluate(
+    ({ name, args }) => {
+      const encoded = encodeURIComponent(JSON.stringify(args));
+      window.parent.postMessage({ kind: 'qm-bridge', name, id: 0, args: encoded }, window.location.origin);
+    },
+    { name, args },
+  );
+}
+
+/**
+ * Opens the screen at path (below the screens' root, with an optional query) on top of the current
+ * one, as the current screen's own qm_newPage would, and waits for it.
+ */
+export async function pushScreen(page: Page, path: string, title: string): Promise<Frame> {
+  await sendFromScreen(page, 'new_page', { url: `/app/${path}`, title });
+  return waitForScreen(page, path.split('?')[0]);
+}
+
+/**
+ * The text of the device's native alert, once shown; then closes it with its button and waits
+ * until it is gone.
+ */
+export async function takeAlert(page: Page): Promise<string> {
+  const alert = page.locator('[data-testid="alert"]');
+  await alert.waitFor({ state: 'visible', timeout: 15_000 });
+  const text = (await alert.locator('.alert-msg').textContent()) ?? '';
+  await alert.locator('.alert-buttons button').click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** A form post to the management server with the session token; resolves to the parsed reply. */
+export async function askServer<T = unknown>(
+  stack: Stack,
+  path: string,
+  token: string,
+  fields: Record<string, string> = {},
+): Promise<{ status: string; msg?: string; data: T }> {
+  const reply = await fetch(stack.serverUrl.replace(/\/$/, '') + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ token, ...fields }).toString(),
+  });
+  return (await reply.json()) as { status: string; msg?: string; data: T };
 }
 
 /** Opens the device (the host page) and waits for its first screen. */
