@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../test/fake-shell';
+import { loadScreen, recordRequests, type SentRequest } from '../../../test/controller';
+import type { FakeShell } from '../../../test/fake-shell';
 
 // Server replies are delivered by hand at the request module; the validator is the real one.
-const requests = vi.hoisted(
-  () => [] as { path: string; fields: Record<string, unknown>; ok: (r: unknown) => void; fail: () => void }[],
-);
+const requests = vi.hoisted(() => [] as SentRequest[]);
 vi.mock('./request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./request')>()),
-  asynRequest: (
-    path: string,
-    _m: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail: () => void,
-  ) => requests.push({ path, fields, ok, fail }),
+  asynRequest: recordRequests(requests),
 }));
 
 const LOGIN_DATA = { token: 'T-1', realname: '李巡', uid: '9' };
 const RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 0, hasPublicInspect: 1, extra: 'x' };
 
-function mount(withAgreement: boolean): void {
-  document.body.innerHTML = `
+function markup(withAgreement: boolean): string {
+  return `
     <form id="login-form">
       <input id="account"><input id="password" type="password">
       ${withAgreement ? '<input id="agree" type="checkbox"><a id="agree-text" href="#">同意《使用协议》</a>' : ''}
@@ -30,10 +23,11 @@ function mount(withAgreement: boolean): void {
 }
 
 async function start(options: { shell?: boolean; agreement?: boolean } = {}): Promise<FakeShell | null> {
-  vi.resetModules();
-  requests.length = 0;
-  const shell = options.shell === false ? null : installFakeShell();
-  mount(options.agreement ?? true);
+  const shell = await loadScreen('viewsv2/login', () => import('./login'), {
+    markup: markup(options.agreement ?? true),
+    requests,
+    shell: options.shell ?? true,
+  });
   const { startLogin } = await import('./login');
   startLogin();
   return shell;

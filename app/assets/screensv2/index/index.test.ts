@@ -1,28 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-interface Sent {
-  path: string;
-  fields: Record<string, unknown>;
-  ok: (reply: unknown) => void;
-  fail: () => void;
-  notLoading?: boolean;
-}
-const requests = vi.hoisted(() => [] as Sent[]);
+const requests = vi.hoisted(() => [] as SentRequest[]);
 vi.mock('../../runtime/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequestForDrop: (
-    path: string,
-    _method: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail: () => void,
-    notLoading?: boolean,
-  ) => requests.push({ path, fields: { ...fields }, ok, fail, notLoading }),
+  asynRequestForDrop: recordRequests(requests),
 }));
 
-const html = readFileSync('app/viewsv2/index/index.html', 'utf8');
 let shell: FakeShell;
 
 beforeEach(() => {
@@ -31,13 +16,9 @@ beforeEach(() => {
 
 /** Loads the screen in the fake shell and answers "first-opening" with the given text. */
 async function open(firstOpening = '1'): Promise<void> {
-  vi.resetModules();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 7, 5, 9, 30));
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/index/index');
-  await import('./index');
+  shell = await loadScreen('viewsv2/index/index', () => import('./index'), {
+    clock: new Date(2026, 7, 5, 9, 30),
+  });
   const read = shell.last('get_shared_data');
   expect(read.args).toEqual({ key: 'first-opening' });
   shell.answer(read.id, firstOpening);
@@ -129,8 +110,12 @@ describe('home counters', () => {
   });
 
   it.each([
-    ['a transport failure', (r: Sent) => r.fail(), '请求服务器失败'],
-    ['a refusal', (r: Sent) => r.ok({ status: 'failed', msg: '账号已停用', data: null }), '账号已停用'],
+    ['a transport failure', (r: SentRequest) => r.fail(), '请求服务器失败'],
+    [
+      'a refusal',
+      (r: SentRequest) => r.ok({ status: 'failed', msg: '账号已停用', data: null }),
+      '账号已停用',
+    ],
   ])(
     'after %s shows the message, keeps the counters and reopens the pull at once',
     async (_, settle, message) => {

@@ -1,31 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
 // Server replies are delivered by hand at the request module; the phone validator is the real one.
-const requests = vi.hoisted(
-  () => [] as { path: string; fields: Record<string, unknown>; ok: (r: unknown) => void; fail: () => void }[],
-);
+const requests = vi.hoisted(() => [] as SentRequest[]);
 vi.mock('../../runtime/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: (
-    path: string,
-    _m: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail: () => void,
-  ) => requests.push({ path, fields, ok, fail }),
+  asynRequest: recordRequests(requests),
 }));
 
 let shell: FakeShell;
 const SCREENS = { password_1: () => import('./password_1'), password_2: () => import('./password_2') };
 
 async function open(screen: 'password_1' | 'password_2', markup: string, search = ''): Promise<void> {
-  vi.resetModules();
-  requests.length = 0;
-  shell = installFakeShell();
-  window.history.replaceState(null, '', `/viewsv2/mine/${screen}${search}`);
-  document.body.innerHTML = markup;
-  await SCREENS[screen]();
+  shell = await loadScreen(`viewsv2/mine/${screen}`, SCREENS[screen], { markup, search, requests });
 }
 
 const STEP1 = `

@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-const requests = vi.hoisted(
-  () => [] as { path: string; fields: Record<string, unknown>; ok: (r: unknown) => void; fail: () => void }[],
-);
+const requests = vi.hoisted(() => [] as SentRequest[]);
 vi.mock('../../runtime/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: (
-    path: string,
-    _m: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail: () => void,
-  ) => requests.push({ path, fields, ok, fail }),
+  asynRequest: recordRequests(requests),
 }));
 
 let shell: FakeShell;
@@ -20,14 +13,13 @@ const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.resetModules();
-  requests.length = 0;
-  shell = installFakeShell();
-  document.body.innerHTML = `
+  shell = await loadScreen('viewsv2/user/change_pswd', () => import('./change_pswd'), {
+    markup: `
     <form id="change-form"><input id="old-password"><input id="password"><input id="repeat"></form>
-    <button id="submit" type="button">提交</button>`;
-  await import('./change_pswd');
+    <button id="submit" type="button">提交</button>`,
+    clock: true,
+    requests,
+  });
 });
 
 /** Taps 提交 and answers the token request, which the bridge sends 400 ms later. */

@@ -1,37 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-interface Sent {
-  path: string;
-  fields: Record<string, unknown>;
-  ok: (reply: unknown) => void;
-  fail?: unknown;
-}
-const requests = vi.hoisted(() => [] as Sent[]);
+const requests = vi.hoisted(() => [] as SentRequest[]);
 vi.mock('../../runtime/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: (
-    path: string,
-    _m: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail?: unknown,
-  ) => requests.push({ path, fields, ok, fail }),
+  asynRequest: recordRequests(requests),
 }));
 
-const html = readFileSync('app/viewsv2/user/wait.html', 'utf8');
 let shell: FakeShell;
 
 async function open(): Promise<void> {
-  vi.resetModules();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2019, 7, 5, 10, 0));
-  requests.length = 0;
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/user/wait');
-  await import('./wait');
+  shell = await loadScreen('viewsv2/user/wait', () => import('./wait'), {
+    clock: new Date(2019, 7, 5, 10, 0),
+    requests,
+  });
 }
 
 const labels = () => [...document.querySelectorAll('.wait-label')].map((l) => l.textContent);

@@ -1,41 +1,23 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-interface Sent {
-  path: string;
-  fields: Record<string, unknown>;
-  ok: (reply: unknown) => void;
-  fail: () => void;
-  notLoading?: boolean;
-}
-const requests = vi.hoisted(() => [] as Sent[]);
+const requests = vi.hoisted(() => [] as SentRequest[]);
 vi.mock('../../runtime/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: (
-    path: string,
-    _m: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail: () => void,
-    notLoading?: boolean,
-  ) => requests.push({ path, fields: { ...fields }, ok, fail, notLoading }),
+  asynRequest: recordRequests(requests),
 }));
 
-const html = readFileSync('app/viewsv2/user/work_load.html', 'utf8');
 let shell: FakeShell;
 
 /** Opens the screen on 22 Dec 2026 and answers the first request with the given data. */
 async function open(
   first: unknown = { yearMonth: '2026-12', inspections: '4', rects: '2', finishRects: '1' },
 ) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 22, 10, 0));
-  requests.length = 0;
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  await import('./work_load');
+  shell = await loadScreen('viewsv2/user/work_load', () => import('./work_load'), {
+    clock: new Date(2026, 11, 22, 10, 0),
+    requests,
+  });
   vi.advanceTimersByTime(400);
   shell.answerLast('get_token', 'T-5');
   expect(requests.map((r) => [r.path, r.fields, r.notLoading])).toEqual([
