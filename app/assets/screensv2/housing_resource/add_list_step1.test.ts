@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-const html = readFileSync('app/viewsv2/housing_resource/add_list_step1.html', 'utf8');
 let shell: FakeShell;
 
 afterEach(() => {
@@ -11,17 +10,15 @@ afterEach(() => {
 });
 
 async function open(query: string, access: string, rooms: unknown = []) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/housing_resource/add_list_step1?' + query);
   const fetchMock = vi.fn(
     async (_url: string, _init: RequestInit) =>
       new Response(JSON.stringify({ status: 'success', msg: '', data: rooms })),
   );
   vi.stubGlobal('fetch', fetchMock);
-  await import('./add_list_step1');
+  shell = await loadScreen('viewsv2/housing_resource/add_list_step1', () => import('./add_list_step1'), {
+    clock: true,
+    search: '?' + query,
+  });
   vi.advanceTimersByTime(400);
   shell.answerLast('get_token', 'tok');
   shell.answerLast('get_shared_data', access);

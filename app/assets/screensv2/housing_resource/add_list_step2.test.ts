@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
-
-const html = readFileSync('app/viewsv2/housing_resource/add_list_step2.html', 'utf8');
+import { loadScreen } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
 const YES_NO = (infoId: string, base: number) => [
   { id: base, name: '符合', infoId },
@@ -23,14 +21,12 @@ afterEach(() => {
 
 /** Opens the screen with a fake shell and a server that opens sheet "SN1" (server id 77). */
 async function open(query: string, data: unknown = { sn: 'SN1', id: 77, selects: SELECTS }) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/housing_resource/add_list_step2?' + query);
   fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data })));
   vi.stubGlobal('fetch', fetchMock);
-  await import('./add_list_step2');
+  shell = await loadScreen('viewsv2/housing_resource/add_list_step2', () => import('./add_list_step2'), {
+    clock: true,
+    search: '?' + query,
+  });
   vi.advanceTimersByTime(400);
   shell.answerLast('get_token', 'tok');
   await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBeGreaterThan(0));

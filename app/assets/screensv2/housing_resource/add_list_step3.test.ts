@@ -1,22 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, expect, it, vi } from 'vitest';
-import { installFakeShell } from '../../../../test/fake-shell';
-
-const html = readFileSync('app/viewsv2/housing_resource/add_list_step3.html', 'utf8');
+import { loadScreen } from '../../../../test/controller';
 
 afterEach(() => vi.useRealTimers());
 
 it('offers a rectification suggestion for the new sheet, or goes all the way back', async () => {
-  vi.resetModules();
-  vi.useFakeTimers();
-  const shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(
-    null,
-    '',
-    '/viewsv2/housing_resource/add_list_step3?id=77&address=a&association=&owner=b&mobile=1',
+  const shell = await loadScreen(
+    'viewsv2/housing_resource/add_list_step3',
+    () => import('./add_list_step3'),
+    { clock: true, search: '?id=77&address=a&association=&owner=b&mobile=1' },
   );
-  await import('./add_list_step3');
   const addRect = document.querySelector<HTMLButtonElement>('#addRect')!;
   addRect.click(); // not wired before the token
   expect(shell.sent('new_page')).toHaveLength(0);

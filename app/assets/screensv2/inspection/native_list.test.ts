@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-const html = readFileSync('app/viewsv2/inspection/native_list.html', 'utf8');
 let shell: FakeShell;
 
 afterEach(() => vi.useRealTimers());
@@ -29,13 +28,14 @@ const OTHER_TYPE = {
 };
 
 async function open(withShell = true) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  shell = installFakeShell();
-  if (!withShell) delete (window as unknown as Record<string, unknown>).NativeBridge;
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/inspection/native_list');
-  await import('./native_list');
+  shell = await loadScreen(
+    'viewsv2/inspection/native_list',
+    () => {
+      if (!withShell) delete (window as unknown as Record<string, unknown>).NativeBridge;
+      return import('./native_list');
+    },
+    { clock: true },
+  );
 }
 
 const list = (...records: unknown[]) => JSON.stringify({ list: records });

@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell } from '../../../../test/fake-shell';
-
-const html = readFileSync('app/viewsv2/inspection/view_step1.html', 'utf8');
+import { loadScreen } from '../../../../test/controller';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -10,21 +7,15 @@ afterEach(() => {
 });
 
 async function open(main: unknown[]) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  const shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(
-    null,
-    '',
-    '/viewsv2/inspection/view_step1?id=42&address=a&association=&owner=王五&mobile=138',
-  );
   const data = { main, question: [] };
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data }))),
   );
-  await import('./view_step1');
+  const shell = await loadScreen('viewsv2/inspection/view_step1', () => import('./view_step1'), {
+    clock: true,
+    search: '?id=42&address=a&association=&owner=王五&mobile=138',
+  });
   vi.advanceTimersByTime(400);
   shell.answerLast('get_token', 'tok');
   await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));

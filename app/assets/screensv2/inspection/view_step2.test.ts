@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-const html = readFileSync('app/viewsv2/inspection/view_step2.html', 'utf8');
 let shell: FakeShell;
 let fetchMock: ReturnType<typeof vi.fn>;
 
@@ -12,14 +11,12 @@ afterEach(() => {
 });
 
 async function open(query: string, data: unknown = {}) {
-  vi.resetModules();
-  vi.useFakeTimers();
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/inspection/view_step2?' + query);
   fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data })));
   vi.stubGlobal('fetch', fetchMock);
-  await import('./view_step2');
+  shell = await loadScreen('viewsv2/inspection/view_step2', () => import('./view_step2'), {
+    clock: true,
+    search: '?' + query,
+  });
   vi.advanceTimersByTime(400);
   shell.answerLast('get_token', 'tok');
 }

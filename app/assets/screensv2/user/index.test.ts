@@ -1,18 +1,18 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-const html = readFileSync('app/viewsv2/user/index.html', 'utf8');
 let shell: FakeShell;
 
 async function open(withShell = true): Promise<void> {
-  vi.resetModules();
-  vi.useFakeTimers();
-  shell = installFakeShell();
-  if (!withShell) delete (window as unknown as Record<string, unknown>).NativeBridge;
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  window.history.replaceState(null, '', '/viewsv2/user/index');
-  await import('./index');
+  shell = await loadScreen(
+    'viewsv2/user/index',
+    () => {
+      if (!withShell) delete (window as unknown as Record<string, unknown>).NativeBridge;
+      return import('./index');
+    },
+    { clock: true },
+  );
 }
 
 /** Answers the name, then the pending count that the screen asks for right after it. */

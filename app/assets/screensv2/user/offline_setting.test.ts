@@ -1,16 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
+import { loadScreen } from '../../../../test/controller';
+import type { FakeShell } from '../../../../test/fake-shell';
 
-const html = readFileSync('app/viewsv2/user/offline_setting.html', 'utf8');
 let shell: FakeShell;
 
 async function open(stored: string): Promise<void> {
-  vi.resetModules();
-  vi.useFakeTimers();
-  shell = installFakeShell();
-  document.body.innerHTML = html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
-  await import('./offline_setting');
+  shell = await loadScreen('viewsv2/user/offline_setting', () => import('./offline_setting'), {
+    clock: true,
+  });
   const read = shell.last('get_shared_data');
   expect(read.args).toEqual({ key: 'network-conf' });
   shell.answer(read.id, stored);
