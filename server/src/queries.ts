@@ -126,6 +126,35 @@ export const SHEET_PLACE = `a.name AS area, s.name AS street, r.name AS road,
   CASE WHEN i.is_total = 1 THEN '' ELSE COALESCE(o.mobile, '') END AS ownerMobile,
   h.sn AS houseSn, h.name AS houseName, h.renter AS renter`;
 
+/** The columns SHEET_PLACE selects. */
+export interface SheetPlace {
+  area: string;
+  street: string;
+  road: string;
+  place: string;
+  association: string;
+  ownerName: string;
+  ownerMobile: string;
+  houseSn: string;
+  houseName: string;
+  renter: string;
+}
+
+/** The whole address of a sheet's place: area, street, road and the house or building address. */
+export function placeAddress(r: SheetPlace): string {
+  return r.area + r.street + r.road + r.place;
+}
+
+/** The place of a sheet as the list replies name its parts. */
+export function placeFields(r: SheetPlace) {
+  return {
+    zu_pubsechouses_area: r.area,
+    zu_pubsechouses_street: r.street,
+    zu_pubsechouses_road: r.road,
+    zu_pubsechouses_address: r.place,
+  };
+}
+
 export const SHEET_JOINS = `JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id
   JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id
   LEFT JOIN owners o ON o.id = h.owner_id`;

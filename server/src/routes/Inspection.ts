@@ -11,8 +11,11 @@ import { registerOfflineUpload } from '../offline.ts';
 import {
   GEN1_TYPE_LABELS,
   inspectionWhere,
+  placeAddress,
+  placeFields,
   SHEET_JOINS,
   SHEET_PLACE,
+  type SheetPlace,
   TYPE_LABELS,
   whereText,
 } from '../queries.ts';
@@ -22,7 +25,7 @@ export function sheetNumber(id: number, date = today()): string {
   return `XJ${date.replace(/-/g, '')}${String(id).padStart(6, '0')}`;
 }
 
-interface SheetRow {
+interface SheetRow extends SheetPlace {
   id: number;
   sn: string;
   generation: number;
@@ -32,16 +35,6 @@ interface SheetRow {
   address: string;
   owner: string;
   phone: string;
-  area: string;
-  street: string;
-  road: string;
-  place: string;
-  association: string;
-  ownerName: string;
-  ownerMobile: string;
-  houseSn: string;
-  houseName: string;
-  renter: string;
   realname: string;
   rectSn: string | null;
   rectId: number | null;
@@ -52,15 +45,12 @@ const SHEET_SELECT = `SELECT i.id, i.sn, i.generation, i.inspect_type, i.add_dat
   FROM inspections i JOIN users u ON u.id = i.user_id ${SHEET_JOINS} LEFT JOIN rects rc ON rc.inspection_id = i.id`;
 
 function listRecord(r: SheetRow) {
-  const joined = r.area + r.street + r.road + r.place;
+  const joined = placeAddress(r);
   const labels = r.generation === 1 ? GEN1_TYPE_LABELS : TYPE_LABELS;
   return texts({
     id: r.id,
     sn: r.sn,
-    zu_pubsechouses_area: r.area,
-    zu_pubsechouses_street: r.street,
-    zu_pubsechouses_road: r.road,
-    zu_pubsechouses_address: r.place,
+    ...placeFields(r),
     association: r.association,
     zu_pubsechouses_ownerName: r.ownerName,
     zu_pubsechouses_ownerMobile: r.ownerMobile,
@@ -149,7 +139,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     ) as SheetRow | undefined;
     if (!row) throw new Refusal('巡查单不存在');
     const labels = row.generation === 1 ? GEN1_TYPE_LABELS : TYPE_LABELS;
-    const joined = row.area + row.street + row.road + row.place;
+    const joined = placeAddress(row);
     const question = (
       ctx
         .q(

@@ -7,10 +7,13 @@ import { Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import {
   markOverdue,
+  placeAddress,
+  placeFields,
   RECT_STATUS_LABELS,
   rectWhere,
   SHEET_JOINS,
   SHEET_PLACE,
+  type SheetPlace,
   whereText,
 } from '../queries.ts';
 
@@ -19,7 +22,7 @@ const RECT_SELECT = `SELECT rc.id, rc.sn, rc.inspection_id AS inspId, i.sn AS in
     i.owner AS checkOwner, i.phone AS checkPhone, ${SHEET_PLACE}
   FROM rects rc JOIN inspections i ON i.id = rc.inspection_id ${SHEET_JOINS}`;
 
-interface RectRow {
+interface RectRow extends SheetPlace {
   id: number;
   sn: string;
   inspId: number;
@@ -37,15 +40,6 @@ interface RectRow {
   checkAddress: string;
   checkOwner: string;
   checkPhone: string;
-  area: string;
-  street: string;
-  road: string;
-  place: string;
-  association: string;
-  ownerName: string;
-  ownerMobile: string;
-  houseSn: string;
-  houseName: string;
 }
 
 /** The joins the conditions need: a status or date filter reads the rectification alone. */
@@ -83,17 +77,14 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         inspId: r.inspId,
         status_id: r.status_id,
         status: RECT_STATUS_LABELS[r.status_id] ?? '',
-        zu_pubsechouses_area: r.area,
-        zu_pubsechouses_street: r.street,
-        zu_pubsechouses_road: r.road,
-        zu_pubsechouses_address: r.place,
+        ...placeFields(r),
         association: r.association,
         ownerName: r.ownerName,
         ownerMobile: r.ownerMobile,
         startDate: r.start_date,
         endDate: r.end_date,
         realDate: r.real_date,
-        zu_cell_address: r.area + r.street + r.road + r.place,
+        zu_cell_address: placeAddress(r),
         zu_cell_uid: r.ownerName,
         zu_cell_sid: r.street,
         zu_cell_rid: r.road,
@@ -219,7 +210,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const id = f.id('id', '整改建议');
     const r = ctx.q(`${RECT_SELECT} WHERE rc.id = ?`).get(id) as RectRow | undefined;
     if (!r) throw new Refusal('整改建议不存在');
-    const joined = r.area + r.street + r.road + r.place;
+    const joined = placeAddress(r);
     const quest = ctx
       .q(
         `SELECT ri.id, a.name AS title, a.answer AS choose, ri.content FROM rect_items ri
