@@ -1,6 +1,7 @@
 // Type screen of the inspection wizard: the house, one button per inspection type the user may
 // perform, and the house's history. For a building's common areas it looks up one room of the
 // building first, since the server opens a sheet against a room.
+import '../../styles/house-head.css';
 import '../../styles/screens/housing_resource-add_list_step1.css';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';

@@ -1,5 +1,6 @@
 // Inspection overview: the house, the sheet's type and, for a fire inspection, its fire-safety
 // level; a row leads to the check items.
+import '../../styles/house-head.css';
 import '../../styles/screens/inspection-view_step1.css';
 import { badgeImage, badgeLabel, renderIcon_o } from '../../runtime/badges';
 import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
