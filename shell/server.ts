@@ -4,7 +4,7 @@
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
@@ -109,12 +109,47 @@ function below(root: string, rel: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+/**
+ * The real path of a regular file that lies below root once every link is followed, or null: a
+ * link that leads out of the folder serves nothing.
+ */
+async function fileBelow(root: string, file: string): Promise<string | null> {
   try {
-    return (await stat(path)).isFile();
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
+    if (!real.startsWith(realRoot + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Headers a hop answers for itself (and those its Connection header names): never passed on. */
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'upgrade',
+];
+
+function endToEnd<T extends Record<string, unknown>>(headers: T): T {
+  const out: Record<string, unknown> = { ...headers };
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  for (const name of [...HOP_BY_HOP, ...named]) delete out[name];
+  return out as T;
+}
+
+/** Streams a file; a read that fails after the answer started cuts the answer off. */
+function sendFile(res: ServerResponse, file: string): void {
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 export async function startShell(options: ShellOptions): Promise<RunningShell> {
@@ -132,7 +167,8 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     for (const root of roots) {
       for (const candidate of candidates) {
         const file = below(root, candidate);
-        if (file && (await isFile(file))) return file;
+        const real = file && (await fileBelow(root, file));
+        if (real) return real;
       }
     }
     return null;
@@ -162,14 +198,13 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       return;
     }
     res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
-    createReadStream(file).pipe(res);
+    sendFile(res, file);
   }
 
   function forward(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname.slice('/mgr'.length) || '/';
     const base = target.pathname.replace(/\/$/, '');
-    const headers = { ...req.headers, host: target.host };
-    delete headers.connection;
+    const headers = { ...endToEnd(req.headers), host: target.host };
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const upstream = send(
       {
@@ -181,7 +216,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
         headers,
       },
       (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        res.writeHead(reply.statusCode ?? 502, endToEnd(reply.headers));
         reply.pipe(res);
       },
     );
@@ -200,15 +235,16 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
 
   async function serveHostFile(res: ServerResponse, name: string): Promise<void> {
     const file = below(HOST_DIR, name);
-    if (!file || !(await isFile(file))) {
+    const real = file && (await fileBelow(HOST_DIR, file));
+    if (!real) {
       res.writeHead(404).end();
       return;
     }
     res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': TYPES[extname(real)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    sendFile(res, real);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -236,6 +272,8 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   }
 
   const server = createServer((req, res) => {
+    // Every answer is taken as the type it names: a browser never guesses a script or a page.
+    res.setHeader('x-content-type-options', 'nosniff');
     handle(req, res).catch((error: unknown) => {
       console.error('[shell]', error);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
