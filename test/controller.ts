@@ -1,8 +1,9 @@
 // Loading a screen's controller in a unit test: the page's own markup, the fake shell, a fresh
-// module registry and (optionally) a fake clock; and a stand-in for the request client's senders
-// that records each request so that the test answers it by hand.
+// module registry and (optionally) a fake clock; and stand-ins for the request client's senders
+// that record each request so that the test answers it by hand.
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
+import type { asynRequest } from '../app/assets/runtime/request';
 import { installFakeShell, type FakeShell } from './fake-shell';
 
 /** One request a screen sent, with the handlers the test calls to answer it. */
@@ -34,6 +35,66 @@ export function recordRequests(requests: SentRequest[]) {
     refused?: (reply: unknown) => void,
   ): void => {
     requests.push({ path, method, fields: { ...fields }, ok, fail, notLoading, refused });
+  };
+}
+
+/** The clock's own setTimeout, taken before any test fakes it. */
+const realSetTimeout = globalThis.setTimeout;
+
+/** One request sent through the real request client, answered by the test. */
+export interface ServedRequest extends SentRequest {
+  /** Delivers this body as the server's JSON reply; resolves once the client has handled it. */
+  reply(body: unknown): Promise<void>;
+  /** Fails the request as a lost connection does; resolves once the client has handled it. */
+  drop(): Promise<void>;
+}
+
+/**
+ * Wraps the real asynRequest so that each request is recorded and then runs through the real
+ * client (its log lines, alerts, refusal and failure handling) against a server the test plays:
+ * the request waits until the test calls reply() or drop(). Mock the request module with it, e.g.
+ * `asynRequest: serveRequests(requests, real.asynRequest)`.
+ */
+export function serveRequests(requests: ServedRequest[], send: typeof asynRequest) {
+  return (
+    path: string,
+    method: string,
+    fields: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: () => void,
+    notLoading?: boolean,
+    refused?: (reply: unknown) => void,
+  ): void => {
+    let answer!: (outcome: { body: unknown } | null) => void;
+    const reachesServer = new Promise<{ body: unknown } | null>((resolve) => (answer = resolve));
+    const handled = (outcome: { body: unknown } | null) => {
+      answer(outcome);
+      // The client's promise chain holds no timer or I/O: one real macrotask lets it finish.
+      return new Promise<void>((done) => realSetTimeout(done, 0));
+    };
+    requests.push({
+      path,
+      method,
+      fields: { ...fields },
+      ok,
+      fail,
+      notLoading,
+      refused,
+      reply: (body) => handled({ body }),
+      drop: () => handled(null),
+    });
+    const fetchBefore = globalThis.fetch;
+    // The client calls fetch as it sends, synchronously: only this request meets the stand-in.
+    globalThis.fetch = (() =>
+      reachesServer.then((outcome) => {
+        if (!outcome) throw new TypeError('Failed to fetch');
+        return { ok: true, status: 200, text: async () => JSON.stringify(outcome.body) } as Response;
+      })) as typeof fetch;
+    try {
+      send(path, method, fields, ok, fail, notLoading, refused);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
   };
 }
 

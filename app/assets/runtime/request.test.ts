@@ -79,7 +79,8 @@ const alerts = (shell: FakeShell) => shell.sent('show_alert').map((m) => (m.args
 const settled = (shell: FakeShell) => vi.waitFor(() => expect(names(shell)).toContain('remove_loading'));
 
 describe('envelope status', () => {
-  // status, msg, what asynRequest does, what asynRequestForDrop does
+  // status, msg, what asynRequest does (alert: the msg shown, then refused called), what
+  // asynRequestForDrop does
   it.each([
     ['success', '', 'success', 'success'],
     ['succcess', '', 'success', 'success'],
@@ -94,7 +95,12 @@ describe('envelope status', () => {
       const { req, shell } = await load();
       const success = vi.fn();
       const error = vi.fn();
-      req[op]('/House/index', 'post', { token: 't', reply_status: status, reply_msg: msg }, success, error);
+      // asynRequest's refused: called after its own alert, with the reply; the alerts shown by then.
+      const refused = vi.fn(() => alerts(shell));
+      const fields = { token: 't', reply_status: status, reply_msg: msg };
+      if (op === 'asynRequest')
+        req.asynRequest('/House/index', 'post', fields, success, error, false, refused);
+      else req.asynRequestForDrop('/House/index', 'post', fields, success, error);
       await settled(shell);
 
       expect(names(shell)).toContain('show_loading');
@@ -103,6 +109,10 @@ describe('envelope status', () => {
       if (expected === 'success') expect(success.mock.calls[0][0]).toMatchObject({ status, msg });
       expect(alerts(shell)).toEqual(expected === 'alert' ? [msg] : []);
       expect(shell.sent('logout')).toHaveLength(expected === 'logout' ? 1 : 0);
+      expect(refused.mock.calls).toEqual(
+        expected === 'alert' ? [[expect.objectContaining({ status, msg })]] : [],
+      );
+      expect(refused.mock.results.map((r) => r.value)).toEqual(expected === 'alert' ? [[msg]] : []);
     }
   });
 });
@@ -120,8 +130,11 @@ describe('transport failures', () => {
       const error = vi.fn(() => {
         hiddenBeforeError = names(shell).includes('remove_loading');
       });
-      req[op](path, 'POST', { token: 't' }, success, error);
+      const refused = vi.fn();
+      if (op === 'asynRequest') req.asynRequest(path, 'POST', { token: 't' }, success, error, false, refused);
+      else req.asynRequestForDrop(path, 'POST', { token: 't' }, success, error);
       await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+      expect(refused).not.toHaveBeenCalled();
 
       expect(error.mock.calls[0]).toEqual([expect.objectContaining({ path, method: 'POST' }), kind]);
       expect(hiddenBeforeError).toBe(true);

@@ -134,7 +134,9 @@ function start(
 
 /**
  * Calls a server operation. success gets the envelope of "success" (and "succcess") replies; other
- * replies show their msg in an alert; a token error logs out. error gets transport failures.
+ * replies show their msg in an alert and then reach refused (a screen that must settle its own
+ * state, e.g. unlock a pull-to-refresh loader); a token error logs out and reaches neither. error
+ * gets transport failures.
  */
 export function asynRequest<T = unknown>(
   path: string,
@@ -143,6 +145,7 @@ export function asynRequest<T = unknown>(
   success?: OnSuccess<T> | null,
   error?: OnError | null,
   notLoading?: boolean,
+  refused?: ((reply: Envelope) => void) | null,
 ): void {
   start(
     path,
@@ -160,7 +163,10 @@ export function asynRequest<T = unknown>(
       const reply = outcome.reply;
       if (reply.status === 'success' || reply.status === 'succcess') success?.(reply as Envelope<T>);
       else if (isTokenError(reply)) qm_logout();
-      else createAlert(reply.msg == null ? '' : String(reply.msg));
+      else {
+        createAlert(reply.msg == null ? '' : String(reply.msg));
+        refused?.(reply);
+      }
     },
     () => {
       qm_print('===URL:' + ROOT_URL + path);

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
+import { loadScreen, serveRequests, type ServedRequest } from '../../../../test/controller';
 import type { FakeShell } from '../../../../test/fake-shell';
 
-const requests = vi.hoisted(() => [] as SentRequest[]);
-vi.mock('../../runtime/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequestForDrop: recordRequests(requests),
-}));
+// The counters request runs through the real request client; the test plays the server.
+const requests = vi.hoisted(() => [] as ServedRequest[]);
+vi.mock('../../runtime/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../runtime/request')>();
+  return { ...real, asynRequest: serveRequests(requests, real.asynRequest) };
+});
 
 let shell: FakeShell;
 
@@ -64,7 +65,7 @@ describe('home counters', () => {
     expect(requests.map((r) => [r.path, r.fields, r.notLoading])).toEqual([
       ['/site/apiIndex', { token: 'T-7' }, true],
     ]);
-    requests[0].ok({
+    await requests[0].reply({
       status: 'success',
       msg: '',
       data: {
@@ -90,18 +91,18 @@ describe('home counters', () => {
   it('asks again on a pull-down; a reply without a counter leaves that counter as it was', async () => {
     await open();
     giveToken();
-    requests[0].ok({ status: 'success', data: { first: '5', cyclic: '7' } });
+    await requests[0].reply({ status: 'success', data: { first: '5', cyclic: '7' } });
     vi.advanceTimersByTime(500);
     pullDown();
     expect(requests.map((r) => r.path)).toEqual(['/site/apiIndex', '/site/apiIndex']);
-    requests[1].ok({ status: 'success', data: { cyclic: '<i>8</i>' } });
+    await requests[1].reply({ status: 'success', data: { cyclic: '<i>8</i>' } });
     expect([counter('first'), counter('cyclic')]).toEqual(['5', '<i>8</i>']);
   });
 
   it('writes the request log lines with the token masked, and the failure line', async () => {
     await open();
     giveToken('T-secret');
-    requests[0].fail();
+    await requests[0].drop();
     const lines = shell.sent('qm_print').map((m) => String(m.args));
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^===URL:.*\/site\/apiIndex$/);
@@ -110,10 +111,10 @@ describe('home counters', () => {
   });
 
   it.each([
-    ['a transport failure', (r: SentRequest) => r.fail(), '请求服务器失败'],
+    ['a transport failure', (r: ServedRequest) => r.drop(), '请求服务器失败'],
     [
       'a refusal',
-      (r: SentRequest) => r.ok({ status: 'failed', msg: '账号已停用', data: null }),
+      (r: ServedRequest) => r.reply({ status: 'failed', msg: '账号已停用', data: null }),
       '账号已停用',
     ],
   ])(
@@ -121,10 +122,10 @@ describe('home counters', () => {
     async (_, settle, message) => {
       await open();
       giveToken();
-      requests[0].ok({ status: 'success', data: { myAssigned: '4' } });
+      await requests[0].reply({ status: 'success', data: { myAssigned: '4' } });
       vi.advanceTimersByTime(500);
       pullDown();
-      settle(requests[1]);
+      await settle(requests[1]);
       expect(alerts()).toEqual([message]);
       expect(counter('myAssigned')).toBe('4');
       pullDown();

@@ -6,15 +6,13 @@ import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialog
 import { byId } from '../../runtime/dom';
 import { ListLoader } from '../../runtime/loader';
 import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
-import { asynRequestForDrop, maskFields, type Envelope } from '../../runtime/request';
-import { ROOT_URL } from '../../runtime/settings';
+import { asynRequest, type Envelope } from '../../runtime/request';
 import {
   KEY_FIRST_OPENING,
   qm_back,
   qm_get_token,
   qm_getLocalData,
   qm_newPage,
-  qm_print,
   qm_setLocalData,
   qm_xunjian_count,
   qm_xunjian_list,
@@ -57,33 +55,24 @@ const COUNTERS_PATH = '/site/apiIndex';
 
 /**
  * Asks for the counters and settles the loader afterwards: 500 ms after a reply with counters, at
- * once after a refusal or a transport failure, so that a later pull-down always works again. The
- * refusal reaches us only through asynRequestForDrop, which writes no diagnostic lines: the
- * screen writes the ones asynRequest would (URL, masked fields, transport failure).
+ * once after a refusal (which the request client has shown) or a transport failure, so that a
+ * later pull-down always works again.
  */
 function loadCounters(loader: ListLoader, token: string): void {
-  const fields = { token };
-  qm_print('===URL:' + ROOT_URL + COUNTERS_PATH);
-  qm_print('===参数:' + maskFields(fields));
-  asynRequestForDrop(
+  asynRequest(
     COUNTERS_PATH,
     'POST',
-    fields,
+    { token },
     (reply: Envelope) => {
-      if (reply.status === 'success' || reply.status === 'succcess') {
-        fillCounters(reply.data);
-        window.setTimeout(() => loader.resetload(), HOME_LOADER_RESET_MS);
-      } else {
-        createAlert(reply.msg == null ? '' : String(reply.msg));
-        loader.resetload();
-      }
+      fillCounters(reply.data);
+      window.setTimeout(() => loader.resetload(), HOME_LOADER_RESET_MS);
     },
     () => {
-      qm_print('request error:' + COUNTERS_PATH);
       createAlert(AJAX_ERROR_MSG);
       loader.resetload();
     },
     true,
+    () => loader.resetload(),
   );
 }
 
