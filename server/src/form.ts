@@ -147,8 +147,10 @@ export class Fields {
     const v = this.raw[name];
     let items: string[];
     if (v === undefined) items = [];
-    else if (Array.isArray(v)) items = v.map((x) => x.trim()).filter((x) => x !== '');
-    else if (typeof v === 'string')
+    else if (Array.isArray(v)) {
+      if (!v.every((x) => typeof x === 'string')) throw new Refusal(`${label}格式错误`);
+      items = v.map((x) => x.trim()).filter((x) => x !== '');
+    } else if (typeof v === 'string')
       items =
         v.trim() === ''
           ? []

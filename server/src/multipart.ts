@@ -24,21 +24,32 @@ export async function readMultipart(
   const files = new Map<string, Buffer>();
   const tooLarge = `图片过大，不能超过${Math.floor(maxImageBytes / 1048576)}MB`;
   let total = 0;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) throw new Refusal(tooLarge);
-      total += bytes.length;
-      if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
-      files.set(part.fieldname, bytes);
-    } else {
-      if (part.fieldname in fields) throw new Refusal('字段重复');
-      if (part.valueTruncated) throw new Refusal('提交的内容过大');
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-      if (part.fieldname === 'token') onToken(fields.token);
-    }
+  try {
+    await readParts();
+  } catch (err) {
+    // Our refusals and the framework's limits (which carry a code) keep their own message; the
+    // parser's own errors mean a cut-off or garbled body, the sender's fault, not the server's.
+    if (err instanceof Refusal || (err as { code?: unknown }).code) throw err;
+    throw new Refusal('请求格式错误');
   }
   if (!('token' in fields)) onToken('');
   return { fields, files };
+
+  async function readParts(): Promise<void> {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) throw new Refusal(tooLarge);
+        total += bytes.length;
+        if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
+        files.set(part.fieldname, bytes);
+      } else {
+        if (part.fieldname in fields) throw new Refusal('字段重复');
+        if (part.valueTruncated) throw new Refusal('提交的内容过大');
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        if (part.fieldname === 'token') onToken(fields.token);
+      }
+    }
+  }
 }

@@ -1,0 +1,55 @@
+// Requests cut off or shaped unlike anything the screens send: each is refused with a short
+// message, is not taken for a fault of the server, and leaves nothing stored.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer({ seedSize: 30 });
+  token = await s.login();
+});
+afterAll(() => s.close());
+
+const count = (table: string) =>
+  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+async function send(path: string, contentType: string, body: string) {
+  const res = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': contentType }, body });
+  return { http: res.status, ...(await res.json()) };
+}
+
+describe('multipart bodies', () => {
+  const tokenPart = () => `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`;
+  it.each([
+    [
+      'a picture cut off mid-way',
+      () =>
+        `${tokenPart()}--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+    ],
+    ['a body that is no multipart at all', () => 'garbage'],
+    ['a part header cut off', () => `${tokenPart()}--b\r\nContent-Disposition: form-da`],
+  ])('refuses %s as a malformed request', async (_name, body) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = [count('images'), count('inspections')];
+    try {
+      for (const path of ['/Upload/image', '/Inspection/offlineUpload']) {
+        const reply = await send(path, 'multipart/form-data; boundary=b', body());
+        expect(reply, path).toMatchObject({ http: 200, status: 'failed', msg: '请求格式错误' });
+      }
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+    expect([count('images'), count('inspections')]).toEqual(before);
+  });
+});
+
+describe('JSON bodies', () => {
+  it('refuses a list of codes holding something other than texts', async () => {
+    for (const status of [[{ a: 1 }], [1, 2]]) {
+      const reply = await send('/Rect/index', 'application/json', JSON.stringify({ token, status }));
+      expect(reply).toMatchObject({ http: 200, status: 'failed', msg: '整改状态格式错误' });
+    }
+  });
+});
