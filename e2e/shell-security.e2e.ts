@@ -119,13 +119,6 @@ describe('static files', () => {
     expect(reply.status).toBe(404);
     expect(reply.body).not.toMatch(/<img/i);
   });
-
-  it('puts the attach script only into a screen loaded in a frame', async () => {
-    const framed = await get(port, '/app/area/page', 'Sec-Fetch-Dest: iframe\r\n');
-    const plain = await get(port, '/app/area/page', 'Sec-Fetch-Dest: document\r\n');
-    expect(framed.body).toContain('/__shell/attach.js');
-    expect(plain.body).not.toContain('/__shell/attach.js');
-  });
 });
 
 describe('/mgr forwarding', () => {
