@@ -18,22 +18,25 @@ export interface SentRequest {
   refused?: (reply: unknown) => void;
 }
 
+/** The parameters of the request client's senders (asynRequest, asynRequestForDrop). */
+type Sender = (
+  path: string,
+  method: string,
+  fields: Record<string, unknown>,
+  ok: (reply: unknown) => void,
+  fail: () => void,
+  notLoading?: boolean,
+  refused?: (reply: unknown) => void,
+) => void;
+
 /**
  * A sender with the request client's parameters that only records: mock the request module with
  * it, e.g. `vi.mock('../../runtime/request', async (real) => ({ ...(await real()), asynRequest:
  * recordRequests(requests) }))`, with `requests` made by vi.hoisted so that it outlives the
  * module resets.
  */
-export function recordRequests(requests: SentRequest[]) {
-  return (
-    path: string,
-    method: string,
-    fields: Record<string, unknown>,
-    ok: (reply: unknown) => void,
-    fail: () => void,
-    notLoading?: boolean,
-    refused?: (reply: unknown) => void,
-  ): void => {
+export function recordRequests(requests: SentRequest[]): Sender {
+  return (path, method, fields, ok, fail, notLoading, refused) => {
     requests.push({ path, method, fields: { ...fields }, ok, fail, notLoading, refused });
   };
 }
@@ -55,16 +58,8 @@ export interface ServedRequest extends SentRequest {
  * the request waits until the test calls reply() or drop(). Mock the request module with it, e.g.
  * `asynRequest: serveRequests(requests, real.asynRequest)`.
  */
-export function serveRequests(requests: ServedRequest[], send: typeof asynRequest) {
-  return (
-    path: string,
-    method: string,
-    fields: Record<string, unknown>,
-    ok: (reply: unknown) => void,
-    fail: () => void,
-    notLoading?: boolean,
-    refused?: (reply: unknown) => void,
-  ): void => {
+export function serveRequests(requests: ServedRequest[], send: typeof asynRequest): Sender {
+  return (path, method, fields, ok, fail, notLoading, refused) => {
     let answer!: (outcome: { body: unknown } | null) => void;
     const reachesServer = new Promise<{ body: unknown } | null>((resolve) => (answer = resolve));
     const handled = (outcome: { body: unknown } | null) => {
