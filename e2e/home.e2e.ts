@@ -30,7 +30,7 @@ const USER = 'viewsv2/user/index';
 const LOGIN = 'viewsv2/login';
 const ACCOUNT = DEV_ACCOUNTS.all;
 
-const journey = useJourney('test-results/home');
+const journey = useJourney({ shots: 'test-results/home' });
 const SHOTS = journey.shots;
 const shot = (name: string) => journey.shot(name);
 

@@ -30,7 +30,7 @@ const VIEW2 = 'viewsv2/inspection/view_step2';
 const HOME = 'viewsv2/index/index';
 const ROOMS = 'viewsv2/housing_resource/rooms';
 
-const journey = useJourney('test-results/inspection');
+const journey = useJourney({ shots: 'test-results/inspection' });
 
 beforeAll(async () => {
   await openDevice(journey.page, journey.stack.shellUrl);

@@ -20,7 +20,7 @@ import {
 const ROOMS = 'viewsv2/housing_resource/rooms';
 const FILTER = 'viewsv2/housing_resource/filter/rooms';
 
-const journey = useJourney('test-results/rooms');
+const journey = useJourney({ shots: 'test-results/rooms' });
 const shot = (name: string) => journey.shot(name);
 
 /** The rooms on screen once the list has settled: id, title and the badges' labels. */

@@ -29,7 +29,7 @@ const ACCOUNT = DEV_ACCOUNTS.police;
 const RESET_PASSWORD = 'Reset#2026';
 const CHANGED_PASSWORD = 'Change#2026';
 
-const journey = useJourney('test-results/session');
+const journey = useJourney({ shots: 'test-results/session' });
 const shot = (name: string) => journey.shot(name);
 
 /** Signs out as the user centre's "退出" does, and waits for the login screen. */

@@ -1,36 +1,16 @@
 // The device's offline sheet store and uploader in real Chromium against the real server: the
 // record layout the screens read, uploads with a refusal, a network that the setting does not
 // allow, and a run cut off after the server stored a sheet but before the device heard it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
-import { devicePage, openDevice, setNetwork, signInQuickly, startStack, type Stack } from '../test/stack';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { openDevice, setNetwork, signInQuickly, useJourney } from '../test/stack';
 import { FIXTURES, ask, results, send } from './shell-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true });
 let home: Frame;
 
-beforeAll(async () => {
-  stack = await startStack({ fixtureDir: FIXTURES });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 beforeEach(async () => {
-  ({ context, page } = await devicePage(browser));
-  await openDevice(page, stack.shellUrl);
-  home = await signInQuickly(page);
-});
-
-afterEach(async () => {
-  await context?.close();
+  home = await signInQuickly(journey.page);
 });
 
 interface Report {
@@ -75,7 +55,7 @@ function post(
 /** A photo taken with the device's camera (the sample picture); answers its local path and base64. */
 async function takePhoto(frame: Frame): Promise<{ image_path: string; image_base64: string }> {
   const id = await send(frame, 'qm_takePicture_native');
-  await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
+  await journey.page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
   return JSON.parse((await results(frame, id))[0]);
 }
 
@@ -223,14 +203,14 @@ describe('upload', () => {
     ['none', '3'],
   ] as const)('on %s with setting %s answers -1 and sends nothing', async (network, conf) => {
     let sent = 0;
-    await page.route('**/mgr/Inspection/offlineUpload', (route) => {
+    await journey.page.route('**/mgr/Inspection/offlineUpload', (route) => {
       sent += 1;
       return route.continue();
     });
     await ask(home, 'qm_inert_xunjiandan_s1', { data: { id: '1', address: '离线' } }).then((id) =>
       ask(home, 'qm_inert_xunjiandan_s3', { data: { items: [] }, sid: Number(id) }),
     );
-    await setNetwork(page, network);
+    await setNetwork(journey.page, network);
     const reports = await upload(home, conf);
     expect(reports).toEqual([
       { total: 1, index: 0, status: -1, success_count: 0, error_count: 0, error_msg_ary: [] },
@@ -255,7 +235,7 @@ describe('upload', () => {
     const photo = await takePhoto(home);
     const sheet = await recordSheet(home, photo.image_path);
     // The server receives and stores the sheet; the device never hears its answer.
-    await page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+    await journey.page.route('**/mgr/Inspection/offlineUpload', async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
     });
@@ -264,7 +244,7 @@ describe('upload', () => {
     expect((await list(home)).map((r) => [r.id, r.upload_error])).toEqual([[sheet.id, 1]]);
     expect(await sheetsOnServer(home, sheet)).toBe(1);
 
-    await page.unroute('**/mgr/Inspection/offlineUpload');
+    await journey.page.unroute('**/mgr/Inspection/offlineUpload');
     const again = await upload(home, '3');
     expect(again.at(-1)).toMatchObject({ status: 1, success_count: 1, error_count: 0 });
     expect(await list(home)).toEqual([]);
@@ -279,18 +259,18 @@ describe('upload', () => {
     ];
     let seen = 0;
     // Close the device while the second sheet is on its way.
-    await page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+    await journey.page.route('**/mgr/Inspection/offlineUpload', async (route) => {
       seen += 1;
       if (seen === 2) {
         await route.fetch();
-        await page.close();
+        await journey.page.close();
       } else await route.continue();
     });
     await send(home, 'qm_xunjian_submit', { network_conf: '2' });
-    await expect.poll(() => page.isClosed(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => journey.page.isClosed(), { timeout: 20_000 }).toBe(true);
 
-    page = await context.newPage();
-    const reopened = await openDevice(page, stack.shellUrl);
+    journey.page = await journey.context.newPage();
+    const reopened = await openDevice(journey.page, journey.stack.shellUrl);
     const again = await upload(reopened, '2');
     expect(again.at(-1)).toMatchObject({ status: 1, error_count: 0 });
     expect(await list(reopened)).toEqual([]);

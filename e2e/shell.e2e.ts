@@ -1,9 +1,8 @@
 // The device shell in real Chromium, driven by fixture screens against the real server: every
 // message answered as the screens expect, the screen stacks, page hooks, reload marks, the
 // session, the shared data store and the check of who may send messages.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import {
   DEV_ACCOUNTS,
   DEV_PASSWORD,
@@ -15,48 +14,26 @@ import {
   signIn,
   signInQuickly,
   startStack,
-  type Stack,
+  useJourney,
 } from '../test/stack';
 import { FIXTURES, ask, hooks, logText, results, send } from './shell-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack({ fixtureDir: FIXTURES });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  ({ context, page } = await devicePage(browser));
-  await openDevice(page, stack.shellUrl);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true });
 
 /** Opens a screen on top of the current one and returns its frame once loaded. */
 async function push(from: Frame, url: string, title = '详情', name = 'new_page'): Promise<Frame> {
   await send(from, name, { url, title }, false);
-  await page.waitForSelector(
+  await journey.page.waitForSelector(
     `iframe.screen-frame[data-current][data-path="${url.slice(5).replace(/\?.*$/, '')}"]`,
     {
       state: 'attached',
     },
   );
-  return currentFrame(page);
+  return currentFrame(journey.page);
 }
 
 async function title(): Promise<string> {
-  return page.locator('.nav-title').innerText();
+  return journey.page.locator('.nav-title').innerText();
 }
 
 describe('messages answered through ResultCallBack', () => {
@@ -66,21 +43,21 @@ describe('messages answered through ResultCallBack', () => {
     ['qm_get_location', '', '121.4737,31.2304'],
     ['get_shared_data', { key: 'never-set' }, ''],
   ])('%s %j answers %j', async (name, args, expected) => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     expect(await ask(frame, name, args)).toBe(expected);
   });
 
   it('answers get_token with the token of login_success, and with "" once signed out', async () => {
-    const login = await currentFrame(page);
+    const login = await currentFrame(journey.page);
     expect(await ask(login, 'get_token')).toBe('');
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const token = await ask(home, 'get_token');
     expect(token).toMatch(/^[0-9a-f]{32,}$/);
-    expect(token).toBe(await deviceToken(page));
+    expect(token).toBe(await deviceToken(journey.page));
   });
 
   it('keeps shared data as text: records as JSON text, numbers as digits, across a reload', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     await send(frame, 'set_shared_data', { key: 'network-conf', value: 3 }, false);
     await send(
       frame,
@@ -95,18 +72,20 @@ describe('messages answered through ResultCallBack', () => {
       '{"hasFireInspect":1}',
     );
     expect(await ask(frame, 'get_shared_data', { key: 'first-opening' })).toBe('');
-    await page.reload();
-    const again = await currentFrame(page);
+    await journey.page.reload();
+    const again = await currentFrame(journey.page);
     expect(await ask(again, 'get_shared_data', { key: 'network-conf' })).toBe('3');
-    await expect(page.locator('[data-testid="shared-data"]').innerText()).resolves.toContain('network-conf');
+    await expect(journey.page.locator('[data-testid="shared-data"]').innerText()).resolves.toContain(
+      'network-conf',
+    );
   });
 
   it('keeps the remembered password sealed: readable through the bridge only', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     const secret = 'Very#Secret-2026';
     await send(frame, 'set_shared_data', { key: 'velt_user_password', value: secret }, false);
     expect(await ask(frame, 'get_shared_data', { key: 'velt_user_password' })).toBe(secret);
-    const stored = await page.evaluate(async () => {
+    const stored = await journey.page.evaluate(async () => {
       const local = Object.entries(localStorage).map(([k, v]) => `${k}=${v}`);
       const db = await new Promise<IDBDatabase>((done) => {
         const req = indexedDB.open('patrol-device');
@@ -126,45 +105,45 @@ describe('messages answered through ResultCallBack', () => {
     expect(stored.local).toContain('velt_user_password');
     expect(stored.extractable).toBe(false);
     expect(stored.exported).toBe('refused');
-    const panel = await page.locator('[data-testid="shared-data"]').innerText();
+    const panel = await journey.page.locator('[data-testid="shared-data"]').innerText();
     expect(panel).toContain('••••');
     expect(panel).not.toContain(secret);
-    expect(await logText(page)).not.toContain(secret);
+    expect(await logText(journey.page)).not.toContain(secret);
   });
 
   it('writes qm_print values to the diagnostic log and logs unknown messages', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     await send(frame, 'qm_print', '巡查单上传开始', false);
     await send(frame, 'qm_print', { step: 2 }, false);
     await send(frame, 'no_such_message', '', false);
-    await expect.poll(() => logText(page)).toContain('巡查单上传开始');
-    const log = await logText(page);
+    await expect.poll(() => logText(journey.page)).toContain('巡查单上传开始');
+    const log = await logText(journey.page);
     expect(log).toContain('{"step":2}');
     expect(log).toContain('unknown message "no_such_message"');
   });
 
   it('shows the busy indicator until remove_loading, and notices that hide themselves', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     await send(frame, 'show_loading', { msg: '加载中' }, false);
-    await expect.poll(() => page.locator('[data-testid="loading"]').innerText()).toContain('加载中');
+    await expect.poll(() => journey.page.locator('[data-testid="loading"]').innerText()).toContain('加载中');
     await send(frame, 'remove_loading', '', false);
-    await page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
+    await journey.page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
     // A busy indicator left showing goes away with the screen that showed it.
     const detail = await push(frame, '/app/viewsv2/inspection/detail');
     await send(detail, 'show_loading', { msg: '提交中' }, false);
-    await page.waitForSelector('[data-testid="loading"]');
-    await page.click('.nav-back');
-    await page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
+    await journey.page.waitForSelector('[data-testid="loading"]');
+    await journey.page.click('.nav-back');
+    await journey.page.waitForSelector('[data-testid="loading"]', { state: 'detached' });
     await send(frame, 'show_loading', { msg: '保存成功', type: 1 }, false);
-    await page.waitForSelector('[data-testid="notice"][data-type="1"]');
-    await page.waitForSelector('[data-testid="notice"]', { state: 'detached', timeout: 4000 });
+    await journey.page.waitForSelector('[data-testid="notice"][data-type="1"]');
+    await journey.page.waitForSelector('[data-testid="notice"]', { state: 'detached', timeout: 4000 });
   });
 
   it('answers show_alert when the alert is closed', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     const id = await send(frame, 'show_alert', { msg: '网络异常，请稍后重试' });
     await expect
-      .poll(() => page.locator('[data-testid="alert"]').innerText())
+      .poll(() => journey.page.locator('[data-testid="alert"]').innerText())
       .toContain('网络异常，请稍后重试');
     expect(
       await frame.evaluate(
@@ -172,17 +151,17 @@ describe('messages answered through ResultCallBack', () => {
         id,
       ),
     ).toBeUndefined();
-    await page.click('[data-testid="alert"] button');
+    await journey.page.click('[data-testid="alert"] button');
     expect(await results(frame, id)).toEqual(['']);
   });
 
   it('answers qm_scan_qr with the code entered, and not at all when cancelled', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     const cancelled = await send(frame, 'qm_scan_qr', {});
-    await page.click('[data-testid="dialog"] button.secondary');
+    await journey.page.click('[data-testid="dialog"] button.secondary');
     const id = await send(frame, 'qm_scan_qr', {});
-    await page.fill('[data-testid="code-input"]', 'QR-2026-0001');
-    await page.click('[data-testid="dialog"] button[type="submit"]');
+    await journey.page.fill('[data-testid="code-input"]', 'QR-2026-0001');
+    await journey.page.click('[data-testid="dialog"] button[type="submit"]');
     expect(await results(frame, id)).toEqual(['QR-2026-0001']);
     expect(
       await frame.evaluate(
@@ -201,50 +180,50 @@ describe('messages answered through ResultCallBack', () => {
   ])(
     'qm_date_time type %s from %s within [%s, %s] picks with a %s input',
     async (type, normal, min, max, kind, answer) => {
-      const frame = await signInQuickly(page);
+      const frame = await signInQuickly(journey.page);
       const id = await send(frame, 'qm_date_time', {
         normal_date: normal,
         min_date: min,
         max_date: max,
         date_type: type,
       });
-      const input = page.locator('[data-testid="date-input"]');
+      const input = journey.page.locator('[data-testid="date-input"]');
       expect(await input.getAttribute('type')).toBe(kind);
       if (min) expect(await input.getAttribute('min')).toContain(min);
       if (max) expect(await input.getAttribute('max')).toContain(max);
-      await page.click('[data-testid="dialog"] button[type="submit"]');
+      await journey.page.click('[data-testid="dialog"] button[type="submit"]');
       expect(await results(frame, id)).toEqual([answer]);
     },
   );
 
   it('take_picture uploads the sample picture to the image host and answers its path', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     const id = await send(frame, 'take_picture');
-    await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
+    await journey.page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
     const [path] = await results(frame, id);
     expect(path).toMatch(/\.png$/);
-    const served = await page.evaluate(
+    const served = await journey.page.evaluate(
       async (p) => (await fetch(`/mgr/img/${p}`)).headers.get('content-type'),
       path,
     );
     expect(served).toContain('image/png');
     const cancelled = await send(frame, 'take_picture');
-    await page.click('[data-testid="sheet"] .sheet-cancel');
+    await journey.page.click('[data-testid="sheet"] .sheet-cancel');
     expect(await results(frame, cancelled)).toEqual(['']);
   });
 
   it('qm_takePicture_native answers a PNG as base64 and a local path kept on the device', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     const id = await send(frame, 'qm_takePicture_native');
-    await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
+    await journey.page.click('[data-testid="sheet"] .sheet-item:nth-of-type(2)');
     const answer = JSON.parse((await results(frame, id))[0]) as { image_base64: string; image_path: string };
     expect(answer.image_path).toMatch(/^file:\/\/\/offline\/photos\/[0-9a-f-]{36}\.png$/);
     expect(Buffer.from(answer.image_base64, 'base64').subarray(1, 4).toString()).toBe('PNG');
   });
 
   it('takes a chosen JPEG file as the photo, turned into PNG', async () => {
-    const frame = await signInQuickly(page);
-    const jpeg = await page.evaluate(async () => {
+    const frame = await signInQuickly(journey.page);
+    const jpeg = await journey.page.evaluate(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 40;
       canvas.height = 30;
@@ -255,8 +234,8 @@ describe('messages answered through ResultCallBack', () => {
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     });
     const id = await send(frame, 'qm_takePicture_native');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('[data-testid="sheet"] .sheet-item:nth-of-type(1)');
+    const chooser = journey.page.waitForEvent('filechooser');
+    await journey.page.click('[data-testid="sheet"] .sheet-item:nth-of-type(1)');
     await (await chooser).setFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
     const answer = JSON.parse((await results(frame, id))[0]) as { image_base64: string };
     const png = Buffer.from(answer.image_base64, 'base64');
@@ -266,44 +245,44 @@ describe('messages answered through ResultCallBack', () => {
   });
 
   it('shows pictures full screen with show_image and show_images', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     await send(frame, 'show_images', { images: ['/app/a.png', '/app/b.png', '/app/c.png'] }, false);
-    await expect.poll(() => page.locator('.viewer-count').innerText()).toBe('1 / 3');
-    await page.click('.viewer-next');
-    expect(await page.locator('.viewer-count').innerText()).toBe('2 / 3');
-    await page.click('[data-testid="viewer"]');
+    await expect.poll(() => journey.page.locator('.viewer-count').innerText()).toBe('1 / 3');
+    await journey.page.click('.viewer-next');
+    expect(await journey.page.locator('.viewer-count').innerText()).toBe('2 / 3');
+    await journey.page.click('[data-testid="viewer"]');
     await send(frame, 'show_image', { imagePath: '/app/a.png' }, false);
-    await expect.poll(() => page.locator('.viewer-img').getAttribute('src')).toBe('/app/a.png');
+    await expect.poll(() => journey.page.locator('.viewer-img').getAttribute('src')).toBe('/app/a.png');
   });
 
   it('adds the right-hand button (icon or text) and calls back on every tap', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const frame = await push(home, '/app/viewsv2/inspection/detail');
     const id = await send(frame, 'navgation_add_btn_right', { btn_name: 'filter', type: 1 });
-    await page.waitForSelector('[data-testid="nav-right"] svg');
-    await page.click('[data-testid="nav-right"]');
-    await page.click('[data-testid="nav-right"]');
+    await journey.page.waitForSelector('[data-testid="nav-right"] svg');
+    await journey.page.click('[data-testid="nav-right"]');
+    await journey.page.click('[data-testid="nav-right"]');
     expect(await results(frame, id, 2)).toEqual(['', '']);
     await send(frame, 'navgation_add_btn_right', { btn_name: '完成', type: '2' });
-    await expect.poll(() => page.locator('[data-testid="nav-right"]').innerText()).toBe('完成');
+    await expect.poll(() => journey.page.locator('[data-testid="nav-right"]').innerText()).toBe('完成');
   });
 });
 
 describe('screens and page hooks', () => {
   it('opens new_page on top with its title and a back control, hiding the tab bar', async () => {
-    const home = await signInQuickly(page);
-    expect(await currentPath(page)).toBe('viewsv2/index/index');
-    expect(await page.locator('.tabbar').isVisible()).toBe(true);
-    expect(await page.locator('.nav-back').isVisible()).toBe(false);
+    const home = await signInQuickly(journey.page);
+    expect(await currentPath(journey.page)).toBe('viewsv2/index/index');
+    expect(await journey.page.locator('.tabbar').isVisible()).toBe(true);
+    expect(await journey.page.locator('.nav-back').isVisible()).toBe(false);
     const detail = await push(home, '/app/viewsv2/inspection/detail?id=7&from=home', '巡查单详情');
     expect(await detail.evaluate(() => location.pathname + location.search)).toBe(
       '/app/viewsv2/inspection/detail?id=7&from=home',
     );
     expect(await title()).toBe('巡查单详情');
-    expect(await page.locator('.nav-back').isVisible()).toBe(true);
-    expect(await page.locator('.tabbar').isVisible()).toBe(false);
-    await page.click('.nav-back');
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    expect(await journey.page.locator('.nav-back').isVisible()).toBe(true);
+    expect(await journey.page.locator('.tabbar').isVisible()).toBe(false);
+    await journey.page.click('.nav-back');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/index/index');
     expect(await hooks(home)).toEqual([{ name: 'dataFromBack', arg: '' }]);
   });
 
@@ -315,50 +294,50 @@ describe('screens and page hooks', () => {
   ])(
     'go_back %j closes that many screens and hands its arguments to the screen revealed',
     async (args, path, query) => {
-      const home = await signInQuickly(page);
+      const home = await signInQuickly(journey.page);
       let top = home;
       for (const n of [1, 2, 3]) top = await push(top, `/app/viewsv2/inspection/detail?n=${n}`);
       await send(top, 'go_back', args, false);
-      await expect.poll(() => currentPath(page)).toBe(path);
-      const revealed = await currentFrame(page);
+      await expect.poll(() => currentPath(journey.page)).toBe(path);
+      const revealed = await currentFrame(journey.page);
       expect(await revealed.evaluate(() => location.search)).toBe(query);
       expect(await hooks(revealed)).toEqual([{ name: 'dataFromBack', arg: JSON.stringify(args) }]);
       await expect
-        .poll(() => page.locator('iframe.screen-frame').count())
+        .poll(() => journey.page.locator('iframe.screen-frame').count())
         .toBe({ '?n=2': 3, '?n=1': 2, '': 1 }[query]);
     },
   );
 
   it('closes a filter screen on filter_submit and hands its arguments to the opener', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const filter = await push(home, '/app/viewsv2/inspection/filter/index?type=1', '筛选', 'filter_page');
     expect(await title()).toBe('筛选');
     await send(filter, 'filter_submit', { data: { street: '12', road: '' } }, false);
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/index/index');
     expect(await hooks(home)).toEqual([
       { name: 'dataFromFilter', arg: '{"data":{"street":"12","road":""}}' },
     ]);
   });
 
   it('leaves a screen with mine_back without handing it data', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const user = await push(home, '/app/viewsv2/inspection/detail?from=user');
     await send(user, 'mine_back', '', false);
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/index/index');
     expect(await hooks(home)).toEqual([]);
   });
 
   it('switches tabs with qm_go_tabbar, keeping each tab its own stack, and calls tabbarDidSelected', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     await push(home, '/app/viewsv2/inspection/detail?n=1');
-    const back = await currentFrame(page);
+    const back = await currentFrame(journey.page);
     await send(back, 'qm_go_tabbar', { index: 2, data: '1' }, false);
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/inspection/index');
-    const inspection = await currentFrame(page);
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/inspection/index');
+    const inspection = await currentFrame(journey.page);
     await expect.poll(() => hooks(inspection)).toEqual([{ name: 'tabbarDidSelected', arg: '1' }]);
     // The home tab was left with a screen open above it: it comes back as it was.
-    await page.click('.tabbar [data-tab="0"]');
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/inspection/detail');
+    await journey.page.click('.tabbar [data-tab="0"]');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/inspection/detail');
   });
 
   it.each([
@@ -368,14 +347,14 @@ describe('screens and page hooks', () => {
     ['', true],
     ['rectify/index', false],
   ])('reload mark %j set above viewsv2/inspection/index reloads it: %s', async (mark, reloaded) => {
-    await signInQuickly(page);
-    await page.click('.tabbar [data-tab="2"]');
-    const origin = await currentFrame(page, 'viewsv2/inspection/index');
+    await signInQuickly(journey.page);
+    await journey.page.click('.tabbar [data-tab="2"]');
+    const origin = await currentFrame(journey.page, 'viewsv2/inspection/index');
     const detail = await push(origin, '/app/viewsv2/inspection/detail?id=3');
     if (mark) await send(detail, 'set_shared_data', { key: 'need_update_page_path', value: mark }, false);
     await send(detail, 'set_shared_data', { key: 'need_update_page', value: '1' }, false);
     await send(detail, 'go_back', {}, false);
-    const list = await currentFrame(page, 'viewsv2/inspection/index');
+    const list = await currentFrame(journey.page, 'viewsv2/inspection/index');
     const mark1 = () => ask(list, 'get_shared_data', { key: 'need_update_page' });
     if (reloaded) {
       await expect.poll(async () => (await hooks(list)).map((c) => c.name)).toContain('qm_update_page');
@@ -388,16 +367,16 @@ describe('screens and page hooks', () => {
   });
 
   it('keeps a file-name mark for the same area: another area\'s "index" is left alone, the tab is reloaded', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const detail = await push(home, '/app/viewsv2/inspection/detail?id=3');
     await send(detail, 'set_shared_data', { key: 'need_update_page_path', value: 'index' }, false);
     await send(detail, 'set_shared_data', { key: 'need_update_page', value: '1' }, false);
     await send(detail, 'go_back', {}, false);
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/index/index');
     expect(await ask(home, 'get_shared_data', { key: 'need_update_page' })).toBe('1');
     expect((await hooks(home)).map((c) => c.name)).toEqual(['dataFromBack']);
-    await page.click('.tabbar [data-tab="2"]');
-    const list = await currentFrame(page, 'viewsv2/inspection/index');
+    await journey.page.click('.tabbar [data-tab="2"]');
+    const list = await currentFrame(journey.page, 'viewsv2/inspection/index');
     // The tab's screen is loaded afresh here, so it is the mark being cleared that shows the match.
     await expect.poll(() => ask(list, 'get_shared_data', { key: 'need_update_page' })).toBe('');
   });
@@ -405,11 +384,11 @@ describe('screens and page hooks', () => {
 
 describe('session', () => {
   it('shows the login without tab bar, the home tab after login_success, and the login again on logout', async () => {
-    expect(await currentPath(page)).toBe('viewsv2/login');
-    expect(await page.locator('.tabbar').isVisible()).toBe(false);
-    const home = await signInQuickly(page);
-    expect(await currentPath(page)).toBe('viewsv2/index/index');
-    expect(await page.locator('.tabbar .tab').allInnerTexts()).toEqual([
+    expect(await currentPath(journey.page)).toBe('viewsv2/login');
+    expect(await journey.page.locator('.tabbar').isVisible()).toBe(false);
+    const home = await signInQuickly(journey.page);
+    expect(await currentPath(journey.page)).toBe('viewsv2/index/index');
+    expect(await journey.page.locator('.tabbar .tab').allInnerTexts()).toEqual([
       '首页',
       '房源',
       '巡查',
@@ -417,25 +396,25 @@ describe('session', () => {
       '我的',
     ]);
     await send(home, 'logout', '', false);
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/login');
-    expect(await deviceToken(page)).toBe('');
-    const login = await currentFrame(page);
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/login');
+    expect(await deviceToken(journey.page)).toBe('');
+    const login = await currentFrame(journey.page);
     expect(await ask(login, 'get_token')).toBe('');
   });
 
   it('shows the login on go_login, forgetting the token', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     await send(home, 'go_login', '', false);
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/login');
-    expect(await deviceToken(page)).toBe('');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/login');
+    expect(await deviceToken(journey.page)).toBe('');
   });
 
   it('switches to the first generation: its login and its five tabs', async () => {
-    await page.click('[data-testid="generation"] [data-value="v1"]');
-    await expect.poll(() => currentPath(page)).toBe('views/login');
-    await signInQuickly(page);
-    expect(await currentPath(page)).toBe('views/index');
-    expect(await page.locator('.tabbar .tab').allInnerTexts()).toEqual([
+    await journey.page.click('[data-testid="generation"] [data-value="v1"]');
+    await expect.poll(() => currentPath(journey.page)).toBe('views/login');
+    await signInQuickly(journey.page);
+    expect(await currentPath(journey.page)).toBe('views/index');
+    expect(await journey.page.locator('.tabbar .tab').allInnerTexts()).toEqual([
       '首页',
       '房源',
       '提醒',
@@ -448,16 +427,16 @@ describe('session', () => {
 describe('the device scanner', () => {
   /** Scans a code with the panel's scan entry and returns the address of the screen it opens. */
   async function scan(code: string): Promise<string> {
-    await page.click('[data-testid="scan"]');
-    await page.fill('[data-testid="code-input"]', code);
-    await page.click('[data-testid="dialog"] button[type="submit"]');
-    await page.waitForSelector('.nav-back:not([hidden])');
-    const frame = await currentFrame(page);
+    await journey.page.click('[data-testid="scan"]');
+    await journey.page.fill('[data-testid="code-input"]', code);
+    await journey.page.click('[data-testid="dialog"] button[type="submit"]');
+    await journey.page.waitForSelector('.nav-back:not([hidden])');
+    const frame = await currentFrame(journey.page);
     return frame.evaluate(() => location.pathname + location.search);
   }
 
   it('opens the rooms of a house whose code matches, and the landing screen otherwise', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const token = await ask(home, 'get_token');
     const bound = await home.evaluate(async (t) => {
       const form = (f: Record<string, string>) => ({
@@ -475,25 +454,25 @@ describe('the device scanner', () => {
     }, token);
     expect(bound.status).toBe('success');
     expect(await scan('HC-SCAN-0001')).toBe('/app/viewsv2/housing_resource/rooms?systemid=HC-SCAN-0001');
-    await page.click('.nav-back');
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/index/index');
+    await journey.page.click('.nav-back');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/index/index');
     expect(await scan('HC-UNKNOWN-9')).toBe('/app/viewsv2/qr_code/index?systemid=HC-UNKNOWN-9');
   });
 });
 
 describe('reset', () => {
   it('forgets the session, the shared data and the offline records', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     await send(home, 'set_shared_data', { key: 'network-conf', value: '3' }, false);
     await send(home, 'set_shared_data', { key: 'velt_user_password', value: 'x' }, false);
     const id = Number(await ask(home, 'qm_inert_xunjiandan_s1', { data: { id: '1' } }));
     await ask(home, 'qm_inert_xunjiandan_s3', { data: { items: [] }, sid: id });
-    await page.click('[data-testid="reset"]');
-    expect(await deviceToken(page)).not.toBe('');
-    await page.click('[data-testid="reset"]');
-    await expect.poll(() => currentPath(page)).toBe('viewsv2/login');
-    const login = await currentFrame(page);
-    expect(await deviceToken(page)).toBe('');
+    await journey.page.click('[data-testid="reset"]');
+    expect(await deviceToken(journey.page)).not.toBe('');
+    await journey.page.click('[data-testid="reset"]');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/login');
+    const login = await currentFrame(journey.page);
+    expect(await deviceToken(journey.page)).toBe('');
     expect(await ask(login, 'get_shared_data', { key: 'network-conf' })).toBe('');
     expect(await ask(login, 'get_shared_data', { key: 'velt_user_password' })).toBe('');
     expect(await ask(login, 'qm_xunjian_count')).toBe('0');
@@ -502,10 +481,10 @@ describe('reset', () => {
 
 describe('who may talk to the shell', () => {
   it('ignores messages from the host page itself, from a frame inside a screen and from another origin', async () => {
-    const home = await signInQuickly(page);
-    const token = await deviceToken(page);
+    const home = await signInQuickly(journey.page);
+    const token = await deviceToken(journey.page);
     // A forged message posted by the host page's own window.
-    await page.evaluate(() =>
+    await journey.page.evaluate(() =>
       window.postMessage({ kind: 'qm-bridge', name: 'logout', id: 0, args: '%22%22' }, '*'),
     );
     // A same-origin frame inside a screen, which is not a screen of the device.
@@ -515,41 +494,43 @@ describe('who may talk to the shell', () => {
       document.body.appendChild(inner);
     });
     // A page of another origin (localhost instead of 127.0.0.1) framed by a screen.
-    const foreign = stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/foreign.html';
+    const foreign = journey.stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/foreign.html';
     await home.evaluate((src) => {
       const inner = document.createElement('iframe');
       inner.src = src;
       document.body.appendChild(inner);
     }, foreign);
     await expect
-      .poll(async () => (await logText(page)).match(/ignored "(logout|go_login)"/g)?.length ?? 0)
+      .poll(async () => (await logText(journey.page)).match(/ignored "(logout|go_login)"/g)?.length ?? 0)
       .toBe(3);
-    expect(await deviceToken(page)).toBe(token);
-    expect(await currentPath(page)).toBe('viewsv2/index/index');
-    expect(await logText(page)).toContain('http://localhost:');
+    expect(await deviceToken(journey.page)).toBe(token);
+    expect(await currentPath(journey.page)).toBe('viewsv2/index/index');
+    expect(await logText(journey.page)).toContain('http://localhost:');
   });
 
   it("opens only screens below the screens' root of its own origin", async () => {
-    const home = await signInQuickly(page);
-    const elsewhere = stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/viewsv2/index/index';
+    const home = await signInQuickly(journey.page);
+    const elsewhere = journey.stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/viewsv2/index/index';
     for (const url of ['/', '/mgr/site/apiIndex', elsewhere])
       await send(home, 'new_page', { url, title: 'x' }, false);
     await expect
-      .poll(async () => (await logText(page)).match(/is not one of this device's screens/g)?.length ?? 0)
+      .poll(
+        async () => (await logText(journey.page)).match(/is not one of this device's screens/g)?.length ?? 0,
+      )
       .toBe(3);
-    expect(await page.locator('iframe.screen-frame').count()).toBe(1);
+    expect(await journey.page.locator('iframe.screen-frame').count()).toBe(1);
   });
 });
 
 describe('serving the screens', () => {
   it('injects the attach script only into frame navigations', async () => {
-    const frame = await signInQuickly(page);
+    const frame = await signInQuickly(journey.page);
     expect(
       await frame.evaluate(() => typeof (window as unknown as { NativeBridge?: unknown }).NativeBridge),
     ).toBe('object');
     expect(await frame.evaluate(() => navigator.userAgent)).toContain('Android');
-    const tab = await context.newPage();
-    await tab.goto(`${stack.shellUrl}app/viewsv2/index/index`);
+    const tab = await journey.context.newPage();
+    await tab.goto(`${journey.stack.shellUrl}app/viewsv2/index/index`);
     expect(
       await tab.evaluate(() => typeof (window as unknown as { NativeBridge?: unknown }).NativeBridge),
     ).toBe('undefined');
@@ -557,11 +538,13 @@ describe('serving the screens', () => {
   });
 
   it('answers a screen that is not built with a short note, inside the phone', async () => {
-    const home = await signInQuickly(page);
+    const home = await signInQuickly(journey.page);
     const missing = await push(home, '/app/viewsv2/nowhere/screen?x=1', '无此页面');
     expect(await missing.locator('h1').innerText()).toContain('页面尚未构建');
     expect(await missing.locator('code').innerText()).toBe('/app/viewsv2/nowhere/screen');
-    const status = await page.evaluate(async () => (await fetch('/app/viewsv2/nowhere/screen')).status);
+    const status = await journey.page.evaluate(
+      async () => (await fetch('/app/viewsv2/nowhere/screen')).status,
+    );
     expect(status).toBe(404);
   });
 });
@@ -570,7 +553,7 @@ describe('with the real login screen', () => {
   it('signs in, remembers the account, and keeps the password out of the host storage', async () => {
     const real = await startStack();
     try {
-      const device = await devicePage(browser);
+      const device = await devicePage(journey.browser);
       await openDevice(device.page, real.shellUrl);
       expect(await currentPath(device.page)).toBe('viewsv2/login');
       await signIn(device.page, DEV_ACCOUNTS.all, DEV_PASSWORD);

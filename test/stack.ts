@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
 import { launchBrowser } from './browser.ts';
@@ -77,37 +77,57 @@ export async function devicePage(browser: Browser): Promise<{ context: BrowserCo
 export interface Journey {
   stack: Stack;
   browser: Browser;
+  /** The device's browser context and page (the host page with the phone and its side panel). */
   context: BrowserContext;
-  /** The device: the host page with the phone and its side panel. */
   page: Page;
-  /** The folder the journey's screenshots go to. */
+  /** The folder the journey's screenshots go to ("" when it takes none). */
   shots: string;
   /** Saves a screenshot of the phone as <shots>/<name>.png. */
   shot(name: string): Promise<void>;
 }
 
+export interface JourneyOptions extends StackOptions {
+  /** The screenshots folder, made before the first test. */
+  shots?: string;
+  /** A fresh device for every test (its own context, the device opened), instead of one for all. */
+  devicePerTest?: boolean;
+}
+
 /**
- * Registers the journey's set-up and teardown (a stack on the built screens in dist/app, Chromium,
- * a device page, the screenshots folder) and returns the handles, which are live once the file's
- * beforeAll hooks have run. Hooks the file registers after this call run after the set-up.
+ * Registers the journey's set-up and teardown (a stack on the built screens in dist/app unless
+ * options say otherwise, Chromium, a device page, the screenshots folder) and returns the handles.
+ * They are live in the file's tests and in the hooks it registers after this call, which run after
+ * the set-up.
  */
-export function useJourney(shots: string, options: StackOptions = {}): Journey {
+export function useJourney(options: JourneyOptions = {}): Journey {
+  const { shots = '', devicePerTest = false, ...stackOptions } = options;
   const journey = {
     shots,
-    shot: (name: string) =>
-      journey.page
-        .locator('[data-testid="device"]')
-        .screenshot({ path: `${shots}/${name}.png` })
-        .then(() => undefined),
+    async shot(name: string) {
+      if (!shots) throw new Error('this journey has no screenshots folder');
+      await journey.page.locator('[data-testid="device"]').screenshot({ path: `${shots}/${name}.png` });
+    },
   } as Journey;
-  beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    journey.stack = await startStack(options);
-    journey.browser = await launchBrowser();
+  const openDevicePage = async () => {
     ({ context: journey.context, page: journey.page } = await devicePage(journey.browser));
+  };
+  beforeAll(async () => {
+    if (shots) mkdirSync(shots, { recursive: true });
+    journey.stack = await startStack(stackOptions);
+    journey.browser = await launchBrowser();
+    if (!devicePerTest) await openDevicePage();
   });
+  if (devicePerTest) {
+    beforeEach(async () => {
+      await openDevicePage();
+      await openDevice(journey.page, journey.stack.shellUrl);
+    });
+    afterEach(async () => {
+      await journey.context?.close();
+    });
+  }
   afterAll(async () => {
-    await journey.context?.close();
+    if (!devicePerTest) await journey.context?.close();
     await journey.browser?.close();
     await journey.stack?.close();
   });
