@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { openDevice, setNetwork, signInQuickly, useJourney } from '../test/stack';
+import type { UploadReport as Report } from '../shell/host/offline';
 import { FIXTURES, ask, results, send } from './shell-helpers';
 
 const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true });
@@ -12,15 +13,6 @@ let home: Frame;
 beforeEach(async () => {
   home = await signInQuickly(journey.page);
 });
-
-interface Report {
-  total: number;
-  index: number;
-  status: number;
-  success_count: number;
-  error_count: number;
-  error_msg_ary: string[];
-}
 
 interface Listed {
   id: number;
