@@ -1,17 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordRequests, type SentRequest } from '../../../test/controller';
 
 // The panel's two loads are intercepted at the request module; the replies are delivered by hand.
-const calls: { path: string; fields: Record<string, unknown>; ok: (r: unknown) => void; fail: () => void }[] =
-  [];
-vi.mock('./request', () => ({
-  asynRequest: (
-    path: string,
-    _m: string,
-    fields: Record<string, unknown>,
-    ok: (r: unknown) => void,
-    fail: () => void,
-  ) => calls.push({ path, fields, ok, fail }),
-}));
+const calls: SentRequest[] = [];
+vi.mock('./request', () => ({ asynRequest: recordRequests(calls) }));
 const alerts: string[] = [];
 vi.mock('./dialogs', () => ({
   AJAX_ERROR_MSG: '请求服务器失败',
