@@ -20,6 +20,7 @@ import {
   useJourney,
   waitForScreen,
 } from '../test/stack';
+import { EMPTY_BUILDING_ID } from '../server/src/seed';
 
 const STEP1 = 'viewsv2/housing_resource/add_list_step1';
 const STEP2 = 'viewsv2/housing_resource/add_list_step2';
@@ -329,7 +330,7 @@ describe('inspection sheets', () => {
 
     const empty = await pushScreen(
       journey.page,
-      `${STEP1}?id=99999999&address=B&association=&owner=&mobile=&isTotal=1`,
+      `${STEP1}?id=${EMPTY_BUILDING_ID}&address=${encodeURIComponent('新建安置楼1幢')}&association=&owner=&mobile=&isTotal=1`,
       '新增巡查单(2/3)',
     );
     await empty.locator('.type-btn').first().waitFor();
