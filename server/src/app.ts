@@ -11,6 +11,7 @@ import { failed, type Ctx } from './api.ts';
 import { openDatabase } from './db.ts';
 import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
+import { discardRest } from './multipart.ts';
 import { routes } from './routes/index.ts';
 import { seedIfEmpty, type SeedSize } from './seed.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -31,6 +32,9 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
+
+/** Most of an oversize form body read (and dropped) so that its sender gets the refusal. */
+const OVERSIZE_DRAIN_BYTES = 16 * 1024 * 1024;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
 
@@ -98,8 +102,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       done(err as Error, undefined);
     }
   });
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(failed(err.message));
+    // A body over the limit is left unread; read it to the end first (within a cap), or the
+    // connection would close under a sender still sending and the refusal would never arrive.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await discardRest(req.raw, OVERSIZE_DRAIN_BYTES);
     const msg = refusalOf(err, settings.maxImageBytes);
     if (msg) return reply.code(200).send(failed(msg));
     req.log.error(err);

@@ -1,4 +1,5 @@
 // Reads a whole multipart request (fields and files) within the configured limits.
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './form.ts';
 
@@ -27,6 +28,7 @@ export async function readMultipart(
   try {
     await readParts();
   } catch (err) {
+    discardRest(req.raw);
     // Our refusals and the framework's limits (which carry a code) keep their own message; the
     // parser's own errors mean a cut-off or garbled body, the sender's fault, not the server's.
     if (err instanceof Refusal || (err as { code?: unknown }).code) throw err;
@@ -52,4 +54,27 @@ export async function readMultipart(
       }
     }
   }
+}
+
+/**
+ * Reads and drops what is left of a body the server has stopped reading, so that the sender can
+ * finish sending and then read the refusal instead of waiting forever; a sender that goes on past
+ * the request cap is cut off.
+ */
+export function discardRest(raw: IncomingMessage, cap = MAX_TOTAL_BYTES): Promise<void> {
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  raw.unpipe();
+  let dropped = 0;
+  return new Promise<void>((done) => {
+    raw.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > cap) {
+        raw.socket.destroy();
+        done();
+      }
+    });
+    raw.once('end', () => done());
+    raw.once('close', () => done());
+    raw.resume();
+  });
 }

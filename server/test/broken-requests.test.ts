@@ -45,6 +45,53 @@ describe('multipart bodies', () => {
   });
 });
 
+describe('bodies the server stops reading', () => {
+  // Large enough that the sender is still sending when the refusal is written: it must still get it.
+  const ahead = 6 * 1024 * 1024;
+  const pngHead = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const upload = (fields: Record<string, string | Blob>) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields))
+      if (typeof value === 'string') form.append(name, value);
+      else form.append(name, value, 'photo.png');
+    return fetch(`${s.url}/Upload/image`, {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(10_000),
+    });
+  };
+
+  it.each([
+    [
+      'an unknown token before a picture',
+      () => ({ token: 'f'.repeat(64), file: new Blob([pngHead, new Uint8Array(300 * 1024)]) }),
+      'TOKEN错误',
+    ],
+    [
+      'a picture over the limit',
+      () => ({ token, file: new Blob([pngHead, new Uint8Array(ahead)]) }),
+      '图片过大，不能超过5MB',
+    ],
+  ])('answers %s with its refusal', async (_name, fields, msg) => {
+    const before = count('images');
+    const res = await upload(fields());
+    expect(await res.json()).toMatchObject({ status: 'failed', msg });
+    expect(count('images')).toBe(before);
+    // The connection is still good for the next request.
+    expect((await s.post('/SafeLevel/index', { token })).status).toBe('success');
+  });
+
+  it('answers a form far over the body limit with its refusal', async () => {
+    const res = await fetch(`${s.url}/PubLivingPeople/index`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}&pad=${'x'.repeat(ahead)}`,
+      signal: AbortSignal.timeout(10_000),
+    });
+    expect(await res.json()).toMatchObject({ status: 'failed', msg: '提交的内容过大' });
+  });
+});
+
 describe('JSON bodies', () => {
   it('refuses a list of codes holding something other than texts', async () => {
     for (const status of [[{ a: 1 }], [1, 2]]) {
