@@ -13,7 +13,7 @@ const MAX_TOTAL_BYTES = 100 * 1024 * 1024;
 
 /**
  * Reads every part. `onToken` is called as soon as the token field arrives, so an unknown caller
- * is turned away before the pictures are read.
+ * is turned away before any picture is taken in: the rest of the body is only read and dropped.
  */
 export async function readMultipart(
   req: FastifyRequest,
@@ -28,7 +28,9 @@ export async function readMultipart(
   try {
     await readParts();
   } catch (err) {
-    discardRest(req.raw);
+    // The refusal goes out once the body is read: an answer sent while the sender is still
+    // sending leaves the connection stuck half-read.
+    await discardRest(req.raw);
     // Our refusals and the framework's limits (which carry a code) keep their own message; the
     // parser's own errors mean a cut-off or garbled body, the sender's fault, not the server's.
     if (err instanceof Refusal || (err as { code?: unknown }).code) throw err;

@@ -1,5 +1,6 @@
 // Requests cut off or shaped unlike anything the screens send: each is refused with a short
 // message, is not taken for a fault of the server, and leaves nothing stored.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -79,6 +80,41 @@ describe('bodies the server stops reading', () => {
     expect(count('images')).toBe(before);
     // The connection is still good for the next request.
     expect((await s.post('/SafeLevel/index', { token })).status).toBe('success');
+  });
+
+  it('takes in the whole of an upload it refused at the token, then answers', async () => {
+    // A reply written while the sender is still sending leaves the connection stuck half-read.
+    const head =
+      `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${'f'.repeat(64)}\r\n` +
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n';
+    const body = Buffer.concat([Buffer.from(head), Buffer.alloc(8_000_000), Buffer.from('\r\n--b--\r\n')]);
+    const url = new URL(s.url);
+    const outcome = await new Promise<{ written: boolean; reply: string }>((done, fail) => {
+      let written = false;
+      const req = request(
+        {
+          hostname: url.hostname,
+          port: url.port,
+          method: 'POST',
+          path: '/Upload/image',
+          headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': body.length },
+        },
+        (res) => {
+          let reply = '';
+          res.on('data', (chunk: Buffer) => (reply += chunk));
+          res.on('end', () => done({ written, reply }));
+        },
+      );
+      req.on('finish', () => (written = true));
+      req.on('error', fail);
+      setTimeout(() => {
+        req.destroy();
+        done({ written, reply: '' });
+      }, 5000);
+      req.end(body);
+    });
+    expect(outcome.written).toBe(true);
+    expect(JSON.parse(outcome.reply)).toMatchObject({ status: 'failed', msg: 'TOKEN错误' });
   });
 
   it('answers a form far over the body limit with its refusal', async () => {
