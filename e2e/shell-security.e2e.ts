@@ -7,6 +7,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServer } from '../server/src/app';
 import { startShell, type RunningShell } from '../shell/server';
 
 /** One raw request (sent as written, so no client tidies the path), answered as status, head and body. */
@@ -150,5 +151,41 @@ describe('/mgr forwarding', () => {
     expect(reply.status).toBe(200);
     expect(reply.head).not.toContain('keep-alive: timeout=5');
     expect(reply.head).toContain('x-kept: 1');
+  });
+});
+
+describe('/mgr with the management server behind it', () => {
+  it('hands back the refusal of a body the server stops reading', async () => {
+    const server = await startServer({ seedSize: 'small' });
+    const through = await startShell({ serverUrl: server.url });
+    try {
+      const post = async (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+        (
+          await fetch(`${through.url}mgr${path}`, {
+            method: 'POST',
+            body,
+            headers,
+            signal: AbortSignal.timeout(15_000),
+          })
+        ).json();
+      const form = () => {
+        const f = new FormData();
+        f.append('token', 'f'.repeat(64));
+        f.append('file', new Blob([new Uint8Array(8_000_000)]), 'photo.png');
+        return f;
+      };
+      // Twice, so that the second one goes over a connection the first has used.
+      for (let round = 0; round < 2; round++) {
+        expect(await post('/Upload/image', form())).toMatchObject({ status: 'failed', msg: 'TOKEN错误' });
+        expect(
+          await post('/login/apiLogin', `username=1&pad=${'x'.repeat(2 * 1024 * 1024)}`, {
+            'content-type': 'application/x-www-form-urlencoded',
+          }),
+        ).toMatchObject({ status: 'failed', msg: '提交的内容过大' });
+      }
+    } finally {
+      await through.close();
+      await server.close();
+    }
   });
 });
