@@ -159,7 +159,8 @@ it('binds a scanned house code to a platform room and closes back past the landi
   const alert = await journey.page.waitForSelector('[data-testid="alert"]');
   expect(await alert.textContent()).toContain('关联成功');
   await journey.page.click('[data-testid="alert"] button');
-  const back = await currentFrame(journey.page);
+  // The two screens close one after the other: wait for the one below them to be on top.
+  const back = await waitForScreen(journey.page, belowPath.replace(/^\/app\//, ''));
   expect(new URL(back.url()).pathname).toBe(belowPath);
 
   // The server keeps the link: the code now finds exactly that room.

@@ -35,6 +35,7 @@ import { AJAX_ERROR_MSG, createAlert } from './dialogs';
 import { asynRequest } from './request';
 import { fade, finish, later, pinDrag } from './motion';
 import { DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
+import { text } from './values';
 
 /** A street ("/Street/index") or road ("/Road/index") record. */
 export interface AreaRecord {
@@ -53,10 +54,6 @@ export interface AreaSelection {
 
 export const STREET_PAGE_SIZE = 100;
 export const ROAD_PAGE_SIZE = 500;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

@@ -4,6 +4,7 @@
 import { h } from './dom';
 import { hasShell, qm_print, show_alert } from './shell';
 import { ALERT_SUPPRESS_MS, DIALOG_FADE_MS } from './timings';
+import { isRecord, text } from './values';
 
 /** Shown when a request does not reach the server. */
 export const AJAX_ERROR_MSG = '请求服务器失败';
@@ -31,12 +32,8 @@ let pre_alert_time = 0;
 let dialogCount = 0;
 
 /** An option counts only when it is a text. */
-function text(value: unknown, fallback: string): string {
+function option(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 interface DrawnButton {
@@ -153,7 +150,7 @@ export function createAlert(
     typeof callback === 'function' ? callback : typeof options === 'function' ? options : undefined;
 
   if (hasShell()) {
-    const args: { msg: string; data?: unknown } = { msg: message == null ? '' : String(message) };
+    const args: { msg: string; data?: unknown } = { msg: text(message) };
     if (isRecord(options)) args.data = options;
     show_alert(args, done ? () => done() : undefined);
     return;
@@ -162,9 +159,9 @@ export function createAlert(
   const opts = isRecord(options) ? options : {};
   drawDialog(
     'alertdialog',
-    text(opts.title, DEFAULT_TITLE),
+    option(opts.title, DEFAULT_TITLE),
     message === undefined || message === null || message === '' ? null : String(message),
-    [{ label: text(opts.btn, DEFAULT_BUTTON), primary: true, onTap: () => done?.() }],
+    [{ label: option(opts.btn, DEFAULT_BUTTON), primary: true, onTap: () => done?.() }],
     0,
   );
 }
@@ -183,11 +180,11 @@ export function createConfirm(
   const opts = isRecord(options) ? options : {};
   drawDialog(
     'alertdialog',
-    text(opts.title, DEFAULT_TITLE),
+    option(opts.title, DEFAULT_TITLE),
     message === undefined || message === null || message === '' ? DEFAULT_QUESTION : String(message),
     [
-      { label: text(opts.cancel, DEFAULT_CANCEL), primary: false, onTap: () => done?.('cancel') },
-      { label: text(opts.confirm, DEFAULT_BUTTON), primary: true, onTap: () => done?.('confirm') },
+      { label: option(opts.cancel, DEFAULT_CANCEL), primary: false, onTap: () => done?.('cancel') },
+      { label: option(opts.confirm, DEFAULT_BUTTON), primary: true, onTap: () => done?.('confirm') },
     ],
     // The cancel button takes the focus: Enter on a question never confirms by accident.
     0,

@@ -1,5 +1,6 @@
 // A small element builder. Markup is only ever written by us: text from the server or the user
-// goes in as text nodes, never as HTML.
+// goes in as text nodes, never as HTML. The screens and the device shell's host page share it.
+import { text } from './values';
 
 type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | EventListener>;
@@ -48,4 +49,21 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`missing element #${id}`);
   return el as T;
+}
+
+/**
+ * Puts a record's fields into the elements below root that name them, as text: an element with
+ * `data-<name>="field"` (data-field by default) shows the record's `field`, null as the empty
+ * text. Elements whose field the record lacks keep what they show; a value that is not a record
+ * changes nothing.
+ *
+ *   <b data-counter="worked"></b>   fill(page, reply.data, 'counter')
+ */
+export function fill(root: ParentNode, record: unknown, name = 'field'): void {
+  if (typeof record !== 'object' || record === null) return;
+  const attribute = 'data-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+  for (const el of root.querySelectorAll<HTMLElement>(`[${attribute}]`)) {
+    const field = el.getAttribute(attribute) ?? '';
+    if (Object.hasOwn(record, field)) el.textContent = text((record as Record<string, unknown>)[field]);
+  }
 }

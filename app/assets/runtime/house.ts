@@ -1,17 +1,12 @@
 // What every screen that shows or opens a house repeats: the joined address, the association
 // line with its default, the owner line, the house parameters handed to the next screen, the
 // colour of a rectification status tag and the inspection rights stored at login.
+import { readRecord, text, type Row } from './values';
+
+export { text, type Row };
 
 /** Shown for a house whose landlords' association is not known. */
 export const DEFAULT_ASSOCIATION = '澄岚房东协会';
-
-/** A server row or a screen's query record; values arrive as texts, sometimes null or missing. */
-export type Row = Record<string, unknown>;
-
-/** The text of a value: null and undefined become the empty text. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * The displayed address: area, street, road and address joined in this order, a missing part
@@ -147,17 +142,7 @@ export function accessFlag(value: unknown): boolean {
  * all (the screens then offer only what needs none).
  */
 export function readUserAccess(stored: unknown): UserAccess {
-  let record: unknown = null;
-  if (typeof stored === 'string') {
-    try {
-      record = JSON.parse(stored);
-    } catch {
-      record = null;
-    }
-  } else if (typeof stored === 'object') {
-    record = stored;
-  }
-  const r = record !== null && typeof record === 'object' ? (record as Row) : {};
+  const r = readRecord(stored) ?? {};
   return {
     hasFireInspect: accessFlag(r.hasFireInspect),
     hasPlatformInspect: accessFlag(r.hasPlatformInspect),

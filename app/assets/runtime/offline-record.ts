@@ -1,7 +1,7 @@
 // Reading the offline inspection records the shell lists (`qm_xunjian_list`): the steps come
 // either as objects or, all three, as JSON text; the picture list comes only with the text form.
 // Shared by the offline list and the check-item view.
-import { text, type Row } from './house';
+import { isRecord, readRecord, text, type Row } from './values';
 
 export interface OfflineItem {
   sn?: unknown;
@@ -23,16 +23,11 @@ export interface OfflineRecord {
 }
 
 function asRow(value: unknown): Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {};
+  return isRecord(value) ? value : {};
 }
 
 function fromJson(value: unknown): Row {
-  if (typeof value !== 'string') return asRow(value);
-  try {
-    return asRow(JSON.parse(value));
-  } catch {
-    return {};
-  }
+  return readRecord(value) ?? {};
 }
 
 /** One listed record with its steps decoded. A step that cannot be read counts as empty. */

@@ -4,6 +4,7 @@
 import { qm_hideLoading, qm_logout, qm_print, qm_showLoading } from './shell';
 import { AJAX_ERROR_MSG, createAlert } from './dialogs';
 import { ROOT_URL } from './settings';
+import { isRecord, text } from './values';
 
 export { AJAX_ERROR_MSG };
 
@@ -53,14 +54,6 @@ function encodePart(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
-function scalar(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function addField(pairs: string[], name: string, value: unknown): void {
   if (Array.isArray(value)) {
     value.forEach((item, index) => {
@@ -70,7 +63,7 @@ function addField(pairs: string[], name: string, value: unknown): void {
   } else if (isRecord(value)) {
     for (const [member, item] of Object.entries(value)) addField(pairs, `${name}[${member}]`, item);
   } else if (typeof value !== 'function') {
-    pairs.push(`${encodePart(name)}=${encodePart(scalar(value))}`);
+    pairs.push(`${encodePart(name)}=${encodePart(text(value))}`);
   }
 }
 
@@ -164,7 +157,7 @@ export function asynRequest<T = unknown>(
       if (reply.status === 'success' || reply.status === 'succcess') success?.(reply as Envelope<T>);
       else if (isTokenError(reply)) qm_logout();
       else {
-        createAlert(reply.msg == null ? '' : String(reply.msg));
+        createAlert(text(reply.msg));
         refused?.(reply);
       }
     },
@@ -228,7 +221,7 @@ function loadSync(path: string, token: string): Envelope | null {
     return null;
   }
   if (reply.status !== 'success') {
-    createAlert(reply.msg == null ? '' : String(reply.msg));
+    createAlert(text(reply.msg));
     return null;
   }
   return reply;

@@ -4,31 +4,31 @@
 
 import { bridge, type BridgeCallback } from './bridge';
 import { APP_VERSION_DELAY_MS, TOKEN_DELAY_MS } from './timings';
+import { KEY_NEED_UPDATE_PAGE, KEY_NEED_UPDATE_PAGE_PATH, noValue, readRecord, text, type MessageName } from './values';
 
-// Keys of the shell's shared data store.
-export const KEY_USER_NAME = 'velt_user_name';
-export const KEY_USER_PASSWORD = 'velt_user_password';
-export const KEY_USER_REALNAME = 'velt_user_realname';
-export const KEY_NETWORK_CONF = 'network-conf';
-export const KEY_USER_ACCESS = 'Inspection-userAccess';
-export const KEY_FIRST_OPENING = 'first-opening';
-export const KEY_NEED_UPDATE_PAGE_PATH = 'need_update_page_path';
-export const KEY_NEED_UPDATE_PAGE = 'need_update_page';
-export const KEY_INSPECTION_DATA = 'inspection_data';
-export const KEY_RECT_DATA = 'rect_data';
+// The keys of the shared data store and the "nothing stored" rule are shared with the shell.
+export {
+  KEY_FIRST_OPENING,
+  KEY_INSPECTION_DATA,
+  KEY_NEED_UPDATE_PAGE,
+  KEY_NEED_UPDATE_PAGE_PATH,
+  KEY_NETWORK_CONF,
+  KEY_RECT_DATA,
+  KEY_USER_ACCESS,
+  KEY_USER_NAME,
+  KEY_USER_PASSWORD,
+  KEY_USER_REALNAME,
+  noValue,
+} from './values';
+
 /** Local storage key of the session token in the browser fallback. */
 export const KEY_TOKEN = 'CL_Token';
-
-/** A shared data value that means "nothing stored": the empty text, "null" or "(null)". */
-export function noValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null' || value === '(null)';
-}
 
 export function hasShell(): boolean {
   return bridge() !== null;
 }
 
-function send(name: string, args: unknown, callback?: BridgeCallback): boolean {
+function send(name: MessageName, args: unknown, callback?: BridgeCallback): boolean {
   const qm = bridge();
   if (!qm) return false;
   qm.Call(name, args, callback ?? '');
@@ -242,22 +242,12 @@ export function definePageHook(
   handler: (args: HookArguments) => void,
 ): void {
   (window as unknown as Record<string, unknown>)[name] = (arg: unknown) => {
-    if (noValue(arg)) return;
-    let record: unknown = arg;
-    if (typeof arg === 'string') {
-      try {
-        record = JSON.parse(arg);
-      } catch {
-        return;
-      }
-    }
-    if (record === null || typeof record !== 'object') return;
-    handler(record as HookArguments);
+    const record = noValue(arg) ? null : readRecord(arg);
+    if (record) handler(record as HookArguments);
   };
 }
 
 /** Defines `tabbarDidSelected`, called with the text given to `qm_go_tabbar`. */
 export function defineTabbarHook(handler: (text: string) => void): void {
-  (window as unknown as Record<string, unknown>).tabbarDidSelected = (text: unknown) =>
-    handler(text === undefined || text === null ? '' : String(text));
+  (window as unknown as Record<string, unknown>).tabbarDidSelected = (value: unknown) => handler(text(value));
 }

@@ -11,22 +11,23 @@ import {
   qm_xunjian_count,
   qm_xunjian_submit,
 } from './shell';
+import {
+  readRecord,
+  text,
+  UPLOAD_ENDED,
+  UPLOAD_ENDED_SILENT,
+  UPLOAD_NETWORK_MISMATCH,
+  type UploadReport,
+} from './values';
 
-/** One progress report, with its numbers made numbers and its message list made a list. */
-export interface UploadReport {
-  total: number;
-  index: number;
-  /** 0 uploading; 1 the run ended; -1 the network does not match "network-conf"; -2 ended silently. */
-  status: number;
-  success_count: number;
-  error_count: number;
-  error_msg_ary: string[];
-}
-
-export const UPLOAD_UPLOADING = 0;
-export const UPLOAD_ENDED = 1;
-export const UPLOAD_NETWORK_MISMATCH = -1;
-export const UPLOAD_ENDED_SILENT = -2;
+// The report and its status codes are shared with the shell, which sends them.
+export {
+  UPLOAD_ENDED,
+  UPLOAD_ENDED_SILENT,
+  UPLOAD_NETWORK_MISMATCH,
+  UPLOAD_UPLOADING,
+  type UploadReport,
+} from './values';
 
 /** Network mismatch, as the offline list, the home dashboard and the user centre say it. */
 export const MSG_NETWORK_MISMATCH = '离线存储设置与当前网络不匹配,请修改后再上传';
@@ -56,16 +57,8 @@ function toWhole(value: unknown): number {
  * is not JSON, so a garbled report is ignored rather than taken for a final one.
  */
 export function parseUploadReport(raw: unknown): UploadReport | null {
-  let value: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const r = value as Record<string, unknown>;
+  const r = readRecord(raw);
+  if (!r) return null;
   if (r.status === undefined || r.status === null || r.status === '') return null;
   const status = toWhole(r.status);
   if (String(status) !== String(r.status).trim()) return null;
@@ -76,7 +69,7 @@ export function parseUploadReport(raw: unknown): UploadReport | null {
     status,
     success_count: toWhole(r.success_count),
     error_count: toWhole(r.error_count),
-    error_msg_ary: list.map((m) => (m === null || m === undefined ? '' : String(m))),
+    error_msg_ary: list.map(text),
   };
 }
 
