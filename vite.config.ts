@@ -1,14 +1,19 @@
 import { defineConfig, type EnvironmentOptions } from 'vite';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { htmlPartials } from './scripts/html-partials.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 const outDir = resolve(import.meta.dirname, 'dist/app');
+
+/** Markup that pages include (scripts/html-partials.ts), not pages of their own. */
+const partials = resolve(root, 'assets/partials');
 
 /** Every page under app/ is an entry of the build, keyed by its path below the screens' root. */
 function findPages(dir: string, found: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
+    if (path === partials) continue;
     if (statSync(path).isDirectory()) findPages(path, found);
     else if (name.endsWith('.html')) found[relative(root, path).replace(/\.html$/, '')] = path;
   }
@@ -35,6 +40,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     root,
     base: './',
+    plugins: [htmlPartials()],
     // Deployment settings (server address, image host, placeholder) are read from app/.env.<mode>
     // and may be overridden by the environment at build time: VITE_ROOT_URL=... npm run build
     envDir: root,

@@ -120,7 +120,7 @@ describe('home and user centre in the device', () => {
     await work.click('#category');
     await work.waitForTimeout(400);
     await shot('work-load-categories');
-    await work.click('.filter-option[data-type="3"]');
+    await work.click('.filter-option[data-value="3"]');
     await expect.poll(() => work.locator('#category-label').textContent()).toBe('周期消防检查');
     await expect.poll(tiles).toEqual([fire.inspections, fire.rects, fire.finishRects, '0']);
 

@@ -28,10 +28,12 @@ export function ask<T = unknown>(path: string, fields: Fields, options: AskOptio
     'POST',
     fields,
     (reply) => ok?.(reply.data, reply),
-    (request, kind) => {
-      if (!quiet) createAlert(AJAX_ERROR_MSG);
-      failed?.(request, kind);
-    },
+    quiet && !failed
+      ? undefined
+      : (request, kind) => {
+          if (!quiet) createAlert(AJAX_ERROR_MSG);
+          failed?.(request, kind);
+        },
     noLoading,
     refused,
   );

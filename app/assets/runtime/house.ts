@@ -1,6 +1,7 @@
 // What every screen that shows or opens a house repeats: the joined address, the association
 // line with its default, the owner line, the house parameters handed to the next screen, the
 // colour of a rectification status tag and the inspection rights stored at login.
+import { fill } from './dom';
 import { readRecord, text, type Row } from './values';
 
 export { text, type Row };
@@ -35,6 +36,18 @@ export function ownerLine(name: unknown, mobile: unknown, separator = ''): strin
   const n = text(name);
   const m = text(mobile);
   return n === '' && m === '' ? '' : n + separator + m;
+}
+
+/**
+ * Fills a house heading from a screen's query (`address`, `association`, `owner`, `mobile`): the
+ * elements marked data-house="address", "association" and "owner" below root; the owner line is
+ * hidden when there is no owner.
+ */
+export function showHouse(root: ParentNode, query: Row): void {
+  const owner = ownerLine(query.owner, query.mobile);
+  fill(root, { address: query.address, association: associationLine(query.association), owner }, 'house');
+  const ownerEl = root.querySelector<HTMLElement>('[data-house="owner"]');
+  if (ownerEl) ownerEl.hidden = owner === '';
 }
 
 /** Name and mobile as separate texts, each only when non-empty (rectification rows). */

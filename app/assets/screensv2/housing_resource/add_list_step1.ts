@@ -2,19 +2,12 @@
 // perform, and the house's history. For a building's common areas it looks up one room of the
 // building first, since the server opens a sheet against a room.
 import '../../styles/house-head.css';
-import '../../styles/screens/housing_resource-add_list_step1.css';
+import './add_list_step1.css';
+import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  associationLine,
-  ownerLine,
-  passHouseParams,
-  readUserAccess,
-  text,
-  type Row,
-} from '../../runtime/house';
+import { passHouseParams, readUserAccess, showHouse, text, type Row } from '../../runtime/house';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { asynRequest } from '../../runtime/request';
 import { KEY_USER_ACCESS, qm_get_token, qm_getLocalData } from '../../runtime/shell';
 
 /** Shown when a common-area sheet has no room to open it against (yet). */
@@ -50,16 +43,16 @@ onPageReady(() => {
 
   function lookupRoom(): void {
     qm_get_token((token) => {
-      asynRequest<unknown>(
+      // A lookup that did not reach the server shows nothing; the type buttons then refuse.
+      ask<unknown>(
         '/PublicSecHouses/index',
-        'POST',
         { token, buildingId: id, per_page: 0 },
-        (reply) => {
-          const rows = reply.data;
-          if (Array.isArray(rows) && rows.length > 0) roomId = text((rows[0] as Row)?.id);
+        {
+          ok: (rows) => {
+            if (Array.isArray(rows) && rows.length > 0) roomId = text((rows[0] as Row)?.id);
+          },
+          quiet: true,
         },
-        // A lookup that did not reach the server shows nothing; the type buttons then refuse.
-        () => undefined,
       );
     });
   }
@@ -78,11 +71,7 @@ onPageReady(() => {
 
   qm_get_token(() => {
     if (isTotal) lookupRoom();
-    byId('address').textContent = text(query.address);
-    byId('association').textContent = associationLine(query.association);
-    const owner = ownerLine(query.owner, query.mobile);
-    byId('owner').textContent = owner;
-    byId('owner').hidden = owner === '';
+    showHouse(document, query);
     byId('historyInspection').hidden = isTotal;
     byId('historyInspection').addEventListener('click', () =>
       c_newPage('../inspection/index', '巡查单', { houseId: id }),

@@ -1,13 +1,13 @@
 // Check-item screen of the inspection wizard: opens a sheet on the server, keeps it in the shell's
 // offline store (step 1 and 2 at once, step 3 at submit) and starts the shell's upload run. The
 // answers never go to the server from here: the shell uploads the stored record.
-import '../../styles/screens/housing_resource-add_list_step2.css';
-import { createAlert, createConfirm } from '../../runtime/dialogs';
-import { append, byId, h } from '../../runtime/dom';
+import './add_list_step2.css';
+import { ask } from '../../runtime/ask';
+import { createAlert } from '../../runtime/dialogs';
+import { byId, h } from '../../runtime/dom';
 import { passHouseParams, text, type Row } from '../../runtime/house';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { AJAX_ERROR_MSG, asynRequest } from '../../runtime/request';
-import { usePlaceholder } from '../../runtime/settings';
+import { nativePhoto, photoStrip, type PhotoStrip } from '../../runtime/photo-strip';
 import {
   hasShell,
   noValue,
@@ -45,20 +45,12 @@ export interface SheetItem {
   nativeOptionName: string;
 }
 
-interface Photo {
-  path: string;
-  el: HTMLElement;
-}
-
 interface Block {
   item: CheckItem;
   select: HTMLSelectElement;
-  strip: HTMLElement;
-  add: HTMLButtonElement;
+  photos: PhotoStrip;
   desc: HTMLElement;
   textarea: HTMLTextAreaElement;
-  /** In strip order: newest first. */
-  photos: Photo[];
 }
 
 /** The check item's id, from its first option, as a whole number (0 when it is not one). */
@@ -75,7 +67,7 @@ function buildItem(block: Block, sn: string): SheetItem {
     infoId: infoIdOf(block.item),
     optionId: chosen ? text(chosen.id) : '',
     action: block.textarea.value,
-    images: block.photos.map((p) => p.path).join(','),
+    images: block.photos.joined(),
     nativeName: text(block.item.name),
     nativeOptionName: chosen ? text(chosen.name) : '',
   };
@@ -95,38 +87,6 @@ function applyAnswerRule(block: Block): void {
   else if (label === '不符合') block.desc.hidden = false;
 }
 
-function addPhoto(block: Block, answer: string): void {
-  let picture: unknown;
-  try {
-    picture = JSON.parse(answer);
-  } catch {
-    return;
-  }
-  if (!picture || typeof picture !== 'object') return;
-  const p = picture as Row;
-  const path = text(p.image_path);
-  if (path === '') return;
-  const base64 = text(p.image_base64);
-  const photo: Photo = { path, el: h('div', { class: 'photo' }) };
-  const remove = () =>
-    createConfirm('确定要删除这张图片？', { confirm: '删除' }, (answer) => {
-      if (answer !== 'confirm') return;
-      block.photos = block.photos.filter((q) => q !== photo);
-      photo.el.remove();
-    });
-  append(
-    photo.el,
-    h('img', {
-      src: base64 !== '' ? 'data:image/png;base64,' + base64 : path,
-      alt: '',
-      onerror: usePlaceholder,
-    }),
-    h('button', { type: 'button', class: 'photo-del', 'aria-label': '删除图片', onclick: remove }),
-  );
-  block.photos.unshift(photo);
-  block.strip.insertBefore(photo.el, block.strip.firstChild);
-}
-
 function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement } {
   const select = h(
     'select',
@@ -134,8 +94,18 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
     h('option', { value: '' }, '请选择'),
     ...(item.options ?? []).map((o) => h('option', { value: text(o.id) }, text(o.name))),
   );
-  const add = h('button', { type: 'button', class: 'photo-add', disabled: true }, '添加图片');
-  const strip = h('div', { class: 'photos item-photos' }, add);
+  const strip = h(
+    'div',
+    { class: 'photos item-photos' },
+    h('button', { type: 'button', class: 'photo-add', disabled: true, 'data-photo-add': true }, '添加图片'),
+  );
+  const photos = photoStrip(strip, {
+    take: (add) =>
+      qm_takePicture_native((answer) => {
+        const photo = nativePhoto(answer);
+        if (photo) add(photo);
+      }),
+  });
   const textarea = h('textarea', { class: 'form-textarea', placeholder: '请输入', rows: 3 });
   const desc = h(
     'div',
@@ -143,9 +113,8 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
     h('label', { class: 'form-label' }, '问题描述'),
     textarea,
   );
-  const block: Block = { item, select, strip, add, desc, textarea, photos: [] };
+  const block: Block = { item, select, photos, desc, textarea };
   select.addEventListener('change', () => applyAnswerRule(block));
-  add.addEventListener('click', () => qm_takePicture_native((answer) => addPhoto(block, answer)));
   const el = h(
     'section',
     { class: 'item-block' },
@@ -202,7 +171,7 @@ onPageReady(() => {
       container.appendChild(el);
       return block;
     });
-    for (const b of blocks) b.add.disabled = false;
+    for (const b of blocks) b.photos.enable(true);
     byId('submit').hidden = false;
   }
 
@@ -247,12 +216,10 @@ onPageReady(() => {
   byId('submit').addEventListener('click', submit);
 
   qm_get_token((token) => {
-    asynRequest<Row>(
+    ask<Row>(
       '/Inspection/initInspection',
-      'POST',
       { token, publicSecHousesId: roomId !== '' ? roomId : q('id'), inspectType },
-      (reply) => open(reply.data && typeof reply.data === 'object' ? reply.data : {}),
-      () => createAlert(AJAX_ERROR_MSG),
+      { ok: (data) => open(data && typeof data === 'object' ? data : {}) },
     );
   });
 });

@@ -2,11 +2,11 @@
 // filtered list; a one-time offer to set up offline storage; and an offer to upload the offline
 // sheets that wait in the shell.
 import '../../styles/screens/index-index.css';
-import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
+import { ask } from '../../runtime/ask';
+import { createConfirm } from '../../runtime/dialogs';
+import { byId, fill } from '../../runtime/dom';
 import { ListLoader } from '../../runtime/loader';
 import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
-import { asynRequest, type Envelope } from '../../runtime/request';
 import {
   KEY_FIRST_OPENING,
   qm_back,
@@ -38,41 +38,25 @@ function open(path: string, title: string, params?: Record<string, string | numb
   else qm_newPage(path, title);
 }
 
-/** Shows each member of the reply's data in the counter of the same name; others are ignored. */
-function fillCounters(data: unknown): void {
-  if (!data || typeof data !== 'object') return;
-  const counters = new Map<string, HTMLElement>();
-  document.querySelectorAll<HTMLElement>('[data-counter]').forEach((el) => {
-    counters.set(el.dataset.counter ?? '', el);
-  });
-  for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
-    const el = counters.get(name);
-    if (el) el.textContent = value === null || value === undefined ? '' : String(value);
-  }
-}
-
-const COUNTERS_PATH = '/site/apiIndex';
-
 /**
  * Asks for the counters and settles the loader afterwards: 500 ms after a reply with counters, at
  * once after a refusal (which the request client has shown) or a transport failure, so that a
  * later pull-down always works again.
  */
 function loadCounters(loader: ListLoader, token: string): void {
-  asynRequest(
-    COUNTERS_PATH,
-    'POST',
+  ask(
+    '/site/apiIndex',
     { token },
-    (reply: Envelope) => {
-      fillCounters(reply.data);
-      window.setTimeout(() => loader.resetload(), HOME_LOADER_RESET_MS);
+    {
+      ok: (data) => {
+        // Each member of the reply's data shows in the counter of the same name.
+        fill(document, data, 'counter');
+        window.setTimeout(() => loader.resetload(), HOME_LOADER_RESET_MS);
+      },
+      refused: () => loader.resetload(),
+      failed: () => loader.resetload(),
+      noLoading: true,
     },
-    () => {
-      createAlert(AJAX_ERROR_MSG);
-      loader.resetload();
-    },
-    true,
-    () => loader.resetload(),
   );
 }
 

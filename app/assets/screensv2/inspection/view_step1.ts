@@ -1,14 +1,13 @@
 // Inspection overview: the house, the sheet's type and, for a fire inspection, its fire-safety
 // level; a row leads to the check items.
 import '../../styles/house-head.css';
-import '../../styles/screens/inspection-view_step1.css';
+import './view_step1.css';
+import { ask } from '../../runtime/ask';
 import { badgeImage, badgeLabel, renderIcon_o } from '../../runtime/badges';
-import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import { associationLine, ownerLine, text, type Row } from '../../runtime/house';
+import { showHouse, text, type Row } from '../../runtime/house';
 import { inspectTypeLabel } from '../../runtime/offline-record';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { asynRequest } from '../../runtime/request';
 import { qm_get_token } from '../../runtime/shell';
 
 function apply(main: unknown): void {
@@ -34,18 +33,8 @@ onPageReady(() => {
   const query = GetRequest();
   const id = text(query.id);
   qm_get_token((token) => {
-    byId('address').textContent = text(query.address);
-    byId('association').textContent = associationLine(query.association);
-    const owner = ownerLine(query.owner, query.mobile);
-    byId('owner').textContent = owner;
-    byId('owner').hidden = owner === '';
+    showHouse(document, query);
     byId('items').addEventListener('click', () => c_newPage('view_step2', '检查项', { id }));
-    asynRequest<Row>(
-      '/Inspection/detail',
-      'POST',
-      { id, token },
-      (reply) => apply(reply.data?.main),
-      () => createAlert(AJAX_ERROR_MSG),
-    );
+    ask<Row>('/Inspection/detail', { id, token }, { ok: (data) => apply(data?.main) });
   });
 });

@@ -2,12 +2,12 @@
 // held by the server comes from "/Inspection/detail"; an offline record (pageType=offlinePage)
 // comes from the shell's list and can be deleted from the navigation bar.
 import '../../styles/screens/inspection-view_step2.css';
-import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../../runtime/dialogs';
+import { ask } from '../../runtime/ask';
+import { createConfirm } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
 import { parseOfflineList } from '../../runtime/offline-record';
 import { GetRequest, onPageReady } from '../../runtime/page';
-import { asynRequest } from '../../runtime/request';
 import { IMG_URL, usePlaceholder } from '../../runtime/settings';
 import {
   hasShell,
@@ -53,26 +53,25 @@ export function serverPhotoSource(path: string): string {
 
 function showServerSheet(id: string): void {
   qm_get_token((token) => {
-    asynRequest<Row>(
+    ask<Row>(
       '/Inspection/detail',
-      'POST',
       { token, id },
-      (reply) => {
-        const questions = Array.isArray(reply.data?.question) ? (reply.data.question as Row[]) : [];
-        const page = byId('blocks');
-        const blocks = questions.map((q) =>
-          block(
-            q.name,
-            q.answer,
-            q.action,
-            paths(q.images)
-              .filter((p) => p !== '')
-              .map(serverPhotoSource),
-          ),
-        );
-        page.prepend(...blocks);
+      {
+        ok: (data) => {
+          const questions = Array.isArray(data?.question) ? (data.question as Row[]) : [];
+          const blocks = questions.map((q) =>
+            block(
+              q.name,
+              q.answer,
+              q.action,
+              paths(q.images)
+                .filter((p) => p !== '')
+                .map(serverPhotoSource),
+            ),
+          );
+          byId('blocks').prepend(...blocks);
+        },
       },
-      () => createAlert(AJAX_ERROR_MSG),
     );
   });
 }

@@ -2,10 +2,12 @@
 // that code, whose reply carries the reset token for step 2.
 import '../../styles/screens/password-forms.css';
 import { byId } from '../../runtime/dom';
-import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
+import { ask } from '../../runtime/ask';
+import { createAlert } from '../../runtime/dialogs';
 import { c_newPage, onPageReady } from '../../runtime/page';
-import { asynRequest, verify_phone } from '../../runtime/request';
+import { verify_phone } from '../../runtime/request';
 import { SMS_BLOCK_MS } from '../../runtime/timings';
+import { text } from '../../runtime/values';
 
 const CODE_BUTTON_TEXT = '获取验证码';
 const TICK_MS = 1000;
@@ -16,8 +18,6 @@ function accountProblem(account: string): string | null {
   if (!verify_phone.test(account)) return '请输入正确的账号！';
   return null;
 }
-
-const failed = () => createAlert(AJAX_ERROR_MSG);
 
 /** Blocks the button for SMS_BLOCK_MS, showing the seconds left: 59s … 0s, then its text again. */
 function startCountdown(button: HTMLButtonElement): void {
@@ -58,7 +58,7 @@ onPageReady(() => {
     if (sendButton.disabled) return;
     const username = account();
     if (username === null) return;
-    asynRequest('/Login/sendSms', 'POST', { username, isApi: 1 }, () => startCountdown(sendButton), failed);
+    ask('/Login/sendSms', { username, isApi: 1 }, { ok: () => startCountdown(sendButton) });
   });
 
   byId('next').addEventListener('click', () => {
@@ -70,15 +70,10 @@ onPageReady(() => {
       createAlert('请输入短信验证码');
       return;
     }
-    asynRequest<{ token?: unknown }>(
+    ask<{ token?: unknown } | null>(
       '/Login/forgetPasswordVerifySms',
-      'POST',
       { isApi: 1, username, code },
-      (reply) => {
-        const token = reply.data && reply.data.token != null ? String(reply.data.token) : '';
-        c_newPage('password_2', '找回密码', { code: token });
-      },
-      failed,
+      { ok: (data) => c_newPage('password_2', '找回密码', { code: text(data?.token) }) },
     );
   });
 

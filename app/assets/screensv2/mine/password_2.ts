@@ -2,9 +2,9 @@
 // as the query parameter `code`. Afterwards back two screens (to the login).
 import '../../styles/screens/password-forms.css';
 import { byId } from '../../runtime/dom';
-import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
+import { ask } from '../../runtime/ask';
+import { createAlert } from '../../runtime/dialogs';
 import { GetRequest, onPageReady } from '../../runtime/page';
-import { asynRequest } from '../../runtime/request';
 import { qm_back } from '../../runtime/shell';
 
 onPageReady(() => {
@@ -24,12 +24,10 @@ onPageReady(() => {
       createAlert('两次输入密码不一致');
       return;
     }
-    asynRequest(
+    ask(
       '/UserSetting/apiDoChangePass',
-      'POST',
       { password, newpassword, token: resetToken },
-      () => createAlert('修改成功', {}, () => qm_back({}, 2)),
-      () => createAlert(AJAX_ERROR_MSG),
+      { ok: () => createAlert('修改成功', {}, () => qm_back({}, 2)) },
     );
   });
 

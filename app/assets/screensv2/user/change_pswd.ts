@@ -2,9 +2,9 @@
 // The session token is fetched anew on every tap; afterwards back one screen.
 import '../../styles/screens/password-forms.css';
 import { byId } from '../../runtime/dom';
-import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
+import { ask } from '../../runtime/ask';
+import { createAlert } from '../../runtime/dialogs';
 import { onPageReady } from '../../runtime/page';
-import { asynRequest } from '../../runtime/request';
 import { qm_back, qm_get_token } from '../../runtime/shell';
 
 /** The first failing check, in the screen's order; null when the change may be sent. */
@@ -31,12 +31,10 @@ onPageReady(() => {
         createAlert(problem);
         return;
       }
-      asynRequest(
+      ask(
         '/UserSetting/apiDoChangePassWithCheck',
-        'POST',
         { oldpassword, password, newpassword, token },
-        () => createAlert('修改成功', {}, () => qm_back({}, 1)),
-        () => createAlert(AJAX_ERROR_MSG),
+        { ok: () => createAlert('修改成功', {}, () => qm_back({}, 1)) },
       );
     });
   });

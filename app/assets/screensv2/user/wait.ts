@@ -1,8 +1,8 @@
 // The to-do summary: five counters of outstanding work, each leading to the list that holds it.
-import '../../styles/screens/user-wait.css';
-import { byId, h, replaceChildren } from '../../runtime/dom';
+import './wait.css';
+import { ask } from '../../runtime/ask';
+import { byId, fill, h, replaceChildren } from '../../runtime/dom';
 import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
-import { asynRequest } from '../../runtime/request';
 import { qm_get_token } from '../../runtime/shell';
 
 const ROOMS = '../housing_resource/rooms';
@@ -49,40 +49,37 @@ const TILES: Tile[] = [
   },
 ];
 
-/** Draws the tiles with empty parentheses; returns each tile's count element by field. */
-function drawTiles(list: HTMLElement): Map<string, HTMLElement> {
-  const counts = new Map<string, HTMLElement>();
+/** Draws the tiles with empty parentheses, each count named by its field. */
+function drawTiles(list: HTMLElement): void {
   replaceChildren(
     list,
-    ...TILES.map((tile) => {
-      const count = h('b', { class: 'wait-count' });
-      counts.set(tile.field, count);
-      return h(
+    ...TILES.map((tile) =>
+      h(
         'li',
         null,
         h(
           'button',
           { type: 'button', class: 'wait-tile', 'data-field': tile.field, onclick: () => tile.open() },
           h('img', { class: 'wait-icon', src: tile.icon, alt: '' }),
-          h('span', { class: 'wait-label' }, tile.label, '(', count, ')'),
+          h(
+            'span',
+            { class: 'wait-label' },
+            tile.label,
+            '(',
+            h('b', { class: 'wait-count', 'data-count': tile.field }),
+            ')',
+          ),
         ),
-      );
-    }),
+      ),
+    ),
   );
-  return counts;
 }
 
 onPageReady(() => {
-  const counts = drawTiles(byId('tiles'));
+  const tiles = byId('tiles');
+  drawTiles(tiles);
   qm_get_token((token) => {
-    // No failure handler: after a transport failure the parentheses simply stay empty.
-    asynRequest('/site/apiWaitForWorking', 'POST', { token }, (reply) => {
-      const data = reply.data;
-      if (!data || typeof data !== 'object') return;
-      for (const [field, value] of Object.entries(data as Record<string, unknown>)) {
-        const count = counts.get(field);
-        if (count) count.textContent = value === null || value === undefined ? '' : String(value);
-      }
-    });
+    // After a transport failure the parentheses simply stay empty.
+    ask('/site/apiWaitForWorking', { token }, { ok: (data) => fill(tiles, data, 'count'), quiet: true });
   });
 });

@@ -1,13 +1,16 @@
 // The workload statistics: the inspector's inspection sheets and rectification notices of one
 // month, optionally of one inspection category. The month comes from the first reply; the
 // category drop-down and the month picker ask for the counts again.
-import '../../styles/screens/user-work_load.css';
-import { AJAX_ERROR_MSG, createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
+import './work_load.css';
+import { ask } from '../../runtime/ask';
+import { choiceGroup } from '../../runtime/choice-group';
+import { dateField } from '../../runtime/date-field';
+import { byId, fill } from '../../runtime/dom';
+import { dropMenu } from '../../runtime/drop-menu';
 import { customFormat, onPageReady } from '../../runtime/page';
-import { asynRequest, type Envelope, type Fields } from '../../runtime/request';
-import { qm_date_time, qm_get_token } from '../../runtime/shell';
-import { DIM_FADE_MS, DROPDOWN_PICK_CLOSE_MS, PANEL_SLIDE_MS } from '../../runtime/timings';
+import { qm_get_token } from '../../runtime/shell';
+import { DROPDOWN_PICK_CLOSE_MS } from '../../runtime/timings';
+import { isRecord, type Row } from '../../runtime/values';
 
 const CATEGORY_PROMPT = '巡查分类';
 
@@ -28,97 +31,46 @@ export function monthOf(picked: unknown): string {
 
 /** Fills the tiles by field name; a reply without fields shows 0 everywhere. */
 function fillTiles(data: unknown): void {
-  const tiles = document.querySelectorAll<HTMLElement>('[data-field]');
-  const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  if (Object.keys(fields).length === 0) {
-    tiles.forEach((tile) => (tile.textContent = '0'));
-    return;
-  }
-  tiles.forEach((tile) => {
-    const name = tile.dataset.field ?? '';
-    if (Object.prototype.hasOwnProperty.call(fields, name)) {
-      const value = fields[name];
-      tile.textContent = value === null || value === undefined ? '' : String(value);
-    }
-  });
+  const tiles = document.querySelector('.workload-tiles')!;
+  if (isRecord(data) && Object.keys(data).length > 0) fill(tiles, data);
+  else tiles.querySelectorAll('[data-field]').forEach((tile) => (tile.textContent = '0'));
 }
 
 onPageReady(() => {
-  const button = byId('category');
-  const label = byId('category-label');
-  const panel = byId('categories');
-  const dim = byId('dim');
-  const options = Array.from(panel.querySelectorAll<HTMLElement>('[data-type]'));
-  let category: string | null = null;
-  let month = '';
-  let isOpen = false;
-
-  const showMonth = (value: string) => {
-    month = value;
-    byId('month-label').textContent = value;
-  };
-
-  function setOpen(open: boolean, slideMs: number): void {
-    isOpen = open;
-    panel.style.transitionDuration = `${slideMs}ms`;
-    dim.style.transitionDuration = `${DIM_FADE_MS}ms`;
-    panel.classList.toggle('is-open', open);
-    dim.classList.toggle('is-shown', open);
-    button.classList.toggle('is-open', open);
-    button.setAttribute('aria-expanded', String(open));
-  }
+  const label = byId('month-label');
+  const chosenMonth = () => label.textContent || currentMonth();
 
   qm_get_token((token) => {
-    const ask = (path: string, fields: Fields, onData: (data: unknown) => void) =>
-      asynRequest(
-        path,
-        'POST',
-        { token, ...fields },
-        (reply: Envelope) => onData(reply.data),
-        () => createAlert(AJAX_ERROR_MSG),
-      );
+    const counts = (path: string, fields: Row, onData: (data: unknown) => void) =>
+      ask(path, { token, ...fields }, { ok: onData });
 
-    ask('/InspectUserWork/thisMonth', {}, (data) => {
+    counts('/InspectUserWork/thisMonth', {}, (data) => {
       fillTiles(data);
-      const yearMonth = (data as { yearMonth?: unknown } | null)?.yearMonth;
-      if (typeof yearMonth === 'string' && yearMonth !== '') showMonth(yearMonth);
+      const yearMonth = isRecord(data) ? data.yearMonth : undefined;
+      if (typeof yearMonth === 'string' && yearMonth !== '') label.textContent = yearMonth;
     });
 
-    button.addEventListener('click', () => setOpen(!isOpen, PANEL_SLIDE_MS));
-    dim.addEventListener('click', () => setOpen(false, PANEL_SLIDE_MS));
-
-    for (const option of options) {
-      option.addEventListener('click', () => {
-        setOpen(false, DROPDOWN_PICK_CLOSE_MS);
-        const type = option.dataset.type ?? '';
-        category = category === type ? null : type;
-        for (const other of options) {
-          const chosen = other.dataset.type === category;
-          other.classList.toggle('is-chosen', chosen);
-          other.setAttribute('aria-selected', String(chosen));
-        }
-        label.textContent = category === null ? CATEGORY_PROMPT : (option.textContent ?? '').trim();
-        const typeField: Fields = category === null ? {} : { inspectType: category };
+    const menu = dropMenu(document.querySelector('.workload-bar')!, { dim: byId('dim') });
+    const categories = choiceGroup(menu.panel, {
+      onTap: (option) => {
+        menu.close(DROPDOWN_PICK_CLOSE_MS);
+        const category = categories.value();
+        byId('category-label').textContent =
+          category === '' ? CATEGORY_PROMPT : (option.textContent ?? '').trim();
+        const typeField: Row = category === '' ? {} : { inspectType: category };
         // Before the first reply the chosen month is the current one.
-        if ((month || currentMonth()) === currentMonth())
-          ask('/InspectUserWork/thisMonth', typeField, fillTiles);
-        else ask('/InspectUserWork/index', { yearMonth: month, ...typeField }, fillTiles);
-      });
-    }
+        if (chosenMonth() === currentMonth()) counts('/InspectUserWork/thisMonth', typeField, fillTiles);
+        else counts('/InspectUserWork/index', { yearMonth: chosenMonth(), ...typeField }, fillTiles);
+      },
+    });
 
     // A month choice sends the month only, although the chosen category stays on the button.
     // Without a shell the picker never answers, so nothing changes.
-    byId('month').addEventListener('click', () =>
-      qm_date_time(
-        (picked) => {
-          showMonth(monthOf(picked));
-          ask('/InspectUserWork/index', { yearMonth: month }, fillTiles);
-        },
-        3,
-        `${month || currentMonth()}-1`,
-        '',
-        '',
-      ),
-    );
+    dateField(byId('month'), {
+      type: 3,
+      start: () => `${chosenMonth()}-1`,
+      read: monthOf,
+      onPick: (month) => counts('/InspectUserWork/index', { yearMonth: month }, fillTiles),
+    });
   });
 });
