@@ -1,4 +1,4 @@
-// Runs everything that proves the project works: type check, lint, build, unit and server tests,
+// Runs everything that proves the project works: type checks, lint, format, build, unit and server tests,
 // and the browser journeys. Ends with one line "tests: N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -8,8 +8,11 @@ mkdirSync('test-results', { recursive: true });
 rmSync(report, { force: true });
 
 const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit']],
+  // Node code and the tests, then the browser code on its own (no Node types there).
+  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (browser)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.browser.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['build', 'npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn']],
   ['tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]],
 ];
