@@ -4,7 +4,14 @@
 
 import { bridge, type BridgeCallback } from './bridge';
 import { APP_VERSION_DELAY_MS, TOKEN_DELAY_MS } from './timings';
-import { KEY_NEED_UPDATE_PAGE, KEY_NEED_UPDATE_PAGE_PATH, noValue, readRecord, text, type MessageName } from './values';
+import {
+  KEY_NEED_UPDATE_PAGE,
+  KEY_NEED_UPDATE_PAGE_PATH,
+  noValue,
+  readRecord,
+  text,
+  type MessageName,
+} from './values';
 
 // The keys of the shared data store and the "nothing stored" rule are shared with the shell.
 export {
