@@ -1,6 +1,6 @@
 // Filter of the rooms list: address source, link state, missing inspections and where the
 // responsibility comes from. The choice goes back to the list one screen down.
-import './rooms.css';
+import '../../../styles/filter-screen.css';
 import { byId } from '../../../runtime/dom';
 import { choiceGroup } from '../../../runtime/choice-group';
 import { qm_back } from '../../../runtime/shell';

@@ -1,0 +1,74 @@
+// The housing list: the district's buildings with their badges, narrowed by search, street and
+// road, and the missing inspections chosen on the filter screen. A building leads to its rooms
+// and to an inspection of its common areas.
+import { h } from '../../runtime/dom';
+import { badgeRow, renderIcon_m, renderIcon_o } from '../../runtime/badges';
+import { associationLine, houseParams, joinAddress } from '../../runtime/house';
+import { listScreen, queryOf, type Fields } from '../../runtime/list-screen';
+import { c_newPage } from '../../runtime/page';
+import { text, type Row } from '../../runtime/values';
+
+/** The four conditions, in the order the filter screen reads them. */
+const CONDITIONS = ['hasFireInspect', 'hasFirstInspect', 'hasPlatformInspect', 'hasPublicInspect'];
+
+/** Each condition the query gives (non-empty) is copied unchanged. */
+function start(query: Record<string, string>): Fields {
+  const fields: Fields = {};
+  for (const name of CONDITIONS) if (query[name]) fields[name] = query[name];
+  return fields;
+}
+
+/**
+ * The filter screen replaces all four conditions at once ("重置" returns none). A return that
+ * holds no record at all comes from another screen closing above this one and changes nothing.
+ */
+function merge(fields: Fields, chosen: Row | null): boolean {
+  if (!chosen) return false;
+  for (const name of CONDITIONS) {
+    if (chosen[name] === '0') fields[name] = '0';
+    else delete fields[name];
+  }
+  return true;
+}
+
+function row(building: Row): Node {
+  const button = (label: string, primary: boolean, onclick: () => void) =>
+    h(
+      'button',
+      { type: 'button', class: `btn btn-small btn-${primary ? 'primary' : 'plain'}`, onclick },
+      label,
+    );
+  return h(
+    'li',
+    { class: 'card building', 'data-id': text(building.id) },
+    h('h3', { class: 'card-title' }, joinAddress(building)),
+    h('p', { class: 'card-line' }, associationLine(building.association)),
+    h(
+      'div',
+      { class: 'card-foot' },
+      badgeRow([...renderIcon_m(building), ...renderIcon_o(building)]),
+      h(
+        'div',
+        { class: 'card-actions' },
+        button('查看子房源', false, () => c_newPage('rooms', '房源-室', { id: text(building.id) })),
+        button('公共区域巡查', true, () =>
+          c_newPage('add_list_step1', '新增巡查单(2/3)', houseParams(building, { total: true })),
+        ),
+      ),
+    ),
+  );
+}
+
+listScreen({
+  path: '/PublicSecBuilding/index',
+  start,
+  search: 'address',
+  area: ['street', 'road'],
+  legend: true,
+  filter: {
+    screen: 'filter/index',
+    query: (fields) => queryOf(CONDITIONS.map((name) => [name, fields[name] === '0' ? '0' : ''])),
+    merge,
+  },
+  row,
+});
