@@ -1,5 +1,5 @@
 // The login screen: the shared login controller, with the agreement box.
-import '../styles/screens/login.css';
+import '../styles/login.css';
 import { startLogin } from '../runtime/login';
 
 startLogin({ resetPath: 'mine/password_1', home: 'index/index' });

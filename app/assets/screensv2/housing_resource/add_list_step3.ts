@@ -1,6 +1,6 @@
 // Success screen of the inspection wizard: the sheet is on the server; offer a rectification
 // suggestion for it, or go all the way back.
-import '../../styles/screens/housing_resource-add_list_step3.css';
+import './add_list_step3.css';
 import { byId } from '../../runtime/dom';
 import { passHouseParams } from '../../runtime/house';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';

@@ -1,7 +1,7 @@
 // The home dashboard: the inspector's responsibility and task counters, each leading to its
 // filtered list; a one-time offer to set up offline storage; and an offer to upload the offline
 // sheets that wait in the shell.
-import '../../styles/screens/index-index.css';
+import './index.css';
 import { ask } from '../../runtime/ask';
 import { createConfirm } from '../../runtime/dialogs';
 import { byId, fill } from '../../runtime/dom';

@@ -1,6 +1,6 @@
 // The offline list: the complete sheets the shell keeps and has not uploaded yet. Opens, deletes
 // and uploads them; it keeps no state of its own and shows what the shell lists at each load.
-import '../../styles/screens/inspection-native_list.css';
+import './native_list.css';
 import { createConfirm } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
 import { associationLine, ownerLine, text } from '../../runtime/house';

@@ -1,7 +1,7 @@
 // Check-item view: every check item of a sheet with its answer, description and photos. A sheet
 // held by the server comes from "/Inspection/detail"; an offline record (pageType=offlinePage)
 // comes from the shell's list and can be deleted from the navigation bar.
-import '../../styles/screens/inspection-view_step2.css';
+import './view_step2.css';
 import { ask } from '../../runtime/ask';
 import { createConfirm } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';

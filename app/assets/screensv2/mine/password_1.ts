@@ -1,6 +1,6 @@
 // Password reset, step 1: the account, an SMS code requested from the server, and the check of
 // that code, whose reply carries the reset token for step 2.
-import '../../styles/screens/password-forms.css';
+import '../../styles/password-form.css';
 import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';

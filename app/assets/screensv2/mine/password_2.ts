@@ -1,6 +1,6 @@
 // Password reset, step 2: the new password, twice, set with the reset token that step 1 passed
 // as the query parameter `code`. Afterwards back two screens (to the login).
-import '../../styles/screens/password-forms.css';
+import '../../styles/password-form.css';
 import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';

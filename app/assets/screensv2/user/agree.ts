@@ -1,4 +1,4 @@
 // The user agreement: a static document. It loads the bridge like every screen, so that the shell
 // finds `qm_update_page` and the point probes here too.
 import '../../runtime/bridge';
-import '../../styles/screens/user-agree.css';
+import './agree.css';

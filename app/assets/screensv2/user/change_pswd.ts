@@ -1,6 +1,6 @@
 // Password change for the signed-in inspector: old password, new password and its confirmation.
 // The session token is fetched anew on every tap; afterwards back one screen.
-import '../../styles/screens/password-forms.css';
+import '../../styles/password-form.css';
 import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
