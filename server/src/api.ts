@@ -1,6 +1,7 @@
 // Route plumbing shared by the controllers: every operation answers the response envelope
 // {status, msg, data}; a refusal answers "failed" with its message; a missing, unknown or expired
-// token answers "failed" with "TOKEN错误". Every path is served plain and under /mgr.
+// token answers "failed" with "TOKEN错误". The controllers are one plugin, registered plain and
+// under /mgr (see app.ts), so a path is written here without its prefix.
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, type SessionUser, type TokenKind } from './auth.ts';
@@ -8,12 +9,39 @@ import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
 import type { ImageStore } from './images.ts';
 import type { Settings } from './settings.ts';
 
+/** A row with every value as text. */
+export type TextRow = Record<string, string>;
+
 export interface Ctx {
   db: Database;
   images: ImageStore;
   settings: Settings;
   /** A prepared statement, prepared once per text. */
   q(sql: string): Statement;
+  /** The rows of a query, every value as text (null as ''): records travel as texts. */
+  rows(sql: string, ...params: unknown[]): TextRow[];
+  /** The first row of a query as texts, or undefined. */
+  row(sql: string, ...params: unknown[]): TextRow | undefined;
+}
+
+export function createContext(db: Database, images: ImageStore, settings: Settings): Ctx {
+  const statements = new Map<string, Statement>();
+  const q = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) statements.set(sql, (s = db.prepare(sql)));
+    return s;
+  };
+  return {
+    db,
+    images,
+    settings,
+    q,
+    rows: (sql, ...params) => (q(sql).all(...params) as Record<string, unknown>[]).map(texts),
+    row(sql, ...params) {
+      const row = q(sql).get(...params) as Record<string, unknown> | undefined;
+      return row && texts(row);
+    },
+  };
 }
 
 export interface Call {
@@ -22,8 +50,6 @@ export interface Call {
   token: string;
   req: FastifyRequest;
 }
-
-export const PREFIXES = ['', '/mgr'];
 
 export function ok(data: unknown) {
   return { status: 'success', msg: '', data };
@@ -51,8 +77,7 @@ export function open(
   path: string,
   handler: (f: Fields, req: FastifyRequest) => unknown | Promise<unknown>,
 ): void {
-  for (const prefix of PREFIXES)
-    app.post(prefix + path, async (req) => ok(await handler(fieldsOf(req), req)));
+  app.post(path, async (req) => ok(await handler(fieldsOf(req), req)));
 }
 
 /** An operation that needs a live token (a session token unless another kind is named). */
@@ -63,13 +88,12 @@ export function authed(
   handler: (call: Call) => unknown | Promise<unknown>,
   kind: TokenKind = 'session',
 ): void {
-  for (const prefix of PREFIXES)
-    app.post(prefix + path, async (req) => {
-      const f = fieldsOf(req);
-      const token = f.raw.token;
-      const user = authenticate(ctx, token, kind);
-      return ok(await handler({ f, user, token: token as string, req }));
-    });
+  app.post(path, async (req) => {
+    const f = fieldsOf(req);
+    const token = f.raw.token;
+    const user = authenticate(ctx, token, kind);
+    return ok(await handler({ f, user, token: token as string, req }));
+  });
 }
 
 /** Turns every value of a row into text (null as the empty text): house records travel as texts. */

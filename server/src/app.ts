@@ -1,22 +1,24 @@
 // The management server and image host: Fastify on a SQLite database, created and seeded on first
-// start. startServer() is what main.ts and the tests use.
+// start. buildServer() makes the app without listening (the tests send it requests in-process);
+// startServer() also listens, for main.ts, the browser journeys and the benchmark.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { Statement } from 'better-sqlite3';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { failed, type Ctx } from './api.ts';
+import { createContext, failed, type Ctx } from './api.ts';
 import { openDatabase } from './db.ts';
 import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
+import { loggerOptions, type LogOptions } from './logging.ts';
 import { discardRest } from './multipart.ts';
-import { routes } from './routes/index.ts';
+import { controllers } from './routes/index.ts';
 import { seedIfEmpty, type SeedSize } from './seed.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 
 export interface ServerOptions {
+  /** Where startServer listens (port 0, the default, picks a free port; host 127.0.0.1). */
   port?: number;
   host?: string;
   /** A database file, or ':memory:'. */
@@ -26,11 +28,19 @@ export interface ServerOptions {
   /** Where pictures are kept; by default beside the database (a temporary folder for ':memory:'). */
   imageDir?: string;
   settings?: Partial<Settings>;
+  /** Where log lines go (standard output when not given); the level is `settings.logLevel`. */
+  logStream?: LogOptions['stream'];
 }
 
-export interface RunningServer {
-  url: string;
+/** A server ready to answer (through `app.inject`) but not listening. */
+export interface BuiltServer {
+  app: FastifyInstance;
+  /** Closes the app, the database and the image store. */
   close(): Promise<void>;
+}
+
+export interface RunningServer extends BuiltServer {
+  url: string;
 }
 
 /** Most of an oversize form body read (and dropped) so that its sender gets the refusal. */
@@ -61,7 +71,7 @@ function refusalOf(err: FastifyError, maxImageBytes: number): string | null {
   }
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const settings = defaultSettings(options.settings);
   const dbFile = options.dbFile ?? ':memory:';
   const ownsImageDir = !options.imageDir && dbFile === ':memory:';
@@ -70,21 +80,48 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     (dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'patrol-img-')) : join(dirname(dbFile), 'images'));
   const db = openDatabase(dbFile);
   const images = new ImageStore(imageDir, settings.maxImageBytes, ownsImageDir);
-  await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
-
-  const statements = new Map<string, Statement>();
-  const ctx: Ctx = {
-    db,
-    images,
-    settings,
-    q(sql) {
-      let s = statements.get(sql);
-      if (!s) statements.set(sql, (s = db.prepare(sql)));
-      return s;
-    },
+  const closeStores = () => {
+    db.close();
+    images.close();
   };
+  try {
+    await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
+    const app = await createApp(createContext(db, images, settings), options.logStream);
+    return {
+      app,
+      async close() {
+        await app.close();
+        closeStores();
+      },
+    };
+  } catch (err) {
+    closeStores();
+    throw err;
+  }
+}
 
-  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false });
+/** buildServer, listening on the given port and host. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const server = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await server.app.listen({ port: options.port ?? 0, host });
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+  const addr = server.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : options.port;
+  return { ...server, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}` };
+}
+
+/** The Fastify app: body parsers, CORS, the refusal and not-found envelopes, and the controllers. */
+async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
+  });
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin) return cb(null, true);
@@ -109,24 +146,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await discardRest(req.raw, OVERSIZE_DRAIN_BYTES);
     const msg = refusalOf(err, settings.maxImageBytes);
     if (msg) return reply.code(200).send(failed(msg));
-    req.log.error(err);
-    console.error(`${req.method} ${req.url}:`, err);
+    req.log.error({ req, err }, 'request failed');
     return reply.code(500).send(failed('服务器内部错误，请稍后再试'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failed('接口不存在')));
 
-  routes(app, ctx);
-
-  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : options.port;
-  const host = options.host ?? '127.0.0.1';
-  return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    async close() {
-      await app.close();
-      db.close();
-      images.close();
-    },
-  };
+  // The handlers, parsers and plugins above are the root's, so both registrations inherit them.
+  await app.register(controllers, { prefix: '', ctx });
+  await app.register(controllers, { prefix: '/mgr', ctx });
+  await app.ready();
+  return app;
 }

@@ -2,7 +2,7 @@
 // answers and photos in one transaction; a repeat with the same content is answered again without
 // a second sheet; a repeat with other content is refused.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, ok, PREFIXES, type Ctx } from './api.ts';
+import { authenticate, ok, type Ctx } from './api.ts';
 import { hasRight, sha256, type SessionUser } from './auth.ts';
 import { today } from './dates.ts';
 import { Refusal } from './form.ts';
@@ -286,18 +286,17 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
 }
 
 export function registerOfflineUpload(app: FastifyInstance, ctx: Ctx) {
-  for (const prefix of PREFIXES)
-    app.post(prefix + '/Inspection/offlineUpload', async (req) => {
-      const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes, (t) =>
-        authenticate(ctx, t),
-      );
-      const user = authenticate(ctx, fields.token);
-      const sheetId = fields.sheetId ?? '';
-      if (!SHEET_ID_RE.test(sheetId)) throw new Refusal('巡查单标识无效');
-      const text = fields.sheet ?? '';
-      const sheet = readSheet(text, files);
-      const hash = sha256(canonical(JSON.parse(text)));
-      const result = store(ctx, user, sheetId, hash, sheet);
-      return ok({ id: result.id, sn: result.sn, created: result.created, photos: result.photos });
-    });
+  app.post('/Inspection/offlineUpload', async (req) => {
+    const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes, (t) =>
+      authenticate(ctx, t),
+    );
+    const user = authenticate(ctx, fields.token);
+    const sheetId = fields.sheetId ?? '';
+    if (!SHEET_ID_RE.test(sheetId)) throw new Refusal('巡查单标识无效');
+    const text = fields.sheet ?? '';
+    const sheet = readSheet(text, files);
+    const hash = sha256(canonical(JSON.parse(text)));
+    const result = store(ctx, user, sheetId, hash, sheet);
+    return ok({ id: result.id, sn: result.sn, created: result.created, photos: result.photos });
+  });
 }

@@ -109,13 +109,13 @@ export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id JOIN areas a
   JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id`;
 
 /**
- * One page of rooms. The page's ids are found first on the filter's index alone, then only those
- * rows are joined, so a deep offset costs an index walk rather than ten thousand joins.
+ * One page of rooms, as texts. The page's ids are found first on the filter's index alone, then
+ * only those rows are joined, so a deep offset costs an index walk rather than ten thousand joins.
  */
 export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
   const sql = `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS}
     WHERE h.id IN (SELECT id FROM houses ${whereText(w)} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`;
-  return ctx.q(sql).all(...w.params, size, offset) as Record<string, unknown>[];
+  return ctx.rows(sql, ...w.params, size, offset);
 }
 
 /** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */

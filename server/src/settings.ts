@@ -1,4 +1,5 @@
 // Settings of one server instance. main.ts reads them from the environment; tests pass their own.
+import type { LogLevel } from 'fastify';
 
 export interface Settings {
   /** Origin of the screens allowed by CORS (besides any loopback origin in development). */
@@ -13,6 +14,11 @@ export interface Settings {
   maxImageBytes: number;
   /** Largest form body, in bytes. */
   bodyLimit: number;
+  /**
+   * Least level the server logs. Quiet ('warn') by default, for the tests and anything else that
+   * runs the server inside itself; main.ts logs every request ('info').
+   */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'Patrol#2026';
@@ -28,6 +34,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     smsSpacingMs: 60 * 1000,
     maxImageBytes: 5 * 1024 * 1024,
     bodyLimit: 256 * 1024,
+    logLevel: 'warn',
     ...overrides,
   };
 }

@@ -1,10 +1,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies of any shape are checked by assertions */
-// Test support: a server on a free port with a temporary database, and small HTTP helpers.
+// Test support: a server on a temporary database and small helpers that post to it in-process
+// (Fastify's inject). A test of real connections or raw HTTP starts it with `listen: true`: it
+// then listens on a free port and the helpers post over HTTP, as a device would.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type ServerOptions } from '../src/app.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, startServer, type BuiltServer, type ServerOptions } from '../src/app.ts';
 import { makePng } from '../src/png.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/settings.ts';
 
@@ -20,7 +23,9 @@ export interface Envelope<T = unknown> {
 }
 
 export interface TestServer {
+  /** The address it listens on; only a server started with `listen: true` has one. */
   url: string;
+  app: FastifyInstance;
   dir: string;
   dbFile: string;
   /** A read-only view of the server's database, to check what was stored. */
@@ -42,23 +47,61 @@ export function encode(fields: Record<string, string | string[]>): string {
   return p.toString();
 }
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+/** A multipart body encoded as fetch sends it: the bytes, and the content type with the boundary. */
+export async function multipartBody(parts: Record<string, string | Blob>) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(parts)) {
+    if (typeof v === 'string') form.append(k, v);
+    else form.append(k, v, 'picture');
+  }
+  const body = new Response(form);
+  return {
+    headers: { 'content-type': body.headers.get('content-type')! },
+    payload: Buffer.from(await body.arrayBuffer()),
+  };
+}
+
+export interface TestServerOptions extends ServerOptions {
+  /** Listen on a free port (`url`), and post over HTTP: for tests of real connections and raw HTTP. */
+  listen?: boolean;
+}
+
+/**
+ * The server's log lines (at the quiet default level, warnings and faults) go to console.error:
+ * shown with the test that caused them, and seen by a test that watches for faults being logged.
+ */
+const logToConsole = { write: (line: string) => console.error(line.trimEnd()) };
+
+export async function startTestServer({ listen, ...options }: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'patrol-test-'));
   const dbFile = join(dir, 'test.sqlite');
-  const server = await startServer({ port: 0, dbFile, seedSize: 120, ...options });
+  const config = { dbFile, seedSize: 120, logStream: logToConsole, ...options };
+  const server: BuiltServer & { url?: string } = listen
+    ? await startServer({ port: 0, ...config })
+    : await buildServer(config);
+  const { app } = server;
   const db = new Database(dbFile, { readonly: true });
+  // A POST and its JSON reply: over the connection when listening, else in-process.
+  const send = async (path: string, headers: Record<string, string>, payload: string | Buffer) => {
+    if (server.url === undefined)
+      return (await app.inject({ method: 'POST', url: path, headers, payload })).json();
+    const body = typeof payload === 'string' ? payload : new Uint8Array(payload);
+    const res = await fetch(server.url + path, { method: 'POST', headers, body });
+    return res.json();
+  };
   const t: TestServer = {
-    url: server.url,
+    get url() {
+      if (server.url === undefined)
+        throw new Error('this test server does not listen: start it with listen: true');
+      return server.url;
+    },
+    app,
     dir,
     dbFile,
     db,
     async post(path, fields = {}) {
-      const res = await fetch(server.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: encode(fields),
-      });
-      return res.json();
+      const type = 'application/x-www-form-urlencoded; charset=UTF-8';
+      return send(path, { 'content-type': type }, encode(fields));
     },
     async login(username = ALL_RIGHTS, password = PASSWORD) {
       const r = await t.post<{ token: string }>('/login/apiLogin', { username, password });
@@ -66,13 +109,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return r.data.token;
     },
     async multipart(path, parts) {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(parts)) {
-        if (typeof v === 'string') form.append(k, v);
-        else form.append(k, v, 'picture');
-      }
-      const res = await fetch(server.url + path, { method: 'POST', body: form });
-      return res.json();
+      const { headers, payload } = await multipartBody(parts);
+      return send(path, headers, payload);
     },
     async close() {
       db.close();

@@ -6,7 +6,7 @@ import { png, startTestServer, type TestServer } from './helpers.ts';
 let s: TestServer;
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer({ seedSize: 30 });
+  s = await startTestServer({ seedSize: 30, listen: true });
   token = await s.login();
 });
 afterAll(() => s.close());

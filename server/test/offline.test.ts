@@ -11,7 +11,7 @@ let token: string;
 let room: number;
 
 beforeAll(async () => {
-  s = await startTestServer({ seedSize: 40 });
+  s = await startTestServer({ seedSize: 40, listen: true });
   token = await s.login(ALL_RIGHTS);
   room = (s.db.prepare('SELECT id FROM houses ORDER BY id LIMIT 1').get() as { id: number }).id;
 });

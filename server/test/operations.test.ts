@@ -444,3 +444,56 @@ describe('every operation', () => {
     expect((await s.post('/Login/apiLogin', {})).status).toBe('failed');
   });
 });
+
+// The controllers are registered once per prefix: each registration must have every operation and
+// inherit the body parsers, the envelopes of refusals and unknown paths, and CORS.
+describe.each(['', '/mgr'])('under the prefix "%s"', (prefix) => {
+  it('serves every operation', async () => {
+    const paths = [...OPERATIONS.map(([p]) => p), '/UserSetting/apiDoChangePass'];
+    const answers = await Promise.all(paths.map((p) => s.post(prefix + p, {})));
+    expect(answers.map((r) => r.msg)).toEqual(paths.map(() => 'TOKEN错误'));
+  });
+
+  it('reads form bodies, and answers a garbled or oversize body and an unknown path with the envelope', async () => {
+    const form = (payload: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `${prefix}/PubLivingPeople/index`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    const answers = await Promise.all([
+      form(`token=${token}&houseId=${fx.room}`),
+      form(`token=${token}&houseId=%E0%A4%A`),
+      form(`token=${token}&pad=${'x'.repeat(300 * 1024)}`),
+      s.app.inject({ method: 'POST', url: `${prefix}/Nope/index` }),
+    ]);
+    expect(answers.map((r) => [r.statusCode, r.json()])).toEqual([
+      [200, { status: 'success', msg: '', data: expect.any(Array) }],
+      [200, { status: 'failed', msg: '请求格式错误', data: {} }],
+      [200, { status: 'failed', msg: '提交的内容过大', data: {} }],
+      [404, { status: 'failed', msg: '接口不存在', data: {} }],
+    ]);
+  });
+
+  it('takes a picture upload, refuses one over the limit, and serves the picture back', async () => {
+    const up = await s.multipart(`${prefix}/Upload/image`, { token, file: png(9) });
+    expect(up.status, up.msg).toBe('success');
+    const big = new Blob([await png().arrayBuffer(), new Uint8Array(5 * 1024 * 1024)]);
+    expect(await s.multipart(`${prefix}/Upload/image`, { token, file: big })).toMatchObject({
+      status: 'failed',
+      msg: '图片过大，不能超过5MB',
+    });
+    const img = await s.app.inject({ method: 'GET', url: `${prefix}/img/${up.data.path}` });
+    expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
+  it("answers a preflight from the screens' origin", async () => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: `${prefix}/SafeLevel/index`,
+      headers: { origin: 'http://127.0.0.1:7000', 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:7000');
+  });
+});

@@ -79,6 +79,16 @@ describe('sign-in', () => {
     });
   });
 
+  it('counts wrong passwords under both prefixes together', async () => {
+    const username = '13811113333';
+    for (const prefix of ['', '/mgr', '', '/mgr', '/mgr'])
+      await s.post(`${prefix}/login/apiLogin`, { username, password: 'wrong-pass' });
+    expect(await s.post('/login/apiLogin', { username, password: 'wrong-pass' })).toMatchObject({
+      status: 'failed',
+      msg: '密码错误次数过多，请10分钟后再试',
+    });
+  });
+
   it('ends an expired session with "TOKEN错误"', async () => {
     const short = await startTestServer({ seedSize: 5, settings: { sessionTtlMs: 300 } });
     try {

@@ -26,9 +26,15 @@ interface UserRow {
   password_hash: string;
 }
 
+/**
+ * Failed sign-ins per account of one server; after five the account waits ten minutes. Kept per
+ * server, not per registration: the sign-in is served under two prefixes and both count alike.
+ */
+const loginFailures = new WeakMap<Ctx, Map<string, { count: number; until: number }>>();
+
 export default function (app: FastifyInstance, ctx: Ctx) {
-  // Failed sign-ins per account; after five the account waits ten minutes.
-  const failures = new Map<string, { count: number; until: number }>();
+  const failures = loginFailures.get(ctx) ?? new Map<string, { count: number; until: number }>();
+  loginFailures.set(ctx, failures);
 
   open(app, '/login/apiLogin', async (f) => {
     const username = account(f);

@@ -1,6 +1,6 @@
 // Residents of a room as the inspectors record them.
 import type { FastifyInstance } from 'fastify';
-import { authed, texts, type Call, type Ctx } from '../api.ts';
+import { authed, type Call, type Ctx } from '../api.ts';
 import { Refusal } from '../form.ts';
 
 const RESIDENT_COLUMNS = `p.id, p.house_id AS houseId, p.is_domestic AS isDomestic, p.realname, p.first_name AS firstName,
@@ -42,23 +42,20 @@ function residentOf({ f }: Call, ctx: Ctx) {
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/PubLivingPeople/index', ({ f }) => {
     const houseId = f.id('houseId', '房源');
-    return ctx
-      .q(
-        `SELECT ${RESIDENT_COLUMNS} FROM residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.house_id = ? ORDER BY p.id`,
-      )
-      .all(houseId)
-      .map((r) => texts(r as Record<string, unknown>));
+    return ctx.rows(
+      `SELECT ${RESIDENT_COLUMNS} FROM residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.house_id = ? ORDER BY p.id`,
+      houseId,
+    );
   });
 
   authed(app, ctx, '/PubLivingPeople/edit', ({ f }) => {
     const id = f.id('id', '实住人');
-    const row = ctx
-      .q(
-        `SELECT ${RESIDENT_COLUMNS} FROM residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.id = ?`,
-      )
-      .get(id);
+    const row = ctx.row(
+      `SELECT ${RESIDENT_COLUMNS} FROM residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.id = ?`,
+      id,
+    );
     if (!row) throw new Refusal('实住人不存在');
-    return texts(row as Record<string, unknown>);
+    return row;
   });
 
   authed(app, ctx, '/PubLivingPeople/addSave', (call) => {

@@ -1,6 +1,6 @@
 // Buildings (rental house addresses) with their badge fields.
 import type { FastifyInstance } from 'fastify';
-import { authed, texts, type Ctx } from '../api.ts';
+import { authed, type Ctx } from '../api.ts';
 import { buildingWhere, whereText } from '../queries.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -12,9 +12,6 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         b.firerating
       FROM buildings b JOIN areas a ON a.id = b.area_id JOIN streets s ON s.id = b.street_id JOIN roads r ON r.id = b.road_id
       WHERE b.id IN (SELECT id FROM buildings ${whereText(w)} ORDER BY id LIMIT ? OFFSET ?) ORDER BY b.id`;
-    return ctx
-      .q(sql)
-      .all(...w.params, f.pageSize(), f.offset())
-      .map((r) => texts(r as Record<string, unknown>));
+    return ctx.rows(sql, ...w.params, f.pageSize(), f.offset());
   });
 }

@@ -1,7 +1,7 @@
 // Rooms: the filtered list, binding a house code, registering a new rental house, and the
 // residents the rental platform knows for a room.
 import type { FastifyInstance } from 'fastify';
-import { authed, texts, type Ctx } from '../api.ts';
+import { authed, type Ctx } from '../api.ts';
 import { today } from '../dates.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { houseWhere, roomPage } from '../queries.ts';
@@ -21,7 +21,7 @@ function houseCode(f: Fields, required: boolean): string {
 
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/PublicSecHouses/index', ({ f, user }) =>
-    roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()).map(texts),
+    roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()),
   );
 
   authed(app, ctx, '/PublicSecHouses/editSave', ({ f }) => {
@@ -121,14 +121,12 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   authed(app, ctx, '/PublicSecHouses/platformLivingPeople', ({ f }) => {
     const id = f.id('id', '房源');
-    return ctx
-      .q(
-        `SELECT p.id, p.is_domestic AS isDomestic, p.realname, p.auth_type AS authType, p.code,
-                CASE p.is_domestic WHEN '1' THEN '境外' ELSE '境内' END AS isDomesticName,
-                COALESCE(t.name, '') AS authTypeName
-           FROM platform_residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.house_id = ? ORDER BY p.id`,
-      )
-      .all(id)
-      .map((r) => texts(r as Record<string, unknown>));
+    return ctx.rows(
+      `SELECT p.id, p.is_domestic AS isDomestic, p.realname, p.auth_type AS authType, p.code,
+              CASE p.is_domestic WHEN '1' THEN '境外' ELSE '境内' END AS isDomesticName,
+              COALESCE(t.name, '') AS authTypeName
+         FROM platform_residents p LEFT JOIN id_types t ON t.sn = p.auth_type WHERE p.house_id = ? ORDER BY p.id`,
+      id,
+    );
   });
 }

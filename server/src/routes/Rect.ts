@@ -211,13 +211,11 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const r = ctx.q(`${RECT_SELECT} WHERE rc.id = ?`).get(id) as RectRow | undefined;
     if (!r) throw new Refusal('整改建议不存在');
     const joined = placeAddress(r);
-    const quest = ctx
-      .q(
-        `SELECT ri.id, a.name AS title, a.answer AS choose, ri.content FROM rect_items ri
-           JOIN inspection_answers a ON a.id = ri.answer_id WHERE ri.rect_id = ? ORDER BY a.sort`,
-      )
-      .all(id)
-      .map((q) => texts(q as Record<string, unknown>));
+    const quest = ctx.rows(
+      `SELECT ri.id, a.name AS title, a.answer AS choose, ri.content FROM rect_items ri
+         JOIN inspection_answers a ON a.id = ri.answer_id WHERE ri.rect_id = ? ORDER BY a.sort`,
+      id,
+    );
     return {
       main: entries([
         // The rectification view labels `sn` "巡查单编号": it is the number of the sheet behind it.

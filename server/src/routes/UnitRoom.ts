@@ -1,7 +1,7 @@
 // First-generation house register: the list (with any filter fields the filter screen returns)
 // and the detail as keyed entries.
 import type { FastifyInstance } from 'fastify';
-import { authed, entries, likePattern, texts, type Ctx } from '../api.ts';
+import { authed, entries, likePattern, type Ctx } from '../api.ts';
 import { cond } from '../queries.ts';
 import { Refusal } from '../form.ts';
 
@@ -19,16 +19,16 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const status = f.text('status', { label: '房源状态', max: 20 }).trim();
     if (status) cond(w, 'unit_status = ?', status);
     const whereSql = w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
-    return ctx
-      .q(
-        `SELECT h.id, a.name || s.name || r.name || h.address AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
-                h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
-           FROM houses h JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id
-           JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id
-          WHERE h.id IN (SELECT id FROM houses ${whereSql} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`,
-      )
-      .all(...w.params, f.pageSize(), f.offset())
-      .map((r) => texts(r as Record<string, unknown>));
+    return ctx.rows(
+      `SELECT h.id, a.name || s.name || r.name || h.address AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
+              h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
+         FROM houses h JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id
+         JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id
+        WHERE h.id IN (SELECT id FROM houses ${whereSql} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`,
+      ...w.params,
+      f.pageSize(),
+      f.offset(),
+    );
   });
 
   authed(app, ctx, '/UnitRoom/detail', ({ f }) => {
