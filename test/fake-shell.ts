@@ -1,5 +1,6 @@
 // The recording fake shell for controller and runtime tests: an Android NativeBridge with an
-// Android user agent that records every bridge message and answers on demand.
+// Android user agent that records every bridge message and answers on demand. Given a token or
+// shared data, it also answers `get_token` and `get_shared_data` by itself, as a real shell does.
 
 export interface RecordedMessage {
   name: string;
@@ -16,6 +17,16 @@ export function setUserAgent(agent: string): void {
   Object.defineProperty(window.navigator, 'userAgent', { value: agent, configurable: true });
 }
 
+export interface FakeShellOptions {
+  /** The session token, answered to every `get_token`. Without it the test answers by hand. */
+  token?: string;
+  /**
+   * Stored shared data by key, answered to every `get_shared_data` of a key it holds (as stored:
+   * writes do not change it). Reads of other keys wait for the test.
+   */
+  shared?: Record<string, string>;
+}
+
 export interface FakeShell {
   messages: RecordedMessage[];
   /** Messages of one name, in the order sent. */
@@ -26,18 +37,29 @@ export interface FakeShell {
   answer(id: number, text: string): void;
   /** Answers the last message of a name. */
   answerLast(name: string, text: string): void;
+  /** The text of every `show_alert` sent, in order. An alert stays open until the test answers it. */
+  alerts(): string[];
 }
 
 /**
  * Puts the fake shell in place. Call it before the bridge module is loaded (vi.resetModules() and
  * a dynamic import), since the bridge settles at load whether a shell hosts the page.
  */
-export function installFakeShell(): FakeShell {
+export function installFakeShell(options: FakeShellOptions = {}): FakeShell {
   const messages: RecordedMessage[] = [];
   setUserAgent(ANDROID_AGENT);
   (window as unknown as Record<string, unknown>).NativeBridge = {
     JsBridge(name: string, id: number, encoded: string) {
-      messages.push({ name, id, args: JSON.parse(decodeURIComponent(encoded)) });
+      const args: unknown = JSON.parse(decodeURIComponent(encoded));
+      messages.push({ name, id, args });
+      const reply = automaticReply(options, name, args);
+      // A shell answers after the message has gone out, never inside the sender's call (and not
+      // once the test has ended and taken the bridge away).
+      if (reply !== null) {
+        void Promise.resolve().then(() => {
+          if ((window as unknown as Record<string, unknown>).QMBridge) shell.answer(id, reply);
+        });
+      }
     },
   };
   const shell: FakeShell = {
@@ -54,6 +76,17 @@ export function installFakeShell(): FakeShell {
       qm.ResultCallBack(id, encodeURIComponent(text));
     },
     answerLast: (name, text) => shell.answer(shell.last(name).id, text),
+    alerts: () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg),
   };
   return shell;
+}
+
+/** What the shell answers by itself to a message, or null when the test answers it. */
+function automaticReply(options: FakeShellOptions, name: string, args: unknown): string | null {
+  if (name === 'get_token' && options.token !== undefined) return options.token;
+  if (name === 'get_shared_data' && options.shared) {
+    const key = (args as { key?: unknown }).key;
+    if (typeof key === 'string' && Object.hasOwn(options.shared, key)) return options.shared[key];
+  }
+  return null;
 }

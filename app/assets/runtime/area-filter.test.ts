@@ -1,27 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordRequests, type SentRequest } from '../../../test/controller';
+import { settle, standInServer, type FakeShell, type StandInServer } from '../../../test/controller';
+import { installFakeShell } from '../../../test/fake-shell';
+import { ROADS, STREETS } from '../../../test/fixtures';
 
-// The panel's two loads are intercepted at the request module; the replies are delivered by hand.
-const calls: SentRequest[] = [];
-vi.mock('./request', () => ({ asynRequest: recordRequests(calls) }));
-const alerts: string[] = [];
-vi.mock('./dialogs', () => ({
-  AJAX_ERROR_MSG: '请求服务器失败',
-  createAlert: (m: string) => alerts.push(m),
-}));
-
-const { renderFilterList, bindAreaFilter, getAreaSelection, isAreaPanelOpen } = await import('./area-filter');
-
-const STREETS = [
-  { id: '3', name: '城东街道' },
-  { id: '7', name: '临江镇' },
-];
-const ROADS = [
-  { id: '31', name: '望江社区', aid_id: '3', sid_id: '' },
-  { id: '32', name: '春晖社区', aid_id: '', sid_id: '3' },
-  { id: '71', name: '渡口社区', aid_id: '07', sid_id: '3' },
-  { id: '72', name: '湖滨社区', sid_id: '7' },
-];
+let shell: FakeShell;
+let server: StandInServer;
+let area: typeof import('./area-filter');
 
 function mount(): void {
   document.body.innerHTML = `
@@ -44,35 +28,38 @@ const visibleRoads = () =>
     .map((li) => li.textContent);
 const tap = (listId: string, name: string) => byText(listId, name).click();
 
-function loaded(): void {
+/** The panel with both lists loaded. */
+async function loaded(): Promise<void> {
+  server.replies = { '/Street/index': STREETS, '/Road/index': ROADS };
   mount();
-  renderFilterList('tok');
-  calls.find((c) => c.path === '/Street/index')!.ok({ data: STREETS });
-  calls.find((c) => c.path === '/Road/index')!.ok({ data: ROADS });
+  area.renderFilterList('tok');
+  await settle();
 }
 
-beforeEach(() => {
-  calls.length = 0;
-  alerts.length = 0;
+beforeEach(async () => {
+  vi.resetModules();
+  shell = installFakeShell();
+  server = standInServer();
+  area = await import('./area-filter');
   document.documentElement.className = '';
 });
 
 describe('loading', () => {
   it('asks for streets and roads with the token and page sizes', () => {
     mount();
-    renderFilterList('tok');
-    expect(calls.map((c) => [c.path, c.fields])).toEqual([
-      ['/Street/index', { token: 'tok', pageNum: 100, aid: 1 }],
-      ['/Road/index', { token: 'tok', pageNum: 500 }],
+    area.renderFilterList('tok');
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/Street/index', { token: 'tok', pageNum: '100', aid: '1' }],
+      ['/Road/index', { token: 'tok', pageNum: '500' }],
     ]);
   });
 
-  it('fills streets in reply order, keeps roads hidden, and lets each load fail on its own', () => {
+  it('fills streets in reply order, keeps roads hidden, and lets each load fail on its own', async () => {
     mount();
-    renderFilterList('tok');
-    calls[1].fail();
-    calls[0].ok({ data: STREETS });
-    expect(alerts).toEqual(['请求服务器失败']);
+    area.renderFilterList('tok');
+    await server.last('/Road/index').drop();
+    await server.last('/Street/index').reply(STREETS);
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(Array.from(document.querySelectorAll('#area-streets li')).map((li) => li.textContent)).toEqual([
       '城东街道',
       '临江镇',
@@ -80,61 +67,61 @@ describe('loading', () => {
     expect(document.querySelectorAll('#area-roads li')).toHaveLength(0);
   });
 
-  it('shows names as text', () => {
+  it('shows names as text', async () => {
     mount();
-    renderFilterList('tok');
-    calls[0].ok({ data: [{ id: '1', name: '<b>x</b>' }] });
+    area.renderFilterList('tok');
+    await server.last('/Street/index').reply([{ id: '1', name: '<b>x</b>' }]);
     expect(document.querySelector('#area-streets li')!.textContent).toBe('<b>x</b>');
     expect(document.querySelector('#area-streets b')).toBeNull();
   });
 
-  it('a reply without a list shows no items', () => {
+  it('a reply without a list shows no items', async () => {
     mount();
-    renderFilterList('tok');
-    calls[0].ok({ data: null });
-    calls[1].ok({ data: { id: 1 } });
+    area.renderFilterList('tok');
+    await server.last('/Street/index').reply(null);
+    await server.last('/Road/index').reply({ id: 1 });
     expect(document.querySelectorAll('.area-item')).toHaveLength(0);
   });
 });
 
 describe('linkage and selection', () => {
-  it('no road is visible before a street is tapped', () => {
-    loaded();
+  it('no road is visible before a street is tapped', async () => {
+    await loaded();
     expect(visibleRoads()).toEqual([]);
   });
 
-  it('a tapped street shows its roads by aid_id, else sid_id, compared as numbers', () => {
-    loaded();
+  it('a tapped street shows its roads by aid_id, else sid_id, compared as numbers', async () => {
+    await loaded();
     tap('area-streets', '临江镇');
     expect(visibleRoads()).toEqual(['渡口社区', '湖滨社区']);
     tap('area-streets', '城东街道');
     expect(visibleRoads()).toEqual(['望江社区', '春晖社区']);
-    expect(getAreaSelection()).toEqual({ street: '3', road: null });
+    expect(area.getAreaSelection()).toEqual({ street: '3', road: null });
   });
 
-  it('tapping the selected street deselects it but its roads stay visible', () => {
-    loaded();
+  it('tapping the selected street deselects it but its roads stay visible', async () => {
+    await loaded();
     tap('area-streets', '临江镇');
     tap('area-streets', '临江镇');
-    expect(getAreaSelection()).toEqual({ street: null, road: null });
+    expect(area.getAreaSelection()).toEqual({ street: null, road: null });
     expect(visibleRoads()).toEqual(['渡口社区', '湖滨社区']);
   });
 
-  it('one road at most; a road is cleared when another street is tapped', () => {
-    loaded();
+  it('one road at most; a road is cleared when another street is tapped', async () => {
+    await loaded();
     tap('area-streets', '城东街道');
     tap('area-roads', '望江社区');
     tap('area-roads', '春晖社区');
-    expect(getAreaSelection()).toEqual({ street: '3', road: '32' });
+    expect(area.getAreaSelection()).toEqual({ street: '3', road: '32' });
     expect(document.querySelectorAll('#area-roads .is-chosen')).toHaveLength(1);
     tap('area-streets', '临江镇');
-    expect(getAreaSelection()).toEqual({ street: '7', road: null });
+    expect(area.getAreaSelection()).toEqual({ street: '7', road: null });
   });
 });
 
 describe('确定 and 重置', () => {
-  function bound(streetKey = 'street', roadKey = 'road') {
-    loaded();
+  async function bound(streetKey = 'street', roadKey = 'road') {
+    await loaded();
     const params: Record<string, unknown> = {
       token: 'tok',
       [streetKey]: 'old',
@@ -142,14 +129,14 @@ describe('确定 and 重置', () => {
       address: 'x',
     };
     const refresh = vi.fn();
-    bindAreaFilter(params, streetKey, roadKey, refresh);
+    area.bindAreaFilter(params, streetKey, roadKey, refresh);
     return { params, refresh };
   }
   const confirm = () => document.getElementById('area-confirm')!.click();
   const reset = () => document.getElementById('area-reset')!.click();
 
-  it('确定 sets the selected street and road under the list names and refreshes', () => {
-    const { params, refresh } = bound('zu_pubsechouses_street', 'zu_pubsechouses_road');
+  it('确定 sets the selected street and road under the list names and refreshes', async () => {
+    const { params, refresh } = await bound('zu_pubsechouses_street', 'zu_pubsechouses_road');
     tap('area-streets', '临江镇');
     tap('area-roads', '湖滨社区');
     confirm();
@@ -162,8 +149,8 @@ describe('确定 and 重置', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('确定 after deselecting the street sends the road only', () => {
-    const { params } = bound();
+  it('确定 after deselecting the street sends the road only', async () => {
+    const { params } = await bound();
     tap('area-streets', '临江镇');
     tap('area-roads', '渡口社区');
     // Deselecting the street also clears the road (every street tap does).
@@ -173,20 +160,20 @@ describe('确定 and 重置', () => {
     expect(params).toEqual({ token: 'tok', address: 'x', road: '71' });
   });
 
-  it('确定 with nothing selected removes both parameters', () => {
-    const { params } = bound();
+  it('确定 with nothing selected removes both parameters', async () => {
+    const { params } = await bound();
     confirm();
     expect(params).toEqual({ token: 'tok', address: 'x' });
   });
 
-  it('重置 after a confirmed filter clears selection and parameters, leaving visible roads as they were', () => {
-    const { params, refresh } = bound();
+  it('重置 after a confirmed filter clears selection and parameters, leaving visible roads as they were', async () => {
+    const { params, refresh } = await bound();
     tap('area-streets', '城东街道');
     tap('area-roads', '望江社区');
     confirm();
     reset();
     expect(params).toEqual({ token: 'tok', address: 'x' });
-    expect(getAreaSelection()).toEqual({ street: null, road: null });
+    expect(area.getAreaSelection()).toEqual({ street: null, road: null });
     expect(visibleRoads()).toEqual(['望江社区', '春晖社区']);
     expect(refresh).toHaveBeenCalledTimes(2);
   });
@@ -197,26 +184,26 @@ describe('opening and closing', () => {
   const dim = () => document.getElementById('area-dim')!;
   const locked = () => document.documentElement.classList.contains('is-scroll-locked');
 
-  it('the header button opens with highlight and dim, and locks scrolling when the fade ends', () => {
+  it('the header button opens with highlight and dim, and locks scrolling when the fade ends', async () => {
     vi.useFakeTimers();
-    loaded();
+    await loaded();
     toggle().click();
-    expect(isAreaPanelOpen()).toBe(true);
+    expect(area.isAreaPanelOpen()).toBe(true);
     expect(toggle().classList.contains('is-open')).toBe(true);
     expect(dim().classList.contains('is-shown')).toBe(true);
     expect(locked()).toBe(false);
     vi.advanceTimersByTime(350);
     expect(locked()).toBe(true);
     toggle().click();
-    expect(isAreaPanelOpen()).toBe(false);
+    expect(area.isAreaPanelOpen()).toBe(false);
     expect(toggle().classList.contains('is-open')).toBe(false);
     vi.advanceTimersByTime(350);
     expect(locked()).toBe(false);
   });
 
-  it('a second tap during the fade finishes the first at once', () => {
+  it('a second tap during the fade finishes the first at once', async () => {
     vi.useFakeTimers();
-    loaded();
+    await loaded();
     toggle().click();
     vi.advanceTimersByTime(100);
     toggle().click();
@@ -231,15 +218,15 @@ describe('opening and closing', () => {
     ['确定', () => document.getElementById('area-confirm')!.click()],
     ['重置', () => document.getElementById('area-reset')!.click()],
     ['the dim layer', () => dim().click()],
-  ])('%s during the opening fade leaves the page scrollable after the fade ends', (_name, close) => {
+  ])('%s during the opening fade leaves the page scrollable after the fade ends', async (_name, close) => {
     vi.useFakeTimers();
-    loaded();
-    bindAreaFilter({}, 'street', 'road', () => {});
+    await loaded();
+    area.bindAreaFilter({}, 'street', 'road', () => {});
     toggle().click();
     vi.advanceTimersByTime(100);
     close();
     vi.advanceTimersByTime(1000);
-    expect(isAreaPanelOpen()).toBe(false);
+    expect(area.isAreaPanelOpen()).toBe(false);
     expect(locked()).toBe(false);
   });
 
@@ -247,14 +234,14 @@ describe('opening and closing', () => {
     ['确定', () => document.getElementById('area-confirm')!.click(), 0],
     ['the dim layer', () => dim().click(), 0],
     ['筛选', () => document.getElementById('filter-open')!.click(), 350],
-  ])('%s closes the panel and unlocks scrolling after %i ms', (_name, close, unlockAfter) => {
+  ])('%s closes the panel and unlocks scrolling after %i ms', async (_name, close, unlockAfter) => {
     vi.useFakeTimers();
-    loaded();
-    bindAreaFilter({}, 'street', 'road', () => {});
+    await loaded();
+    area.bindAreaFilter({}, 'street', 'road', () => {});
     toggle().click();
     vi.advanceTimersByTime(350);
     close();
-    expect(isAreaPanelOpen()).toBe(false);
+    expect(area.isAreaPanelOpen()).toBe(false);
     expect(toggle().classList.contains('is-open')).toBe(false);
     expect(dim().classList.contains('is-shown')).toBe(false);
     if (unlockAfter > 0) {

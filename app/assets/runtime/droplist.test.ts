@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeShell, type FakeShell } from '../../../test/fake-shell';
 import type { DropFields, DropReply, DropRequest } from './droplist';
 
@@ -18,9 +18,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.resetModules();
   shell = installFakeShell();
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `r${from + i}` }));
@@ -92,7 +89,6 @@ async function screen() {
       last().success(reply);
       await vi.advanceTimersByTimeAsync(1000);
     },
-    alerts: () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg),
     loading: () => shell.messages.filter((m) => /loading/.test(m.name)).map((m) => m.name),
   };
 }
@@ -251,7 +247,7 @@ describe('failures', () => {
     expect(s.sent).toHaveLength(2);
     s.onRows.mockClear();
     await s.answer({ status: 'succcess', msg: '查询失败', data: rows(90, 10) });
-    expect(s.alerts()).toEqual(['查询失败']);
+    expect(shell.alerts()).toEqual(['查询失败']);
     expect(s.names()).toEqual(rows(0, 10).map((r) => r.name));
     expect(s.onRows).not.toHaveBeenCalled();
     expect(s.foot()).toBe(reopens ? '' : '没有更多了');
@@ -271,7 +267,7 @@ describe('failures', () => {
         s.ctrl.loader.refresh();
       }
       s.last().error!('network');
-      expect(s.alerts()).toEqual(['请求服务器失败']);
+      expect(shell.alerts()).toEqual(['请求服务器失败']);
       expect(s.ctrl.loader.loading).toBe(''); // reset at once, not after 1000 ms
       expect(s.empty()).toHaveLength(emptyList ? 1 : 0);
       expect(s.names()).toHaveLength(emptyList ? 0 : 10);
@@ -289,7 +285,7 @@ describe('failures', () => {
     vi.advanceTimersByTime(1500); // past the alert suppression
     s.pull();
     s.last().error!('network');
-    expect(s.alerts()).toEqual(['请求服务器失败', '请求服务器失败']);
+    expect(shell.alerts()).toEqual(['请求服务器失败', '请求服务器失败']);
     expect(s.ctrl.loader.locked).toBe(false);
     expect(s.empty()).toHaveLength(1);
   });

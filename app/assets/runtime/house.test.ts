@@ -9,23 +9,10 @@ import {
   readUserAccess,
   statusTagClass,
 } from './house';
+import { ROOM } from '../../../test/fixtures';
 
-const room = {
-  id: '31',
-  area: '澄岚区',
-  street: '东湖街道',
-  road: '青石社区',
-  address: '青石路8号301',
-  association: '',
-  ownerName: '王芳',
-  ownerMobile: '13912345678',
-  hasFirstInspect: '0',
-  hasPublicInspect: '1',
-  hasFireInspect: '2',
-  hasPlatformInspect: '0',
-  sourceType_id: '3',
-  hasRent: '1',
-};
+// A room of the rooms list whose owner gives a mobile, with fire-inspection and source values of its own.
+const room = { ...ROOM, ownerMobile: '13912345678', hasFireInspect: '2', sourceType_id: '3' };
 
 describe('address, association and owner lines', () => {
   it.each([

@@ -1,36 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, recordRequests, type SentRequest } from '../../../test/controller';
-import type { FakeShell } from '../../../test/fake-shell';
-
-// Server replies are delivered by hand at the request module; the validator is the real one.
-const requests = vi.hoisted(() => [] as SentRequest[]);
-vi.mock('./request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./request')>()),
-  asynRequest: recordRequests(requests),
-}));
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../test/controller';
 
 const LOGIN_DATA = { token: 'T-1', realname: '李巡', uid: '9' };
 const RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 0, hasPublicInspect: 1, extra: 'x' };
 
-function markup(withAgreement: boolean): string {
-  return `
-    <form id="login-form">
-      <input id="account"><input id="password" type="password">
-      ${withAgreement ? '<input id="agree" type="checkbox"><a id="agree-text" href="#">同意《使用协议》</a>' : ''}
-      <a id="forget" href="#">忘记密码?</a>
-      <button id="login-btn" type="submit">登\u3000录</button>
-    </form>`;
-}
+let server: StandInServer;
 
-async function start(options: { shell?: boolean; agreement?: boolean } = {}): Promise<FakeShell | null> {
-  const shell = await loadScreen('viewsv2/login', () => import('./login'), {
-    markup: markup(options.agreement ?? true),
-    requests,
-    shell: options.shell ?? true,
-  });
-  const { startLogin } = await import('./login');
-  startLogin();
-  return shell;
+/** Opens the current login screen, or the first-generation one (without the agreement box). */
+async function start(
+  options: { shell?: boolean; agreement?: boolean; shared?: Record<string, string> } = {},
+): Promise<FakeShell | null> {
+  server = standInServer();
+  const screen: [string, () => Promise<unknown>] =
+    options.agreement === false
+      ? ['views/login', () => import('../screens/login')]
+      : ['viewsv2/login', () => import('../screensv2/login')];
+  return loadScreen(...screen, { shell: options.shell ?? true, shared: options.shared });
 }
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -41,14 +26,12 @@ function fill(account: string, password: string, agreed = true): void {
   if (agree) agree.checked = agreed;
 }
 const tapLogin = () => document.getElementById('login-btn')!.click();
-const alerts = (shell: FakeShell) => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 const writes = (shell: FakeShell) =>
   shell.sent('set_shared_data').map((m) => {
     const { key, value } = m.args as { key: string; value: unknown };
     return [key, value];
   });
-const reply = (path: string, data: unknown) =>
-  requests.find((r) => r.path === path)!.ok({ status: 'success', data });
+const reply = (path: string, data: unknown) => server.last(path).reply(data);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -86,15 +69,15 @@ describe('validation', () => {
     const shell = (await start())!;
     fill(account, password, agreed);
     tapLogin();
-    expect(alerts(shell)).toEqual([message]);
-    expect(requests).toHaveLength(0);
+    expect(shell.alerts()).toEqual([message]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('sends the trimmed account and password; six digits are enough', async () => {
     await start();
     fill('  13800000001 ', ' 123456 ');
     tapLogin();
-    expect(requests.map((r) => [r.path, r.fields])).toEqual([
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
       ['/login/apiLogin', { username: '13800000001', password: '123456' }],
     ]);
   });
@@ -103,23 +86,19 @@ describe('validation', () => {
     const shell = (await start({ agreement: false }))!;
     fill('13800000003', 'Patrol#2026');
     tapLogin();
-    expect(alerts(shell)).toEqual([]);
-    expect(requests.map((r) => r.path)).toEqual(['/login/apiLogin']);
+    expect(shell.alerts()).toEqual([]);
+    expect(server.requests.map((r) => r.path)).toEqual(['/login/apiLogin']);
   });
 });
 
 describe('signing in', () => {
   async function signedIn(networkConf: string) {
-    const shell = (await start())!;
+    const shell = (await start({ shared: { 'network-conf': networkConf } }))!;
     fill('13800000001', 'Patrol#2026');
     tapLogin();
-    reply('/login/apiLogin', LOGIN_DATA);
-    expect(requests[1].path).toBe('/Inspection/userAccess');
-    expect(requests[1].fields).toEqual({ token: 'T-1' });
-    shell.answer(
-      shell.sent('get_shared_data').find((m) => (m.args as { key: string }).key === 'network-conf')!.id,
-      networkConf,
-    );
+    await reply('/login/apiLogin', LOGIN_DATA);
+    expect(server.requests[1].path).toBe('/Inspection/userAccess');
+    expect(server.requests[1].fields).toEqual({ token: 'T-1' });
     return shell;
   }
 
@@ -127,9 +106,13 @@ describe('signing in', () => {
     const shell = await signedIn('');
     expect(writes(shell)).toEqual([['network-conf', 2]]);
     const before = shell.messages.length;
-    reply('/Inspection/userAccess', RIGHTS);
+    await reply('/Inspection/userAccess', RIGHTS);
+    // What the screen tells the shell; the request client hides its indicator as the reply arrives.
     const after = () =>
-      shell.messages.slice(before).map((m) => m.name + ':' + ((m.args as { key?: string }).key ?? ''));
+      shell.messages
+        .slice(before)
+        .filter((m) => m.name !== 'remove_loading')
+        .map((m) => m.name + ':' + ((m.args as { key?: string }).key ?? ''));
     expect(after()).toEqual(['set_shared_data:Inspection-userAccess']);
     expect(JSON.parse(writes(shell)[1][1] as string)).toEqual({
       hasFireInspect: 1,
@@ -164,7 +147,7 @@ describe('signing in', () => {
 
   it.each(['1', '3'])('a stored network setting %s is left unchanged', async (stored) => {
     const shell = await signedIn(stored);
-    reply('/Inspection/userAccess', RIGHTS);
+    await reply('/Inspection/userAccess', RIGHTS);
     vi.advanceTimersByTime(300);
     expect(writes(shell).map(([key]) => key)).not.toContain('network-conf');
   });
@@ -176,9 +159,9 @@ describe('signing in', () => {
 
   it('a failed rights request stores nothing else and does not tell the shell', async () => {
     const shell = await signedIn('');
-    requests[1].fail();
+    await server.requests[1].drop();
     vi.advanceTimersByTime(1000);
-    expect(alerts(shell)).toEqual(['请求服务器失败']);
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(writes(shell)).toEqual([['network-conf', 2]]);
     expect(shell.sent('login_success')).toHaveLength(0);
   });
@@ -187,9 +170,9 @@ describe('signing in', () => {
     const shell = (await start())!;
     fill('13800000001', 'Patrol#2026');
     tapLogin();
-    requests[0].fail();
-    expect(alerts(shell)).toEqual(['请求服务器失败']);
-    expect(requests).toHaveLength(1);
+    await server.requests[0].drop();
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
+    expect(server.requests).toHaveLength(1);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
   });
 
@@ -197,8 +180,8 @@ describe('signing in', () => {
     await start({ shell: false });
     fill('13800000001', 'Patrol#2026');
     tapLogin();
-    reply('/login/apiLogin', LOGIN_DATA);
-    reply('/Inspection/userAccess', RIGHTS);
+    await reply('/login/apiLogin', LOGIN_DATA);
+    await reply('/Inspection/userAccess', RIGHTS);
     vi.advanceTimersByTime(300);
     expect(localStorage.getItem('network-conf')).toBe('2');
     expect(localStorage.getItem('velt_user_name')).toBe('13800000001');

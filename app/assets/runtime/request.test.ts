@@ -75,7 +75,6 @@ async function load(root = serverUrl): Promise<{ req: Request; shell: FakeShell 
 
 const names = (shell: FakeShell) => shell.messages.map((m) => m.name);
 const printed = (shell: FakeShell) => shell.sent('qm_print').map((m) => m.args as string);
-const alerts = (shell: FakeShell) => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 const settled = (shell: FakeShell) => vi.waitFor(() => expect(names(shell)).toContain('remove_loading'));
 
 describe('envelope status', () => {
@@ -96,7 +95,7 @@ describe('envelope status', () => {
       const success = vi.fn();
       const error = vi.fn();
       // asynRequest's refused: called after its own alert, with the reply; the alerts shown by then.
-      const refused = vi.fn(() => alerts(shell));
+      const refused = vi.fn(() => shell.alerts());
       const fields = { token: 't', reply_status: status, reply_msg: msg };
       if (op === 'asynRequest')
         req.asynRequest('/House/index', 'post', fields, success, error, false, refused);
@@ -107,7 +106,7 @@ describe('envelope status', () => {
       expect(error).not.toHaveBeenCalled();
       expect(success).toHaveBeenCalledTimes(expected === 'success' ? 1 : 0);
       if (expected === 'success') expect(success.mock.calls[0][0]).toMatchObject({ status, msg });
-      expect(alerts(shell)).toEqual(expected === 'alert' ? [msg] : []);
+      expect(shell.alerts()).toEqual(expected === 'alert' ? [msg] : []);
       expect(shell.sent('logout')).toHaveLength(expected === 'logout' ? 1 : 0);
       expect(refused.mock.calls).toEqual(
         expected === 'alert' ? [[expect.objectContaining({ status, msg })]] : [],
@@ -139,7 +138,7 @@ describe('transport failures', () => {
       expect(error.mock.calls[0]).toEqual([expect.objectContaining({ path, method: 'POST' }), kind]);
       expect(hiddenBeforeError).toBe(true);
       expect(success).not.toHaveBeenCalled();
-      expect(alerts(shell)).toEqual([]);
+      expect(shell.alerts()).toEqual([]);
       expect(printed(shell).includes(`request error:${path}`)).toBe(op === 'asynRequest');
     }
   });
@@ -148,7 +147,7 @@ describe('transport failures', () => {
     const { req, shell } = await load(refusedUrl);
     req.asynRequest('/House/index', 'POST', { token: 't' }, vi.fn());
     await settled(shell);
-    expect(alerts(shell)).toEqual([]);
+    expect(shell.alerts()).toEqual([]);
   });
 });
 
@@ -237,7 +236,7 @@ describe('synchronous lookup loaders', () => {
     expect(req[table]).toEqual(expected);
     req[loader]('broken');
     expect(req[table]).toEqual(expected);
-    expect(alerts(shell)).toEqual(['无权访问', req.AJAX_ERROR_MSG]);
+    expect(shell.alerts()).toEqual(['无权访问', req.AJAX_ERROR_MSG]);
     expect(shell.sent('remove_loading')).toHaveLength(3);
   });
 
@@ -245,7 +244,7 @@ describe('synchronous lookup loaders', () => {
     const { req, shell } = await load(refusedUrl);
     req.getSafeLevel('good');
     expect(req.SAFELEVEL).toEqual({});
-    expect(alerts(shell)).toEqual(['请求服务器失败']);
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
   });
 });
 

@@ -11,8 +11,6 @@ beforeEach(async () => {
   mod = await import('./upload-report');
 });
 
-/** Alerts go to the shell's native alert while a shell hosts the page. */
-const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 const hides = () => shell.sent('remove_loading').length;
 
 function reactions() {
@@ -115,7 +113,7 @@ describe('upload report handler', () => {
     const r = reactions();
     const onReport = mod.createUploadReportHandler({ ...r, ...c.options });
     for (const report of c.reports) onReport(report);
-    expect(alerts()).toEqual(c.alerts);
+    expect(shell.alerts()).toEqual(c.alerts);
     expect(hides()).toBe(c.hides);
     expect(r.onEnded).toHaveBeenCalledTimes(c.ended);
     expect(r.onSilentEnd).toHaveBeenCalledTimes(c.silent ?? 0);
@@ -173,7 +171,7 @@ describe('starting a run', () => {
     expect(submit.args).toEqual({ network_conf: '3' });
     shell.answer(submit.id, '{"status":0}');
     shell.answer(submit.id, '{"status":1,"error_count":0}');
-    expect(alerts()).toEqual(['巡查单上传结束']);
+    expect(shell.alerts()).toEqual(['巡查单上传结束']);
   });
 
   it.each([

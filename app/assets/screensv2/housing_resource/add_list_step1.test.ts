@@ -1,28 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
+let server: StandInServer;
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
+/** Opens the screen with the stored rights; the token arrives and the rights are read. */
 async function open(query: string, access: string, rooms: unknown = []) {
-  const fetchMock = vi.fn(
-    async (_url: string, _init: RequestInit) =>
-      new Response(JSON.stringify({ status: 'success', msg: '', data: rooms })),
-  );
-  vi.stubGlobal('fetch', fetchMock);
+  server = standInServer({ '/PublicSecHouses/index': rooms });
   shell = await loadScreen('viewsv2/housing_resource/add_list_step1', () => import('./add_list_step1'), {
     clock: true,
     search: '?' + query,
+    token: 'tok',
+    shared: { 'Inspection-userAccess': access },
   });
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', 'tok');
-  shell.answerLast('get_shared_data', access);
-  return fetchMock;
+  await vi.advanceTimersByTimeAsync(400);
 }
 
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.type-btn')];
@@ -56,20 +47,16 @@ describe('type screen', () => {
   });
 
   it('opens a common-area sheet against the first room of the building', async () => {
-    const fetchMock = await open(
-      'id=b1&address=a&association=&owner=&mobile=&isTotal=1',
-      '{"hasFireInspect":1}',
-      [{ id: 'r9' }, { id: 'r10' }],
-    );
+    await open('id=b1&address=a&association=&owner=&mobile=&isTotal=1', '{"hasFireInspect":1}', [
+      { id: 'r9' },
+      { id: 'r10' },
+    ]);
     expect(document.querySelector<HTMLElement>('#historyInspection')!.hidden).toBe(true);
     buttons()[0].click(); // the lookup has not been answered yet
-    expect(shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg)).toEqual([
-      '初始化巡查单失败,请稍后再试',
-    ]);
-    vi.advanceTimersByTime(400);
-    shell.answerLast('get_token', 'tok');
-    await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
-    expect(Object.fromEntries(new URLSearchParams(String(fetchMock.mock.calls[0]![1].body)))).toEqual({
+    expect(shell.alerts()).toEqual(['初始化巡查单失败,请稍后再试']);
+    await vi.advanceTimersByTimeAsync(400); // the lookup's own token
+    expect(shell.sent('remove_loading').length).toBe(1);
+    expect(server.last('/PublicSecHouses/index').fields).toEqual({
       token: 'tok',
       buildingId: 'b1',
       per_page: '0',
@@ -85,9 +72,8 @@ describe('type screen', () => {
       'id=b1&address=a&association=&owner=&mobile=&isTotal=1',
       '{"hasFireInspect":1,"hasPublicInspect":1}',
     );
-    vi.advanceTimersByTime(400);
-    shell.answerLast('get_token', 'tok');
-    await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
+    await vi.advanceTimersByTimeAsync(400); // the lookup's own token
+    expect(shell.sent('remove_loading').length).toBe(1);
     for (const b of buttons()) b.click();
     expect(shell.sent('show_alert')).toHaveLength(2);
     expect(opened()).toEqual([]);

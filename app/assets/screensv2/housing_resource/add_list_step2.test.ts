@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 const YES_NO = (infoId: string, base: number) => [
   { id: base, name: '符合', infoId },
@@ -12,24 +11,18 @@ const SELECTS = [
 ];
 
 let shell: FakeShell;
-let fetchMock: ReturnType<typeof vi.fn>;
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+let server: StandInServer;
 
 /** Opens the screen with a fake shell and a server that opens sheet "SN1" (server id 77). */
 async function open(query: string, data: unknown = { sn: 'SN1', id: 77, selects: SELECTS }) {
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data })));
-  vi.stubGlobal('fetch', fetchMock);
+  server = standInServer({ '/Inspection/initInspection': data });
   shell = await loadScreen('viewsv2/housing_resource/add_list_step2', () => import('./add_list_step2'), {
     clock: true,
     search: '?' + query,
+    token: 'tok',
   });
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', 'tok');
-  await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBeGreaterThan(0));
+  await vi.advanceTimersByTimeAsync(400);
+  expect(shell.sent('remove_loading').length).toBeGreaterThan(0);
 }
 
 const blocks = () => [...document.querySelectorAll<HTMLElement>('.item-block')];
@@ -51,14 +44,12 @@ function describeProblem(n: number, value: string): void {
 }
 
 const submit = () => document.querySelector<HTMLButtonElement>('#submit')!.click();
-const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 const s3 = () => shell.sent('qm_inert_xunjiandan_s3');
 
 describe('opening the sheet', () => {
   it('asks for the sheet with the room, stores steps 1 and 2 and shows one block per item', async () => {
     await open('id=h1&address=幸福路1号&association=&owner=&mobile=&inspectType=3');
-    const body = new URLSearchParams(String(fetchMock.mock.calls[0][1].body));
-    expect(Object.fromEntries(body)).toEqual({ token: 'tok', publicSecHousesId: 'h1', inspectType: '3' });
+    expect(server.last().fields).toEqual({ token: 'tok', publicSecHousesId: 'h1', inspectType: '3' });
     expect(shell.last('qm_inert_xunjiandan_s1').args).toEqual({
       data: { id: 'h1', address: '幸福路1号', association: '', owner: '', mobile: '' },
     });
@@ -77,7 +68,7 @@ describe('opening the sheet', () => {
 
   it('opens a common-area sheet against its room and marks step 1 as a whole building', async () => {
     await open('id=b1&address=a&association=&owner=&mobile=&inspectType=2&roomId=r7');
-    expect(new URLSearchParams(String(fetchMock.mock.calls[0][1].body)).get('publicSecHousesId')).toBe('r7');
+    expect(server.last().fields.publicSecHousesId).toBe('r7');
     expect((shell.last('qm_inert_xunjiandan_s1').args as { data: Record<string, string> }).data.isTotal).toBe(
       '1',
     );
@@ -187,7 +178,7 @@ describe('step 3', () => {
     shell.answerLast('qm_inert_xunjiandan_s1', '9');
     fill();
     submit();
-    expect(alerts()).toEqual([message]);
+    expect(shell.alerts()).toEqual([message]);
     expect(s3()).toHaveLength(0);
   });
 
@@ -198,7 +189,7 @@ describe('step 3', () => {
       photo(n, `/d/${n}.png`);
     }
     submit();
-    expect(alerts()).toEqual(['巡查单正在保存，请稍后再提交']);
+    expect(shell.alerts()).toEqual(['巡查单正在保存，请稍后再提交']);
     expect(s3()).toHaveLength(0);
     shell.answerLast('qm_inert_xunjiandan_s1', '9');
     submit();
@@ -251,7 +242,7 @@ describe('upload', () => {
     const run = shell.last('qm_xunjian_submit');
     expect(run.args).toEqual({ network_conf: '2' });
     for (const r of reports) shell.answer(run.id, r);
-    expect(alerts()).toEqual([message]);
+    expect(shell.alerts()).toEqual([message]);
     expect(shell.sent(after.name)).toHaveLength(0);
     shell.answerLast('show_alert', '');
     expect(shell.last(after.name).args).toEqual(after.args);
@@ -262,7 +253,7 @@ describe('upload', () => {
     submit();
     expect(s3()).toHaveLength(1);
     shell.answer(shell.last('qm_xunjian_submit').id, '{"status":-2}');
-    expect(alerts()).toEqual([]);
+    expect(shell.alerts()).toEqual([]);
     submit();
     expect(s3()).toHaveLength(2);
   });

@@ -1,19 +1,16 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { loadScreen } from '../../../../test/controller';
-
-afterEach(() => vi.useRealTimers());
 
 it('offers a rectification suggestion for the new sheet, or goes all the way back', async () => {
   const shell = await loadScreen(
     'viewsv2/housing_resource/add_list_step3',
     () => import('./add_list_step3'),
-    { clock: true, search: '?id=77&address=a&association=&owner=b&mobile=1' },
+    { clock: true, search: '?id=77&address=a&association=&owner=b&mobile=1', token: 'tok' },
   );
   const addRect = document.querySelector<HTMLButtonElement>('#addRect')!;
   addRect.click(); // not wired before the token
   expect(shell.sent('new_page')).toHaveLength(0);
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', 'tok');
+  await vi.advanceTimersByTimeAsync(400);
   addRect.click();
   expect(shell.last('new_page').args).toEqual({
     url: '/viewsv2/inspection/add_list_step1?address=a&association=&owner=b&mobile=1&id=77',

@@ -1,56 +1,33 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../test/fake-shell';
-
-const PAGE = readFileSync(resolve(process.cwd(), 'app/viewsv2/housing_resource/rooms.html'), 'utf8');
-
-interface Sent {
-  path: string;
-  fields: Record<string, string>;
-}
-
-const ROOM = {
-  id: '31',
-  area: '澄岚区',
-  street: '东湖街道',
-  road: '青石社区',
-  address: '青石路8号301',
-  association: '',
-  ownerName: '王芳',
-  ownerMobile: '',
-  hasFirstInspect: '0',
-  hasPublicInspect: '1',
-  hasFireInspect: '1',
-  hasPlatformInspect: '0',
-  sourceType_id: '2',
-  connectSystemid: '',
-  hasRent: '1',
-  firerating: '3',
-};
+import { describe, expect, it, vi } from 'vitest';
+import {
+  loadScreen,
+  standInServer,
+  UNREACHABLE,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
+import { ROOM } from '../../../../test/fixtures';
 
 let shell: FakeShell;
-let sent: Sent[];
-let failEditSave: boolean;
+let server: StandInServer;
 
-/** Loads the rooms list with a query, lets the token and the stored rights arrive. */
+/** Loads the rooms list with a query; the token and the stored rights (unless null) arrive. */
 async function open(search: string, rights: string | null = '{"hasPublicInspect":false}'): Promise<void> {
-  window.history.replaceState(null, '', `/viewsv2/housing_resource/rooms.html${search}`);
-  // Our own page markup, loaded as the browser would.
-  document.body.innerHTML = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('<script'));
-  shell = installFakeShell();
-  await import('./rooms');
+  server = standInServer({ '/PublicSecHouses/index': [ROOM], '/PublicSecHouses/editSave': [] });
+  shell = await loadScreen('viewsv2/housing_resource/rooms', () => import('./rooms'), {
+    clock: true,
+    search,
+    token: 'tok-1',
+    shared: rights === null ? {} : { 'Inspection-userAccess': rights },
+  });
   await vi.advanceTimersByTimeAsync(400);
-  shell.answerLast('get_token', 'tok-1');
-  if (rights !== null) shell.answerLast('get_shared_data', rights);
-  await vi.advanceTimersByTimeAsync(0);
 }
 
-function requests(path: string): Record<string, string>[] {
-  return sent.filter((s) => s.path === path).map((s) => s.fields);
+function requests(path: string) {
+  return server.sent(path).map((r) => r.fields);
 }
 
-function lastList(): Record<string, string> {
+function lastList() {
   const all = requests('/PublicSecHouses/index');
   expect(all.length).toBeGreaterThan(0);
   return all[all.length - 1];
@@ -63,28 +40,6 @@ function filterOpenedWith(): string {
   expect(url).toContain('/viewsv2/housing_resource/filter/rooms?');
   return url.slice(url.indexOf('?') + 1);
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.resetModules();
-  sent = [];
-  failEditSave = false;
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const path = String(url).replace(/^.*\/mgr/, '');
-      sent.push({ path, fields: Object.fromEntries(new URLSearchParams(String(init.body))) });
-      if (path === '/PublicSecHouses/editSave' && failEditSave) throw new TypeError('offline');
-      const data = path === '/PublicSecHouses/index' ? [ROOM] : [];
-      return new Response(JSON.stringify({ status: 'success', msg: '', data }));
-    }),
-  );
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
 
 const EMPTY_QUERY_FIELDS = {
   ownerOnly: '',
@@ -275,19 +230,18 @@ describe('binding a house code', () => {
     (document.querySelector('#list .room button') as HTMLButtonElement).click();
     await vi.advanceTimersByTimeAsync(0);
     expect(requests('/PublicSecHouses/editSave')).toEqual([{ id: '31', systemid: 'HC-7', token: 'tok-1' }]);
-    const alert = shell.last('show_alert');
-    expect((alert.args as { msg: string }).msg).toBe('关联成功');
+    expect(shell.alerts().at(-1)).toBe('关联成功');
     expect(shell.sent('go_back')).toHaveLength(0);
-    shell.answer(alert.id, '');
+    shell.answerLast('show_alert', '');
     expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 2 });
   });
 
   it('keeps the list open when the request does not reach the server', async () => {
     await open('?systemid=HC-7&bind=1&sourceType=2');
-    failEditSave = true;
+    server.replies['/PublicSecHouses/editSave'] = UNREACHABLE;
     (document.querySelector('#list .room button') as HTMLButtonElement).click();
     await vi.advanceTimersByTimeAsync(0);
-    expect((shell.last('show_alert').args as { msg: string }).msg).toBe('请求服务器失败');
+    expect(shell.alerts().at(-1)).toBe('请求服务器失败');
     expect(shell.sent('go_back')).toHaveLength(0);
   });
 });

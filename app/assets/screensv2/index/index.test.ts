@@ -1,41 +1,34 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, serveRequests, type ServedRequest } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
-
-// The counters request runs through the real request client; the test plays the server.
-const requests = vi.hoisted(() => [] as ServedRequest[]);
-vi.mock('../../runtime/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../runtime/request')>();
-  return { ...real, asynRequest: serveRequests(requests, real.asynRequest) };
-});
+import { describe, expect, it, vi } from 'vitest';
+import {
+  envelope,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type ServerRequest,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
+let server: StandInServer;
 
-beforeEach(() => {
-  requests.length = 0;
-});
-
-/** Loads the screen in the fake shell and answers "first-opening" with the given text. */
-async function open(firstOpening = '1'): Promise<void> {
+/** Loads the screen in the fake shell, which holds the given "first-opening" and token. */
+async function open(firstOpening = '1', token = 'T-1'): Promise<void> {
+  server = standInServer();
   shell = await loadScreen('viewsv2/index/index', () => import('./index'), {
     clock: new Date(2026, 7, 5, 9, 30),
+    shared: { 'first-opening': firstOpening },
+    token,
   });
-  const read = shell.last('get_shared_data');
-  expect(read.args).toEqual({ key: 'first-opening' });
-  shell.answer(read.id, firstOpening);
+  expect(shell.last('get_shared_data').args).toEqual({ key: 'first-opening' });
 }
 
-/** Lets the token delay pass and answers it; the loader then asks for the counters. */
-function giveToken(token = 'T-1'): void {
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', token);
-}
+/** Lets the token delay pass; the loader then asks for the counters. */
+const tokenArrives = () => vi.advanceTimersByTimeAsync(400);
 
 const counter = (name: string) => document.querySelector(`[data-counter="${name}"]`)!.textContent;
 const counters = () =>
   ['myAssigned', 'mySelfAdded', 'todayRect', 'first', 'cyclic', 'worked'].map((name) => counter(name));
 const footState = () => document.querySelector<HTMLElement>('.ldr-foot')!.dataset.state;
-const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 const dialogs = () => [...document.querySelectorAll('.dialog')];
 const button = (dialog: Element, label: string) =>
   [...dialog.querySelectorAll<HTMLButtonElement>('.dialog-btn')].find((b) => b.textContent === label)!;
@@ -58,25 +51,21 @@ function pullDown(): void {
 
 describe('home counters', () => {
   it('shows the placeholders, then the server counters after the token; the loader resets 500 ms later', async () => {
-    await open();
+    await open('1', 'T-7');
     expect(counters()).toEqual(['0', '0', '', '', '', '']);
-    expect(requests).toHaveLength(0);
-    giveToken('T-7');
-    expect(requests.map((r) => [r.path, r.fields, r.notLoading])).toEqual([
-      ['/site/apiIndex', { token: 'T-7' }, true],
-    ]);
-    await requests[0].reply({
-      status: 'success',
-      msg: '',
-      data: {
-        myAssigned: '12',
-        mySelfAdded: 3,
-        todayRect: 0,
-        first: '5',
-        cyclic: '7',
-        worked: '2',
-        extra: 'x',
-      },
+    expect(server.requests).toHaveLength(0);
+    await tokenArrives();
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([['/site/apiIndex', { token: 'T-7' }]]);
+    // Asked without the loading indicator.
+    expect(shell.sent('show_loading')).toEqual([]);
+    await server.last().reply({
+      myAssigned: '12',
+      mySelfAdded: 3,
+      todayRect: 0,
+      first: '5',
+      cyclic: '7',
+      worked: '2',
+      extra: 'x',
     });
     expect(counters()).toEqual(['12', '3', '0', '5', '7', '2']);
     expect(footState()).toBe('loading');
@@ -85,24 +74,24 @@ describe('home counters', () => {
     vi.advanceTimersByTime(1);
     expect(footState()).toBe('ended');
     // The loader never asks for a second page.
-    expect(requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('asks again on a pull-down; a reply without a counter leaves that counter as it was', async () => {
     await open();
-    giveToken();
-    await requests[0].reply({ status: 'success', data: { first: '5', cyclic: '7' } });
+    await tokenArrives();
+    await server.last().reply({ first: '5', cyclic: '7' });
     vi.advanceTimersByTime(500);
     pullDown();
-    expect(requests.map((r) => r.path)).toEqual(['/site/apiIndex', '/site/apiIndex']);
-    await requests[1].reply({ status: 'success', data: { cyclic: '<i>8</i>' } });
+    expect(server.requests.map((r) => r.path)).toEqual(['/site/apiIndex', '/site/apiIndex']);
+    await server.last().reply({ cyclic: '<i>8</i>' });
     expect([counter('first'), counter('cyclic')]).toEqual(['5', '<i>8</i>']);
   });
 
   it('writes the request log lines with the token masked, and the failure line', async () => {
-    await open();
-    giveToken('T-secret');
-    await requests[0].drop();
+    await open('1', 'T-secret');
+    await tokenArrives();
+    await server.last().drop();
     const lines = shell.sent('qm_print').map((m) => String(m.args));
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^===URL:.*\/site\/apiIndex$/);
@@ -111,25 +100,25 @@ describe('home counters', () => {
   });
 
   it.each([
-    ['a transport failure', (r: ServedRequest) => r.drop(), '请求服务器失败'],
+    ['a transport failure', (r: ServerRequest) => r.drop(), '请求服务器失败'],
     [
       'a refusal',
-      (r: ServedRequest) => r.reply({ status: 'failed', msg: '账号已停用', data: null }),
+      (r: ServerRequest) => r.reply(envelope({ status: 'failed', msg: '账号已停用' })),
       '账号已停用',
     ],
   ])(
     'after %s shows the message, keeps the counters and reopens the pull at once',
     async (_, settle, message) => {
       await open();
-      giveToken();
-      await requests[0].reply({ status: 'success', data: { myAssigned: '4' } });
+      await tokenArrives();
+      await server.last().reply({ myAssigned: '4' });
       vi.advanceTimersByTime(500);
       pullDown();
-      await settle(requests[1]);
-      expect(alerts()).toEqual([message]);
+      await settle(server.requests[1]);
+      expect(shell.alerts()).toEqual([message]);
       expect(counter('myAssigned')).toBe('4');
       pullDown();
-      expect(requests).toHaveLength(3);
+      expect(server.requests).toHaveLength(3);
     },
   );
 });
@@ -228,7 +217,7 @@ describe('pending-upload prompt', () => {
     expect(shell.sent('remove_loading')).toHaveLength(0);
     shell.answer(run.id, report);
     expect(shell.sent('remove_loading')).toHaveLength(1);
-    expect(alerts()).toEqual(messages);
+    expect(shell.alerts()).toEqual(messages);
     expect(shell.sent('go_back')).toEqual([]);
     if (messages.length > 0) shell.answerLast('show_alert', '');
     expect(shell.sent('go_back').map((m) => m.args)).toEqual(goesBack ? [{ data: '', backLevel: 2 }] : []);

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, type FakeShell } from '../../../../test/controller';
 
 let shell: FakeShell;
-
-afterEach(() => vi.useRealTimers());
 
 const AS_TEXT = {
   id: 4,
@@ -28,14 +25,10 @@ const OTHER_TYPE = {
 };
 
 async function open(withShell = true) {
-  shell = await loadScreen(
-    'viewsv2/inspection/native_list',
-    () => {
-      if (!withShell) delete (window as unknown as Record<string, unknown>).NativeBridge;
-      return import('./native_list');
-    },
-    { clock: true },
-  );
+  shell = (await loadScreen('viewsv2/inspection/native_list', () => import('./native_list'), {
+    clock: true,
+    shell: withShell,
+  }))!;
 }
 
 const list = (...records: unknown[]) => JSON.stringify({ list: records });
@@ -44,7 +37,6 @@ const cards = () =>
     [...c.querySelectorAll('.card-title, .card-line')].map((l) => l.textContent),
   );
 const uploadShown = () => !document.querySelector<HTMLElement>('#upload')!.hidden;
-const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 
 describe('offline list', () => {
   it('shows records with text and object steps alike, older owner fields, type labels', async () => {
@@ -110,7 +102,7 @@ describe('offline list', () => {
     expect(run.args).toEqual({ network_conf: '3' });
     shell.answer(run.id, '{"status":0}');
     shell.answer(run.id, report);
-    expect(alerts()).toEqual(messages);
+    expect(shell.alerts()).toEqual(messages);
     expect(shell.sent('qm_xunjian_list')).toHaveLength(lists);
   });
 

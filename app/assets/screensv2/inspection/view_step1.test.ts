@@ -1,24 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer } from '../../../../test/controller';
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
+/** Opens sheet 42, whose server record has these "main" entries. */
 async function open(main: unknown[]) {
-  const data = { main, question: [] };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data }))),
-  );
+  standInServer({ '/Inspection/detail': { main, question: [] } });
   const shell = await loadScreen('viewsv2/inspection/view_step1', () => import('./view_step1'), {
     clock: true,
     search: '?id=42&address=a&association=&owner=王五&mobile=138',
+    token: 'tok',
   });
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', 'tok');
-  await vi.waitFor(() => expect(shell.sent('remove_loading').length).toBe(1));
+  await vi.advanceTimersByTimeAsync(400);
+  expect(shell.sent('remove_loading').length).toBe(1);
   return shell;
 }
 

@@ -1,24 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
-let fetchMock: ReturnType<typeof vi.fn>;
+let server: StandInServer;
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
+/** Opens the screen; the token arrives and a server sheet is asked for and answered with data. */
 async function open(query: string, data: unknown = {}) {
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 'success', msg: '', data })));
-  vi.stubGlobal('fetch', fetchMock);
+  server = standInServer({ '/Inspection/detail': data });
   shell = await loadScreen('viewsv2/inspection/view_step2', () => import('./view_step2'), {
     clock: true,
     search: '?' + query,
+    token: 'tok',
   });
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', 'tok');
+  await vi.advanceTimersByTimeAsync(400);
 }
 
 /** Each block as [question, answer, description?, ...photo sources]. */
@@ -39,8 +33,8 @@ describe('check-item view, server sheet', () => {
         { name: 'C', answer: '符合' },
       ],
     });
-    await vi.waitFor(() => expect(shown()).toHaveLength(3));
-    expect(Object.fromEntries(new URLSearchParams(String(fetchMock.mock.calls[0][1].body)))).toEqual({
+    expect(shown()).toHaveLength(3);
+    expect(server.last().fields).toEqual({
       token: 'tok',
       id: '42',
     });

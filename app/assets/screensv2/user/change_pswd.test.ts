@@ -1,29 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
-
-const requests = vi.hoisted(() => [] as SentRequest[]);
-vi.mock('../../runtime/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: recordRequests(requests),
-}));
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
+let server: StandInServer;
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
-const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 
 beforeEach(async () => {
+  server = standInServer();
   shell = await loadScreen('viewsv2/user/change_pswd', () => import('./change_pswd'), {
-    markup: `
-    <form id="change-form"><input id="old-password"><input id="password"><input id="repeat"></form>
-    <button id="submit" type="button">提交</button>`,
     clock: true,
-    requests,
+    token: 'S-9',
   });
 });
 
-/** Taps 提交 and answers the token request, which the bridge sends 400 ms later. */
-function submit(old: string, password: string, repeat: string): void {
+/** Taps 提交; the bridge asks for the token 400 ms later, and the shell answers it. */
+async function submit(old: string, password: string, repeat: string): Promise<void> {
   $('old-password').value = old;
   $('password').value = password;
   $('repeat').value = repeat;
@@ -31,8 +22,7 @@ function submit(old: string, password: string, repeat: string): void {
   $('submit').click();
   vi.advanceTimersByTime(399);
   expect(shell.sent('get_token')).toHaveLength(asked);
-  vi.advanceTimersByTime(1);
-  shell.answerLast('get_token', 'S-9');
+  await vi.advanceTimersByTimeAsync(1);
 }
 
 describe('password change', () => {
@@ -41,34 +31,33 @@ describe('password change', () => {
     ['old123', '', 'new123', '请输入新密码！'],
     ['old123', 'new123', ' ', '请重复新密码！'],
     ['old123', 'new123', 'new124', '两次输入密码不一致！'],
-  ])('%j / %j / %j: %s, nothing sent', (old, password, repeat, message) => {
-    submit(old, password, repeat);
-    expect(alerts()).toEqual([message]);
-    expect(requests).toHaveLength(0);
+  ])('%j / %j / %j: %s, nothing sent', async (old, password, repeat, message) => {
+    await submit(old, password, repeat);
+    expect(shell.alerts()).toEqual([message]);
+    expect(server.requests).toHaveLength(0);
   });
 
-  it('sends the trimmed passwords with a fresh token, then goes back one screen', () => {
-    submit(' old123 ', ' new123', 'new123 ');
-    expect(requests.map((r) => [r.path, r.fields])).toEqual([
+  it('sends the trimmed passwords with a fresh token, then goes back one screen', async () => {
+    await submit(' old123 ', ' new123', 'new123 ');
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
       [
         '/UserSetting/apiDoChangePassWithCheck',
         { oldpassword: 'old123', password: 'new123', newpassword: 'new123', token: 'S-9' },
       ],
     ]);
-    requests[0].ok({ status: 'success', msg: '', data: null });
-    const alert = shell.last('show_alert');
-    expect((alert.args as { msg: string }).msg).toBe('修改成功');
-    shell.answer(alert.id, '');
+    await server.last().reply(null);
+    expect(shell.alerts().at(-1)).toBe('修改成功');
+    shell.answerLast('show_alert', '');
     expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 1 });
     // A second tap asks for the token again.
-    submit('old123', 'new123', 'new123');
+    await submit('old123', 'new123', 'new123');
     expect(shell.sent('get_token')).toHaveLength(2);
   });
 
-  it('a transport failure shows the request failure', () => {
-    submit('old123', 'new123', 'new123');
-    requests[0].fail();
-    expect(alerts()).toEqual(['请求服务器失败']);
+  it('a transport failure shows the request failure', async () => {
+    await submit('old123', 'new123', 'new123');
+    await server.last().drop();
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(shell.sent('go_back')).toHaveLength(0);
   });
 });

@@ -1,18 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, type FakeShell } from '../../../../test/controller';
 
 let shell: FakeShell;
 
 async function open(withShell = true): Promise<void> {
-  shell = await loadScreen(
-    'viewsv2/user/index',
-    () => {
-      if (!withShell) delete (window as unknown as Record<string, unknown>).NativeBridge;
-      return import('./index');
-    },
-    { clock: true },
-  );
+  shell = (await loadScreen('viewsv2/user/index', () => import('./index'), {
+    clock: true,
+    shell: withShell,
+  }))!;
 }
 
 /** Answers the name, then the pending count that the screen asks for right after it. */
@@ -25,7 +20,6 @@ function answerStart(name: string, count: string): void {
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const uploadShown = () => !document.getElementById('upload')!.hidden;
-const alerts = () => shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg);
 
 describe('user centre header', () => {
   it.each([
@@ -98,7 +92,7 @@ describe('user centre upload', () => {
     shell.answer(run.id, '{"status":0}');
     shell.answer(run.id, report);
     expect(shell.sent('remove_loading')).toHaveLength(1);
-    expect(alerts()).toEqual(messages);
+    expect(shell.alerts()).toEqual(messages);
     // The count is asked again while the dialog is still open.
     expect(shell.sent('qm_xunjian_count')).toHaveLength(refreshed ? 3 : 2);
     if (refreshed) {

@@ -1,16 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
+import { loadScreen, type FakeShell } from '../../../../test/controller';
 
 let shell: FakeShell;
 
 async function open(stored: string): Promise<void> {
   shell = await loadScreen('viewsv2/user/offline_setting', () => import('./offline_setting'), {
     clock: true,
+    shared: { 'network-conf': stored },
   });
-  const read = shell.last('get_shared_data');
-  expect(read.args).toEqual({ key: 'network-conf' });
-  shell.answer(read.id, stored);
+  expect(shell.last('get_shared_data').args).toEqual({ key: 'network-conf' });
 }
 
 const choice = (label: string) =>
@@ -56,7 +54,7 @@ describe('offline storage setting', () => {
     vi.advanceTimersByTime(1000);
     expect(shell.sent('set_shared_data')).toEqual([]);
     expect(shell.sent('go_back')).toEqual([]);
-    expect(shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg)).toEqual(['请选择上传网络']);
+    expect(shell.alerts()).toEqual(['请选择上传网络']);
     choice('WLAN与蜂窝移动网').click();
     confirm();
     expect(shell.last('set_shared_data').args).toEqual({ key: 'network-conf', value: 3 });

@@ -1,19 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
-
-const requests = vi.hoisted(() => [] as SentRequest[]);
-vi.mock('../../runtime/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: recordRequests(requests),
-}));
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
+let server: StandInServer;
 
 async function open(): Promise<void> {
+  server = standInServer();
   shell = await loadScreen('viewsv2/user/wait', () => import('./wait'), {
     clock: new Date(2019, 7, 5, 10, 0),
-    requests,
+    token: 'T-3',
   });
 }
 
@@ -30,21 +25,17 @@ describe('to-do summary', () => {
       '协会周期巡查()',
       '整改待复检()',
     ]);
-    vi.advanceTimersByTime(400);
-    shell.answerLast('get_token', 'T-3');
-    expect(requests.map((r) => [r.path, r.fields, r.fail])).toEqual([
-      ['/site/apiWaitForWorking', { token: 'T-3' }, undefined],
+    await vi.advanceTimersByTimeAsync(400);
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/site/apiWaitForWorking', { token: 'T-3' }],
     ]);
-    requests[0].ok({
-      status: 'success',
-      data: {
-        firstInspect: '4',
-        fireInspect: 0,
-        publicInspect: '12',
-        platformInspect: '1',
-        rect: '2',
-        other: '9',
-      },
+    await server.last().reply({
+      firstInspect: '4',
+      fireInspect: 0,
+      publicInspect: '12',
+      platformInspect: '1',
+      rect: '2',
+      other: '9',
     });
     expect(labels()).toEqual([
       '初检(4)',
@@ -53,6 +44,15 @@ describe('to-do summary', () => {
       '协会周期巡查(1)',
       '整改待复检(2)',
     ]);
+  });
+
+  it('after a transport failure says nothing and leaves the parentheses empty', async () => {
+    await open();
+    const empty = labels();
+    await vi.advanceTimersByTimeAsync(400);
+    await server.last().drop();
+    expect(shell.alerts()).toEqual([]);
+    expect(labels()).toEqual(empty);
   });
 
   it.each([

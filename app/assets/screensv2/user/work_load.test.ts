@@ -1,29 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, recordRequests, type SentRequest } from '../../../../test/controller';
-import type { FakeShell } from '../../../../test/fake-shell';
-
-const requests = vi.hoisted(() => [] as SentRequest[]);
-vi.mock('../../runtime/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../runtime/request')>()),
-  asynRequest: recordRequests(requests),
-}));
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
+let server: StandInServer;
 
-/** Opens the screen on 22 Dec 2026 and answers the first request with the given data. */
+/**
+ * Opens the screen on 22 Dec 2026 and answers the first request with the given data; every
+ * request waits for the test to answer it.
+ */
 async function open(
   first: unknown = { yearMonth: '2026-12', inspections: '4', rects: '2', finishRects: '1' },
 ) {
+  server = standInServer();
   shell = await loadScreen('viewsv2/user/work_load', () => import('./work_load'), {
     clock: new Date(2026, 11, 22, 10, 0),
-    requests,
+    token: 'T-5',
   });
-  vi.advanceTimersByTime(400);
-  shell.answerLast('get_token', 'T-5');
-  expect(requests.map((r) => [r.path, r.fields, r.notLoading])).toEqual([
-    ['/InspectUserWork/thisMonth', { token: 'T-5' }, undefined],
+  await vi.advanceTimersByTimeAsync(400);
+  expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
+    ['/InspectUserWork/thisMonth', { token: 'T-5' }],
   ]);
-  requests[0].ok({ status: 'success', data: first });
+  // Asked with the loading indicator.
+  expect(shell.sent('show_loading')).toHaveLength(1);
+  await server.requests[0].reply(first);
 }
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -53,7 +52,7 @@ describe('workload requests', () => {
   it('a reply without fields shows 0 in every tile', async () => {
     await open();
     pickCategory('周期消防检查');
-    requests[1].ok({ status: 'success', data: {} });
+    await server.requests[1].reply({});
     expect(tiles()).toEqual(['0', '0', '0', '0']);
   });
 
@@ -106,9 +105,9 @@ describe('workload requests', () => {
       ],
     ];
     for (const [act, path, fields, label] of steps) {
-      const before = requests.length;
+      const before = server.requests.length;
       act();
-      expect(requests.slice(before).map((r) => [r.path, r.fields])).toEqual([[path, fields]]);
+      expect(server.requests.slice(before).map((r) => [r.path, r.fields])).toEqual([[path, fields]]);
       expect($('category-label').textContent).toBe(label);
     }
   });
@@ -116,7 +115,7 @@ describe('workload requests', () => {
   it('a later reply fills the tiles but keeps the chosen month', async () => {
     await open();
     pickMonth('2026-08');
-    requests[1].ok({ status: 'success', data: { yearMonth: '2026-12', inspections: '7' } });
+    await server.requests[1].reply({ yearMonth: '2026-12', inspections: '7' });
     expect(tiles()).toEqual(['7', '2', '1', '0']);
     expect($('month-label').textContent).toBe('2026-08');
   });
@@ -124,8 +123,8 @@ describe('workload requests', () => {
   it('shows "请求服务器失败" on a transport failure', async () => {
     await open();
     pickCategory('周期消防检查');
-    requests[1].fail();
-    expect(shell.sent('show_alert').map((m) => (m.args as { msg: string }).msg)).toEqual(['请求服务器失败']);
+    await server.requests[1].drop();
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
   });
 });
 
@@ -146,7 +145,7 @@ describe('workload month picker', () => {
     delete (window as unknown as Record<string, unknown>).NativeBridge;
     $('month').click();
     vi.advanceTimersByTime(1000);
-    expect(requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
     expect($('month-label').textContent).toBe('2026-12');
     expect(document.querySelectorAll('input')).toHaveLength(0);
   });
@@ -161,7 +160,7 @@ describe('workload month picker', () => {
     await open({ yearMonth: '2026-10' });
     pickMonth(picked);
     expect($('month-label').textContent).toBe(month);
-    expect(requests.at(-1)!.fields).toEqual({ token: 'T-5', yearMonth: month });
+    expect(server.last().fields).toEqual({ token: 'T-5', yearMonth: month });
   });
 });
 
@@ -185,7 +184,7 @@ describe('workload category drop-down', () => {
     $('category').click();
     $('dim').click();
     expect(state()).toEqual([false, false, false]);
-    expect(requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('closes in 200 ms on a category tap and marks only that category', async () => {

@@ -1,17 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../../../test/fake-shell';
-
-const PAGE = readFileSync(resolve(process.cwd(), 'app/viewsv2/housing_resource/filter/rooms.html'), 'utf8');
+import { describe, expect, it } from 'vitest';
+import { loadScreen, type FakeShell } from '../../../../../test/controller';
 
 let shell: FakeShell;
 
 async function open(search: string): Promise<void> {
-  window.history.replaceState(null, '', `/viewsv2/housing_resource/filter/rooms.html${search}`);
-  document.body.innerHTML = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('<script'));
-  shell = installFakeShell();
-  await import('./rooms');
+  shell = await loadScreen('viewsv2/housing_resource/filter/rooms', () => import('./rooms'), { search });
 }
 
 const on = () => Array.from(document.querySelectorAll('button.choice.is-chosen')).map((b) => b.textContent);
@@ -23,10 +16,6 @@ function tap(label: string): void {
   if (!button) throw new Error(`no button ${label}`);
   button.click();
 }
-
-beforeEach(() => {
-  vi.resetModules();
-});
 
 describe('rooms filter', () => {
   it.each([
