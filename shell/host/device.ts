@@ -1,7 +1,13 @@
 // The phone: status bar, navigation bar, the stacks of screens (one per tab, plus the login's),
 // and the tab bar. Each screen is a same-origin frame; the host answers it through its
 // QMBridge.ResultCallBack and calls its page hooks directly.
-import { ICONS, clear, h, icon } from './dom';
+import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import {
+  KEY_NEED_UPDATE_PAGE,
+  KEY_NEED_UPDATE_PAGE_PATH,
+  type PageHook,
+} from '../../app/assets/runtime/values';
+import { ICONS, icon } from './icons';
 import { log } from './log';
 import { device, type Generation } from './state';
 import { clearShared, getShared } from './store';
@@ -165,7 +171,11 @@ export class Device {
   showNetwork(): void {
     const network = device.network;
     const glyph = network === 'wlan' ? ICONS.wifi : network === 'cellular' ? ICONS.cellular : ICONS.offline;
-    clear(this.netIcon, network === 'cellular' ? h('b', {}, '4G') : null, icon(glyph, { size: 15 }));
+    replaceChildren(
+      this.netIcon,
+      network === 'cellular' ? h('b', {}, '4G') : null,
+      icon(glyph, { size: 15 }),
+    );
     this.netIcon.title = network === 'wlan' ? 'WLAN' : network === 'cellular' ? '蜂窝网络' : '无网络';
   }
 
@@ -364,7 +374,7 @@ export class Device {
    * Calls a page hook when the screen defines it. With wait, a screen still loading (a tab opened
    * just now) is given a moment to define it.
    */
-  callHook(screen: Screen, name: string, arg?: unknown, wait = false): void {
+  callHook(screen: Screen, name: PageHook, arg?: unknown, wait = false): void {
     const deadline = Date.now() + HOOK_WAIT_MS;
     const attempt = (): void => {
       if (!screen.frame.isConnected) return;
@@ -392,11 +402,11 @@ export class Device {
 
   /** Reloads a screen that a reload mark names, and clears the mark. */
   async checkReloadMark(screen: Screen): Promise<void> {
-    if ((await getShared('need_update_page')) !== '1') return;
-    const mark = await getShared('need_update_page_path');
+    if ((await getShared(KEY_NEED_UPDATE_PAGE)) !== '1') return;
+    const mark = await getShared(KEY_NEED_UPDATE_PAGE_PATH);
     if (!markMatches(mark, this.pathOf(screen), localStorage.getItem(MARK_SETTER))) return;
-    await clearShared('need_update_page');
-    await clearShared('need_update_page_path');
+    await clearShared(KEY_NEED_UPDATE_PAGE);
+    await clearShared(KEY_NEED_UPDATE_PAGE_PATH);
     localStorage.removeItem(MARK_SETTER);
     log('info', `reload ${this.pathOf(screen)}`);
     this.callHook(screen, 'qm_update_page');
@@ -418,7 +428,7 @@ export class Device {
     const pushed = (stack?.screens.length ?? 0) > 1;
     this.backButton.hidden = !pushed;
     this.titleEl.textContent = top?.title ?? '';
-    clear(this.rightEl);
+    replaceChildren(this.rightEl);
     if (top?.right) {
       const right = top.right;
       const isIcon = right.type === '1';
@@ -447,7 +457,7 @@ export class Device {
 
   private drawTabs(): void {
     const defs = TABS[device.generation];
-    clear(
+    replaceChildren(
       this.tabbar,
       ...defs.map((tab, index) =>
         h(

@@ -1,7 +1,7 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
 // frames only, and starts the screens (the login while nobody is signed in).
+import { h } from '../../app/assets/runtime/dom';
 import { Device } from './device';
-import { h } from './dom';
 import { wipe } from './db';
 import { log } from './log';
 import { SERVER_ROOT, decodeArgs, dispatch } from './messages';

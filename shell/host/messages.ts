@@ -1,5 +1,14 @@
 // Bridge messages from the screens, dispatched by name to one handler each. The host accepts a
 // message only from one of its own screen frames on its own origin.
+import {
+  KEY_NEED_UPDATE_PAGE_PATH,
+  MESSAGE_NAMES,
+  UPLOAD_ENDED,
+  UPLOAD_NETWORK_MISMATCH,
+  isRecord,
+  type MessageName,
+  type UploadReport,
+} from '../../app/assets/runtime/values';
 import { SCREENS_ROOT, type Device, type Screen } from './device';
 import { log } from './log';
 import {
@@ -8,13 +17,14 @@ import {
   deleteRecord,
   completeRecords,
   listForScreens,
+  nothingSent,
   savePhoto,
   storeStep,
   uploadAll,
 } from './offline';
 import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
-import { SECRET_KEYS, clearShared, getShared, setShared } from './store';
+import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
 
 /** Where the screens' server is reached from the host (the shell forwards it). */
 export const SERVER_ROOT = '/mgr';
@@ -35,15 +45,6 @@ type Handler = (m: Message & { a: Args }, ctx: Context) => void | Promise<void>;
 export interface Context {
   device: Device;
   services: Services;
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
 }
 
 /** The arguments record as JSON text, as the page hooks receive it ("" when there is none). */
@@ -67,10 +68,10 @@ function screenUrl(url: unknown): string | null {
 function open(m: Message & { a: Args }, ctx: Context, filter: boolean): void {
   const url = screenUrl(m.a.url);
   if (!url) {
-    log('reject', `${m.name}: address "${text(m.a.url)}" is not one of this device's screens`);
+    log('reject', `${m.name}: address "${textOrJson(m.a.url)}" is not one of this device's screens`);
     return;
   }
-  ctx.device.push(m.screen, url, text(m.a.title), filter);
+  ctx.device.push(m.screen, url, textOrJson(m.a.title), filter);
 }
 
 async function takeAndUpload(ctx: Context): Promise<string> {
@@ -111,7 +112,7 @@ function currentLocation(): Promise<string> {
   );
 }
 
-const handlers: Record<string, Handler> = {
+const handlers: Record<MessageName, Handler> = {
   // ---- screens ----
   new_page: (m, ctx) => open(m, ctx, false),
   filter_page: (m, ctx) => open(m, ctx, true),
@@ -136,19 +137,23 @@ const handlers: Record<string, Handler> = {
   qm_go_tabbar: (m, { device: d }) => {
     const stack = d.selectTab(Number(m.a.index));
     if (!stack) {
-      log('warn', `qm_go_tabbar: no tab ${text(m.a.index)}`);
+      log('warn', `qm_go_tabbar: no tab ${textOrJson(m.a.index)}`);
       return;
     }
-    d.callHook(stack.screens[0], 'tabbarDidSelected', text(m.a.data), true);
+    d.callHook(stack.screens[0], 'tabbarDidSelected', textOrJson(m.a.data), true);
   },
   navgation_add_btn_right: (m, { device: d }) => {
-    d.setRightButton(m.screen, { type: String(m.a.type ?? '2').trim(), name: text(m.a.btn_name), id: m.id });
+    d.setRightButton(m.screen, {
+      type: String(m.a.type ?? '2').trim(),
+      name: textOrJson(m.a.btn_name),
+      id: m.id,
+    });
   },
 
   // ---- session ----
   login_success: (m, { device: d }) => {
     const data = (m.a.data ?? {}) as Args;
-    const token = typeof data.token === 'string' ? data.token : text(data.token);
+    const token = typeof data.token === 'string' ? data.token : textOrJson(data.token);
     if (!token) {
       log('warn', 'login_success without a token: staying on the login screen');
       return;
@@ -168,28 +173,28 @@ const handlers: Record<string, Handler> = {
 
   // ---- shared data ----
   set_shared_data: async (m, { device: d }) => {
-    const key = text(m.a.key);
+    const key = textOrJson(m.a.key);
     if (!key) return;
-    if (key === 'need_update_page_path') d.noteMarkSetter(m.screen);
+    if (key === KEY_NEED_UPDATE_PAGE_PATH) d.noteMarkSetter(m.screen);
     await setShared(key, m.a.value);
   },
   get_shared_data: async (m, { device: d }) => {
-    d.answer(m.screen, m.id, await getShared(text(m.a.key)));
+    d.answer(m.screen, m.id, await getShared(textOrJson(m.a.key)));
   },
   clear_shared_data: async (m) => {
-    const key = text(m.a.key);
+    const key = textOrJson(m.a.key);
     if (key) await clearShared(key);
   },
 
   // ---- services ----
   show_loading: (m, { services }) => {
     const type = Number(m.a.type);
-    if (type === 1 || type === 2 || type === 3) services.showNotice(type, text(m.a.msg));
-    else services.showLoading(text(m.a.msg), m.screen);
+    if (type === 1 || type === 2 || type === 3) services.showNotice(type, textOrJson(m.a.msg));
+    else services.showLoading(textOrJson(m.a.msg), m.screen);
   },
   remove_loading: (_m, { services }) => services.hideLoading(),
   show_alert: async (m, { device: d, services }) => {
-    await services.alert(text(m.a.msg));
+    await services.alert(textOrJson(m.a.msg));
     d.answer(m.screen, m.id, '');
   },
   take_picture: async (m, ctx) => {
@@ -202,20 +207,20 @@ const handlers: Record<string, Handler> = {
     d.answer(m.screen, m.id, JSON.stringify({ image_base64: await blobToBase64(picture), image_path }));
   },
   show_image: (m, { services }) => {
-    const address = text(m.a.imagePath);
+    const address = textOrJson(m.a.imagePath);
     if (address) services.showImages([address]);
   },
   show_images: (m, { services }) => {
-    const list = Array.isArray(m.a.images) ? m.a.images.map(text).filter(Boolean) : [];
+    const list = Array.isArray(m.a.images) ? m.a.images.map(textOrJson).filter(Boolean) : [];
     services.showImages(list);
   },
   qm_get_location: async (m, { device: d }) => d.answer(m.screen, m.id, await currentLocation()),
   qm_date_time: async (m, { device: d, services }) => {
     const picked = await services.pickDate(
       Number(m.a.date_type) || 1,
-      text(m.a.normal_date),
-      text(m.a.min_date),
-      text(m.a.max_date),
+      textOrJson(m.a.normal_date),
+      textOrJson(m.a.min_date),
+      textOrJson(m.a.max_date),
     );
     if (picked !== null) d.answer(m.screen, m.id, picked);
   },
@@ -224,7 +229,7 @@ const handlers: Record<string, Handler> = {
     if (code !== null) d.answer(m.screen, m.id, code);
   },
   qm_print: (m) => {
-    log('print', text(m.args));
+    log('print', textOrJson(m.args));
   },
   qm_get_appversion: (m, { device: d }) => d.answer(m.screen, m.id, APP_VERSION),
   qm_test: (m, { device: d }) => d.answer(m.screen, m.id, 'ok'),
@@ -234,12 +239,12 @@ const handlers: Record<string, Handler> = {
     d.answer(m.screen, m.id, String(await createRecord(m.a.data)));
   },
   qm_inert_xunjiandan_s2: async (m, { device: d }) => {
-    if (await storeStep(m.a.sid, 2, m.a.data)) d.answer(m.screen, m.id, text(m.a.sid));
-    else log('warn', `qm_inert_xunjiandan_s2: no record ${text(m.a.sid)}`);
+    if (await storeStep(m.a.sid, 2, m.a.data)) d.answer(m.screen, m.id, textOrJson(m.a.sid));
+    else log('warn', `qm_inert_xunjiandan_s2: no record ${textOrJson(m.a.sid)}`);
   },
   qm_inert_xunjiandan_s3: async (m, { device: d }) => {
-    if (await storeStep(m.a.sid, 3, m.a.data)) d.answer(m.screen, m.id, text(m.a.sid));
-    else log('warn', `qm_inert_xunjiandan_s3: no record ${text(m.a.sid)}`);
+    if (await storeStep(m.a.sid, 3, m.a.data)) d.answer(m.screen, m.id, textOrJson(m.a.sid));
+    else log('warn', `qm_inert_xunjiandan_s3: no record ${textOrJson(m.a.sid)}`);
   },
   qm_xunjian_list: async (m, { device: d }) =>
     d.answer(m.screen, m.id, JSON.stringify(await listForScreens())),
@@ -251,11 +256,14 @@ const handlers: Record<string, Handler> = {
   },
   qm_xunjian_submit: async (m, { device: d }) => {
     const conf = m.a.network_conf;
-    const reply = (report: unknown) => d.answer(m.screen, m.id, JSON.stringify(report));
+    const reply = (report: UploadReport) => d.answer(m.screen, m.id, JSON.stringify(report));
     if (!networkAllows(conf)) {
       const total = (await completeRecords()).length;
-      log('info', `upload not started: setting ${text(conf) || '(none)'} does not allow ${device.network}`);
-      reply({ total, index: 0, status: -1, success_count: 0, error_count: 0, error_msg_ary: [] });
+      log(
+        'info',
+        `upload not started: setting ${textOrJson(conf) || '(none)'} does not allow ${device.network}`,
+      );
+      reply(nothingSent(UPLOAD_NETWORK_MISMATCH, total));
       return;
     }
     log('info', 'upload run started');
@@ -263,19 +271,22 @@ const handlers: Record<string, Handler> = {
       { url: OFFLINE_UPLOAD, token: device.token, online: () => networkAllows(conf) },
       (report) => {
         reply(report);
-        if (report.status === 1)
+        if (report.status === UPLOAD_ENDED)
           log('info', `upload run ended: ${report.success_count} uploaded, ${report.error_count} failed`);
       },
     );
   },
 };
 
-export const MESSAGE_NAMES = Object.keys(handlers);
+/** Whether a frame sent one of the bridge's messages (a name such as "toString" is none). */
+function isMessageName(name: string): name is MessageName {
+  return (MESSAGE_NAMES as readonly string[]).includes(name);
+}
 
 /** A message name with what is safe to show of it in the log. */
-function describe(name: string, args: unknown): string {
+function describe(name: MessageName, a: Args): string {
   if (name === 'set_shared_data' || name === 'get_shared_data' || name === 'clear_shared_data') {
-    const key = text((args as Args | null)?.key);
+    const key = textOrJson(a.key);
     return `${name} ${key}${name === 'set_shared_data' && SECRET_KEYS.has(key) ? ' = ••••' : ''}`;
   }
   return name;
@@ -283,15 +294,15 @@ function describe(name: string, args: unknown): string {
 
 /** Handles one message from a screen frame. */
 export async function dispatch(message: Message, ctx: Context): Promise<void> {
-  const handler = handlers[message.name];
-  if (!handler) {
-    log('warn', `unknown message "${message.name}" from ${ctx.device.pathOf(message.screen)}`);
+  const name = message.name;
+  if (!isMessageName(name)) {
+    log('warn', `unknown message "${name}" from ${ctx.device.pathOf(message.screen)}`);
     return;
   }
-  log('message', `${ctx.device.pathOf(message.screen)} → ${describe(message.name, message.args)}`);
-  const a = (message.args && typeof message.args === 'object' ? message.args : {}) as Args;
+  const a: Args = isRecord(message.args) ? message.args : {};
+  log('message', `${ctx.device.pathOf(message.screen)} → ${describe(name, a)}`);
   try {
-    await handler({ ...message, a }, ctx);
+    await handlers[name]({ ...message, a }, ctx);
   } catch (error) {
     log('warn', `${message.name} failed: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -1,7 +1,16 @@
 // The offline store of inspection sheets and its uploader. Each record carries the sheet id made
 // when it was created, so an upload repeated after a cut-off is recognised by the server and never
 // creates a second sheet; a record leaves the store only once the server has confirmed it.
+import {
+  UPLOAD_ENDED,
+  UPLOAD_ENDED_SILENT,
+  UPLOAD_UPLOADING,
+  type UploadReport,
+} from '../../app/assets/runtime/values';
 import { PHOTOS, RECORDS, add, getAll, getOne, put, remove } from './db';
+
+// The reports are the shared type the screens read; the journeys take it from here as well.
+export type { UploadReport };
 
 export interface OfflineRecord {
   id?: number;
@@ -18,15 +27,6 @@ export interface OfflineRecord {
 export interface Photo {
   path: string;
   blob: Blob;
-}
-
-export interface UploadReport {
-  total: number;
-  index: number;
-  status: number;
-  success_count: number;
-  error_count: number;
-  error_msg_ary: string[];
 }
 
 const listeners = new Set<() => void>();
@@ -192,6 +192,11 @@ export function uploadRunning(): boolean {
 /** Progress of the run in progress, for the side panel. */
 export let lastReport: UploadReport | null = null;
 
+/** The report of a run that sent nothing: no sheet uploaded, none failed. */
+export function nothingSent(status: number, total = 0): UploadReport {
+  return { total, index: 0, status, success_count: 0, error_count: 0, error_msg_ary: [] };
+}
+
 /** Sends one record; resolves with null on success or the reason it failed. */
 async function sendRecord(record: OfflineRecord, target: UploadTarget): Promise<string | null> {
   const form = new FormData();
@@ -222,12 +227,12 @@ async function sendRecord(record: OfflineRecord, target: UploadTarget): Promise<
 }
 
 /**
- * Uploads every complete record, one after another, reporting status 0 before each and status 1
- * at the end. A run already going answers -2 at once.
+ * Uploads every complete record, one after another, reporting UPLOAD_UPLOADING before each and
+ * UPLOAD_ENDED at the end. A run already going answers UPLOAD_ENDED_SILENT at once.
  */
 export async function uploadAll(target: UploadTarget, report: (r: UploadReport) => void): Promise<void> {
   if (running) {
-    report({ total: 0, index: 0, status: -2, success_count: 0, error_count: 0, error_msg_ary: [] });
+    report(nothingSent(UPLOAD_ENDED_SILENT));
     return;
   }
   running = true;
@@ -236,7 +241,7 @@ export async function uploadAll(target: UploadTarget, report: (r: UploadReport) 
     const progress: UploadReport = {
       total: records.length,
       index: 0,
-      status: 0,
+      status: UPLOAD_UPLOADING,
       success_count: 0,
       error_count: 0,
       error_msg_ary: [],
@@ -264,7 +269,7 @@ export async function uploadAll(target: UploadTarget, report: (r: UploadReport) 
         progress.error_msg_ary.push(failure);
       }
     }
-    progress.status = 1;
+    progress.status = UPLOAD_ENDED;
     progress.index = Math.max(records.length - 1, 0);
     lastReport = { ...progress, error_msg_ary: [...progress.error_msg_ary] };
     changed();

@@ -1,8 +1,10 @@
 // The side panel: what a device decides (network, app generation, position), the shared data,
 // the offline records with the progress of an upload run, the diagnostic log, the device's own
 // QR scan entry and the reset.
+import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { UPLOAD_UPLOADING, text } from '../../app/assets/runtime/values';
 import type { Device } from './device';
-import { ICONS, clear, h, icon } from './dom';
+import { ICONS, icon } from './icons';
 import { logLines, onLog, type LogLine } from './log';
 import { allRecords, lastReport, onOfflineChange, photoPaths, uploadRunning } from './offline';
 import { device, onStateChange, type Generation, type Network } from './state';
@@ -26,7 +28,7 @@ function segmented<T extends string>(
 ): { el: HTMLElement; draw(): void } {
   const el = h('div', { class: 'segmented', role: 'radiogroup', 'data-testid': name });
   const draw = () =>
-    clear(
+    replaceChildren(
       el,
       ...options.map(([value, label]) =>
         h(
@@ -52,8 +54,7 @@ function time(at: Date): string {
 }
 
 function stepField(record: unknown, step: string, field: string): string {
-  const value = (record as Record<string, Record<string, unknown> | undefined>)[step]?.[field];
-  return value === undefined || value === null ? '' : String(value);
+  return text((record as Record<string, Record<string, unknown> | undefined>)[step]?.[field]);
 }
 
 export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
@@ -104,7 +105,7 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
 
   const session = h('div', { class: 'kv' });
   const drawSession = () =>
-    clear(
+    replaceChildren(
       session,
       h('span', {}, '登录状态'),
       h('b', { class: device.token ? 'ok' : 'muted' }, device.token ? '已登录' : '未登录'),
@@ -115,7 +116,7 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   const shared = h('tbody');
   const drawShared = () => {
     const rows = listShared();
-    clear(
+    replaceChildren(
       shared,
       ...(rows.length
         ? rows.map((row) =>
@@ -129,7 +130,7 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   const progress = h('div', { class: 'progress', 'data-testid': 'upload-progress' });
   const drawRecords = async () => {
     const list = await allRecords();
-    clear(
+    replaceChildren(
       records,
       ...(list.length
         ? list.map((record) => {
@@ -163,8 +164,8 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
     const report = lastReport;
     if (report) {
       const done = report.success_count + report.error_count;
-      const running = uploadRunning() && report.status === 0;
-      clear(
+      const running = uploadRunning() && report.status === UPLOAD_UPLOADING;
+      replaceChildren(
         progress,
         h(
           'div',
@@ -179,13 +180,13 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
             : `上次上传：成功 ${report.success_count}，失败 ${report.error_count}`,
         ),
       );
-    } else clear(progress);
+    } else replaceChildren(progress);
   };
 
   const logList = h('ol', { class: 'log', 'data-testid': 'log' });
   const lineEl = (line: LogLine) =>
     h('li', { class: `log-${line.kind}` }, h('time', {}, time(line.at)), h('span', {}, line.text));
-  const drawLog = () => clear(logList, ...logLines().map(lineEl));
+  const drawLog = () => replaceChildren(logList, ...logLines().map(lineEl));
   onLog((line) => {
     logList.appendChild(lineEl(line));
     while (logList.children.length > 300) logList.firstChild?.remove();

@@ -1,6 +1,7 @@
 // Device services drawn inside the phone: busy indicator and notices, the native alert, the photo
 // sheet, picture viewers, the date picker and the code entry that stands in for the QR scanner.
-import { ICONS, clear, h, icon } from './dom';
+import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { ICONS, icon } from './icons';
 
 export const NOTICE_MS = 1500;
 
@@ -284,7 +285,7 @@ export class Services {
 
   /** Removes every open dialog (the screens were restarted). */
   reset(): void {
-    clear(this.overlay);
+    replaceChildren(this.overlay);
     this.loading = null;
     this.notice = null;
   }

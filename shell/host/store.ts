@@ -1,15 +1,19 @@
 // The shared data store: texts kept across reloads in the host's local storage. The remembered
 // password is sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB, so the
 // host's storage never holds it readable.
+import { SECRET_SHARED_KEYS } from '../../app/assets/runtime/values';
 import { KEYS, getOne, put } from './db';
 
 const PREFIX = 'shell.data.';
 const SEALED_PREFIX = 'shell.sealed.';
-export const SECRET_KEYS = new Set(['velt_user_password']);
+export const SECRET_KEYS: ReadonlySet<string> = new Set(SECRET_SHARED_KEYS);
 const KEY_ID = 'shared-data-seal';
 
-/** The text a value is stored as: records as JSON text, numbers as their digits. */
-export function storedText(value: unknown): string {
+/**
+ * The text a screen's value is kept or passed on as: records and lists as JSON text, numbers as
+ * their digits, null and undefined as the empty text.
+ */
+export function textOrJson(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -86,7 +90,7 @@ function changed(): void {
 }
 
 export function setShared(name: string, value: unknown): Promise<void> {
-  const text = storedText(value);
+  const text = textOrJson(value);
   return inOrder(async () => {
     if (SECRET_KEYS.has(name)) {
       localStorage.setItem(SEALED_PREFIX + name, await seal(text));

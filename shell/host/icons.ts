@@ -1,35 +1,5 @@
-// A tiny element builder for the host page. Texts always go in as text nodes.
-
-type Child = Node | string | number | null | undefined | false;
-type Attrs = Record<string, string | number | boolean | null | undefined | EventListener>;
-
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Attrs = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) {
-    if (value === null || value === undefined || value === false) continue;
-    if (typeof value === 'function') el.addEventListener(name.replace(/^on/, ''), value);
-    else if (name === 'class') el.className = String(value);
-    else el.setAttribute(name, value === true ? '' : String(value));
-  }
-  append(el, ...children);
-  return el;
-}
-
-export function append(parent: Node, ...children: Child[]): void {
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === 'object' ? child : document.createTextNode(String(child)));
-  }
-}
-
-export function clear(el: Element, ...children: Child[]): void {
-  while (el.firstChild) el.removeChild(el.firstChild);
-  append(el, ...children);
-}
+// The host page's own icons: inline SVG drawn from our own path data, in the phone's chrome, its
+// device services and the side panel.
 
 const SVG = 'http://www.w3.org/2000/svg';
 
