@@ -84,8 +84,10 @@ it('narrows, explains and works the rooms list', async () => {
   for (const room of inArea) expect(room.title).toContain(streetName + roadName);
   expect(await list.isVisible('#area-panel.is-open')).toBe(false);
 
-  // "重置" brings the whole list back.
+  // "重置" brings the whole list back. It is tapped on the open panel: while the panel still slides
+  // open, reaching its buttons would scroll the page behind it.
   await list.click('#area-toggle');
+  await list.waitForFunction(() => document.documentElement.classList.contains('is-scroll-locked'));
   await list.click('#area-reset');
   await changedFrom(
     list,

@@ -22,7 +22,7 @@ export interface StackOptions {
   seedSize?: string | number;
   /** Screens served under /app/ before the built ones (test fixtures). */
   fixtureDir?: string;
-  /** The built screens (default dist/app). */
+  /** The built screens (default: the APP_DIR setting, else dist/app). */
   appDir?: string;
 }
 
@@ -41,7 +41,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       port: 0,
       host: '127.0.0.1',
       serverUrl: server.url,
-      appDir: options.appDir,
+      appDir: options.appDir ?? process.env.APP_DIR,
       fixtureDir: options.fixtureDir,
     });
   } catch (error) {

@@ -9,12 +9,17 @@ let area: typeof import('./area-filter');
 
 function mount(): void {
   document.body.innerHTML = `
-    <div class="filter-bar">
-      <button id="area-toggle" class="filter-item"><span>镇/街道/社区</span></button>
-      <button id="filter-open" class="filter-item"><span>筛选</span></button>
-      <div id="area-panel" class="filter-panel area-panel">
-        <div class="area-lists"><ul id="area-streets"></ul><ul id="area-roads"></ul></div>
-        <div class="filter-actions"><button id="area-reset">重置</button><button id="area-confirm">确定</button></div>
+    <div class="filter-bar" data-list-head>
+      <button id="area-toggle" class="filter-item" data-menu-toggle><span>镇/街道/社区</span></button>
+      <button id="filter-open" class="filter-item" data-filter-open><span>筛选</span></button>
+      <div id="area-panel" class="filter-panel area-panel" data-menu-panel>
+        <div class="area-lists">
+          <ul id="area-streets" data-area-streets data-choices="one"></ul>
+          <ul id="area-roads" data-area-roads data-choices="one"></ul>
+        </div>
+        <div class="filter-actions">
+          <button id="area-reset" data-area-reset>重置</button><button id="area-confirm" data-area-confirm>确定</button>
+        </div>
       </div>
     </div>
     <div id="area-dim" class="dim"></div>`;

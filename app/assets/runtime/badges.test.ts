@@ -126,8 +126,8 @@ describe('badge builders', () => {
 
 describe('badge legend', () => {
   function page() {
+    document.body.innerHTML = '<div id="legend-row" class="legend-row hidden" data-legend></div>';
     document.body.append(
-      Object.assign(document.createElement('div'), { id: 'legend-row', className: 'legend-row hidden' }),
       Object.assign(document.createElement('div'), { id: 'area-dim', className: 'dim' }),
     );
   }

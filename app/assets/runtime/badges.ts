@@ -6,12 +6,13 @@
 //   badgeRow(renderIcon_m(row), 'room-badges') // a <div class="badges"> of <img> for a row
 //   showTips(true)                             // (page.ts) each drawn row reveals the legend row
 //
-// The page holds an empty `<div class="legend-row hidden" id="legend-row"></div>` above its list;
-// renderBadgeLegend fills it with the warning mark and the "各图标示意说明" button. The legend shares
-// the page's dim layer (.dim, e.g. #area-dim of the area filter) and creates one when there is none.
+// Markup contract: the list holds an empty legend row `<div class="legend-row hidden" data-legend>`
+// above its rows (the partial list-header writes it); renderBadgeLegend fills each one below the
+// root it is given with the warning mark and the "各图标示意说明" button. The legend itself is one per
+// page, on the body; it shares the page's dim layer (.dim) with the drop menus, made when missing.
 import '../styles/badges.css';
 import { h } from './dom';
-import { fade, finish, later, pinDrag } from './motion';
+import { fade, finish, later, pageDim, pinDrag } from './motion';
 import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
 // The pictures are emitted as files of their own (not inlined into every page's script).
 import init_01 from '../images/V2.0/type/init_01.svg?no-inline';
@@ -180,16 +181,6 @@ export function badgeRow(names: readonly BadgeName[], extraClass = ''): HTMLElem
 
 // ---------- the badge legend ----------
 
-/** The page's dim layer, shared with the area filter; created when the page has none. */
-export function pageDim(): HTMLElement {
-  let dim = document.querySelector<HTMLElement>('.dim');
-  if (!dim) {
-    dim = h('div', { class: 'dim', id: 'area-dim' });
-    document.body.appendChild(dim);
-  }
-  return dim;
-}
-
 function legendPanel(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.badge-legend');
 }
@@ -226,7 +217,7 @@ function toggleBadgeLegend(): void {
  * cross), and wires them: the row toggles the legend, the cross and the dim layer close it.
  * Call once when the screen starts; a second call does nothing.
  */
-export function renderBadgeLegend(): HTMLElement {
+export function renderBadgeLegend(root: ParentNode = document): HTMLElement {
   const existing = legendPanel();
   if (existing) return existing;
 
@@ -260,7 +251,7 @@ export function renderBadgeLegend(): HTMLElement {
   dim.addEventListener('click', closeBadgeLegend);
   pinDrag(dim);
 
-  document.querySelectorAll<HTMLElement>('.legend-row').forEach((row) => {
+  root.querySelectorAll<HTMLElement>('[data-legend]').forEach((row) => {
     if (!row.firstChild) {
       row.append(
         h('span', { class: 'legend-warn', 'aria-hidden': 'true' }, '!'),

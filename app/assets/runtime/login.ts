@@ -9,10 +9,11 @@
 // The page holds the form #login-form with #account, #password and the submit button, the link #forget and, on the current screen only, the
 // agreement box #agree with its label #agree-text. Without the box the agreement never stops a
 // sign-in.
+import { ask } from './ask';
 import { byId } from './dom';
-import { AJAX_ERROR_MSG, createAlert } from './dialogs';
+import { createAlert } from './dialogs';
 import { onPageReady } from './page';
-import { asynRequest, verify_phone, type Envelope } from './request';
+import { verify_phone } from './request';
 import {
   hasShell,
   KEY_NETWORK_CONF,
@@ -27,6 +28,7 @@ import {
   qm_setLocalData,
 } from './shell';
 import { LOGIN_WRITE_SPACING_MS } from './timings';
+import { isRecord, text } from './values';
 
 /** "network-conf" stored at a device's first sign-in: uploads over WLAN only. */
 export const DEFAULT_NETWORK_CONF = 2;
@@ -88,10 +90,6 @@ function flag(value: unknown): unknown {
   return value === undefined ? null : value;
 }
 
-function failed(): void {
-  createAlert(AJAX_ERROR_MSG);
-}
-
 /**
  * Stores the rights at once and, spaced LOGIN_WRITE_SPACING_MS apart, the name, the account and
  * the password (read again from its field, and only with a shell), then tells the shell.
@@ -112,7 +110,7 @@ function remember(
     }),
   );
   window.setTimeout(() => {
-    qm_setLocalData(KEY_USER_REALNAME, data.realname == null ? '' : String(data.realname));
+    qm_setLocalData(KEY_USER_REALNAME, text(data.realname));
   }, LOGIN_WRITE_SPACING_MS);
   window.setTimeout(() => qm_setLocalData(KEY_USER_NAME, account), 2 * LOGIN_WRITE_SPACING_MS);
   window.setTimeout(() => {
@@ -125,9 +123,7 @@ function remember(
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** One sign-in, from a tap on the button. */
@@ -139,24 +135,22 @@ function signIn(fields: Fields, home: string): void {
     createAlert(problem);
     return;
   }
-  asynRequest(
+  ask(
     '/login/apiLogin',
-    'POST',
     { username: account, password },
-    (reply: Envelope) => {
-      const data = record(reply.data) as LoginData;
-      qm_getLocalData(KEY_NETWORK_CONF, (stored) => {
-        if (noValue(stored)) qm_setLocalData(KEY_NETWORK_CONF, DEFAULT_NETWORK_CONF);
-      });
-      asynRequest(
-        '/Inspection/userAccess',
-        'POST',
-        { token: data.token ?? '' },
-        (rights: Envelope) => remember(fields, account, data, record(rights.data), home),
-        failed,
-      );
+    {
+      ok: (reply) => {
+        const data = record(reply) as LoginData;
+        qm_getLocalData(KEY_NETWORK_CONF, (stored) => {
+          if (noValue(stored)) qm_setLocalData(KEY_NETWORK_CONF, DEFAULT_NETWORK_CONF);
+        });
+        ask(
+          '/Inspection/userAccess',
+          { token: data.token ?? '' },
+          { ok: (rights) => remember(fields, account, data, record(rights), home) },
+        );
+      },
     },
-    failed,
   );
 }
 

@@ -4,7 +4,19 @@
 // Each animation is a CSS transition; its end (the scroll lock, the dim layer lowered again) is
 // a timer registered with later(), which finish() runs at once.
 
+import { h } from './dom';
+
 let pending: [timer: number, done: () => void][] = [];
+
+/** The page's one dim layer (.dim), shared by the drop menus and the badge legend; made when missing. */
+export function pageDim(): HTMLElement {
+  let dim = document.querySelector<HTMLElement>('.dim');
+  if (!dim) {
+    dim = h('div', { class: 'dim', 'data-dim': true });
+    document.body.appendChild(dim);
+  }
+  return dim;
+}
 
 /** Runs done after ms, or at once when finish() is called first. */
 export function later(ms: number, done: () => void): void {
