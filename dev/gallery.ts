@@ -1,10 +1,35 @@
-// The component gallery: fills the samples that are built by script and wires the demo buttons.
-// Open it with `npx vite --config dev/vite.gallery.config.ts` and go to /dev/gallery.html;
-// ?show=alert, ?show=confirm or ?show=filter opens that state at once (for screenshots).
-import { h } from '../app/assets/runtime/dom';
+// The component gallery: the real components of the screen kit, mounted on sample data, and the
+// shared looks. Open it with `npx vite --config dev/vite.gallery.config.ts` and go to
+// /dev/gallery.html; ?show=alert, ?show=confirm, ?show=filter or ?show=legend opens that state at
+// once (for screenshots).
+import { bindAreaFilter, fillRoads, fillStreets } from '../app/assets/runtime/area-filter';
+import { badgeRow as houseBadges, renderBadgeLegend, renderIcon_m } from '../app/assets/runtime/badges';
+import { choiceGroup } from '../app/assets/runtime/choice-group';
+import { dateField } from '../app/assets/runtime/date-field';
 import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../app/assets/runtime/dialogs';
-import { createEmptyContent, GetRequest, onPageReady, renderEmptyContent } from '../app/assets/runtime/page';
+import { h } from '../app/assets/runtime/dom';
+import { dropMenu } from '../app/assets/runtime/drop-menu';
+import { pageDim } from '../app/assets/runtime/motion';
+import {
+  createEmptyContent,
+  GetRequest,
+  onPageReady,
+  renderEmptyContent,
+  showTips,
+} from '../app/assets/runtime/page';
+import { photoStrip } from '../app/assets/runtime/photo-strip';
 import { usePlaceholder } from '../app/assets/runtime/settings';
+
+const STREETS = [
+  { id: '1', name: '新城镇' },
+  { id: '2', name: '东湖街道' },
+];
+const ROADS = [
+  { id: '11', name: '新城社区', sid_id: '1' },
+  { id: '12', name: '港口社区', sid_id: '1' },
+  { id: '21', name: '东湖社区', sid_id: '2' },
+  { id: '22', name: '西岭社区', sid_id: '2' },
+];
 
 const EMPTY = new URL('../app/assets/images/icon_empty.svg', import.meta.url).href;
 const BADGES = [
@@ -112,12 +137,82 @@ function drawerCard(): HTMLElement {
   );
 }
 
-function toggleFilter(open?: boolean): void {
-  const panel = document.getElementById('areaPanel')!;
-  const show = open ?? !panel.classList.contains('is-open');
-  panel.classList.toggle('is-open', show);
-  document.getElementById('areaToggle')!.classList.toggle('is-open', show);
-  document.getElementById('dim')!.classList.toggle('is-shown', show);
+/** The kit's components, on sample data: what each reports is shown beside it. */
+function mountComponents(): void {
+  // The area panel and the legend of a list screen.
+  fillStreets(STREETS);
+  fillRoads(ROADS);
+  const area: Record<string, unknown> = {};
+  bindAreaFilter(area, 'street', 'road', () => createAlert(`列表参数：${JSON.stringify(area)}`));
+  renderBadgeLegend();
+  showTips(true);
+  document.getElementById('list')!.append(
+    h(
+      'li',
+      { class: 'card' },
+      h('h3', { class: 'card-title' }, '新城镇新城社区港口路 8 号'),
+      houseBadges(
+        renderIcon_m({
+          hasFirstInspect: '0',
+          hasPublicInspect: '1',
+          hasFireInspect: '0',
+          hasPlatformInspect: '2',
+          sourceType_id: '3',
+          connectSystemid: '',
+        }),
+      ),
+    ),
+  );
+
+  // Choice groups.
+  const chosen = document.getElementById('chipsChosen')!;
+  const one = choiceGroup(document.getElementById('chipsOne')!, { preset: ['2'], onTap: () => report() });
+  const many = choiceGroup(document.getElementById('chipsMany')!, { onTap: () => report() });
+  const report = () =>
+    (chosen.textContent = `单选：${one.value() || '（无）'} · 多选：${many.values().join(',') || '（无）'}`);
+  report();
+  choiceGroup(document.getElementById('rowsKeep')!, { preset: ['2'] });
+
+  // A drop menu over the page's dim layer.
+  const menu = dropMenu(document.getElementById('menuBar')!, { dim: pageDim() });
+  const entries = choiceGroup(menu.panel, {
+    onTap: (entry) => {
+      menu.close(200);
+      document.getElementById('menuLabel')!.textContent = entries.value()
+        ? (entry.textContent ?? '')
+        : '巡查分类';
+    },
+  });
+
+  // Dates: the end date waits for a start date picked on this visit.
+  const start = dateField(document.getElementById('dateStart')!);
+  dateField(document.getElementById('dateEnd')!, {
+    earliest: () => start.value(),
+    allow: () => start.picked() || (createAlert('请选择巡查开始日期'), false),
+  });
+
+  // A photo strip: each tap adds a made-up photo at the front.
+  const colours = [
+    ['#8fb8de', '#4e7fae'],
+    ['#e9c08f', '#b7794a'],
+    ['#a7d3b5', '#4f9a6a'],
+  ];
+  const paths = document.getElementById('photoPaths')!;
+  let taken = 0;
+  const strip = photoStrip(document.getElementById('photos')!, {
+    take: (add) => {
+      const [from, to] = colours[taken % colours.length];
+      taken += 1;
+      add({ path: `/photos/${taken}.png`, src: photo(from, to) });
+      paths.textContent = `发送：${strip.joined()}`;
+    },
+  });
+  strip.enable(true);
+  document
+    .getElementById('photos')!
+    .addEventListener('click', () =>
+      setTimeout(() => (paths.textContent = `发送：${strip.joined() || '（无照片）'}`), 250),
+    );
 }
 
 onPageReady(() => {
@@ -137,22 +232,6 @@ onPageReady(() => {
     card('东湖花园 5 栋 201 室', ['已整改', 'tag-green'], [['房东：', '李四']], ['详情']),
     drawerCard(),
   );
-
-  const photos = document.getElementById('photos')!;
-  for (const [from, to] of [
-    ['#8fb8de', '#4e7fae'],
-    ['#e9c08f', '#b7794a'],
-  ]) {
-    photos.insertBefore(
-      h(
-        'div',
-        { class: 'photo' },
-        h('img', { src: photo(from, to), alt: '现场照片' }),
-        h('button', { type: 'button', class: 'photo-del', 'aria-label': '删除照片' }),
-      ),
-      photos.lastElementChild,
-    );
-  }
 
   const pics = document.getElementById('pics')!;
   pics.append(
@@ -176,11 +255,11 @@ onPageReady(() => {
   );
   document.getElementById('openFailure')!.addEventListener('click', () => createAlert(AJAX_ERROR_MSG));
 
-  document.getElementById('areaToggle')!.addEventListener('click', () => toggleFilter());
-  document.getElementById('dim')!.addEventListener('click', () => toggleFilter(false));
+  mountComponents();
 
   const show = GetRequest().show;
   if (show === 'alert') document.getElementById('openAlert')!.click();
   if (show === 'confirm') document.getElementById('openConfirm')!.click();
-  if (show === 'filter') toggleFilter(true);
+  if (show === 'filter') document.getElementById('area-toggle')!.click();
+  if (show === 'legend') document.querySelector<HTMLElement>('.legend-row')!.click();
 });

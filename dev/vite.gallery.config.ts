@@ -3,12 +3,14 @@
 //   npx vite build --config dev/vite.gallery.config.ts    writes dist/gallery/
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { htmlPartials } from '../scripts/html-partials.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 
 export default defineConfig({
   root: repo,
   base: './',
+  plugins: [htmlPartials()],
   envDir: resolve(repo, 'app'),
   server: { host: '127.0.0.1' },
   build: {

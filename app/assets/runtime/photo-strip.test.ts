@@ -6,14 +6,18 @@ function mount() {
     '<div class="photos" id="strip"><button data-photo-add disabled>添加图片</button></div>';
   // The camera hands over the photo the test is taking, if the strip asks for one.
   let taking: Photo | null = null;
-  const strip = photoStrip(document.getElementById('strip')!, { take: (add) => taking && add(taking) });
+  const changes: string[][] = [];
+  const strip = photoStrip(document.getElementById('strip')!, {
+    take: (add) => taking && add(taking),
+    onChange: (paths) => changes.push(paths),
+  });
   const take = (...photos: Photo[]) => {
     for (const photo of photos) {
       taking = photo;
       document.querySelector<HTMLButtonElement>('[data-photo-add]')!.click();
     }
   };
-  return { strip, take };
+  return { strip, take, changes };
 }
 const shot = (name: string): Photo => ({ path: `/p/${name}.png`, src: `data:image/png;base64,${name}` });
 const shown = () => [...document.querySelectorAll('.photo img')].map((img) => img.getAttribute('src'));
@@ -37,7 +41,7 @@ describe('photo strip', () => {
   });
 
   it('deletes a photo only after the question is confirmed', () => {
-    const { strip, take } = mount();
+    const { strip, take, changes } = mount();
     strip.enable(true);
     take(shot('A'), shot('B'));
     const del = () => document.querySelectorAll<HTMLButtonElement>('.photo-del')[0].click();
@@ -50,6 +54,7 @@ describe('photo strip', () => {
     expect(confirm.textContent).toBe('删除');
     confirm.click();
     expect([strip.paths(), shown()]).toEqual([['/p/A.png'], ['data:image/png;base64,A']]);
+    expect(changes).toEqual([['/p/A.png'], ['/p/B.png', '/p/A.png'], ['/p/A.png']]);
   });
 
   it.each([

@@ -30,6 +30,8 @@ export interface PhotoStrip {
 export interface PhotoStripOptions {
   /** Takes a photo through the shell and hands it to add (nothing when the user cancels). */
   take(add: (photo: Photo) => void): void;
+  /** Runs after a photo was added or deleted, with the paths newest first. */
+  onChange?: (paths: string[]) => void;
 }
 
 /**
@@ -58,6 +60,7 @@ export function photoStrip(root: HTMLElement, options: PhotoStripOptions): Photo
           if (answer !== 'confirm') return;
           photos = photos.filter((p) => p !== entry);
           entry.el.remove();
+          options.onChange?.(strip.paths());
         });
       entry.el.append(
         h('img', { src: photo.src, alt: '', onerror: usePlaceholder }),
@@ -65,6 +68,7 @@ export function photoStrip(root: HTMLElement, options: PhotoStripOptions): Photo
       );
       photos.unshift(entry);
       root.insertBefore(entry.el, root.firstChild);
+      options.onChange?.(strip.paths());
     },
     enable(on) {
       addButton.disabled = !on;
