@@ -125,7 +125,7 @@ async function startSheet(index: number, type: string): Promise<{ roomId: string
   if (index === 0) await shot('add_list_step1');
   await step1.locator('.type-btn', { hasText: type }).click();
   const step2 = await waitForScreen(journey.page, STEP2);
-  await step2.locator('.item-block').first().waitFor();
+  await step2.locator('.check-item').first().waitFor();
   return { roomId, step2 };
 }
 
@@ -147,18 +147,18 @@ async function roomLookupAnswered(step1: Frame): Promise<void> {
 }
 
 async function takePhoto(step2: Frame, block: number): Promise<void> {
-  const before = await step2.locator('.item-block').nth(block).locator('.photo').count();
-  await step2.locator('.item-block').nth(block).locator('.photo-add').click();
+  const before = await step2.locator('.check-item').nth(block).locator('.photo').count();
+  await step2.locator('.check-item').nth(block).locator('.photo-add').click();
   await journey.page.locator('[data-testid="sheet"]').getByRole('button', { name: '使用示例照片' }).click();
   await journey.page.locator('[data-testid="sheet"]').waitFor({ state: 'detached' });
-  await expect.poll(() => step2.locator('.item-block').nth(block).locator('.photo').count()).toBe(before + 1);
+  await expect.poll(() => step2.locator('.check-item').nth(block).locator('.photo').count()).toBe(before + 1);
 }
 
 /** Answers every block "符合" with one photo; the first "不符合" with a description and two photos. */
 async function fillSheet(step2: Frame, description: string): Promise<number> {
-  const blocks = await step2.locator('.item-block').count();
+  const blocks = await step2.locator('.check-item').count();
   for (let i = 0; i < blocks; i++) {
-    const block = step2.locator('.item-block').nth(i);
+    const block = step2.locator('.check-item').nth(i);
     await block.locator('select').selectOption({ label: i === 0 ? '不符合' : '符合' });
     if (i === 0) await block.locator('textarea').fill(description);
     await takePhoto(step2, i);
@@ -215,12 +215,12 @@ describe('inspection sheets', () => {
     await shot('view_step1');
     await view1.locator('#items').click();
     const view2 = await waitForScreen(journey.page, VIEW2);
-    await expect.poll(() => view2.locator('.view-block').count()).toBe(blocks);
-    expect(await view2.locator('.view-block').first().locator('.view-action').textContent()).toBe(
+    await expect.poll(() => view2.locator('.check-item').count()).toBe(blocks);
+    expect(await view2.locator('.check-item').first().locator('.view-action').textContent()).toBe(
       '灭火器压力不足',
     );
     // The photos come from the image host, not the placeholder.
-    const first = view2.locator('.view-block').first().locator('img').first();
+    const first = view2.locator('.check-item').first().locator('img').first();
     await expect
       .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1))
       .toBe(true);
@@ -293,9 +293,9 @@ describe('inspection sheets', () => {
       setRight('has_platform', 1);
     }
     const view2 = await waitForScreen(journey.page, VIEW2);
-    await expect.poll(() => view2.locator('.view-block').count()).toBeGreaterThan(1);
+    await expect.poll(() => view2.locator('.check-item').count()).toBeGreaterThan(1);
     // The first item is shown last; its photos come from the device as picture data.
-    const last = view2.locator('.view-block').last();
+    const last = view2.locator('.check-item').last();
     expect(await last.locator('.view-action').textContent()).toBe('未签订责任书');
     expect(await last.locator('img').count()).toBe(2);
     expect(await last.locator('img').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
@@ -320,7 +320,7 @@ describe('inspection sheets', () => {
     await withRooms.locator('.type-btn', { hasText: '消防周期巡查' }).click();
     const step2 = await waitForScreen(journey.page, STEP2);
     expect(step2.url()).toMatch(/add_list_step2\?id=1&.*inspectType=3&roomId=\d+$/);
-    await step2.locator('.item-block').first().waitFor();
+    await step2.locator('.check-item').first().waitFor();
     await setNetwork(journey.page, 'wlan');
     await fillSheet(step2, '楼道堆放杂物');
     await step2.locator('#submit').click();

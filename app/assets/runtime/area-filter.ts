@@ -107,7 +107,8 @@ function panelOf(root: HTMLElement): AreaPanel {
   const streets = choiceGroup(streetList, {
     // The roads shown are always those of the street tapped last, also when it was just deselected.
     onTap: (street) => {
-      for (const road of roads.choices()) road.hidden = !sameId(road.dataset.parent ?? '', street.dataset.value ?? '');
+      for (const road of roads.choices())
+        road.hidden = !sameId(road.dataset.parent ?? '', street.dataset.value ?? '');
       roads.set([]);
     },
   });
@@ -176,6 +177,10 @@ export function bindAreaFilter(
  */
 export function renderFilterList(token: string, root: HTMLElement = defaultRoot()): void {
   panelOf(root);
-  ask('/Street/index', { token, pageNum: STREET_PAGE_SIZE, aid: 1 }, { ok: (data) => fillStreets(data, root) });
+  ask(
+    '/Street/index',
+    { token, pageNum: STREET_PAGE_SIZE, aid: 1 },
+    { ok: (data) => fillStreets(data, root) },
+  );
   ask('/Road/index', { token, pageNum: ROAD_PAGE_SIZE }, { ok: (data) => fillRoads(data, root) });
 }

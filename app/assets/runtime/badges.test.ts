@@ -127,9 +127,7 @@ describe('badge builders', () => {
 describe('badge legend', () => {
   function page() {
     document.body.innerHTML = '<div id="legend-row" class="legend-row hidden" data-legend></div>';
-    document.body.append(
-      Object.assign(document.createElement('div'), { id: 'area-dim', className: 'dim' }),
-    );
+    document.body.append(Object.assign(document.createElement('div'), { id: 'area-dim', className: 'dim' }));
   }
 
   it('lists the 18 badges in legend order, two per line, with its title', () => {

@@ -25,7 +25,7 @@ async function open(query: string, data: unknown = { sn: 'SN1', id: 77, selects:
   expect(shell.sent('remove_loading').length).toBeGreaterThan(0);
 }
 
-const blocks = () => [...document.querySelectorAll<HTMLElement>('.item-block')];
+const blocks = () => [...document.querySelectorAll<HTMLElement>('.check-item')];
 
 function choose(n: number, label: string): void {
   const select = blocks()[n].querySelector('select')!;

@@ -1,6 +1,7 @@
 // Check-item screen of the inspection wizard: opens a sheet on the server, keeps it in the shell's
 // offline store (step 1 and 2 at once, step 3 at submit) and starts the shell's upload run. The
 // answers never go to the server from here: the shell uploads the stored record.
+import '../../styles/check-items.css';
 import './add_list_step2.css';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
@@ -96,7 +97,7 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
   );
   const strip = h(
     'div',
-    { class: 'photos item-photos' },
+    { class: 'photos check-item-photos' },
     h('button', { type: 'button', class: 'photo-add', disabled: true, 'data-photo-add': true }, '添加图片'),
   );
   const photos = photoStrip(strip, {
@@ -117,9 +118,14 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
   select.addEventListener('change', () => applyAnswerRule(block));
   const el = h(
     'section',
-    { class: 'item-block' },
+    { class: 'check-item' },
     h('div', { class: 'item-heading' }, '巡检项' + n),
-    h('div', { class: 'form-row item-row' }, h('span', { class: 'item-question' }, text(item.name)), select),
+    h(
+      'div',
+      { class: 'form-row check-item-row' },
+      h('span', { class: 'check-item-question' }, text(item.name)),
+      select,
+    ),
     strip,
     desc,
   );

@@ -17,8 +17,8 @@ async function open(query: string, data: unknown = {}) {
 
 /** Each block as [question, answer, description?, ...photo sources]. */
 const shown = () =>
-  [...document.querySelectorAll('.view-block')].map((b) => [
-    b.querySelector('.view-question')!.textContent,
+  [...document.querySelectorAll('.check-item')].map((b) => [
+    b.querySelector('.check-item-question')!.textContent,
     b.querySelector('.view-answer')!.textContent,
     ...[...b.querySelectorAll('.view-action')].map((p) => p.textContent),
     ...[...b.querySelectorAll('img')].map((i) => i.getAttribute('src')),

@@ -1,6 +1,7 @@
 // Check-item view: every check item of a sheet with its answer, description and photos. A sheet
 // held by the server comes from "/Inspection/detail"; an offline record (pageType=offlinePage)
 // comes from the shell's list and can be deleted from the navigation bar.
+import '../../styles/check-items.css';
 import './view_step2.css';
 import { ask } from '../../runtime/ask';
 import { createConfirm } from '../../runtime/dialogs';
@@ -29,15 +30,15 @@ function block(question: unknown, answer: unknown, action: unknown, sources: str
   const description = text(action);
   return h(
     'section',
-    { class: 'view-block' },
+    { class: 'check-item' },
     h(
       'div',
-      { class: 'cell view-row' },
-      h('span', { class: 'view-question' }, text(question)),
+      { class: 'cell check-item-row' },
+      h('span', { class: 'check-item-question' }, text(question)),
       h('span', { class: a === '不符合' ? 'view-answer is-bad' : 'view-answer' }, a),
     ),
     description !== '' && h('p', { class: 'view-action' }, description),
-    sources.length > 0 && h('div', { class: 'photos view-photos' }, ...sources.map(photo)),
+    sources.length > 0 && h('div', { class: 'photos check-item-photos' }, ...sources.map(photo)),
   );
 }
 

@@ -59,7 +59,7 @@ function drawTiles(list: HTMLElement): void {
         null,
         h(
           'button',
-          { type: 'button', class: 'wait-tile', 'data-field': tile.field, onclick: () => tile.open() },
+          { type: 'button', class: 'tile wait-tile', 'data-field': tile.field, onclick: () => tile.open() },
           h('img', { class: 'wait-icon', src: tile.icon, alt: '' }),
           h(
             'span',
