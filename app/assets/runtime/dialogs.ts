@@ -160,7 +160,7 @@ export function createAlert(
   drawDialog(
     'alertdialog',
     option(opts.title, DEFAULT_TITLE),
-    message === undefined || message === null || message === '' ? null : String(message),
+    text(message) === '' ? null : text(message),
     [{ label: option(opts.btn, DEFAULT_BUTTON), primary: true, onTap: () => done?.() }],
     0,
   );
@@ -181,7 +181,7 @@ export function createConfirm(
   drawDialog(
     'alertdialog',
     option(opts.title, DEFAULT_TITLE),
-    message === undefined || message === null || message === '' ? DEFAULT_QUESTION : String(message),
+    text(message) === '' ? DEFAULT_QUESTION : text(message),
     [
       { label: option(opts.cancel, DEFAULT_CANCEL), primary: false, onTap: () => done?.('cancel') },
       { label: option(opts.confirm, DEFAULT_BUTTON), primary: true, onTap: () => done?.('confirm') },

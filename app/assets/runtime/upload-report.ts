@@ -59,7 +59,7 @@ function toWhole(value: unknown): number {
 export function parseUploadReport(raw: unknown): UploadReport | null {
   const r = readRecord(raw);
   if (!r) return null;
-  if (r.status === undefined || r.status === null || r.status === '') return null;
+  if (text(r.status) === '') return null;
   const status = toWhole(r.status);
   if (String(status) !== String(r.status).trim()) return null;
   const list = Array.isArray(r.error_msg_ary) ? r.error_msg_ary : [];
