@@ -1,0 +1,1 @@
+import '../mine/add_resident';

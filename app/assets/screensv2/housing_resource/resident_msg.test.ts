@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  loadScreen,
+  settle,
+  standInServer,
+  UNREACHABLE,
+  type FakeShell,
+  type Replies,
+  type StandInServer,
+} from '../../../../test/controller';
+
+const RESIDENTS = [
+  { id: '5', isDomestic: '0', isDomesticName: '境内', realname: '张伟', authType: '111', code: '1101' },
+  { id: '6', isDomestic: '1', isDomesticName: '境外', realname: 'Smith Anna', authType: '414', code: 'E12' },
+];
+
+let shell: FakeShell;
+let server: StandInServer;
+
+async function open(replies: Replies = { '/PubLivingPeople/index': RESIDENTS }): Promise<void> {
+  server = standInServer(replies);
+  shell = await loadScreen('viewsv2/housing_resource/resident_msg', () => import('./resident_msg'), {
+    clock: true,
+    token: 'T-2',
+    search: '?id=100321',
+  });
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+const names = () => Array.from(document.querySelectorAll('#list .resident-name'), (el) => el.textContent);
+const itemButton = (index: number, label: string) =>
+  Array.from(
+    document.querySelectorAll<HTMLButtonElement>('#list li.resident')[index].querySelectorAll('button'),
+  ).find((b) => b.textContent === label)!;
+const dialogButton = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLButtonElement>('.dialog-btn')).find(
+    (b) => b.textContent === label,
+  )!;
+const hook = (arg: unknown) => (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack(arg);
+
+describe('residents step', () => {
+  it("lists the room's residents once the token has come", async () => {
+    await open();
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/PubLivingPeople/index', { token: 'T-2', houseId: '100321' }],
+    ]);
+    expect(names()).toEqual(['张伟', 'Smith Anna']);
+  });
+
+  it('opens the form to add a resident to the room, or to edit one', async () => {
+    await open();
+    document.getElementById('add')!.click();
+    itemButton(1, '编辑').click();
+    expect(shell.sent('new_page').map((m) => m.args)).toEqual([
+      { url: '/viewsv2/housing_resource/add_resident_msg?id=100321', title: '新增实住人' },
+      { url: '/viewsv2/housing_resource/add_resident_msg?id=6&pageType=editResident', title: '编辑' },
+    ]);
+  });
+
+  it('deletes after "确定" and reloads the list without a message', async () => {
+    await open({ '/PubLivingPeople/index': RESIDENTS, '/PubLivingPeople/remove': null });
+    itemButton(0, '删除').click();
+    expect(document.querySelector('.dialog-body')!.textContent).toBe('确认要删除吗？');
+    server.replies['/PubLivingPeople/index'] = [RESIDENTS[1]];
+    dialogButton('确定').click();
+    await settle();
+    expect(server.sent('/PubLivingPeople/remove').map((r) => r.fields)).toEqual([{ id: '5', token: 'T-2' }]);
+    expect(names()).toEqual(['Smith Anna']);
+    expect(shell.alerts()).toEqual([]);
+  });
+
+  it('reloads when a screen above closes with data, and not for an empty call', async () => {
+    await open();
+    hook('');
+    expect(server.sent('/PubLivingPeople/index')).toHaveLength(1);
+    server.replies['/PubLivingPeople/index'] = [...RESIDENTS, { id: '7', realname: '李娜' }];
+    hook(JSON.stringify({ data: { m1: '11111' }, backLevel: 1 }));
+    await settle();
+    expect(names()).toEqual(['张伟', 'Smith Anna', '李娜']);
+  });
+
+  it('a list that does not load says so', async () => {
+    await open({ '/PubLivingPeople/index': UNREACHABLE });
+    expect(shell.alerts()).toEqual(['请求服务器失败']);
+    expect(names()).toEqual([]);
+  });
+});

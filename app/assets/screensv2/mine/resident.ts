@@ -1,0 +1,48 @@
+// The residents of one room, opened from the rooms list: the house heading and its badges, the
+// residents the inspectors registered (tab "巡查登记", with add, edit and delete) and those the
+// rental platform holds for the room (tab "租赁平台登记", read only). Both tabs load at once.
+import '../../styles/house-head.css';
+import './resident.css';
+import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
+import { createAlert } from '../../runtime/dialogs';
+import { byId, replaceChildren } from '../../runtime/dom';
+import { showHouse } from '../../runtime/house';
+import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { residentList } from '../../runtime/residents';
+import { definePageHook, qm_get_token } from '../../runtime/shell';
+import { text } from '../../runtime/values';
+
+onPageReady(() => {
+  const query = GetRequest();
+  const id = text(query.id);
+
+  showHouse(document, query);
+  // The query carries no link reference and no fire rating: a platform or self-added room shows
+  // the "not linked" badge and no fire badge.
+  replaceChildren(byId('badges'), badgeRow([...renderIcon_m(query), ...renderIcon_n(query)]));
+
+  byId('add').addEventListener('click', () => c_newPage('add_resident', '新增实住人', { id }));
+
+  qm_get_token((token) => {
+    const residents = residentList(byId('list'), {
+      path: '/PubLivingPeople/index',
+      fields: { token, houseId: id },
+      edit: (resident) =>
+        c_newPage('add_resident', '编辑实住人', { id: text(resident.id), pageType: 'editResident' }),
+      remove: {
+        token,
+        question: '确定要删除吗？',
+        confirm: '删除',
+        removed: (reload) => createAlert('删除成功', reload),
+      },
+    });
+    const platform = residentList(byId('platform-list'), {
+      path: '/PublicSecHouses/platformLivingPeople',
+      fields: { id, token },
+      quiet: true,
+    });
+    definePageHook('dataFromBack', () => residents.reload());
+    residents.reload();
+    platform.reload();
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { loadScreen, pageMarkup } from '../../../../test/controller';
+
+describe('house-code landing', () => {
+  it('shows the message and the two ways on, one above the other', () => {
+    document.body.innerHTML = pageMarkup('viewsv2/qr_code/index');
+    expect(document.querySelector('.qr-message')!.textContent).toBe('未找到此相符出租房信息');
+    expect(Array.from(document.querySelectorAll('.qr-actions button'), (b) => b.textContent)).toEqual([
+      '将此地址添加为黑出租屋',
+      '从平台房源找找',
+    ]);
+  });
+
+  it.each([
+    ['the scanned code', '?systemid=HC-2041', 'HC-2041'],
+    ['the empty text without a code', '', ''],
+    ['the empty text for a code the shell wrote as "(null)"', '?systemid=(null)', ''],
+  ])('hands on %s', async (_case, search, code) => {
+    const shell = await loadScreen('viewsv2/qr_code/index', () => import('./index'), { search });
+    document.getElementById('add-house')!.click();
+    document.getElementById('find-house')!.click();
+    expect(shell.sent('new_page').map((m) => m.args)).toEqual([
+      { url: `/viewsv2/housing_resource/new_housing?systemid=${code}`, title: '添加出租房源(1/2)' },
+      {
+        url: `/viewsv2/housing_resource/rooms?systemid=${code}&bind=1&sourceType=2`,
+        title: '房源列表',
+      },
+    ]);
+  });
+});
