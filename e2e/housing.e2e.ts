@@ -296,3 +296,41 @@ it('shows the residents the rental platform holds for a room', async () => {
   );
   await shot('room-residents-platform');
 });
+
+it('lists the buildings in the housing tab, narrows them on the filter screen, and opens a building', async () => {
+  // The device opened afresh: its tabs show their root screens.
+  await openDevice(journey.page, journey.stack.shellUrl);
+  await signInQuickly(journey.page);
+  await waitForScreen(journey.page, HOME);
+  await journey.page.click('.tabbar [data-tab="1"]');
+  const list = await waitForScreen(journey.page, 'viewsv2/housing_resource/index');
+  await list.waitForSelector('#list .building');
+  const first = await server<{ id: string }[]>('/PublicSecBuilding/index', { per_page: '0' });
+  const ids = () => list.$$eval('#list .building', (cards) => cards.map((c) => c.getAttribute('data-id')));
+  expect(await ids()).toEqual(first.map((b) => String(b.id)));
+  await shot('housing-list');
+
+  // The filter screen's choice comes back to the list, which asks the server again with it.
+  await list.click('#filter-open');
+  const filter = await waitForScreen(journey.page, 'viewsv2/housing_resource/filter/index');
+  await filter.click('button.choice[data-value="hasFirstInspect"]');
+  await shot('housing-filter');
+  await filter.click('#submit');
+  const back = await waitForScreen(journey.page, 'viewsv2/housing_resource/index');
+  const narrowed = await server<{ id: string }[]>('/PublicSecBuilding/index', {
+    per_page: '0',
+    hasFirstInspect: '0',
+  });
+  await back.waitForFunction(
+    (expected) =>
+      Array.from(document.querySelectorAll('#list .building'), (c) => c.getAttribute('data-id')).join(',') ===
+      expected,
+    narrowed.map((b) => String(b.id)).join(','),
+  );
+
+  // A building's "查看子房源" opens its rooms.
+  const building = narrowed[0];
+  await back.click(`#list .building[data-id="${building.id}"] button:has-text("查看子房源")`);
+  const rooms = await waitForScreen(journey.page, ROOMS);
+  expect(new URL(rooms.url()).searchParams.get('id')).toBe(String(building.id));
+});

@@ -1,6 +1,7 @@
 // The housing list: the district's buildings with their badges, narrowed by search, street and
 // road, and the missing inspections chosen on the filter screen. A building leads to its rooms
 // and to an inspection of its common areas.
+import '../../styles/house-card.css';
 import { h } from '../../runtime/dom';
 import { badgeRow, renderIcon_m, renderIcon_o } from '../../runtime/badges';
 import { associationLine, houseParams, joinAddress } from '../../runtime/house';
@@ -40,7 +41,7 @@ function row(building: Row): Node {
     );
   return h(
     'li',
-    { class: 'card building', 'data-id': text(building.id) },
+    { class: 'card house-card building', 'data-id': text(building.id) },
     h('h3', { class: 'card-title' }, joinAddress(building)),
     h('p', { class: 'card-line' }, associationLine(building.association)),
     h(

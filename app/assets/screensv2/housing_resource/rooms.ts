@@ -1,6 +1,7 @@
 // The rooms list: rental rooms with their badges, owner and association; the inspector's work
 // list. Openers pre-filter it through the query; search, the area panel and the filter screen
 // narrow it further. In binding mode a room is linked to a scanned house code.
+import '../../styles/house-card.css';
 import './rooms.css';
 import { h } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
@@ -95,7 +96,7 @@ function row(room: Row, { query, token }: ListContext): Node {
   const owner = ownerLine(room.ownerName, room.ownerMobile, ' ');
   return h(
     'li',
-    { class: 'card room', 'data-id': text(room.id) },
+    { class: 'card house-card room', 'data-id': text(room.id) },
     h(
       'div',
       { class: 'card-head' },
