@@ -54,50 +54,36 @@ export type BadgeName =
   | 'fire_02'
   | 'fire_03';
 
-/** Every badge with its legend label, in the legend's order. */
-export const BADGE_LEGEND: ReadonlyArray<readonly [BadgeName, string]> = [
-  ['init_01', '未初检'],
-  ['init_02', '已初检'],
-  ['star_01', '未周期公安检查'],
-  ['star_02', '已周期公安检查'],
-  ['xiehui_01', '未周期协会检查'],
-  ['xiehui_02', '已周期协会检查'],
-  ['xiaofang_01', '未周期消防检查'],
-  ['xiaofang_02', '已周期消防检查'],
-  ['new_01', '非自增房源'],
-  ['new_02', '自增房源'],
-  ['link_01', '未与平台房源链接'],
-  ['link_02', '已与平台房源链接'],
-  ['house_01', '房源未租'],
-  ['house_02', '房源已租'],
-  ['fire_01', '无消防等级'],
-  ['fire_04', '消防等级危险'],
-  ['fire_02', '消防等级安全'],
-  ['fire_03', '消防等级警告'],
+/** Every badge with its legend label and its picture, in the legend's order. */
+const BADGES: ReadonlyArray<readonly [BadgeName, string, string]> = [
+  ['init_01', '未初检', init_01],
+  ['init_02', '已初检', init_02],
+  ['star_01', '未周期公安检查', star_01],
+  ['star_02', '已周期公安检查', star_02],
+  ['xiehui_01', '未周期协会检查', xiehui_01],
+  ['xiehui_02', '已周期协会检查', xiehui_02],
+  ['xiaofang_01', '未周期消防检查', xiaofang_01],
+  ['xiaofang_02', '已周期消防检查', xiaofang_02],
+  ['new_01', '非自增房源', new_01],
+  ['new_02', '自增房源', new_02],
+  ['link_01', '未与平台房源链接', link_01],
+  ['link_02', '已与平台房源链接', link_02],
+  ['house_01', '房源未租', house_01],
+  ['house_02', '房源已租', house_02],
+  ['fire_01', '无消防等级', fire_01],
+  ['fire_04', '消防等级危险', fire_04],
+  ['fire_02', '消防等级安全', fire_02],
+  ['fire_03', '消防等级警告', fire_03],
 ];
 
-const LABELS = new Map<string, string>(BADGE_LEGEND);
+/** Every badge with its legend label, in the legend's order. */
+export const BADGE_LEGEND: ReadonlyArray<readonly [BadgeName, string]> = BADGES.map(([name, label]) => [
+  name,
+  label,
+]);
 
-const PICTURES: Readonly<Record<BadgeName, string>> = {
-  init_01,
-  init_02,
-  star_01,
-  star_02,
-  xiehui_01,
-  xiehui_02,
-  xiaofang_01,
-  xiaofang_02,
-  new_01,
-  new_02,
-  link_01,
-  link_02,
-  house_01,
-  house_02,
-  fire_01,
-  fire_04,
-  fire_02,
-  fire_03,
-};
+const LABELS = new Map<string, string>(BADGE_LEGEND);
+const PICTURES = new Map<string, string>(BADGES.map(([name, , picture]) => [name, picture]));
 
 /** The legend label of a badge. */
 export function badgeLabel(name: BadgeName): string {
@@ -106,7 +92,7 @@ export function badgeLabel(name: BadgeName): string {
 
 /** Address of a badge's picture. */
 export function badgeSrc(name: BadgeName): string {
-  return PICTURES[name];
+  return PICTURES.get(name) ?? '';
 }
 
 /** Any record whose fields arrive as texts: a house record or a screen's query parameters. */

@@ -63,22 +63,18 @@ export function choiceGroup(root: HTMLElement, options: ChoiceOptions = {}): Cho
     setChosen(choice, on);
     options.onTap?.(choice);
   };
-  const choiceOf = (event: Event) => {
+  // A tap, or Enter or Space on a choice that is not a button (a button turns those into a tap).
+  const onEvent = (event: Event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-value]') : null;
-    return target && root.contains(target) ? target : null;
-  };
-  root.addEventListener('click', (event) => {
-    const choice = choiceOf(event);
-    if (choice) tap(choice);
-  });
-  root.addEventListener('keydown', (event) => {
-    const choice = choiceOf(event);
-    if (!choice || choice instanceof HTMLButtonElement) return;
-    if (event.key === 'Enter' || event.key === ' ') {
+    if (!target || !root.contains(target)) return;
+    if (event instanceof KeyboardEvent) {
+      if (target instanceof HTMLButtonElement || (event.key !== 'Enter' && event.key !== ' ')) return;
       event.preventDefault();
-      tap(choice);
     }
-  });
+    tap(target);
+  };
+  root.addEventListener('click', onEvent);
+  root.addEventListener('keydown', onEvent);
 
   if (options.preset) group.set(options.preset);
   return group;

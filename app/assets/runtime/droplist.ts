@@ -121,6 +121,15 @@ export class DropLoadCtrl {
     this.list.appendChild(this.emptyBlock);
   }
 
+  /** A page request that did not reach the server: the alert, and no more asking for pages. */
+  private unreached(l: ListLoader, centred: boolean): void {
+    createAlert(AJAX_ERROR_MSG);
+    l.lock();
+    l.noData();
+    l.resetload();
+    if (!this.hasRows()) this.showEmpty(l, centred);
+  }
+
   private later(fn: () => void): void {
     setTimeout(fn, LOADER_RESET_MS);
   }
@@ -156,11 +165,7 @@ export class DropLoadCtrl {
       },
       () => {
         qm_hideLoading();
-        createAlert(AJAX_ERROR_MSG);
-        l.lock();
-        l.noData();
-        l.resetload();
-        if (!this.hasRows()) this.showEmpty(l, false);
+        this.unreached(l, false);
       },
     );
   }
@@ -214,13 +219,7 @@ export class DropLoadCtrl {
         }
         this.later(() => l.resetload());
       },
-      () => {
-        createAlert(AJAX_ERROR_MSG);
-        l.lock();
-        l.noData();
-        l.resetload();
-        if (!this.hasRows()) this.showEmpty(l, true);
-      },
+      () => this.unreached(l, true),
     );
   }
 }
