@@ -185,6 +185,36 @@ describe('refresh', () => {
   });
 });
 
+describe('a refresh within a second of the last reply', () => {
+  it('cancels what the earlier load scheduled: an empty result stays empty and asks for nothing more', async () => {
+    const s = await screen();
+    await s.answer(ok(rows(0, 10)));
+    s.ctrl.loader.refresh();
+    s.last().success(ok(rows(0, 10)));
+    await vi.advanceTimersByTimeAsync(500);
+    s.ctrl.loader.refresh();
+    s.last().success(ok([]));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.empty()).toHaveLength(1);
+    expect(s.foot()).not.toContain('没有更多了');
+    s.showEnd();
+    expect(s.sent).toHaveLength(3);
+  });
+
+  it('drops a late reply to a load the refresh replaced', async () => {
+    const s = await screen();
+    await s.answer(ok(rows(0, 10)));
+    s.reachEnd();
+    const page2 = s.last();
+    s.ctrl.loader.refresh();
+    const fresh = s.last();
+    fresh.success(ok(rows(100, 3)));
+    page2.success(ok(rows(10, 10)));
+    await s.settle();
+    expect(s.names()).toEqual(['r100', 'r101', 'r102']);
+  });
+});
+
 describe('pull-down', () => {
   it('with no rows keeps the old rows, calls onRows, and unlocks loading from offset 10', async () => {
     const s = await screen();

@@ -66,6 +66,10 @@ export class DropLoadCtrl {
   declare private readonly request: DropRequest;
   declare private readonly picture: string;
   private emptyBlock: Element | null = null;
+  /** Counts the loads that start the list afresh; a reply to an earlier one is dropped. */
+  private generation = 0;
+  /** The pending reset of the loader after the last reply. */
+  private resetTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     container: HTMLElement,
@@ -94,8 +98,27 @@ export class DropLoadCtrl {
   }
 
   private send(offset: number, done: (reply: DropReply) => void, failed: () => void): void {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     this.fields.per_page = offset;
-    this.request(this.path, 'POST', this.fields, done, failed, true);
+    this.request(
+      this.path,
+      'POST',
+      this.fields,
+      (reply) => current() && done(reply),
+      () => current() && failed(),
+      true,
+    );
+  }
+
+  /**
+   * A load that starts the list afresh (a refresh, a pull-down): what earlier loads scheduled is
+   * cancelled and their late replies are dropped, so that they cannot re-open paging on the new list
+   * or add rows of the old one to it.
+   */
+  private restart(): void {
+    this.generation += 1;
+    clearTimeout(this.resetTimer);
   }
 
   private hasRows(): boolean {
@@ -131,10 +154,11 @@ export class DropLoadCtrl {
   }
 
   private later(fn: () => void): void {
-    setTimeout(fn, LOADER_RESET_MS);
+    this.resetTimer = setTimeout(fn, LOADER_RESET_MS);
   }
 
   private refresh(l: ListLoader): void {
+    this.restart();
     this.page = 0;
     qm_showLoading();
     this.send(
@@ -171,6 +195,7 @@ export class DropLoadCtrl {
   }
 
   private pullDown(l: ListLoader): void {
+    this.restart();
     const reopen = () => {
       l.resetload();
       this.page = 0;
