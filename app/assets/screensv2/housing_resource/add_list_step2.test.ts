@@ -248,13 +248,42 @@ describe('upload', () => {
     expect(shell.last(after.name).args).toEqual(after.args);
   });
 
-  it('ignores taps while its run is going, and allows another after a silent end', async () => {
+  it('says why a tap during its run sends nothing, and allows another after a silent end', async () => {
     await submitValid();
     submit();
     expect(s3()).toHaveLength(1);
+    expect(shell.alerts()).toEqual(['巡查单正在上传，请稍候']);
     shell.answer(shell.last('qm_xunjian_submit').id, '{"status":-2}');
-    expect(shell.alerts()).toEqual([]);
     submit();
     expect(s3()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the server took the sheet', '{"status":1,"error_count":0}', '该巡查单已提交', 1],
+    ['the sheet stayed offline', '{"status":1,"error_count":1,"error_msg_ary":["x"]}', null, 2],
+  ])('after a run in which %s, a tap %s', async (_name, report, message, stored) => {
+    await submitValid();
+    shell.answer(shell.last('qm_xunjian_submit').id, report);
+    const before = shell.alerts().length;
+    submit();
+    expect(s3()).toHaveLength(stored);
+    expect(shell.alerts().slice(before)).toEqual(message ? [message] : []);
+  });
+
+  it('brings the item a validation message names into view once the alert is closed', async () => {
+    await open('id=h1&address=a&association=&owner=&mobile=&inspectType=3');
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    const seen: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this);
+    };
+    choose(0, '符合');
+    photo(0, '/d/A.png');
+    submit();
+    expect(shell.alerts()).toEqual(['请选择第2个巡查项']);
+    expect(seen).toEqual([]);
+    shell.answerLast('show_alert', '');
+    expect(seen).toEqual([blocks()[1]]);
+    delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
   });
 });

@@ -23,6 +23,12 @@ import { MSG_NETWORK_MISMATCH_STORED, startUploadRun } from '../../runtime/uploa
 
 /** Shown when "提交" is tapped before the shell has answered step 1 with the record's id. */
 export const MSG_NOT_STORED_YET = '巡查单正在保存，请稍后再提交';
+/** Shown when "提交" is tapped while the sheet's upload run is going. */
+export const MSG_UPLOADING = '巡查单正在上传，请稍候';
+/** Shown when "提交" is tapped after the sheet reached the server. */
+export const MSG_SUBMITTED = '该巡查单已提交';
+/** Shown when "提交" is tapped in a plain browser tab, which keeps no offline sheets. */
+export const MSG_NO_OFFLINE_STORE = '当前环境无法保存离线巡查单，请在设备上提交';
 
 interface CheckOption {
   id?: unknown;
@@ -47,6 +53,7 @@ export interface SheetItem {
 }
 
 interface Block {
+  el: HTMLElement;
   item: CheckItem;
   select: HTMLSelectElement;
   photos: PhotoStrip;
@@ -114,8 +121,6 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
     h('label', { class: 'form-label' }, '问题描述'),
     textarea,
   );
-  const block: Block = { item, select, photos, desc, textarea };
-  select.addEventListener('change', () => applyAnswerRule(block));
   const el = h(
     'section',
     { class: 'check-item' },
@@ -129,6 +134,8 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
     strip,
     desc,
   );
+  const block: Block = { el, item, select, photos, desc, textarea };
+  select.addEventListener('change', () => applyAnswerRule(block));
   return { block, el };
 }
 
@@ -143,11 +150,12 @@ onPageReady(() => {
   let serverId = '';
   let blocks: Block[] = [];
   /**
-   * Set from the tap that stores step 3 until the run ends silently. A second run asked for while
-   * the first is still going can start once the first has ended, find nothing left to upload and
-   * report a clean end, which would show a second "巡查单上传结束" and open the success screen twice.
+   * "uploading" from the tap that stores step 3 until the run ends; "submitted" once the server has
+   * the sheet. A second run asked for while the first is still going can start once the first has
+   * ended, find nothing left to upload and report a clean end, which would show a second
+   * "巡查单上传结束" and open the success screen twice: a tap then only says why nothing happens.
    */
-  let submitting = false;
+  let state: 'editing' | 'uploading' | 'submitted' = 'editing';
 
   function open(data: Row): void {
     sn = text(data.sn);
@@ -182,39 +190,49 @@ onPageReady(() => {
   }
 
   function submit(): void {
-    if (submitting) return;
+    if (state !== 'editing') {
+      createAlert(state === 'uploading' ? MSG_UPLOADING : MSG_SUBMITTED);
+      return;
+    }
     const items: SheetItem[] = [];
     for (const [i, block] of blocks.entries()) {
       const item = buildItem(block, sn);
       const problem = problemOf(item, i + 1);
       if (problem) {
-        createAlert(problem);
+        // The item named may be scrolled away: bring it into view once the alert is closed.
+        createAlert(problem, () => block.el.scrollIntoView({ block: 'center', behavior: 'smooth' }));
         return;
       }
       items.push(item);
     }
     // A plain browser tab keeps no offline sheets: a valid sheet goes nowhere.
-    if (!hasShell()) return;
+    if (!hasShell()) {
+      createAlert(MSG_NO_OFFLINE_STORE);
+      return;
+    }
     // Step 3 under an empty id would store the answers nowhere.
     if (recordId === '') {
       createAlert(MSG_NOT_STORED_YET);
       return;
     }
-    submitting = true;
+    state = 'uploading';
     let started = false;
     qm_inert_xunjiandan_s3(recordId, { items }, () => {
       if (started) return;
       started = true;
       startUploadRun({
         mismatchMessage: MSG_NETWORK_MISMATCH_STORED,
-        onMismatchClosed: () => qm_back('', 1000),
         onFailureClosed: () => qm_back('', 2),
         onSuccessClosed: () =>
           c_newPage('add_list_step3', '新增整改建议', passHouseParams(query, { id: serverId })),
-        // The run ended without a word: the sheet is still stored, so a new tap may try again.
+        // The run ended without a word, or the sheet stayed offline: a new tap may try again.
         onSilentEnd: () => {
-          submitting = false;
+          state = 'editing';
         },
+        onEnded: (report) => {
+          state = report.error_count > 0 ? 'editing' : 'submitted';
+        },
+        onMismatchClosed: () => qm_back('', 1000),
       });
     });
   }
