@@ -87,7 +87,7 @@ describe('reset step 1', () => {
     await ok({ token: 'r&t=1' });
     const page = shell.last('new_page').args as { url: string; title: string };
     expect(page.title).toBe('找回密码');
-    expect(page.url).toBe('/viewsv2/mine/password_2?code=r%26t%3D1');
+    expect(page.url).toBe('/viewsv2/mine/password_2?code=r%26t%3D1&account=13800000001');
   });
 });
 
@@ -120,8 +120,21 @@ describe('reset step 2', () => {
     expect(shell.sent('go_back')).toHaveLength(0);
     shell.answer(alert.id, '');
     expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 2 });
-    // The remembered login password is left alone.
+    // Step 1 passed no account: no remembered password is touched.
     expect(shell.sent('set_shared_data')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the remembered account', '13800000001', [{ key: 'velt_user_password', value: 'abc123' }]],
+    ['another account', '13900000009', []],
+  ])('renews the remembered password when the account reset is %s', async (_name, remembered, writes) => {
+    await open('password_2', '?code=R1&account=13800000001');
+    $('password').value = 'abc123';
+    $('repeat').value = 'abc123';
+    $('submit').click();
+    await ok();
+    shell.answerLast('get_shared_data', remembered);
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual(writes);
   });
 
   it('a transport failure shows the request failure', async () => {

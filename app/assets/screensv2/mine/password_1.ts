@@ -73,7 +73,8 @@ onPageReady(() => {
     ask<{ token?: unknown } | null>(
       '/Login/forgetPasswordVerifySms',
       { isApi: 1, username, code },
-      { ok: (data) => c_newPage('password_2', '找回密码', { code: text(data?.token) }) },
+      // The account goes along so that step 2 can renew the login's remembered password for it.
+      { ok: (data) => c_newPage('password_2', '找回密码', { code: text(data?.token), account: username }) },
     );
   });
 

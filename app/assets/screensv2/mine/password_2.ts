@@ -5,10 +5,19 @@ import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { GetRequest, onPageReady } from '../../runtime/page';
-import { qm_back } from '../../runtime/shell';
+import {
+  hasShell,
+  KEY_USER_NAME,
+  KEY_USER_PASSWORD,
+  qm_back,
+  qm_getLocalData,
+  qm_setLocalData,
+} from '../../runtime/shell';
 
 onPageReady(() => {
-  const resetToken = GetRequest().code ?? '';
+  const query = GetRequest();
+  const resetToken = query.code ?? '';
+  const account = query.account ?? '';
   const passwordField = byId<HTMLInputElement>('password');
   const repeatField = byId<HTMLInputElement>('repeat');
 
@@ -27,7 +36,17 @@ onPageReady(() => {
     ask(
       '/UserSetting/apiDoChangePass',
       { password, newpassword, token: resetToken },
-      { ok: () => createAlert('修改成功', {}, () => qm_back({}, 2)) },
+      {
+        ok: () => {
+          // The login pre-fills the remembered password of the remembered account: when that is
+          // the account just reset, the new password replaces it.
+          if (hasShell() && account !== '')
+            qm_getLocalData(KEY_USER_NAME, (remembered) => {
+              if (remembered === account) qm_setLocalData(KEY_USER_PASSWORD, password);
+            });
+          createAlert('修改成功', {}, () => qm_back({}, 2));
+        },
+      },
     );
   });
 

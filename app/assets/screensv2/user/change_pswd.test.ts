@@ -47,6 +47,10 @@ describe('password change', () => {
     ]);
     await server.last().reply(null);
     expect(shell.alerts().at(-1)).toBe('修改成功');
+    // The login's remembered password is the new one from now on.
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual([
+      { key: 'velt_user_password', value: 'new123' },
+    ]);
     shell.answerLast('show_alert', '');
     expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 1 });
     // A second tap asks for the token again.

@@ -5,7 +5,7 @@ import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { onPageReady } from '../../runtime/page';
-import { qm_back, qm_get_token } from '../../runtime/shell';
+import { hasShell, KEY_USER_PASSWORD, qm_back, qm_get_token, qm_setLocalData } from '../../runtime/shell';
 
 /** The first failing check, in the screen's order; null when the change may be sent. */
 function changeProblem(oldpassword: string, password: string, newpassword: string): string | null {
@@ -34,7 +34,14 @@ onPageReady(() => {
       ask(
         '/UserSetting/apiDoChangePassWithCheck',
         { oldpassword, password, newpassword, token },
-        { ok: () => createAlert('修改成功', {}, () => qm_back({}, 1)) },
+        {
+          ok: () => {
+            // The login pre-fills the remembered password: it is the new one from now on (the shell
+            // keeps it sealed; a plain browser tab never stores it).
+            if (hasShell()) qm_setLocalData(KEY_USER_PASSWORD, password);
+            createAlert('修改成功', {}, () => qm_back({}, 1));
+          },
+        },
       );
     });
   });
