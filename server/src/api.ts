@@ -6,16 +6,33 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, type SessionUser, type TokenKind } from './auth.ts';
 import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
-import type { ImageStore } from './images.ts';
+import type { ImageStore, Received } from './images.ts';
+import { AttemptLimit, ConcurrencyLimit } from './limits.ts';
+import { discardRest, readMultipart } from './multipart.ts';
 import type { Settings } from './settings.ts';
 
 /** A row with every value as text. */
 export type TextRow = Record<string, string>;
 
+/** The bounds one server keeps, shared by both path prefixes. */
+export interface Limits {
+  /** Wrong passwords per account, at the sign-in and the password change alike. */
+  guesses: AttemptLimit;
+  /** SMS codes asked for per client address. */
+  smsSends: AttemptLimit;
+  /** Picture uploads running per client address. */
+  uploads: ConcurrencyLimit;
+}
+
+/** Wrong passwords an account may take before it waits ten minutes. */
+export const MAX_PASSWORD_GUESSES = 5;
+export const GUESS_LOCK_MS = 10 * 60 * 1000;
+
 export interface Ctx {
   db: Database;
   images: ImageStore;
   settings: Settings;
+  limits: Limits;
   /** A prepared statement, prepared once per text. */
   q(sql: string): Statement;
   /** The rows of a query, every value as text (null as ''): records travel as texts. */
@@ -35,6 +52,11 @@ export function createContext(db: Database, images: ImageStore, settings: Settin
     db,
     images,
     settings,
+    limits: {
+      guesses: new AttemptLimit(MAX_PASSWORD_GUESSES, GUESS_LOCK_MS),
+      smsSends: new AttemptLimit(settings.smsPerClient, settings.smsClientWindowMs),
+      uploads: new ConcurrencyLimit(settings.maxUploadsPerClient),
+    },
     q,
     rows: (sql, ...params) => (q(sql).all(...params) as Record<string, unknown>[]).map(texts),
     row(sql, ...params) {
@@ -93,6 +115,42 @@ export function authed(
     const token = f.raw.token;
     const user = authenticate(ctx, token, kind);
     return ok(await handler({ f, user, token: token as string, req }));
+  });
+}
+
+export interface UploadCall {
+  fields: Record<string, string>;
+  /** The pictures received, by part name; any the handler leaves unplaced are removed after it. */
+  files: Map<string, Received>;
+  user: SessionUser;
+  req: FastifyRequest;
+}
+
+/**
+ * A multipart upload that needs a live token, sent as its first part (see multipart.ts). A client
+ * address may have only a few uploads running at once.
+ */
+export function upload(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  handler: (call: UploadCall) => unknown | Promise<unknown>,
+): void {
+  app.post(path, async (req) => {
+    const client = req.ip;
+    if (!ctx.limits.uploads.enter(client)) {
+      await discardRest(req.raw);
+      throw new Refusal('上传过于频繁，请稍后再试');
+    }
+    let files: Map<string, Received> | undefined;
+    try {
+      const body = await readMultipart(req, ctx.images, (token) => authenticate(ctx, token));
+      files = body.files;
+      return ok(await handler({ fields: body.fields, files, user: body.caller, req }));
+    } finally {
+      if (files) for (const received of files.values()) ctx.images.discard(received);
+      ctx.limits.uploads.leave(client);
+    }
   });
 }
 

@@ -16,6 +16,7 @@ import { discardRest } from './multipart.ts';
 import { controllers } from './routes/index.ts';
 import { seedIfEmpty, type SeedSize } from './seed.ts';
 import { defaultSettings, type Settings } from './settings.ts';
+import { clearExpiredMessages } from './sms.ts';
 
 export interface ServerOptions {
   /** Where startServer listens (port 0, the default, picks a free port; host 127.0.0.1). */
@@ -45,8 +46,6 @@ export interface RunningServer extends BuiltServer {
 
 /** Most of an oversize form body read (and dropped) so that its sender gets the refusal. */
 const OVERSIZE_DRAIN_BYTES = 16 * 1024 * 1024;
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
 
 /** Maps framework errors (size limits, malformed bodies) to a refusal a person can act on. */
 function refusalOf(err: FastifyError, maxImageBytes: number): string | null {
@@ -86,7 +85,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
   try {
     await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
+    // Pictures left by uploads that stopped part way: placed when their rows were committed,
+    // removed otherwise.
+    const owned = db.prepare('SELECT 1 FROM images WHERE path = ?');
+    const recovered = images.recover((path) => owned.get(path) !== undefined);
+    clearExpiredMessages(db);
     const app = await createApp(createContext(db, images, settings), options.logStream);
+    if (recovered.placed + recovered.removed > 0)
+      app.log.info(recovered, 'pictures of interrupted uploads placed or removed');
     return {
       app,
       async close() {
@@ -122,11 +128,10 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
     bodyLimit: settings.bodyLimit,
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
   });
+  // Only the configured screens origin may read replies across origins; the device shell and the
+  // screens' dev server forward /mgr on their own origin and need no CORS.
   await app.register(cors, {
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, true);
-      cb(null, origin === settings.screensOrigin || (settings.development && LOOPBACK_ORIGIN.test(origin)));
-    },
+    origin: (origin, cb) => cb(null, origin === settings.screensOrigin),
     methods: ['GET', 'POST'],
   });
   await app.register(multipart, {
@@ -150,6 +155,11 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
     return reply.code(500).send(failed('服务器内部错误，请稍后再试'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failed('接口不存在')));
+
+  // An SMS message is kept only until its code expires.
+  const sweep = setInterval(() => clearExpiredMessages(ctx.db), Math.min(settings.smsTtlMs, 60_000));
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // The handlers, parsers and plugins above are the root's, so both registrations inherit them.
   await app.register(controllers, { prefix: '', ctx });

@@ -1,7 +1,7 @@
 // Passwords as salted scrypt hashes; session and reset tokens random and opaque, kept only as
 // their SHA-256 so that a copy of the database yields no live token.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Database, Statement } from 'better-sqlite3';
 
 const KEY_LEN = 32;
 
@@ -33,11 +33,23 @@ export function sha256(text: string): string {
 
 export type TokenKind = 'session' | 'reset';
 
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+/** A statement of this module, prepared once per database (every request looks up its token). */
+function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 /** Issues a token of the given kind and returns it; only its hash is stored. */
 export function issueToken(db: Database, userId: number, kind: TokenKind, ttlMs: number): string {
   const token = randomBytes(32).toString('hex');
   const now = Date.now();
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(sha256(token), userId, kind, now, now + ttlMs);
   return token;
@@ -56,19 +68,13 @@ export interface SessionUser {
 /** The user of a live token of the given kind, or null for a missing, unknown, used or expired one. */
 export function findToken(db: Database, token: string, kind: TokenKind): SessionUser | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.realname, u.has_public, u.has_fire, u.has_platform, s.token_hash
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.kind = ? AND s.expires_at > ? AND s.used_at IS NULL`,
-    )
-    .get(sha256(token), kind, Date.now()) as SessionUser | undefined;
+  const row = prepared(
+    db,
+    `SELECT u.id, u.username, u.realname, u.has_public, u.has_fire, u.has_platform, s.token_hash
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.kind = ? AND s.expires_at > ? AND s.used_at IS NULL`,
+  ).get(sha256(token), kind, Date.now()) as SessionUser | undefined;
   return row ?? null;
-}
-
-/** A six-digit verification code. */
-export function smsCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 /** The right an inspection type needs: 2 police, 3 fire, 4 association. */

@@ -1,61 +1,76 @@
-// Reads a whole multipart request (fields and files) within the configured limits.
+// Reads a multipart upload: the token first, then the other fields and the pictures, each picture
+// streamed into the image store's intake folder within the per-picture limit (none is held in
+// memory whole).
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './form.ts';
+import { Refusal, TOKEN_ERROR } from './form.ts';
+import type { ImageStore, Received } from './images.ts';
 
-export interface MultipartBody {
+export interface MultipartBody<Caller> {
   fields: Record<string, string>;
-  files: Map<string, Buffer>;
+  files: Map<string, Received>;
+  /** What `identify` made of the token. */
+  caller: Caller;
 }
 
 /** Largest whole request: the pictures of one sheet, well beyond what a sheet needs. */
 const MAX_TOTAL_BYTES = 100 * 1024 * 1024;
 
 /**
- * Reads every part. `onToken` is called as soon as the token field arrives, so an unknown caller
- * is turned away before any picture is taken in: the rest of the body is only read and dropped.
+ * Reads every part. The token must be the first part: `identify` checks it (and throws to refuse
+ * it) before any other part is taken in. A request that sends anything before its token is
+ * refused as soon as that part begins, without reading it. On a refusal the pictures received so
+ * far are removed; on success the caller owns them (placing or discarding each).
  */
-export async function readMultipart(
+export async function readMultipart<Caller>(
   req: FastifyRequest,
-  maxImageBytes: number,
-  onToken: (token: string) => void,
-): Promise<MultipartBody> {
+  images: ImageStore,
+  identify: (token: string) => Caller,
+): Promise<MultipartBody<Caller>> {
   if (!req.isMultipart()) throw new Refusal('请求格式错误');
   const fields: Record<string, string> = Object.create(null);
-  const files = new Map<string, Buffer>();
-  const tooLarge = `图片过大，不能超过${Math.floor(maxImageBytes / 1048576)}MB`;
+  const files = new Map<string, Received>();
+  const tooLarge = `图片过大，不能超过${Math.floor(images.maxBytes / 1048576)}MB`;
+  let notTokenFirst = false;
+  let caller: { value: Caller } | undefined;
   let total = 0;
   try {
-    await readParts();
+    for await (const part of req.parts()) {
+      if (!caller) {
+        if (part.type !== 'field' || part.fieldname !== 'token') {
+          notTokenFirst = true;
+          throw new Refusal(TOKEN_ERROR);
+        }
+        if (part.valueTruncated) throw new Refusal('提交的内容过大');
+        fields.token = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        caller = { value: identify(fields.token) };
+      } else if (part.type === 'file') {
+        if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
+        const received = await images.receive(part.file);
+        files.set(part.fieldname, received);
+        if (part.file.truncated) throw new Refusal(tooLarge);
+        total += received.size;
+        if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
+      } else {
+        if (part.fieldname in fields) throw new Refusal('字段重复');
+        if (part.valueTruncated) throw new Refusal('提交的内容过大');
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      }
+    }
   } catch (err) {
-    // The refusal goes out once the body is read: an answer sent while the sender is still
-    // sending leaves the connection stuck half-read.
-    await discardRest(req.raw);
+    for (const received of files.values()) images.discard(received);
+    // A refusal goes out once the body is read: an answer sent while the sender is still sending
+    // leaves a sender that reads only after sending (as fetch does) stuck half-read. A sender that
+    // puts anything before its token is none of ours: it is answered at once, and the rest of its
+    // body is read and dropped as it comes.
+    if (notTokenFirst) void discardRest(req.raw);
+    else await discardRest(req.raw);
     // Our refusals and the framework's limits (which carry a code) keep their own message; the
     // parser's own errors mean a cut-off or garbled body, the sender's fault, not the server's.
     if (err instanceof Refusal || (err as { code?: unknown }).code) throw err;
     throw new Refusal('请求格式错误');
   }
-  if (!('token' in fields)) onToken('');
-  return { fields, files };
-
-  async function readParts(): Promise<void> {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
-        const bytes = await part.toBuffer();
-        if (part.file.truncated) throw new Refusal(tooLarge);
-        total += bytes.length;
-        if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
-        files.set(part.fieldname, bytes);
-      } else {
-        if (part.fieldname in fields) throw new Refusal('字段重复');
-        if (part.valueTruncated) throw new Refusal('提交的内容过大');
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-        if (part.fieldname === 'token') onToken(fields.token);
-      }
-    }
-  }
+  return { fields, files, caller: caller ? caller.value : identify('') };
 }
 
 /**

@@ -166,6 +166,14 @@ export const GEN1_TYPE_LABELS: Record<string, string> = {
   '3': '协会日常巡查',
 };
 
+/**
+ * The generation of screens a list request comes from: the first generation's paged lists send
+ * their page size (`pageNum`) and none of the fields that the current screens' lists always send.
+ */
+export function listGeneration(f: Fields, currentFields: readonly string[]): 1 | 2 {
+  return f.has('pageNum') && !currentFields.some((name) => f.has(name)) ? 1 : 2;
+}
+
 /** Conditions on done sheets of one generation (alias i). */
 export function inspectionWhere(f: Fields, generation: 1 | 2): Where {
   const w = where();
@@ -216,9 +224,10 @@ export function markOverdue(ctx: Ctx): void {
   ctx.q("UPDATE rects SET status_id = '3' WHERE status_id = '0' AND end_date < ?").run(day);
 }
 
-/** Conditions on rectifications (alias rc, with its sheet i and room h). */
-export function rectWhere(f: Fields): Where {
+/** Conditions on rectifications of one generation (alias rc, with its sheet i and room h). */
+export function rectWhere(f: Fields, generation: 1 | 2): Where {
   const w = where();
+  cond(w, 'i.generation = ?', generation);
   const house = f.text('houseId', { label: '房源', max: 18 }).trim();
   if (house !== '') {
     if (!/^\d{1,15}$/.test(house)) throw new Refusal('房源无效');
@@ -244,7 +253,10 @@ export function rectWhere(f: Fields): Where {
   return w;
 }
 
-/** The counters of the home screen and the to-do summary: the lengths of the lists they open. */
+/**
+ * The counters of the home screen and the to-do summary (current screens): the lengths of the
+ * lists they open.
+ */
 export function counters(ctx: Ctx, user: SessionUser) {
   const count = (sql: string, ...params: unknown[]) => (ctx.q(sql).get(...params) as { n: number }).n;
   markOverdue(ctx);
@@ -262,7 +274,11 @@ export function counters(ctx: Ctx, user: SessionUser) {
     cyclic: count(
       'SELECT COUNT(*) AS n FROM houses WHERE has_public = 0 AND has_fire = 0 AND has_platform = 0',
     ),
-    todayRect: count("SELECT COUNT(*) AS n FROM rects WHERE status_id IN ('0', '3') AND end_date <= ?", day),
+    todayRect: count(
+      `SELECT COUNT(*) AS n FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
+        WHERE i.generation = 2 AND rc.status_id IN ('0', '3') AND rc.end_date <= ?`,
+      day,
+    ),
     // The block reads "已为您生成" N "月的工作量": N is the month whose workload the block opens.
     worked: Number(day.slice(5, 7)),
   };

@@ -2,6 +2,8 @@
 -- roads, buildings, rooms, owners, residents), check items, inspection sheets with their answers,
 -- rectifications, lookup tables and the first-generation check-item tree and reminders.
 -- Codes are kept as texts because they travel and are compared as texts.
+-- Ids are never reused: the tables whose rows the server makes take theirs by AUTOINCREMENT, and
+-- buildings and rooms draw theirs from one sequence (id_sequences).
 
 PRAGMA foreign_keys = ON;
 
@@ -10,9 +12,16 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 
+-- Named id sequences: 'house' numbers buildings and rooms alike, so that a house id names one
+-- thing (the lists and histories find a house by its id alone).
+CREATE TABLE IF NOT EXISTS id_sequences (
+  name TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+
 -- Accounts. The three rights are the periodic inspections the inspector may record.
 CREATE TABLE IF NOT EXISTS users (
-  id            INTEGER PRIMARY KEY,
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
   username      TEXT NOT NULL UNIQUE,           -- the mobile number used to sign in
   realname      TEXT NOT NULL,
   password_hash TEXT NOT NULL,                  -- scrypt$<salt hex>$<hash hex>
@@ -32,18 +41,22 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, kind);
 
--- Stand-in for the SMS gateway: each code "sent" is a row here.
+-- Stand-in for the SMS gateway: each code asked for is a row here. The code is checked against
+-- code_hash; `code` is the text of the message "sent", kept only while the code can be used (it is
+-- cleared once the code is used, spent, replaced by a newer one or expired).
 CREATE TABLE IF NOT EXISTS sms_outbox (
-  id         INTEGER PRIMARY KEY,
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
   username   TEXT NOT NULL,
   user_id    INTEGER REFERENCES users(id),     -- NULL when the number has no account: nothing is sent
   code       TEXT,
+  code_hash  TEXT,                             -- <salt hex>$<HMAC-SHA256 hex> of the code
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0,
   used_at    INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_outbox_user ON sms_outbox(username, created_at);
+CREATE INDEX IF NOT EXISTS sms_outbox_live ON sms_outbox(expires_at) WHERE code IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS areas (
   id   INTEGER PRIMARY KEY,
@@ -72,7 +85,7 @@ CREATE TABLE IF NOT EXISTS id_types (
 );
 
 CREATE TABLE IF NOT EXISTS owners (
-  id        INTEGER PRIMARY KEY,
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
   name      TEXT NOT NULL DEFAULT '',
   mobile    TEXT NOT NULL DEFAULT '',
   auth_type INTEGER REFERENCES id_types(id),
@@ -80,6 +93,7 @@ CREATE TABLE IF NOT EXISTS owners (
 );
 
 -- A building (a rental house address). Its badge fields sum up its common-area inspections.
+-- Its id comes from the 'house' sequence, shared with the rooms.
 CREATE TABLE IF NOT EXISTS buildings (
   id               INTEGER PRIMARY KEY,
   area_id          INTEGER NOT NULL REFERENCES areas(id),
@@ -97,8 +111,9 @@ CREATE TABLE IF NOT EXISTS buildings (
 );
 CREATE INDEX IF NOT EXISTS buildings_street ON buildings(street_id, road_id);
 
--- A rental room. Room ids are kept apart from building ids (rooms start at 100001) so a house id
--- names one thing. has_* count the inspections done; 0 means that inspection is missing.
+-- A rental room. Its id comes from the 'house' sequence, shared with the buildings, so a house id
+-- names one thing (seeded rooms start at 100001, above the seeded buildings). has_* count the
+-- inspections done; 0 means that inspection is missing.
 CREATE TABLE IF NOT EXISTS houses (
   id               INTEGER PRIMARY KEY,
   building_id      INTEGER NOT NULL REFERENCES buildings(id),
@@ -147,7 +162,7 @@ CREATE INDEX IF NOT EXISTS houses_pending ON houses(id) WHERE source_type > '1' 
 
 -- Residents recorded by inspectors.
 CREATE TABLE IF NOT EXISTS residents (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   house_id    INTEGER NOT NULL REFERENCES houses(id),
   is_domestic TEXT NOT NULL CHECK (is_domestic IN ('0', '1')),  -- 0 domestic, 1 foreign
   realname    TEXT NOT NULL,
@@ -162,7 +177,7 @@ CREATE INDEX IF NOT EXISTS residents_house ON residents(house_id);
 
 -- Residents as the rental platform knows them.
 CREATE TABLE IF NOT EXISTS platform_residents (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   house_id    INTEGER NOT NULL REFERENCES houses(id),
   is_domestic TEXT NOT NULL,
   realname    TEXT NOT NULL,
@@ -204,7 +219,7 @@ CREATE TABLE IF NOT EXISTS gen1_check_options (
 
 -- Prepared rectification plans of a check item (of either generation).
 CREATE TABLE IF NOT EXISTS rect_plans (
-  id        INTEGER PRIMARY KEY,
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
   info_id   INTEGER NOT NULL,
   name      TEXT NOT NULL,
   content   TEXT NOT NULL,
@@ -221,7 +236,9 @@ CREATE TABLE IF NOT EXISTS safe_levels (
   name TEXT NOT NULL
 );
 
--- Stored pictures. path is relative to the image host.
+-- Stored pictures. path is relative to the image host. A picture file is kept only while a row
+-- here names it (see images.ts: files are placed after the row is committed, and the start sweeps
+-- away any file no row names).
 CREATE TABLE IF NOT EXISTS images (
   path       TEXT PRIMARY KEY,
   mime       TEXT NOT NULL,
@@ -234,7 +251,7 @@ CREATE TABLE IF NOT EXISTS images (
 -- 'done' when its answers arrive: by the offline upload (generation 2) or in one request
 -- (generation 1). Only done sheets are listed.
 CREATE TABLE IF NOT EXISTS inspections (
-  id           INTEGER PRIMARY KEY,
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
   sn           TEXT NOT NULL UNIQUE,
   generation   INTEGER NOT NULL DEFAULT 2,
   state        TEXT NOT NULL CHECK (state IN ('open', 'done')),
@@ -260,7 +277,7 @@ CREATE INDEX IF NOT EXISTS inspections_target ON inspections(target_id, id);
 CREATE INDEX IF NOT EXISTS inspections_user ON inspections(user_id, state, add_date);
 
 CREATE TABLE IF NOT EXISTS inspection_answers (
-  id                 INTEGER PRIMARY KEY,
+  id                 INTEGER PRIMARY KEY AUTOINCREMENT,
   inspection_id      INTEGER NOT NULL REFERENCES inspections(id),
   sort               INTEGER NOT NULL,
   info_id            INTEGER NOT NULL,
@@ -275,8 +292,9 @@ CREATE TABLE IF NOT EXISTS inspection_answers (
 CREATE INDEX IF NOT EXISTS inspection_answers_sheet ON inspection_answers(inspection_id, sort);
 
 -- Rectifications. status_id: 0 in progress, 1 completed, 2 awaiting re-inspection, 3 overdue.
+-- A rectification belongs to the generation of its sheet: each generation's lists show only theirs.
 CREATE TABLE IF NOT EXISTS rects (
-  id             INTEGER PRIMARY KEY,
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
   sn             TEXT NOT NULL UNIQUE,
   inspection_id  INTEGER NOT NULL UNIQUE REFERENCES inspections(id),
   user_id        INTEGER NOT NULL REFERENCES users(id),
@@ -298,7 +316,7 @@ CREATE INDEX IF NOT EXISTS rects_user ON rects(user_id, created_date);
 
 -- The contents of a rectification: one per answer that needs it, with the opinion.
 CREATE TABLE IF NOT EXISTS rect_items (
-  id        INTEGER PRIMARY KEY,
+  id        INTEGER PRIMARY KEY AUTOINCREMENT,
   rect_id   INTEGER NOT NULL REFERENCES rects(id),
   answer_id INTEGER NOT NULL REFERENCES inspection_answers(id),
   plan_id   INTEGER,
@@ -308,7 +326,7 @@ CREATE INDEX IF NOT EXISTS rect_items_rect ON rect_items(rect_id);
 
 -- First-generation inspection reminders: inspections due on a house.
 CREATE TABLE IF NOT EXISTS inspect_plans (
-  id           INTEGER PRIMARY KEY,
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
   house_id     INTEGER NOT NULL REFERENCES houses(id),
   sctid        INTEGER NOT NULL,
   end_date     TEXT NOT NULL,

@@ -10,9 +10,12 @@ export type SeedSize = 'small' | 'large' | number;
 
 export const SMALL_ROOMS = 300;
 export const LARGE_ROOMS = 100_000;
-/** Room ids start here, so that no room shares its id with a building. */
+/**
+ * Seeded room ids start above this, above every seeded building id; buildings and rooms made later
+ * take theirs from the sequence they share (id_sequences 'house'), which goes on from the last room.
+ */
 export const ROOM_ID_BASE = 100_000;
-/** The seeded building without rooms; building ids stay below the first room id. */
+/** The seeded building without rooms, the highest seeded building id. */
 export const EMPTY_BUILDING_ID = ROOM_ID_BASE - 1;
 
 export function roomCount(size: SeedSize | string | undefined): number {
@@ -352,6 +355,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   let houseId = ROOM_ID_BASE;
   while (houseId - ROOM_ID_BASE < rooms) {
     buildingId += 1;
+    if (buildingId >= EMPTY_BUILDING_ID) throw new Error('too many buildings for the seeded id ranges');
     const street = g.pick(area1Streets);
     const road = g.pick(roadsOf.get(street)!);
     const baddress = `${g.pick(ROAD_NAMES)}${g.int(1, 299)}号${g.chance(0.5) ? g.int(1, 12) + '幢' : ''}`;
@@ -604,7 +608,8 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     g1ItemsOf.get(scid)!.forEach((item, i) => {
       answerId += 1;
       if (item.options.length === 0) {
-        insAnswer.run(answerId, s, i + 1, item.id, null, item.name, g.pick(photos), 0, '', '', 1);
+        // A picture item keeps its paths in `images`, as a recorded sheet does.
+        insAnswer.run(answerId, s, i + 1, item.id, null, item.name, '', 0, '', g.pick(photos), 1);
         return;
       }
       const [oid, oname, fix] = g.chance(0.8) ? item.options[0] : item.options[1];
@@ -641,5 +646,6 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     );
   }
 
+  run("INSERT INTO id_sequences (name, last) VALUES ('house', ?)").run(houseId);
   run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('rooms', ?)").run(day, String(rooms));
 }

@@ -2,16 +2,24 @@
 import type { LogLevel } from 'fastify';
 
 export interface Settings {
-  /** Origin of the screens allowed by CORS (besides any loopback origin in development). */
+  /**
+   * The one origin allowed by CORS: screens served from elsewhere. The device shell and the
+   * screens' dev server reach the server through their own /mgr forwarding and need no CORS.
+   */
   screensOrigin: string;
-  development: boolean;
   /** Password of the seeded development accounts. */
   seedPassword: string;
   sessionTtlMs: number;
   resetTtlMs: number;
   smsTtlMs: number;
+  /** Least time between two codes for one account. */
   smsSpacingMs: number;
+  /** Codes one client address may ask for (for any numbers) while less than smsClientWindowMs separates them. */
+  smsPerClient: number;
+  smsClientWindowMs: number;
   maxImageBytes: number;
+  /** Picture uploads one client address may have running at once. */
+  maxUploadsPerClient: number;
   /** Largest form body, in bytes. */
   bodyLimit: number;
   /**
@@ -26,13 +34,15 @@ export const DEFAULT_SEED_PASSWORD = 'Patrol#2026';
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     screensOrigin: 'http://127.0.0.1:7000',
-    development: true,
     seedPassword: DEFAULT_SEED_PASSWORD,
     sessionTtlMs: 7 * 24 * 3600 * 1000,
     resetTtlMs: 15 * 60 * 1000,
     smsTtlMs: 10 * 60 * 1000,
     smsSpacingMs: 60 * 1000,
+    smsPerClient: 10,
+    smsClientWindowMs: 60 * 60 * 1000,
     maxImageBytes: 5 * 1024 * 1024,
+    maxUploadsPerClient: 4,
     bodyLimit: 256 * 1024,
     logLevel: 'warn',
     ...overrides,

@@ -15,20 +15,17 @@ if (!existsSync(dbFile)) {
   process.exit(1);
 }
 const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+// A message is kept only while its code can be used: until it is used, replaced or expires.
 const row = db
   .prepare(
-    'SELECT code, created_at, expires_at, used_at FROM sms_outbox WHERE username = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1',
+    'SELECT code, created_at, expires_at FROM sms_outbox WHERE username = ? AND code IS NOT NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
   )
-  .get(account) as
-  { code: string; created_at: number; expires_at: number; used_at: number | null } | undefined;
+  .get(account, Date.now()) as { code: string; created_at: number; expires_at: number } | undefined;
 db.close();
 if (!row) {
-  console.log(`no code has been sent to ${account}`);
+  console.log(`no code waiting for ${account} (none sent, or it was used or has expired)`);
   process.exit(1);
 }
-const state = row.used_at
-  ? 'used'
-  : row.expires_at <= Date.now()
-    ? 'expired'
-    : `valid until ${new Date(row.expires_at).toLocaleTimeString()}`;
-console.log(`${row.code}  (sent ${new Date(row.created_at).toLocaleTimeString()}, ${state})`);
+console.log(
+  `${row.code}  (sent ${new Date(row.created_at).toLocaleTimeString()}, valid until ${new Date(row.expires_at).toLocaleTimeString()})`,
+);

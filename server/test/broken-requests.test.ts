@@ -1,6 +1,11 @@
 // Requests cut off or shaped unlike anything the screens send: each is refused with a short
-// message, is not taken for a fault of the server, and leaves nothing stored.
+// message, is not taken for a fault of the server, and leaves nothing stored. Uploads hold the
+// server to little: the token first, a few at once per client.
+import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -134,5 +139,99 @@ describe('JSON bodies', () => {
       const reply = await send('/Rect/index', 'application/json', JSON.stringify({ token, status }));
       expect(reply).toMatchObject({ http: 200, status: 'failed', msg: '整改状态格式错误' });
     }
+  });
+});
+
+describe('uploads from a sender without a token first', () => {
+  it('are refused as soon as their first part is not the token, not after the pictures are read', async () => {
+    // Thirty pictures of 1 MB, then a valid token: the server must not take the pictures in to find it.
+    const pngHead = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const parts: Buffer[] = [];
+    for (let i = 0; i < 30; i++)
+      parts.push(
+        Buffer.from(`--b\r\nContent-Disposition: form-data; name="photo_${i}_0"; filename="p.png"\r\n\r\n`),
+        pngHead,
+        Buffer.alloc(1024 * 1024),
+        Buffer.from('\r\n'),
+      );
+    parts.push(
+      Buffer.from(`--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--b--\r\n`),
+    );
+    const body = Buffer.concat(parts);
+    const url = new URL(s.url);
+    const req = request({
+      hostname: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path: '/Inspection/offlineUpload',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': body.length },
+    });
+    const reply = new Promise<string>((done, fail) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk));
+        res.on('end', () => done(text));
+      });
+      req.on('error', fail);
+    });
+    let answered = false;
+    req.on('response', () => (answered = true));
+    // Sent a piece at a time, the server getting its turn after each, until it answers.
+    let sent = 0;
+    const piece = 64 * 1024;
+    while (!answered && sent < body.length) {
+      const next = body.subarray(sent, sent + piece);
+      sent += next.length;
+      if (!req.write(next)) await once(req, 'drain');
+      await new Promise((r) => setImmediate(r));
+    }
+    if (sent === body.length) req.end();
+    try {
+      expect(JSON.parse(await reply)).toMatchObject({ status: 'failed', msg: 'TOKEN错误' });
+      expect(sent).toBeLessThan(2 * 1024 * 1024);
+    } finally {
+      req.destroy();
+    }
+    // The server is still good for the next request.
+    expect((await s.post('/SafeLevel/index', { token })).status).toBe('success');
+  });
+});
+
+describe('uploads running at once', () => {
+  it('are at most four per client address', async () => {
+    const head = Buffer.concat([
+      Buffer.from(
+        `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+          '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+      ),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    ]);
+    const tail = '\r\n--b--\r\n';
+    const send = (remoteAddress: string, payload: Buffer | PassThrough) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/Upload/image',
+        remoteAddress,
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        payload,
+      });
+    const intake = () => readdirSync(join(s.dir, 'images', '.incoming'));
+    // Four uploads from one address that are still sending their picture.
+    const held = Array.from({ length: 4 }, () => new PassThrough());
+    const running = held.map((stream) => {
+      stream.write(head);
+      return send('10.0.0.1', stream);
+    });
+    await vi.waitFor(() => expect(intake()).toHaveLength(4));
+
+    const whole = Buffer.concat([head, Buffer.from(tail)]);
+    expect((await send('10.0.0.1', whole)).json()).toMatchObject({
+      status: 'failed',
+      msg: '上传过于频繁，请稍后再试',
+    });
+    expect((await send('10.0.0.2', whole)).json()).toMatchObject({ status: 'success' });
+    for (const stream of held) stream.end(tail);
+    expect((await Promise.all(running)).map((r) => r.json().status)).toEqual(Array(4).fill('success'));
+    expect((await send('10.0.0.1', whole)).json()).toMatchObject({ status: 'success' });
   });
 });

@@ -201,7 +201,9 @@ describe('pictures', () => {
 describe('origins', () => {
   it.each([
     ['http://127.0.0.1:7000', 'http://127.0.0.1:7000'],
-    ['http://localhost:5173', 'http://localhost:5173'],
+    // Only the configured screens origin: another loopback origin is another site too.
+    ['http://localhost:5173', null],
+    ['http://127.0.0.1:7001', null],
     ['https://evil.example', null],
   ])('answers a request from %s with allow-origin %s', async (origin, allowed) => {
     const res = await fetch(`${s.url}/SafeLevel/index`, {

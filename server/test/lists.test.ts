@@ -356,3 +356,94 @@ describe('rectification list', () => {
     expect(late.n).toBe(0);
   });
 });
+
+describe('the two generations', () => {
+  // A server of its own: this adds first-generation records that the lists above would not expect.
+  let g: TestServer;
+  let gToken: string;
+  beforeAll(async () => {
+    g = await startTestServer({ seedSize: 40 });
+    gToken = await g.login();
+  });
+  afterAll(() => g.close());
+
+  const rectIds = (generation: number) =>
+    (
+      g.db
+        .prepare(
+          'SELECT r.id FROM rects r JOIN inspections i ON i.id = r.inspection_id WHERE i.generation = ? ORDER BY r.id DESC',
+        )
+        .all(generation) as { id: number }[]
+    ).map((r) => String(r.id));
+
+  it("count and list only their own generation's sheets and rectifications", async () => {
+    const post = (path: string, fields: Record<string, string | string[]> = {}) =>
+      g.post(path, { token: gToken, ...fields });
+    const counts = async () => ({
+      workload: (await post('/InspectUserWork/thisMonth')).data,
+      // "3" is the fire inspection of the current screens, the association sheet of the first.
+      fire: (await post('/InspectUserWork/thisMonth', { inspectType: '3' })).data,
+      home: (await post('/site/apiIndex')).data.todayRect,
+    });
+    const before = await counts();
+
+    // A first-generation association sheet with a fault, recorded today, and a notice due today.
+    const house = g.db.prepare('SELECT sn FROM houses ORDER BY id LIMIT 1').get() as any;
+    const items = g.db
+      .prepare("SELECT id, name FROM gen1_check_items WHERE scid = '6' ORDER BY sort")
+      .all() as any[];
+    const answers: Record<string, string> = {};
+    items.forEach((item, i) => {
+      if (item.name === '照片上传') return void (answers[`q_${item.id}`] = '');
+      const option = g.db
+        .prepare('SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = ? LIMIT 1')
+        .get(item.id, i === 0 ? '1' : '0') as any;
+      answers[`q_${item.id}`] = String(option.id);
+    });
+    const sheet = await post('/Inspection/addSave', {
+      address: '检查地址',
+      inspectType: '3',
+      shopSn: house.sn,
+      addDate: today(),
+      [`a_${items[0].id}`]: '未签订责任书',
+      ...answers,
+    });
+    expect(sheet.status, sheet.msg).toBe('success');
+    const [problem] = (await post('/Rect/add', { inspSn: sheet.data.sn })).data.quest;
+    const notice = await post('/Rect/addSave', {
+      inspSn: sheet.data.sn,
+      space: '30',
+      startDate: today(),
+      endDate: today(),
+      [problem.key]: '限期签订',
+    });
+    expect(notice.status, notice.msg).toBe('success');
+
+    expect(await counts()).toEqual(before);
+    const list = async (path: string, fields: Record<string, string | string[]>) =>
+      ids((await post(path, { per_page: '0', pageNum: '1000', ...fields })).data);
+    // The current rectification list and a house's history, and the first generation's list.
+    expect(await list('/Rect/index', { endDate: '', houseId: '' })).toEqual(rectIds(2));
+    expect(await list('/Rect/index', { houseId: '' })).toEqual(rectIds(2));
+    expect(await list('/Rect/index', {})).toEqual(rectIds(1));
+    expect(rectIds(1)).toEqual([notice.data.id]);
+    expect(await list('/RectNotice/index', {})).toEqual([notice.data.id]);
+    const todays = (await post('/site/today')).data.rectNotice;
+    expect(ids(todays)).toEqual([notice.data.id]);
+  });
+});
+
+describe('seeded first-generation sheets', () => {
+  it('show the picture of their picture item', async () => {
+    const sheets = s.db.prepare('SELECT id FROM inspections WHERE generation = 1').all() as { id: number }[];
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const { id } of sheets) {
+      const detail = await s.post('/Inspection/detail', { token, id: String(id) });
+      const photo = detail.data.question.find((q: any) => q.isPhoto);
+      expect(photo.images, `sheet ${id}`).toMatch(/^seed\/[0-9a-f]{32}\.png$/);
+      expect(photo.answer).toBe(photo.images);
+      const img = await s.app.inject({ method: 'GET', url: `/img/${photo.images}` });
+      expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/png']);
+    }
+  });
+});

@@ -1,9 +1,15 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies of any shape are checked by assertions */
 // The offline sheet upload: stored whole or not at all, idempotent on a repeat, refused when a
-// repeat differs; an uploaded sheet shows in the lists, the detail, the counters and the workload.
-import { readdirSync, unlinkSync } from 'node:fs';
+// repeat differs; an uploaded sheet shows in the lists, the detail, the counters and the workload;
+// a sheet of a shape no device records is refused; no picture file outlives its upload's refusal
+// or a stop of the server.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../src/app.ts';
 import { ALL_RIGHTS, FIRE_ASSOC, POLICE, png, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -303,5 +309,106 @@ describe('offline upload', () => {
       status: 'failed',
       msg: '巡查单编号无效，请重新开始巡查',
     });
+  });
+});
+
+describe('sheets that no recorded sheet resembles', () => {
+  // A sheet's text with `step_1.extra` replaced by the given JSON text.
+  const withExtra = (o: Opened, sheetId: string, extra: string) => {
+    const sheet = sheetOf(o, room, '3', { extra: '<extra>' });
+    return { ...partsOf(sheet, sheetId), sheet: JSON.stringify(sheet).replace('"<extra>"', extra) };
+  };
+
+  it.each([
+    ['nested 5 000 levels deep', '['.repeat(5000) + ']'.repeat(5000), '巡查单内容层级过深'],
+    [
+      'nested one level deeper than allowed',
+      '{"a":'.repeat(14) + '[1]' + '}'.repeat(14),
+      '巡查单内容层级过深',
+    ],
+    ['holding 30 000 values', `[${Array(30_000).fill('0').join(',')}]`, '巡查单内容过多'],
+  ])('refuses a sheet %s', async (_name, extra, msg) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const o = await open(room);
+      const r = await s.multipart('/Inspection/offlineUpload', withExtra(o, `sheet-shape-${o.id}`, extra));
+      expect(r).toMatchObject({ status: 'failed', msg });
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('takes a sheet with some nesting of its own', async () => {
+    const o = await open(room);
+    // Sixteen levels, the sheet and its step_1 among them: the deepest allowed.
+    const extra = '{"a":'.repeat(13) + '[1,2]' + '}'.repeat(13);
+    const r = await s.multipart('/Inspection/offlineUpload', withExtra(o, `sheet-shape-${o.id}`, extra));
+    expect(r.status, r.msg).toBe('success');
+  });
+});
+
+describe('picture files', () => {
+  const intake = () => readdirSync(join(s.dir, 'images', '.incoming'));
+
+  it('are left nowhere by a refused upload', async () => {
+    const o = await open(room);
+    const cases: [string, Record<string, string | Blob>][] = [
+      ['bad sheet id, refused after the pictures', partsOf(sheetOf(o, room), 'x')],
+      [
+        'a picture over the limit',
+        partsOf(sheetOf(o, room), `sheet-big-${o.id}`, (i) =>
+          i === 2 ? new Blob([png(), new Uint8Array(5 * 1024 * 1024)]) : png(i),
+        ),
+      ],
+    ];
+    const files = photoFiles().length;
+    for (const [name, parts] of cases) {
+      expect((await s.multipart('/Inspection/offlineUpload', parts)).status, name).toBe('failed');
+      expect(intake(), name).toEqual([]);
+    }
+    expect(photoFiles().length).toBe(files);
+  });
+
+  it('no row names are gone after a restart, and those of committed rows are in place', async () => {
+    // The server stopped at every point of an upload: a picture received whose rows were never
+    // committed, one whose row was committed but that was not placed yet, and a stored file
+    // that no row names (as an upload writing its files before its commit could leave).
+    const dir = mkdtempSync(join(tmpdir(), 'patrol-restart-'));
+    const dbFile = join(dir, 'db.sqlite');
+    const name = () => randomBytes(16).toString('hex');
+    const [unowned, committed, stray] = [name(), name(), name()];
+    try {
+      await (await buildServer({ dbFile, seedSize: 5 })).close();
+      const images = join(dir, 'images');
+      writeFileSync(join(images, '.incoming', unowned), 'x');
+      writeFileSync(join(images, '.incoming', committed), await png().bytes());
+      writeFileSync(join(images, 'photo', `${stray}.png`), 'x');
+      const db = new Database(dbFile);
+      db.prepare('INSERT INTO images (path, mime, size, created_at) VALUES (?, ?, 0, 0)').run(
+        `photo/${committed}.png`,
+        'image/png',
+      );
+      db.close();
+
+      const again = await buildServer({ dbFile, seedSize: 5 });
+      try {
+        const db = new Database(dbFile, { readonly: true });
+        const rows = new Set(
+          (db.prepare('SELECT path FROM images').all() as { path: string }[]).map((r) => r.path),
+        );
+        db.close();
+        const files = readdirSync(images, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile() && e.parentPath !== images)
+          .map((e) => join(e.parentPath, e.name).slice(images.length + 1));
+        expect(files.filter((f) => !rows.has(f))).toEqual([]);
+        const placed = await again.app.inject({ method: 'GET', url: `/img/photo/${committed}.png` });
+        expect([placed.statusCode, placed.headers['content-type']]).toEqual([200, 'image/png']);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -51,6 +51,23 @@ beforeAll(async () => {
         ).id,
       );
   }
+  // The seed has no first-generation rectification notice (its reminders list only those): one
+  // on a first-generation sheet.
+  const answers = Object.fromEntries(Object.entries(fx).filter(([k]) => k.startsWith('q_')));
+  const sheet1 = await s.post('/Inspection/addSave', {
+    token,
+    address: '检查地址',
+    inspectType: '2',
+    shopSn: fx.houseSn,
+    ...answers,
+  });
+  const notice = await s.post('/Rect/addSave', {
+    token,
+    inspSn: sheet1.data.sn,
+    space: '20',
+    endDate: '2099-01-01',
+  });
+  expect(notice.status, notice.msg).toBe('success');
 });
 afterAll(() => s.close());
 

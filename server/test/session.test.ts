@@ -1,7 +1,8 @@
-// Sign-in, the SMS password reset and the password change.
+// Sign-in, the SMS password reset and the password change; the limits on password guesses and on
+// SMS codes; what the outbox keeps of a code.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_RIGHTS, FIRE_ASSOC, PASSWORD, POLICE, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -291,5 +292,128 @@ describe('password change', () => {
     expect((await s.post('/site/apiIndex', { token })).status).toBe('success');
     expect((await s.post('/site/apiIndex', { token: other })).msg).toBe('TOKEN错误');
     await s.login(ALL_RIGHTS, 'Changed#1');
+  });
+});
+
+describe('password guesses', () => {
+  // A server of its own for each test: these lock accounts the tests above sign in with.
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer({ seedSize: 5 });
+  });
+  afterEach(() => t.close());
+
+  const LOCKED = '密码错误次数过多，请10分钟后再试';
+  const tally = (replies: { msg: string }[]) =>
+    replies.reduce<Record<string, number>>((n, r) => ({ ...n, [r.msg]: (n[r.msg] ?? 0) + 1 }), {});
+
+  it('holds guesses sent at once to the limit of five', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        t.post('/login/apiLogin', { username: POLICE, password: 'wrong-pass' }),
+      ),
+    );
+    expect(tally(guesses)).toEqual({ 账号或密码错误: 5, [LOCKED]: 95 });
+    expect(await t.post('/login/apiLogin', { username: POLICE, password: PASSWORD })).toMatchObject({
+      status: 'failed',
+      msg: LOCKED,
+    });
+  });
+
+  it('counts guesses of the old password at the password change against the same limit', async () => {
+    const token = await t.login(FIRE_ASSOC);
+    const change = (oldpassword: string) =>
+      t.post('/UserSetting/apiDoChangePassWithCheck', {
+        token,
+        oldpassword,
+        password: 'Changed#9',
+        newpassword: 'Changed#9',
+      });
+    expect(tally(await Promise.all(Array.from({ length: 20 }, () => change('wrong-old'))))).toEqual({
+      旧密码错误: 5,
+      [LOCKED]: 15,
+    });
+    expect(await change(PASSWORD)).toMatchObject({ status: 'failed', msg: LOCKED });
+    expect((await t.post('/login/apiLogin', { username: FIRE_ASSOC, password: PASSWORD })).msg).toBe(LOCKED);
+  });
+
+  it('lifts the lock once the password is reset by SMS', async () => {
+    for (let i = 0; i < 5; i++)
+      await t.post('/login/apiLogin', { username: ALL_RIGHTS, password: 'wrong-pass' });
+    expect((await t.post('/login/apiLogin', { username: ALL_RIGHTS, password: PASSWORD })).msg).toBe(LOCKED);
+    const reset = await resetToken(t, ALL_RIGHTS);
+    const done = await t.post('/UserSetting/apiDoChangePass', {
+      token: reset,
+      password: 'Reset#1234',
+      newpassword: 'Reset#1234',
+    });
+    expect(done.status, done.msg).toBe('success');
+    await t.login(ALL_RIGHTS, 'Reset#1234');
+  });
+});
+
+describe('SMS codes', () => {
+  it("keep the code's text only while the code can be used, and are checked against a hash", async () => {
+    const t = await startTestServer({ seedSize: 5, settings: { smsSpacingMs: 0, smsTtlMs: 300 } });
+    try {
+      const row = (id: number) =>
+        t.db.prepare('SELECT * FROM sms_outbox WHERE id = ?').get(id) as Record<string, unknown>;
+      const send = async () => {
+        expect((await t.post('/Login/sendSms', { username: POLICE, isApi: '1' })).status).toBe('success');
+        return t.db.prepare('SELECT id, code FROM sms_outbox ORDER BY id DESC LIMIT 1').get() as {
+          id: number;
+          code: string;
+        };
+      };
+      const holds = (id: number, code: string) =>
+        Object.values(row(id)).some((v) => String(v).includes(code));
+
+      // Used: nothing of the row holds the code any more.
+      const used = await send();
+      expect(used.code).toMatch(/^\d{6}$/);
+      const verified = await t.post('/Login/forgetPasswordVerifySms', {
+        isApi: '1',
+        username: POLICE,
+        code: used.code,
+      });
+      expect(verified.status, verified.msg).toBe('success');
+      expect(holds(used.id, used.code)).toBe(false);
+
+      // Replaced by a newer code; and the newer one, once it expires, with no request at all.
+      const replaced = await send();
+      const latest = await send();
+      expect(holds(replaced.id, replaced.code)).toBe(false);
+      await vi.waitFor(() => expect(holds(latest.id, latest.code)).toBe(false), { timeout: 5000 });
+      expect(
+        (await t.post('/Login/forgetPasswordVerifySms', { isApi: '1', username: POLICE, code: latest.code }))
+          .msg,
+      ).toBe('验证码错误或已过期，请重新获取');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('are sent to at most ten numbers an hour from one client address', async () => {
+    const t = await startTestServer({ seedSize: 5, settings: { smsSpacingMs: 0 } });
+    try {
+      const send = async (username: string, remoteAddress: string) =>
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/Login/sendSms',
+            remoteAddress,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: `username=${username}&isApi=1`,
+          })
+        ).json();
+      const numbers = Array.from({ length: 11 }, (_, i) => `1391234${String(i).padStart(4, '0')}`);
+      const replies = [];
+      for (const n of numbers) replies.push(await send(n, '10.0.0.1'));
+      expect(replies.map((r) => r.status)).toEqual([...Array(10).fill('success'), 'failed']);
+      expect(replies[10].msg).toBe('验证码发送过于频繁，请稍后再试');
+      expect((await send(numbers[10], '10.0.0.2')).status).toBe('success');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -123,6 +123,33 @@ describe('registering a house', () => {
   });
 });
 
+describe('house ids', () => {
+  it('gives new buildings and rooms ids that no other building or room has', async () => {
+    // Two new houses, each in a building of its own: the buildings must not take the ids of rooms
+    // (a house's history finds its sheets and rectifications by the id alone).
+    const added: string[] = [];
+    for (const numbername of ['1号', '2号']) {
+      const r = await s.post('/PublicSecHouses/addSave', {
+        token,
+        ...HOUSE,
+        road: String((s.db.prepare('SELECT id FROM roads WHERE sid_id = 2 LIMIT 1').get() as any).id),
+        addname: '编号路',
+        numbername,
+      });
+      expect(r.status, r.msg).toBe('success');
+      added.push(r.data.id);
+    }
+    const buildings = added.map(
+      (id) => (s.db.prepare('SELECT building_id AS id FROM houses WHERE id = ?').get(id) as any).id,
+    );
+    expect(new Set([...added.map(Number), ...buildings]).size).toBe(4);
+    const shared = s.db
+      .prepare('SELECT b.id FROM buildings b JOIN houses h ON h.id = b.id ORDER BY b.id')
+      .all() as { id: number }[];
+    expect(shared).toEqual([]);
+  });
+});
+
 describe('residents', () => {
   it('adds, edits and removes residents of a room', async () => {
     const room = String((s.db.prepare('SELECT id FROM houses ORDER BY id DESC LIMIT 1').get() as any).id);
@@ -183,6 +210,23 @@ describe('residents', () => {
       status: 'failed',
       msg: '实住人不存在',
     });
+  });
+
+  it("never gives a removed resident's id to another", async () => {
+    const room = String((s.db.prepare('SELECT id FROM houses ORDER BY id LIMIT 1').get() as any).id);
+    const resident = {
+      token,
+      houseId: room,
+      isDomestic: '0',
+      realname: '王五',
+      authType: '111',
+      code: '330100199001011234',
+      mobile: '13900000000',
+    };
+    const first = await s.post('/PubLivingPeople/addSave', resident);
+    expect((await s.post('/PubLivingPeople/remove', { token, id: first.data.id })).status).toBe('success');
+    const next = await s.post('/PubLivingPeople/addSave', resident);
+    expect(Number(next.data.id)).toBeGreaterThan(Number(first.data.id));
   });
 });
 

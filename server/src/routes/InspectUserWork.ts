@@ -1,4 +1,5 @@
-// The signed-in inspector's workload of one month, optionally of one inspection type.
+// The signed-in inspector's workload of one month, optionally of one inspection type: the sheets
+// and rectifications of the current screens (the first generation's type codes mean other things).
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import type { SessionUser } from '../auth.ts';
@@ -11,19 +12,20 @@ function workload(ctx: Ctx, user: SessionUser, f: Fields, yearMonth: string) {
   const params = (...p: unknown[]) => (type ? [...p, type] : p);
   const n = (sql: string, ...p: unknown[]) => (ctx.q(sql).get(...params(...p)) as { n: number }).n;
   const inspections = n(
-    `SELECT COUNT(*) AS n FROM inspections i WHERE i.user_id = ? AND i.state = 'done' AND substr(i.add_date, 1, 7) = ?${typeSql}`,
+    `SELECT COUNT(*) AS n FROM inspections i
+      WHERE i.user_id = ? AND i.state = 'done' AND i.generation = 2 AND substr(i.add_date, 1, 7) = ?${typeSql}`,
     user.id,
     yearMonth,
   );
   const rects = n(
     `SELECT COUNT(*) AS n FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
-      WHERE rc.user_id = ? AND substr(rc.created_date, 1, 7) = ?${typeSql}`,
+      WHERE rc.user_id = ? AND i.generation = 2 AND substr(rc.created_date, 1, 7) = ?${typeSql}`,
     user.id,
     yearMonth,
   );
   const finishRects = n(
     `SELECT COUNT(*) AS n FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
-      WHERE rc.finished_by = ? AND rc.status_id = '1' AND substr(rc.real_date, 1, 7) = ?${typeSql}`,
+      WHERE rc.finished_by = ? AND rc.status_id = '1' AND i.generation = 2 AND substr(rc.real_date, 1, 7) = ?${typeSql}`,
     user.id,
     yearMonth,
   );

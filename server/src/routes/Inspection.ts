@@ -11,6 +11,7 @@ import { registerOfflineUpload } from '../offline.ts';
 import {
   GEN1_TYPE_LABELS,
   inspectionWhere,
+  listGeneration,
   placeAddress,
   placeFields,
   SHEET_JOINS,
@@ -116,9 +117,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   });
 
   authed(app, ctx, '/Inspection/index', ({ f }) => {
-    // First-generation lists send their page size; the current ones send the house instead.
-    const generation = f.has('pageNum') && !f.has('shopSn') && !f.has('houseId') ? 1 : 2;
-    const w = inspectionWhere(f, generation);
+    // The current lists always send the house (`shopSn`, or `houseId` from a house's history).
+    const w = inspectionWhere(f, listGeneration(f, ['shopSn', 'houseId']));
     const rows = ctx
       .q(
         `${SHEET_SELECT} WHERE i.id IN (SELECT i.id FROM inspections i ${whereText(w)} ORDER BY i.id DESC LIMIT ? OFFSET ?)

@@ -1,8 +1,9 @@
 // Sign-in and the SMS steps of the password reset: the three operations open without a token.
 import type { FastifyInstance } from 'fastify';
 import { open, type Ctx } from '../api.ts';
-import { issueToken, smsCode, verifyPassword } from '../auth.ts';
+import { issueToken, verifyPassword } from '../auth.ts';
 import { Refusal, type Fields } from '../form.ts';
+import { codeMatches, hashCode, smsCode } from '../sms.ts';
 
 /** A mainland mobile number, with an optional prefix 0, 86 or 17951 (as the screens check it). */
 const PHONE_RE = /^(?:0|86|17951)?((?:13\d|15[0-35-9]|17\d|18\d|14[57])\d{8})$/;
@@ -15,9 +16,10 @@ export function account(f: Fields, label = '手机号码'): string {
   return m[1];
 }
 
-const MAX_LOGIN_FAILURES = 5;
-const LOCK_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
+
+/** The refusal of an account that has used up its password guesses. */
+export const GUESSES_USED_UP = '密码错误次数过多，请10分钟后再试';
 
 interface UserRow {
   id: number;
@@ -26,43 +28,29 @@ interface UserRow {
   password_hash: string;
 }
 
-/**
- * Failed sign-ins per account of one server; after five the account waits ten minutes. Kept per
- * server, not per registration: the sign-in is served under two prefixes and both count alike.
- */
-const loginFailures = new WeakMap<Ctx, Map<string, { count: number; until: number }>>();
-
 export default function (app: FastifyInstance, ctx: Ctx) {
-  const failures = loginFailures.get(ctx) ?? new Map<string, { count: number; until: number }>();
-  loginFailures.set(ctx, failures);
+  const { guesses, smsSends } = ctx.limits;
 
   open(app, '/login/apiLogin', async (f) => {
     const username = account(f);
     const password = f.text('password', { label: '密码', max: 64 });
     if (password === '') throw new Refusal('请输入您的密码');
-    const lock = failures.get(username);
-    if (lock && lock.count >= MAX_LOGIN_FAILURES && lock.until > Date.now())
-      throw new Refusal('密码错误次数过多，请10分钟后再试');
+    // The guess is counted before the hash is checked: guesses sent at once are held to the limit.
+    if (!guesses.take(username)) throw new Refusal(GUESSES_USED_UP);
     const user = ctx
       .q('SELECT id, username, realname, password_hash FROM users WHERE username = ?')
       .get(username) as UserRow | undefined;
     // Unknown accounts cost a hash too, so the answer time does not tell which accounts exist.
     const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$00');
-    if (!user || !good) {
-      const prev = lock && lock.until > Date.now() ? lock.count : 0;
-      if (failures.size > 10_000)
-        for (const [k, v] of failures) if (v.until <= Date.now()) failures.delete(k);
-      failures.set(username, { count: prev + 1, until: Date.now() + LOCK_MS });
-      throw new Refusal('账号或密码错误');
-    }
-    failures.delete(username);
+    if (!user || !good) throw new Refusal('账号或密码错误');
+    guesses.clear(username);
     // Sign-ins also sweep out the tokens that have run out.
     ctx.q('DELETE FROM sessions WHERE expires_at < ?').run(Date.now());
     const token = issueToken(ctx.db, user.id, 'session', ctx.settings.sessionTtlMs);
     return { token, realname: user.realname, username: user.username, id: String(user.id) };
   });
 
-  open(app, '/Login/sendSms', (f) => {
+  open(app, '/Login/sendSms', (f, req) => {
     const username = account(f, '账号');
     const now = Date.now();
     const last = ctx
@@ -70,12 +58,21 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       .get(username) as { created_at: number } | undefined;
     if (last && now - last.created_at < ctx.settings.smsSpacingMs)
       throw new Refusal('验证码已发送，请60秒后再试');
+    // Bounded per client address as well, whatever numbers it asks for.
+    if (!smsSends.take(req.ip)) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const user = ctx.q('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
     // A number without an account gets the same answer but no code, so the reset does not
     // reveal which numbers have accounts.
-    ctx
-      .q('INSERT INTO sms_outbox (username, user_id, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(username, user?.id ?? null, user ? smsCode() : null, now, now + ctx.settings.smsTtlMs);
+    const code = user ? smsCode() : null;
+    ctx.db.transaction(() => {
+      // Only the latest code counts: the messages of earlier ones go.
+      ctx.q('UPDATE sms_outbox SET code = NULL WHERE username = ? AND code IS NOT NULL').run(username);
+      ctx
+        .q(
+          'INSERT INTO sms_outbox (username, user_id, code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(username, user?.id ?? null, code, code && hashCode(code), now, now + ctx.settings.smsTtlMs);
+    })();
     return {};
   });
 
@@ -88,17 +85,23 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const token = ctx.db.transaction(() => {
       const row = ctx
         .q(
-          `SELECT id, user_id, code, attempts FROM sms_outbox
-            WHERE username = ? AND code IS NOT NULL AND used_at IS NULL AND expires_at > ?
+          `SELECT id, user_id, code_hash, attempts FROM sms_outbox
+            WHERE username = ? AND code_hash IS NOT NULL AND used_at IS NULL AND expires_at > ?
             ORDER BY id DESC LIMIT 1`,
         )
-        .get(username, now) as { id: number; user_id: number; code: string; attempts: number } | undefined;
+        .get(username, now) as
+        { id: number; user_id: number; code_hash: string; attempts: number } | undefined;
       if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
-      if (row.code !== code) {
-        ctx.q('UPDATE sms_outbox SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      if (!codeMatches(code, row.code_hash)) {
+        // A code out of tries is dead: its message goes with it.
+        ctx
+          .q(
+            'UPDATE sms_outbox SET attempts = attempts + 1, code = CASE WHEN attempts + 1 >= ? THEN NULL ELSE code END WHERE id = ?',
+          )
+          .run(MAX_CODE_ATTEMPTS, row.id);
         return null;
       }
-      ctx.q('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(now, row.id);
+      ctx.q('UPDATE sms_outbox SET used_at = ?, code = NULL WHERE id = ?').run(now, row.id);
       return issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs);
     })();
     if (token === null) throw new Refusal('验证码错误');

@@ -19,6 +19,15 @@ function houseCode(f: Fields, required: boolean): string {
   return code;
 }
 
+/** The next id of the sequence that buildings and rooms share, so that a house id names one thing. */
+function nextHouseId(ctx: Ctx): number {
+  return (
+    ctx.q("UPDATE id_sequences SET last = last + 1 WHERE name = 'house' RETURNING last").get() as {
+      last: number;
+    }
+  ).last;
+}
+
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/PublicSecHouses/index', ({ f, user }) =>
     roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()),
@@ -69,8 +78,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       const roomAddress = buildingAddress + positionname + roomname;
       if (ctx.q('SELECT id FROM houses WHERE road_id = ? AND address = ?').get(road, roomAddress))
         throw new Refusal('该房源已存在');
-      const next = (ctx.q('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM houses').get() as { id: number })
-        .id;
+      const next = nextHouseId(ctx);
       // A new rental house is not linked to a platform house yet: the new room's number is the
       // reference under which the link waits, for the room and for a building created with it.
       const pendingLink = 'FY' + next;
@@ -78,13 +86,13 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         .q('SELECT id FROM buildings WHERE road_id = ? AND address = ?')
         .get(road, buildingAddress) as { id: number } | undefined;
       if (!building) {
-        const b = ctx
+        building = { id: nextHouseId(ctx) };
+        ctx
           .q(
-            `INSERT INTO buildings (area_id, street_id, road_id, address, source_type, connect_systemid)
-             VALUES (?, ?, ?, ?, '3', ?)`,
+            `INSERT INTO buildings (id, area_id, street_id, road_id, address, source_type, connect_systemid)
+             VALUES (?, ?, ?, ?, ?, '3', ?)`,
           )
-          .run(s.aid_id, street, road, buildingAddress, pendingLink);
-        building = { id: Number(b.lastInsertRowid) };
+          .run(building.id, s.aid_id, street, road, buildingAddress, pendingLink);
       }
       let ownerId: number | null = null;
       if (ownerName || ownerMobile || ownerCode || authType !== null) {

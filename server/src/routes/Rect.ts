@@ -6,6 +6,7 @@ import { addDays, daysBetween, today } from '../dates.ts';
 import { Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import {
+  listGeneration,
   markOverdue,
   placeAddress,
   placeFields,
@@ -42,11 +43,11 @@ interface RectRow extends SheetPlace {
   checkPhone: string;
 }
 
-/** The joins the conditions need: a status or date filter reads the rectification alone. */
+/** The joins the conditions need: the sheet (for its generation), and its room only when asked. */
 function joinsFor(w: { sql: string[] }): string {
-  const text = w.sql.join(' ');
-  if (!/\b[ihb]\./.test(text)) return '';
-  return 'JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id';
+  const sheet = 'JOIN inspections i ON i.id = rc.inspection_id';
+  if (!/\b[hb]\./.test(w.sql.join(' '))) return sheet;
+  return `${sheet} JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id`;
 }
 
 const AREA_RE = /^\d{1,6}(\.\d{1,2})?$/;
@@ -63,7 +64,8 @@ function contents(ctx: Ctx, inspectionId: number) {
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Rect/index', ({ f }) => {
     markOverdue(ctx);
-    const w = rectWhere(f);
+    // The current lists always send `houseId` (the rectification list `endDate` too).
+    const w = rectWhere(f, listGeneration(f, ['houseId', 'endDate']));
     const rows = ctx
       .q(
         `${RECT_SELECT} WHERE rc.id IN (SELECT rc.id FROM rects rc ${joinsFor(w)} ${whereText(w)}

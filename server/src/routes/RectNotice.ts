@@ -1,4 +1,5 @@
-// First-generation rectification reminders: open rectifications, nearest deadline first.
+// First-generation rectification reminders: open rectifications of first-generation sheets,
+// nearest deadline first.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import { cond, markOverdue } from '../queries.ts';
@@ -7,7 +8,7 @@ import { reminderPlace } from './InspectNotice.ts';
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/RectNotice/index', ({ f }) => {
     markOverdue(ctx);
-    const w = { sql: [] as string[], params: [] as unknown[] };
+    const w = { sql: ['i.generation = 1'], params: [] as unknown[] };
     reminderPlace(f, w);
     const status = f.code('status', '整改建议状态', ['0', '1', '2', '3']);
     if (status) cond(w, 'rc.status_id = ?', status);

@@ -1,4 +1,4 @@
-// Home counters, to-do counters and the first-generation reminders due today.
+// Home counters and to-do counters (current screens), and the first-generation reminders due today.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import { today } from '../dates.ts';
@@ -47,7 +47,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
          FROM rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id
          JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id
          LEFT JOIN owners o ON o.id = h.owner_id
-        WHERE rc.end_date = ? AND rc.status_id <> '1' ORDER BY rc.id LIMIT 50`,
+        WHERE rc.end_date = ? AND rc.status_id <> '1' AND i.generation = 1 ORDER BY rc.id LIMIT 50`,
       day,
     );
     return { inspectionNotice, rectNotice };

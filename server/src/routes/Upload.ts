@@ -1,30 +1,26 @@
-// Picture upload for the device shell's camera: one picture per request (field `file`), checked
-// by its leading bytes and size, stored under a name the server chooses. Answers data {path},
-// relative to the image host.
+// Picture upload for the device shell's camera: one picture per request (field `file`, after the
+// token), checked by its leading bytes and size, stored under a name the server chooses. Answers
+// data {path}, relative to the image host.
 import type { FastifyInstance } from 'fastify';
-import { authenticate, ok, type Ctx } from '../api.ts';
+import { upload, type Ctx } from '../api.ts';
 import { Refusal } from '../form.ts';
-import { readMultipart } from '../multipart.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  app.post('/Upload/image', async (req) => {
-    const { fields, files } = await readMultipart(req, ctx.settings.maxImageBytes, (t) =>
-      authenticate(ctx, t),
-    );
-    const user = authenticate(ctx, fields.token);
-    const bytes = files.get('file');
-    if (!bytes || files.size !== 1) throw new Refusal('请选择一张图片上传');
-    const kind = ctx.images.check(bytes);
-    const path = ctx.images.newPath('pic', kind);
-    ctx.images.write(path, bytes);
+  upload(app, ctx, '/Upload/image', ({ files, user }) => {
+    const received = files.get('file');
+    if (!received || files.size !== 1) throw new Refusal('请选择一张图片上传');
+    const kind = ctx.images.kindOf(received);
+    const path = ctx.images.pathFor('pic', received, kind);
+    // The row first, then the file: a stop in between leaves a row whose file the start places.
+    ctx
+      .q('INSERT INTO images (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(path, kind.mime, received.size, user.id, Date.now());
     try {
-      ctx
-        .q('INSERT INTO images (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(path, kind.mime, bytes.length, user.id, Date.now());
+      ctx.images.place(received, path);
     } catch (err) {
-      ctx.images.remove(path);
+      ctx.q('DELETE FROM images WHERE path = ?').run(path);
       throw err;
     }
-    return ok({ path });
+    return { path };
   });
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import { Refusal, TOKEN_ERROR, type Fields } from '../form.ts';
+import { GUESSES_USED_UP } from './Login.ts';
 
 const MIN_PASSWORD = 6;
 
@@ -40,6 +41,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         // A reset ends every session of the account.
         ctx.q("DELETE FROM sessions WHERE user_id = ? AND kind = 'session'").run(user.id);
       })();
+      // Whoever reset the password holds the account's phone: the lock of wrong guesses is lifted.
+      ctx.limits.guesses.clear(user.username);
       return {};
     },
     'reset',
@@ -49,10 +52,14 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const old = f.text('oldpassword', { label: '旧密码', max: 64 }).trim();
     if (old === '') throw new Refusal('请输入旧密码');
     const password = newPassword(f, true);
+    // Guesses of the old password count with the sign-in's, against the same limit, before the
+    // hash is checked: a stolen session gets no more tries than a stranger at the sign-in.
+    if (!ctx.limits.guesses.take(user.username)) throw new Refusal(GUESSES_USED_UP);
     const row = ctx.q('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
       password_hash: string;
     };
     if (!(await verifyPassword(old, row.password_hash))) throw new Refusal('旧密码错误');
+    ctx.limits.guesses.clear(user.username);
     const hash = await hashPassword(password);
     ctx.db.transaction(() => {
       ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
