@@ -3,7 +3,7 @@
 // hop-by-hop headers of either side, and every answer carries its type without sniffing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,27 @@ function raw(port: number, text: string): Promise<{ status: number; head: string
 const get = (port: number, path: string, extra = '') =>
   raw(port, `GET ${path} HTTP/1.1\r\nHost: shell\r\n${extra}Connection: close\r\n\r\n`);
 
+/** A connection to write a request on piece by piece; `reply` is all it was sent back once closed. */
+function open(port: number): Promise<{ socket: Socket; reply: Promise<string> }> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => done({ socket, reply }));
+    socket.on('error', fail);
+    const reply = new Promise<string>((settle) => {
+      let out = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (out += chunk));
+      socket.on('close', () => settle(out));
+    });
+  });
+}
+
+/** A promise with its resolve at hand, for what the upstream stub sees. */
+function signal(): { seen: Promise<void>; see(): void } {
+  let see = () => {};
+  const seen = new Promise<void>((done) => (see = done));
+  return { seen, see };
+}
+
 let folder: string;
 let shell: RunningShell;
 let port: number;
@@ -36,6 +57,16 @@ let upstream: Server;
 let upstreamSaw: { url: string; headers: IncomingHttpHeaders }[];
 let other: Server;
 let otherHits = 0;
+/** What the stub saw of a request to /held: it arrived, its body began, its connection went away. */
+let held: {
+  arrived: ReturnType<typeof signal>;
+  body: ReturnType<typeof signal>;
+  gone: ReturnType<typeof signal>;
+};
+/** What the stub saw of a request to /count: its body began. */
+let counted: ReturnType<typeof signal>;
+
+const upstreamPortOf = () => (upstream.address() as AddressInfo).port;
 
 function listen(server: Server): Promise<number> {
   return new Promise((done) =>
@@ -53,9 +84,43 @@ beforeAll(async () => {
   symlinkSync(join(folder, 'secret.txt'), join(screens, 'area/leak.css'));
   symlinkSync(folder, join(screens, 'outside'));
   symlinkSync(join(screens, 'area/style.css'), join(screens, 'area/alias.css'));
+  writeFileSync(join(screens, 'area/app.js'), 'export {};');
+  writeFileSync(join(screens, 'area/both.html'), '<html><head></head><body>from screens</body></html>');
+  mkdirSync(join(screens, 'area/sub'));
+  writeFileSync(join(screens, 'area/sub/index.html'), '<html><head></head><body>sub index</body></html>');
+  const fixtures = join(folder, 'fixtures');
+  mkdirSync(join(fixtures, 'area'), { recursive: true });
+  writeFileSync(join(fixtures, 'area/both.html'), '<html><head></head><body>from fixtures</body></html>');
+  symlinkSync(join(folder, 'secret.txt'), join(fixtures, 'area/fleak.css'));
 
   upstreamSaw = [];
   upstream = createServer((req, res) => {
+    if (req.url === '/held') {
+      // Never answered: the test ends it from the browser's side.
+      held.arrived.see();
+      req.once('data', () => held.body.see());
+      res.on('close', () => held.gone.see());
+      return;
+    }
+    if (req.url === '/count') {
+      let bytes = 0;
+      req.once('data', () => counted.see());
+      req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      req.on('end', () => res.end(String(bytes)));
+      return;
+    }
+    if (req.url === '/hop') {
+      res.writeHead(200, {
+        connection: 'x-up-hop',
+        'x-up-hop': '1',
+        'keep-alive': 'timeout=5',
+        'proxy-authenticate': 'Basic',
+        upgrade: 'h2c',
+        'x-kept': '1',
+      });
+      res.end('hop');
+      return;
+    }
     upstreamSaw.push({ url: req.url ?? '', headers: req.headers });
     req.resume();
     req.on('end', () => {
@@ -74,7 +139,11 @@ beforeAll(async () => {
   });
   const upstreamPort = await listen(upstream);
   await listen(other);
-  shell = await startShell({ serverUrl: `http://127.0.0.1:${upstreamPort}`, appDir: screens });
+  shell = await startShell({
+    serverUrl: `http://127.0.0.1:${upstreamPort}`,
+    appDir: screens,
+    fixtureDir: fixtures,
+  });
   port = Number(new URL(shell.url).port);
 });
 
@@ -96,6 +165,9 @@ describe('static files', () => {
     '/app/area/leak.css',
     '/app/outside/secret.txt',
     '/__shell/..%2fserver.ts',
+    '/app/area/fleak.css',
+    '//[',
+    'http://a:99999/app/area/page.html',
   ])('%s serves nothing from outside the screens', async (path) => {
     const reply = await get(port, path);
     expect(reply.status).toBeGreaterThanOrEqual(400);
@@ -119,6 +191,39 @@ describe('static files', () => {
     const reply = await get(port, '/app/%3Cimg%20src=x%20onerror=alert(1)%3E');
     expect(reply.status).toBe(404);
     expect(reply.body).not.toMatch(/<img/i);
+  });
+
+  it.each([
+    // path, status, content type, cache-control, a part of the body
+    ['/app/area/page', 200, 'text/html; charset=utf-8', 'no-store', '<body>page</body>'],
+    ['/app/area/page.html', 200, 'text/html; charset=utf-8', 'no-store', '<body>page</body>'],
+    ['/app/area/sub', 200, 'text/html; charset=utf-8', 'no-store', 'sub index'],
+    ['/app/area/both', 200, 'text/html; charset=utf-8', 'no-store', 'from fixtures'],
+    ['/app/area/style.css', 200, 'text/css; charset=utf-8', 'no-cache', 'body{}'],
+    ['/app/area/app.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'export {};'],
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache', '</html>'],
+    ['/__shell/host.css', 200, 'text/css; charset=utf-8', 'no-cache', '{'],
+    ['/__shell/host.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'sourceMappingURL'],
+    ['/__shell/attach.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'sourceMappingURL'],
+    ['/app/area/missing', 404, 'text/html; charset=utf-8', 'no-store', '<code>/app/area/missing</code>'],
+    ['/app/area/missing.css', 404, 'text/plain; charset=utf-8', null, 'not found'],
+  ])('%s answers %i as %s, %s', async (path, status, type, cache, part) => {
+    const reply = await get(port, path);
+    expect(reply.status).toBe(status);
+    expect(reply.head).toContain(`content-type: ${type}`);
+    if (cache) expect(reply.head).toContain(`cache-control: ${cache}`);
+    expect(reply.body).toContain(part);
+  });
+
+  it.each([
+    ['/app', 302, 'location: /\r\n'],
+    ['/app/', 302, 'location: /\r\n'],
+    ['/favicon.ico', 204, 'x-content-type-options: nosniff'],
+    ['/app/%E0%A4%A', 400, 'x-content-type-options: nosniff'],
+  ])('%s answers %i', async (path, status, header) => {
+    const reply = await get(port, path);
+    expect(reply.status).toBe(status);
+    expect(`${reply.head}\r\n`).toContain(header);
   });
 });
 
@@ -151,6 +256,98 @@ describe('/mgr forwarding', () => {
     expect(reply.status).toBe(200);
     expect(reply.head).not.toContain('keep-alive: timeout=5');
     expect(reply.head).toContain('x-kept: 1');
+  });
+
+  it('meets a client’s Expect: 100-continue itself and forwards the body', async () => {
+    upstreamSaw.length = 0;
+    const reply = await raw(
+      port,
+      'POST /mgr/Upload/x HTTP/1.1\r\nHost: shell\r\nConnection: close\r\nExpect: 100-continue\r\n' +
+        'Content-Type: text/plain\r\nContent-Length: 2\r\n\r\nhi',
+    );
+    expect(reply.status).toBe(100);
+    expect(reply.body).toMatch(/^HTTP\/1\.1 200 /);
+    expect(upstreamSaw.map((r) => r.headers['content-length'])).toEqual(['2']);
+  });
+
+  it('drops the headers the server’s Connection header names from its answer', async () => {
+    const reply = await get(port, '/mgr/hop');
+    expect(reply.status).toBe(200);
+    for (const name of ['x-up-hop', 'keep-alive', 'proxy-authenticate', 'upgrade'])
+      expect(reply.head, name).not.toMatch(new RegExp(`^${name}:`, 'm'));
+    expect(reply.head).toContain('x-kept: 1');
+    expect(reply.body).toContain('hop');
+  });
+
+  it.each([
+    ['/mgr/Login/x?a=1&b=%20c', '/base/Login/x?a=1&b=%20c'],
+    ['/mgr', '/base/'],
+    ['/mgr?x=1', '/base/?x=1'],
+    ['/mgr//127.0.0.1:1/b', '/base//127.0.0.1:1/b'],
+  ])('forwards %s onto the server’s base path as %s', async (path, expected) => {
+    const based = await startShell({
+      serverUrl: `http://127.0.0.1:${upstreamPortOf()}/base/`,
+      appDir: folder,
+    });
+    try {
+      upstreamSaw.length = 0;
+      expect((await get(Number(new URL(based.url).port), path)).status).toBe(200);
+      expect(upstreamSaw.map((r) => r.url)).toEqual([expected]);
+    } finally {
+      await based.close();
+    }
+  });
+
+  it('answers 502 when the management server cannot be reached', async () => {
+    const gone = createServer();
+    const gonePort = await listen(gone);
+    await new Promise((done) => gone.close(done));
+    const orphan = await startShell({ serverUrl: `http://127.0.0.1:${gonePort}`, appDir: folder });
+    try {
+      for (const request of [
+        'GET /mgr/site/apiIndex HTTP/1.1\r\nHost: shell\r\nConnection: close\r\n\r\n',
+        'POST /mgr/login/apiLogin HTTP/1.1\r\nHost: shell\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na=1',
+      ]) {
+        const reply = await raw(Number(new URL(orphan.url).port), request);
+        expect(reply.status).toBe(502);
+        expect(reply.head).toContain('x-content-type-options: nosniff');
+        expect(reply.body).toContain('management server unreachable');
+      }
+    } finally {
+      await orphan.close();
+    }
+  });
+
+  it('streams a request body on as it comes, without waiting for the whole of it', async () => {
+    counted = signal();
+    const size = 3_000_000;
+    const { socket, reply } = await open(port);
+    socket.write(
+      'POST /mgr/count HTTP/1.1\r\nHost: shell\r\nConnection: close\r\n' +
+        `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${size}\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(64 * 1024, 1));
+    // The server sees the body begin while most of it has not been sent yet.
+    await counted.seen;
+    socket.write(Buffer.alloc(size - 64 * 1024, 2));
+    expect((await reply).split('\r\n\r\n')[1]).toContain(String(size));
+  });
+
+  it.each([
+    ['while it waits for the answer', 'GET /mgr/held HTTP/1.1\r\nHost: shell\r\n\r\n', 'arrived'],
+    [
+      'in the middle of its body',
+      'POST /mgr/held HTTP/1.1\r\nHost: shell\r\nContent-Type: application/octet-stream\r\n' +
+        `Content-Length: 1000000\r\n\r\n${'x'.repeat(1000)}`,
+      'body',
+    ],
+  ] as const)('ends the forwarded request when the browser goes away %s', async (_when, request, then) => {
+    held = { arrived: signal(), body: signal(), gone: signal() };
+    const { socket } = await open(port);
+    socket.write(request);
+    await held[then].seen;
+    socket.destroy();
+    await held.gone.seen;
   });
 });
 

@@ -1,13 +1,16 @@
 // The device shell's web server: the host page that draws the phone, the screens' root under
 // /app/ (with the attach script injected into frame navigations), and /mgr/* forwarded to the
 // management server so that screens, host and server meet on one origin.
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { createReadStream } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import fastifyReplyFrom from '@fastify/reply-from';
+import fastifyStatic from '@fastify/static';
 import { build } from 'esbuild';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { Agent, type Dispatcher } from 'undici';
 
 export interface ShellOptions {
   port?: number;
@@ -29,24 +32,9 @@ const HERE = import.meta.dirname;
 const PROJECT = resolve(HERE, '..');
 const HOST_DIR = join(HERE, 'host');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-};
+const HTML = 'text/html; charset=utf-8';
+const SCRIPT = 'text/javascript; charset=utf-8';
+const TEXT = 'text/plain; charset=utf-8';
 
 export const ATTACH_TAG = '<script src="/__shell/attach.js"></script>';
 
@@ -91,16 +79,14 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function notBuilt(res: ServerResponse, path: string): void {
-  const shown = escapeHtml(path);
-  res.writeHead(404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+function notBuiltPage(path: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>页面未构建</title>
 <style>body{font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#555;margin:0;
 display:flex;align-items:center;justify-content:center;min-height:100vh;background:#f5f5f5;text-align:center}
 main{padding:24px}h1{font-size:17px;color:#333;margin:0 0 8px}code{font-size:13px;color:#c33;word-break:break-all}</style>
-</head><body><main><h1>页面尚未构建 · Screen not built</h1><p><code>${shown}</code></p>
-<p>该页面还不存在，或尚未执行 vite build。<br>This screen does not exist yet, or the screens were not built.</p></main></body></html>`);
+</head><body><main><h1>页面尚未构建 · Screen not built</h1><p><code>${escapeHtml(path)}</code></p>
+<p>该页面还不存在，或尚未执行 vite build。<br>This screen does not exist yet, or the screens were not built.</p></main></body></html>`;
 }
 
 /** A file below root for a path under it, or null when the path leaves the root. */
@@ -110,22 +96,35 @@ function below(root: string, rel: string): string | null {
 }
 
 /**
- * The real path of a regular file that lies below root once every link is followed, or null: a
- * link that leads out of the folder serves nothing.
+ * A regular file below a folder once every link is followed: the folder's real path and the file's
+ * path inside it.
  */
-async function fileBelow(root: string, file: string): Promise<string | null> {
+interface Found {
+  root: string;
+  file: string;
+}
+
+/**
+ * Where a file below root really lies once every link is followed, or null: a link that leads out
+ * of the folder serves nothing, and neither does anything but a regular file.
+ */
+async function fileBelow(root: string, file: string): Promise<Found | null> {
   try {
     const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
     if (!real.startsWith(realRoot + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
+    return (await stat(real)).isFile() ? { root: realRoot, file: relative(realRoot, real) } : null;
   } catch {
     return null;
   }
 }
 
-/** Headers a hop answers for itself (and those its Connection header names): never passed on. */
+/**
+ * Headers a hop answers for itself (and those its Connection header names): never passed on. So is
+ * a request's Expect: this server has already answered "100 Continue" to it.
+ */
 const HOP_BY_HOP = [
   'connection',
+  'expect',
   'keep-alive',
   'proxy-connection',
   'proxy-authenticate',
@@ -135,21 +134,18 @@ const HOP_BY_HOP = [
   'upgrade',
 ];
 
-function endToEnd<T extends Record<string, unknown>>(headers: T): T {
-  const out: Record<string, unknown> = { ...headers };
-  const named = String(headers.connection ?? '')
-    .split(',')
-    .map((name) => name.trim().toLowerCase())
-    .filter(Boolean);
-  for (const name of [...HOP_BY_HOP, ...named]) delete out[name];
-  return out as T;
+function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const drop = new Set(HOP_BY_HOP);
+  for (const name of (headers.connection ?? '').split(',')) drop.add(name.trim().toLowerCase());
+  const out: IncomingHttpHeaders = {};
+  for (const name in headers) if (!drop.has(name)) out[name] = headers[name];
+  return out;
 }
 
-/** Streams a file; a read that fails after the answer started cuts the answer off. */
-function sendFile(res: ServerResponse, file: string): void {
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+/** The path and query of a request's URL, which rewriteUrl below has already normalised. */
+function requestTarget(url: string): { pathname: string; search: string } {
+  const at = url.indexOf('?');
+  return at < 0 ? { pathname: url, search: '' } : { pathname: url.slice(0, at), search: url.slice(at) };
 }
 
 export async function startShell(options: ShellOptions): Promise<RunningShell> {
@@ -158,140 +154,178 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     (root): root is string => root !== null,
   );
   const target = new URL(options.serverUrl);
+  const basePath = target.pathname.replace(/\/$/, '');
   const hostScript = bundler('main.ts');
   const attachScript = bundler('attach.ts');
 
+  // Every path is read as a browser reads it: an absolute request line names no other host, and
+  // dot segments are resolved before routing, so no route sees a path that leaves it.
+  const app = Fastify({
+    forceCloseConnections: true,
+    rewriteUrl(req) {
+      try {
+        const url = new URL(req.url ?? '/', 'http://shell.local');
+        return url.pathname + url.search;
+      } catch {
+        // Only a target that names a host can fail to parse here ("//[", "http://a:99999/"): left
+        // as it is, it matches no route.
+        return req.url ?? '/';
+      }
+    },
+    frameworkErrors(_error, _request, reply: FastifyReply) {
+      reply.header('x-content-type-options', 'nosniff').code(400).type(TEXT).send('bad path');
+    },
+  });
+
+  // Every answer is taken as the type it names: a browser never guesses a script or a page.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error('[shell]', error);
+    reply
+      .code(status)
+      .type(TEXT)
+      .send(status >= 500 ? 'shell error' : error.message);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
+
+  // Files are streamed by @fastify/static (with ranges and revalidation), always from a path that
+  // fileBelow has checked, so dot files are no exception. Scripts are text/javascript, which its
+  // type table does not say.
+  await app.register(fastifyStatic, {
+    serve: false,
+    dotfiles: 'allow',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('cache-control', 'no-cache');
+      if (/\.m?js$/i.test(path)) reply.header('content-type', SCRIPT);
+    },
+  });
+
   /** The file a screen address names: as is, or an extension-less path that maps to a page. */
-  async function findScreenFile(rel: string): Promise<string | null> {
+  async function findScreenFile(rel: string): Promise<Found | null> {
     const candidates = extname(rel) ? [rel] : [`${rel}.html`, join(rel, 'index.html'), rel];
     for (const root of roots) {
       for (const candidate of candidates) {
         const file = below(root, candidate);
-        const real = file && (await fileBelow(root, file));
-        if (real) return real;
+        const found = file && (await fileBelow(root, file));
+        if (found) return found;
       }
     }
     return null;
   }
 
-  async function serveScreen(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  async function serveScreen(request: FastifyRequest, reply: FastifyReply) {
+    const { pathname } = requestTarget(request.url);
     let rel: string;
     try {
       rel = decodeURIComponent(pathname.slice('/app/'.length));
     } catch {
-      res.writeHead(400).end('bad path');
-      return;
+      return reply.code(400).type(TEXT).send('bad path');
     }
-    const file = await findScreenFile(rel);
-    const isPage = !extname(rel) || extname(rel) === '.html';
-    if (!file) {
-      if (isPage) notBuilt(res, pathname);
-      else res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-      return;
+    const found = await findScreenFile(rel);
+    if (!found) {
+      const isPage = !extname(rel) || extname(rel) === '.html';
+      if (isPage)
+        return reply.code(404).type(HTML).header('cache-control', 'no-store').send(notBuiltPage(pathname));
+      return reply.code(404).type(TEXT).send('not found');
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (extname(file).toLowerCase() === '.html') {
-      let html = await readFile(file, 'utf8');
-      if (req.headers['sec-fetch-dest'] === 'iframe') html = injectAttach(html);
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      res.end(html);
-      return;
+    if (extname(found.file).toLowerCase() === '.html') {
+      const html = await readFile(join(found.root, found.file), 'utf8');
+      return reply
+        .type(HTML)
+        .header('cache-control', 'no-store')
+        .send(request.headers['sec-fetch-dest'] === 'iframe' ? injectAttach(html) : html);
     }
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
-    sendFile(res, file);
+    return reply.sendFile(found.file, found.root);
   }
 
-  function forward(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const path = url.pathname.slice('/mgr'.length) || '/';
-    const base = target.pathname.replace(/\/$/, '');
-    const headers = { ...endToEnd(req.headers), host: target.host };
-    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    const upstream = send(
-      {
-        protocol: target.protocol,
-        hostname: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: base + path + url.search,
-        headers,
-      },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, endToEnd(reply.headers));
-        reply.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) {
-        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('management server unreachable');
-      } else res.destroy();
-    });
-    // A browser that goes away mid-request takes the forwarded request with it.
-    res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
-    });
-    req.pipe(upstream);
-  }
-
-  async function serveHostFile(res: ServerResponse, name: string): Promise<void> {
+  async function serveHostFile(reply: FastifyReply, name: string) {
     const file = below(HOST_DIR, name);
-    const real = file && (await fileBelow(HOST_DIR, file));
-    if (!real) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(real)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    sendFile(res, real);
+    const found = file && (await fileBelow(HOST_DIR, file));
+    if (!found) return reply.code(404).send();
+    return reply.sendFile(found.file, found.root);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://shell.local');
-    const { pathname } = url;
-    if (pathname === '/mgr' || pathname.startsWith('/mgr/')) return forward(req, res, url);
-    if (pathname === '/' || pathname === '/index.html') return serveHostFile(res, 'index.html');
-    if (pathname === '/__shell/host.js' || pathname === '/__shell/attach.js') {
-      const text = await (pathname.endsWith('host.js') ? hostScript() : attachScript());
-      res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-cache' });
-      res.end(text);
-      return;
-    }
-    if (pathname === '/__shell/host.css') return serveHostFile(res, 'host.css');
-    if (pathname === '/app' || pathname === '/app/') {
-      res.writeHead(302, { location: '/' }).end();
-      return;
-    }
-    if (pathname.startsWith('/app/')) return serveScreen(req, res, pathname);
-    if (pathname === '/favicon.ico') {
-      res.writeHead(204).end();
-      return;
-    }
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+  app.get('/', (_request, reply) => serveHostFile(reply, 'index.html'));
+  app.get('/index.html', (_request, reply) => serveHostFile(reply, 'index.html'));
+  app.get('/__shell/host.css', (_request, reply) => serveHostFile(reply, 'host.css'));
+  for (const [path, script] of [
+    ['/__shell/host.js', hostScript],
+    ['/__shell/attach.js', attachScript],
+  ] as const) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type(SCRIPT)
+        .header('cache-control', 'no-cache')
+        .send(await script()),
+    );
   }
+  app.get('/app', (_request, reply) => reply.redirect('/', 302));
+  app.get('/app/', (_request, reply) => reply.redirect('/', 302));
+  app.get('/app/*', serveScreen);
+  app.all('/favicon.ico', (_request, reply) => reply.code(204).send());
 
-  const server = createServer((req, res) => {
-    // Every answer is taken as the type it names: a browser never guesses a script or a page.
-    res.setHeader('x-content-type-options', 'nosniff');
-    handle(req, res).catch((error: unknown) => {
-      console.error('[shell]', error);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('shell error');
+  // /mgr/*: forwarded by @fastify/reply-from over an undici agent of our own. The request body is
+  // handed on as the stream it arrives as, so uploads are never held in memory whole.
+  const agent = new Agent();
+  // A browser that goes away ends the forwarded request, also while it waits for the answer: the
+  // agent gets the signal of the request being forwarded, which reply.from() hands it within the
+  // call (retries are off, so it is handed on nowhere else).
+  let forwarding: EventEmitter | undefined;
+  const upstream = {
+    request(
+      opts: Dispatcher.RequestOptions,
+      done: (error: Error | null, data: Dispatcher.ResponseData) => void,
+    ): void {
+      agent.request({ ...opts, signal: forwarding }, done);
+    },
+  } as Pick<Dispatcher, 'request'>;
+  app.addHook('onClose', () => agent.destroy());
+
+  await app.register(async (mgr) => {
+    await mgr.register(fastifyReplyFrom, {
+      base: target.origin,
+      undici: upstream,
+      // Every answer of the server goes back as it is: nothing is sent twice.
+      retryMethods: [],
     });
+    mgr.removeAllContentTypeParsers();
+    mgr.addContentTypeParser('*', (_request, body, done) => done(null, body));
+
+    const fromOptions: Parameters<FastifyReply['from']>[1] = {
+      rewriteRequestHeaders: (_request, headers) => endToEnd(headers as IncomingHttpHeaders),
+      rewriteHeaders: (headers) => endToEnd(headers as IncomingHttpHeaders),
+      onError: (reply) => reply.code(502).type(TEXT).send('management server unreachable'),
+    };
+    const forward = (request: FastifyRequest, reply: FastifyReply) => {
+      const { pathname, search } = requestTarget(request.url);
+      // Emits 'abort' (which undici takes for a signal) once the browser has gone away unanswered.
+      const gone = new EventEmitter();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) gone.emit('abort');
+      });
+      forwarding = gone;
+      try {
+        reply.from(basePath + (pathname.slice('/mgr'.length) || '/') + search, fromOptions);
+      } finally {
+        forwarding = undefined;
+      }
+      return reply;
+    };
+    mgr.all('/mgr', forward);
+    mgr.all('/mgr/*', forward);
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done());
-  });
-  const { port } = server.address() as AddressInfo;
+
   const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    close: () => app.close(),
   };
 }
