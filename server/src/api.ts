@@ -170,6 +170,21 @@ export function entries(list: [key: string, title: string, content: unknown][]) 
   });
 }
 
+/**
+ * The full address of a stored picture, for the replies whose screens show a picture as it comes:
+ * `settings.imageUrl` followed by the path, or else the address the request came to (its host and
+ * its prefix, '' or /mgr) followed by /img/ and the path. The shell and the screens' dev server
+ * forward /mgr to this server under its own host, so the address loads in a plain browser tab too.
+ */
+export function imageAddress(ctx: Ctx, req: FastifyRequest, path: string): string {
+  const base = ctx.settings.imageUrl;
+  if (base !== '') return (base.endsWith('/') ? base : base + '/') + path;
+  const prefix = req.url.startsWith('/mgr/') ? '/mgr' : '';
+  // A request without a Host header (HTTP/1.0) gets the path on this server.
+  const origin = req.host ? `${req.protocol}://${req.host}` : '';
+  return `${origin}${prefix}/img/${path}`;
+}
+
 /** Escapes the wildcard characters of a LIKE pattern (used with ESCAPE '\'). */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;

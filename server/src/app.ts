@@ -8,13 +8,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createContext, failed, type Ctx } from './api.ts';
+import { today } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
 import { discardRest } from './multipart.ts';
 import { controllers } from './routes/index.ts';
-import { seedIfEmpty, type SeedSize } from './seed.ts';
+import { moveSeedDates, seedIfEmpty, type SeedSize } from './seed.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { clearExpiredMessages } from './sms.ts';
 
@@ -85,6 +86,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
   try {
     await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
+    // A database seeded on an earlier day: its seeded records are dated from today.
+    moveSeedDates(db, today());
     // Pictures left by uploads that stopped part way: placed when their rows were committed,
     // removed otherwise.
     const owned = db.prepare('SELECT 1 FROM images WHERE path = ?');
@@ -155,6 +158,17 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
     return reply.code(500).send(failed('服务器内部错误，请稍后再试'));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failed('接口不存在')));
+
+  // The seeded records follow the day the server runs: on the first request of a new day their
+  // dates move with it (before the handler, so every reply of that day sees them moved). The first
+  // request checks too, in case the day turned since the start.
+  let datedFor = '';
+  app.addHook('onRequest', async () => {
+    const day = today();
+    if (day === datedFor) return;
+    moveSeedDates(ctx.db, day);
+    datedFor = day;
+  });
 
   // An SMS message is kept only until its code expires.
   const sweep = setInterval(() => clearExpiredMessages(ctx.db), Math.min(settings.smsTtlMs, 60_000));

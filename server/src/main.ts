@@ -2,7 +2,7 @@
 //   SERVER_PORT (7100), SERVER_HOST (127.0.0.1), SERVER_DB (data/patrol.sqlite),
 //   SERVER_IMAGE_DIR (beside the database), SEED_SIZE (small | large | a room count),
 //   SCREENS_ORIGIN (http://127.0.0.1:7000), SEED_PASSWORD (Patrol#2026),
-//   SESSION_TTL_DAYS (7), MAX_IMAGE_MB (5),
+//   SESSION_TTL_DAYS (7), MAX_IMAGE_MB (5), SERVER_IMAGE_URL (empty: the address a request came to),
 //   LOG_LEVEL (info: a line per request on standard output; warn, error or silent say less).
 // The database is created and seeded on first start.
 import type { LogLevel } from 'fastify';
@@ -27,6 +27,7 @@ const server = await startServer({
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     sessionTtlMs: Number(env.SESSION_TTL_DAYS || 7) * 24 * 3600 * 1000,
     maxImageBytes: Number(env.MAX_IMAGE_MB || 5) * 1024 * 1024,
+    imageUrl: env.SERVER_IMAGE_URL || '',
     logLevel: (env.LOG_LEVEL || 'info') as LogLevel,
   },
 });

@@ -105,8 +105,17 @@ export const ROOM_COLUMNS = `h.id, a.name AS area, s.name AS street, r.name AS r
   h.has_platform AS hasPlatformInspect, h.source_type AS sourceType_id, h.connect_systemid AS connectSystemid,
   h.has_rent AS hasRent, h.firerating, h.building_id AS buildingId, COALESCE(h.systemid, '') AS systemid`;
 
-export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id JOIN areas a ON a.id = h.area_id
-  JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id`;
+/**
+ * The place of a room (alias h) as a, s and r: its area, street and road, each of which the
+ * register may lack (the names are then NULL, answered as '').
+ */
+export const PLACE_JOINS = `LEFT JOIN areas a ON a.id = h.area_id LEFT JOIN streets s ON s.id = h.street_id
+  LEFT JOIN roads r ON r.id = h.road_id`;
+
+/** A room's whole address: area, street, road and its own address, a missing part as ''. */
+export const PLACE_ADDRESS = `COALESCE(a.name, '') || COALESCE(s.name, '') || COALESCE(r.name, '') || h.address`;
+
+export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
 
 /**
  * One page of rooms, as texts. The page's ids are found first on the filter's index alone, then
@@ -119,7 +128,7 @@ export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
 }
 
 /** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */
-export const SHEET_PLACE = `a.name AS area, s.name AS street, r.name AS road,
+export const SHEET_PLACE = `COALESCE(a.name, '') AS area, COALESCE(s.name, '') AS street, COALESCE(r.name, '') AS road,
   CASE WHEN i.is_total = 1 THEN b.address ELSE h.address END AS place,
   b.association AS association,
   CASE WHEN i.is_total = 1 THEN '' ELSE COALESCE(o.name, '') END AS ownerName,
@@ -156,8 +165,7 @@ export function placeFields(r: SheetPlace) {
 }
 
 export const SHEET_JOINS = `JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id
-  JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id
-  LEFT JOIN owners o ON o.id = h.owner_id`;
+  ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
 
 export const TYPE_LABELS: Record<string, string> = { '2': '公安巡查', '3': '消防巡查', '4': '协会巡查' };
 export const GEN1_TYPE_LABELS: Record<string, string> = {
@@ -209,6 +217,13 @@ export const RECT_STATUS_LABELS: Record<string, string> = {
   '0': '整改中',
   '1': '整改完成',
   '2': '待复查',
+  '3': '整改逾期',
+};
+/** The first generation's words for the same codes. */
+export const GEN1_RECT_STATUS_LABELS: Record<string, string> = {
+  '0': '待整改',
+  '1': '已整改',
+  '2': '整改中',
   '3': '整改逾期',
 };
 

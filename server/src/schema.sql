@@ -4,6 +4,9 @@
 -- Codes are kept as texts because they travel and are compared as texts.
 -- Ids are never reused: the tables whose rows the server makes take theirs by AUTOINCREMENT, and
 -- buildings and rooms draw theirs from one sequence (id_sequences).
+-- Seeded dates are written for the day of seeding and moved with the day the server runs
+-- (meta 'seed_dates_of', seed.ts moveSeedDates): a row marked seed_dated moves until the screens
+-- change it.
 
 PRAGMA foreign_keys = ON;
 
@@ -92,13 +95,14 @@ CREATE TABLE IF NOT EXISTS owners (
   code      TEXT NOT NULL DEFAULT ''
 );
 
--- A building (a rental house address). Its badge fields sum up its common-area inspections.
--- Its id comes from the 'house' sequence, shared with the rooms.
+-- A building (a rental house address). Its badge fields count its common-area inspections.
+-- Its id comes from the 'house' sequence, shared with the rooms. The place (area, street, road) is
+-- NULL where the register does not record it.
 CREATE TABLE IF NOT EXISTS buildings (
   id               INTEGER PRIMARY KEY,
-  area_id          INTEGER NOT NULL REFERENCES areas(id),
-  street_id        INTEGER NOT NULL REFERENCES streets(id),
-  road_id          INTEGER NOT NULL REFERENCES roads(id),
+  area_id          INTEGER REFERENCES areas(id),
+  street_id        INTEGER REFERENCES streets(id),
+  road_id          INTEGER REFERENCES roads(id),
   address          TEXT NOT NULL,
   association      TEXT NOT NULL DEFAULT '',
   source_type      TEXT NOT NULL DEFAULT '1',
@@ -113,13 +117,14 @@ CREATE INDEX IF NOT EXISTS buildings_street ON buildings(street_id, road_id);
 
 -- A rental room. Its id comes from the 'house' sequence, shared with the buildings, so a house id
 -- names one thing (seeded rooms start at 100001, above the seeded buildings). has_* count the
--- inspections done; 0 means that inspection is missing.
+-- inspections done; 0 means that inspection is missing. The place (area, street, road) is NULL
+-- where the register does not record it, as for its building.
 CREATE TABLE IF NOT EXISTS houses (
   id               INTEGER PRIMARY KEY,
   building_id      INTEGER NOT NULL REFERENCES buildings(id),
-  area_id          INTEGER NOT NULL REFERENCES areas(id),
-  street_id        INTEGER NOT NULL REFERENCES streets(id),
-  road_id          INTEGER NOT NULL REFERENCES roads(id),
+  area_id          INTEGER REFERENCES areas(id),
+  street_id        INTEGER REFERENCES streets(id),
+  road_id          INTEGER REFERENCES roads(id),
   address          TEXT NOT NULL,                -- the room's own address part
   owner_id         INTEGER REFERENCES owners(id),
   source_type      TEXT NOT NULL DEFAULT '1',    -- 1 police address, 2 platform house, 3 self-added
@@ -270,6 +275,7 @@ CREATE TABLE IF NOT EXISTS inspections (
   phone        TEXT NOT NULL DEFAULT '',
   pos_x        TEXT NOT NULL DEFAULT '',
   pos_y        TEXT NOT NULL DEFAULT '',
+  seed_dated   INTEGER NOT NULL DEFAULT 0,               -- 1: a seeded sheet, dated from the day the server runs
   created_at   INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS inspections_list ON inspections(state, generation, id);
@@ -309,6 +315,7 @@ CREATE TABLE IF NOT EXISTS rects (
   result         TEXT NOT NULL DEFAULT '',
   scene          TEXT NOT NULL DEFAULT '',
   finished_by    INTEGER REFERENCES users(id),
+  seed_dated     INTEGER NOT NULL DEFAULT 0,  -- 1: a seeded rectification, dated from the day the server runs
   created_date   TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rects_status ON rects(status_id, end_date);
@@ -324,7 +331,8 @@ CREATE TABLE IF NOT EXISTS rect_items (
 );
 CREATE INDEX IF NOT EXISTS rect_items_rect ON rect_items(rect_id);
 
--- First-generation inspection reminders: inspections due on a house.
+-- First-generation inspection reminders: inspections due on a house. Only the seed makes them, so
+-- all of them are dated from the day the server runs.
 CREATE TABLE IF NOT EXISTS inspect_plans (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   house_id     INTEGER NOT NULL REFERENCES houses(id),

@@ -1,8 +1,9 @@
 // A believable district, drawn from a seeded generator so that every run with the same size (on
-// the same day) gives the same data. Dates are placed around the day of seeding.
+// the same day) gives the same data. Dates are placed around the day of seeding and move with the
+// day the server runs (moveSeedDates). It holds a record for every screen: see server/README.md.
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './auth.ts';
-import { addDays, today } from './dates.ts';
+import { addDays, daysBetween, today } from './dates.ts';
 import type { ImageStore } from './images.ts';
 import { samplePhoto } from './png.ts';
 
@@ -17,6 +18,16 @@ export const LARGE_ROOMS = 100_000;
 export const ROOM_ID_BASE = 100_000;
 /** The seeded building without rooms, the highest seeded building id. */
 export const EMPTY_BUILDING_ID = ROOM_ID_BASE - 1;
+/**
+ * The showcase room, the first one: SHOWCASE_SHEETS sheets of the current generation, of which
+ * SHOWCASE_RECTS have a rectification, so that both of its history lists run past their first page;
+ * and a resident without an ID type.
+ */
+export const SHOWCASE_ROOM_ID = ROOM_ID_BASE + 1;
+export const SHOWCASE_SHEETS = 14;
+export const SHOWCASE_RECTS = 12;
+/** The address of the house whose place (area, street, road) the register does not record. */
+export const UNPLACED_ADDRESS = '红星农场场部宿舍3排';
 
 export function roomCount(size: SeedSize | string | undefined): number {
   if (size === undefined || size === '' || size === 'small') return SMALL_ROOMS;
@@ -314,17 +325,17 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     photos.push(path);
   }
 
-  // Buildings, owners and rooms.
+  // Buildings, owners and rooms. The badge fields start at 0: the sheets below count into them.
   const insBuilding = run(
     `INSERT INTO buildings (id, area_id, street_id, road_id, address, association, source_type, connect_systemid,
-       firerating, has_first, has_public, has_fire, has_platform) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       firerating) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insOwner = run('INSERT INTO owners (id, name, mobile, auth_type, code) VALUES (?, ?, ?, ?, ?)');
   const insHouse = run(
     `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type, connect_systemid,
-       systemid, has_first, has_public, has_fire, has_platform, has_rent, firerating, assigned_user_id, added_by_user_id,
-       sn, name, usablespace, used, unit_status, renter, uptown, created_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       systemid, has_rent, firerating, assigned_user_id, added_by_user_id, sn, name, usablespace, used, unit_status,
+       renter, uptown, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insResident = run(
     `INSERT INTO residents (house_id, is_domestic, realname, first_name, last_name, auth_type, code, mobile, created_by)
@@ -333,7 +344,6 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   const insPlatformResident = run(
     'INSERT INTO platform_residents (house_id, is_domestic, realname, auth_type, code) VALUES (?, ?, ?, ?, ?)',
   );
-  const count = () => (g.chance(0.4) ? 0 : g.int(1, 3));
   const source = () => (g.chance(0.55) ? '1' : g.chance(0.6) ? '2' : '3');
   // Platform and self-added rooms: linked (empty) or waiting under a pending link reference.
   const link = (src: string) => (src === '1' ? '' : g.chance(0.5) ? '' : 'PT' + g.digits(10));
@@ -346,8 +356,6 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     owner: string;
     mobile: string;
     association: string;
-    street: number;
-    road: number;
   };
   const roomList: Room[] = [];
   let buildingId = 0;
@@ -355,7 +363,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   let houseId = ROOM_ID_BASE;
   while (houseId - ROOM_ID_BASE < rooms) {
     buildingId += 1;
-    if (buildingId >= EMPTY_BUILDING_ID) throw new Error('too many buildings for the seeded id ranges');
+    if (buildingId >= EMPTY_BUILDING_ID - 1) throw new Error('too many buildings for the seeded id ranges');
     const street = g.pick(area1Streets);
     const road = g.pick(roadsOf.get(street)!);
     const baddress = `${g.pick(ROAD_NAMES)}${g.int(1, 299)}号${g.chance(0.5) ? g.int(1, 12) + '幢' : ''}`;
@@ -363,6 +371,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     const bsrc = source();
     insBuilding.run(
       buildingId,
+      1,
       street,
       road,
       baddress,
@@ -370,10 +379,6 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
       bsrc,
       link(bsrc),
       String(g.int(0, 3)),
-      count(),
-      count(),
-      count(),
-      count(),
     );
     const owners: { id: number | null; name: string; mobile: string }[] = [];
     for (let k = g.int(1, 2); k > 0; k--) {
@@ -395,6 +400,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
       insHouse.run(
         houseId,
         buildingId,
+        1,
         street,
         road,
         roomAddr,
@@ -402,10 +408,6 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
         src,
         link(src),
         g.chance(0.7) ? 'FW' + String(houseId).padStart(10, '0') : null,
-        g.chance(0.3) ? 0 : g.int(1, 3),
-        count(),
-        count(),
-        count(),
         rent,
         String(g.int(0, 3)),
         g.chance(0.3) ? user : null,
@@ -426,8 +428,6 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
         owner: owner.name,
         mobile: owner.mobile,
         association,
-        street,
-        road,
       });
       if (g.chance(residentShare)) {
         for (let k = g.int(1, 3); k > 0; k--) {
@@ -453,11 +453,46 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
       }
     }
   }
+  const showcase = roomList[0];
+  // A resident recorded before the ID type was asked for: no ID type ("0"), which the edit form
+  // shows as "请选择" and asks for before saving.
+  insResident.run(showcase.id, '0', name(), '', '', '0', idCard(), mobile(), 3);
+
+  // A house whose place the register does not record (a farm's quarters): no area, street or road,
+  // no compound and no renter, so its detail shows "无" in those rows. It has no sheets.
+  buildingId += 1;
+  insBuilding.run(buildingId, null, null, null, UNPLACED_ADDRESS, '', '1', '', '0');
+  houseId += 1;
+  insHouse.run(
+    houseId,
+    buildingId,
+    null,
+    null,
+    null,
+    `${UNPLACED_ADDRESS}5号`,
+    null,
+    '1',
+    '',
+    null,
+    0,
+    '0',
+    null,
+    null,
+    'FY' + houseId,
+    `${UNPLACED_ADDRESS}5号房`,
+    '36',
+    '住宅',
+    '空置',
+    '',
+    '',
+    day,
+  );
 
   // A building whose rooms are not registered yet: its common areas cannot be inspected, since a
   // common-area sheet is recorded against one of the building's rooms.
   insBuilding.run(
     EMPTY_BUILDING_ID,
+    1,
     area1Streets[0],
     roadsOf.get(area1Streets[0])![0],
     '新建安置楼1幢',
@@ -465,16 +500,15 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     '1',
     '',
     '0',
-    0,
-    0,
-    0,
-    0,
   );
 
-  // Inspection sheets with answers and photos, some with rectifications in every status.
+  // Inspection sheets with answers and photos, some with rectifications in every status. Every
+  // sheet, rectification and reminder is marked seed_dated: its dates move with the day the
+  // server runs (moveSeedDates).
   const insSheet = run(
     `INSERT INTO inspections (id, sn, generation, state, house_id, target_id, is_total, inspect_type, user_id, add_date,
-       safelevel, address, association, owner, phone, created_at) VALUES (?, ?, ?, 'done', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       safelevel, address, association, owner, phone, seed_dated, created_at)
+     VALUES (?, ?, ?, 'done', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
   const insAnswer = run(
     `INSERT INTO inspection_answers (id, inspection_id, sort, info_id, option_id, name, answer, need_fix, action, images, is_photo)
@@ -482,50 +516,146 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   );
   const insRect = run(
     `INSERT INTO rects (id, sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
-       status_id, real_date, result, scene, finished_by, created_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       status_id, real_date, result, scene, finished_by, seed_dated, created_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   );
   const insRectItem = run(
     'INSERT INTO rect_items (rect_id, answer_id, plan_id, content) VALUES (?, ?, NULL, ?)',
   );
-  const bumpHouse = {
-    '2': run('UPDATE houses SET has_public = has_public + 1 WHERE id = ?'),
-    '3': run('UPDATE houses SET has_fire = has_fire + 1, has_first = MAX(has_first, 1) WHERE id = ?'),
-    '4': run('UPDATE houses SET has_platform = has_platform + 1 WHERE id = ?'),
-  } as Record<string, { run(id: number): unknown }>;
-  const usersWith: Record<string, number[]> = { '2': [1, 3], '3': [2, 3], '4': [2, 3] };
-  const sheets = rooms > 5000 ? 20_000 : Math.max(40, Math.round(rooms / 2));
+  // The badges count the sheets stored, as the offline upload does: a sheet adds one to the count
+  // of its type on its room, or on its building for a common-area sheet; a fire sheet also marks
+  // the first inspection done and rates the place with its level (the sheets go in date order, so
+  // the latest level stays).
+  const counted = { '2': 'has_public', '3': 'has_fire', '4': 'has_platform' } as Record<string, string>;
+  const bump = new Map<string, { run(...params: unknown[]): unknown }>();
+  for (const table of ['houses', 'buildings'])
+    for (const [type, column] of Object.entries(counted))
+      bump.set(table + type, run(`UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?`));
+  const rateFire = {
+    houses: run('UPDATE houses SET has_first = MAX(has_first, 1), firerating = ? WHERE id = ?'),
+    buildings: run('UPDATE buildings SET has_first = MAX(has_first, 1), firerating = ? WHERE id = ?'),
+  };
+  /** A fire sheet's level by its faults: none safe (3), one or two a warning (2), more danger (1). */
+  const fireLevel = (faults: number) => (faults === 0 ? '3' : faults <= 2 ? '2' : '1');
+
+  // A rectification's status, deadline and completion date for a given start. An overdue one
+  // has its deadline passed (a sheet of today cannot, and is in progress instead); a completed one
+  // was completed between its start and its deadline, never after today; an open one (in progress
+  // or awaiting re-inspection) is due from today on, or today when dueToday.
+  const rectTerm = (wanted: string, start: string, dueToday: boolean) => {
+    const since = daysBetween(start, day);
+    const status = wanted === '3' && since < 1 ? '0' : wanted;
+    if (status === '3') return { status, end: addDays(day, -g.int(1, Math.min(30, since))), real: '' };
+    if (status === '1') {
+      const end = addDays(start, g.int(3, 20));
+      const last = end < day ? end : day;
+      return { status, end, real: addDays(start, g.int(0, daysBetween(start, last))) };
+    }
+    return { status, end: dueToday ? day : addDays(day, g.int(0, 30)), real: '' };
+  };
+  let sheetId = 0;
   let answerId = 0;
   let rectId = 0;
+  const addRect = (
+    sheet: number,
+    sn: string,
+    user: number,
+    room: Room,
+    start: string,
+    term: { status: string; end: string; real: string },
+    result: string,
+    faults: { id: number; content: string }[],
+  ) => {
+    rectId += 1;
+    const done = term.status === '1';
+    insRect.run(
+      rectId,
+      `ZG${sn}`,
+      sheet,
+      user,
+      room.owner || name(),
+      room.mobile || mobile(),
+      String(g.int(20, 150)),
+      start,
+      term.end,
+      String(Math.max(0, daysBetween(start, term.end))),
+      term.status,
+      term.real,
+      done ? result : '',
+      done ? photos.slice(0, 2).join(',') : '',
+      done ? user : null,
+      start,
+    );
+    for (const a of faults) insRectItem.run(rectId, a.id, a.content);
+  };
+
+  // The current generation's sheets. Each is planned first (place, type, date), then stored in
+  // date order, so that ids follow dates: the lists, newest first by id, are newest first by date.
+  type Plan = {
+    room: Room;
+    type: string;
+    date: string;
+    isTotal: boolean;
+    rect: 'maybe' | 'always' | 'never';
+  };
+  const usersWith: Record<string, number[]> = { '2': [1, 3], '3': [2, 3], '4': [2, 3] };
+  const sheets = rooms > 5000 ? 20_000 : Math.max(40, Math.round(rooms / 2));
+  const plans: Plan[] = [];
+  for (let s = 1; s <= sheets; s++)
+    plans.push({
+      room: g.pick(roomList),
+      type: g.pick(['2', '3', '4']),
+      // Most sheets in the last half year, a handful today so that the counters move.
+      date: s % 25 === 0 ? day : addDays(day, -g.int(0, 180)),
+      isTotal: g.chance(0.08),
+      rect: 'maybe',
+    });
+  // The showcase room's history: a sheet of each type in turn about every eleven days back from
+  // today, each with faults, all but the two oldest with a rectification.
+  for (let k = 0; k < SHOWCASE_SHEETS; k++)
+    plans.push({
+      room: showcase,
+      type: ['3', '2', '4'][k % 3],
+      date: addDays(day, -11 * k),
+      isTotal: false,
+      rect: k < SHOWCASE_RECTS ? 'always' : 'never',
+    });
+  const byDate = <T extends { date: string }>(a: T, b: T) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0);
+  plans.sort(byDate);
   const rectStatuses = ['0', '1', '2', '3'];
-  for (let s = 1; s <= sheets; s++) {
-    const room = g.pick(roomList);
-    const type = g.pick(['2', '3', '4']);
+  for (const plan of plans) {
+    const s = ++sheetId;
+    const { room, type, date } = plan;
     const user = g.pick(usersWith[type]);
-    // Most sheets in the last half year, a handful today so that the counters move.
-    const date = s % 25 === 0 ? day : addDays(day, -g.int(0, 180));
-    const isTotal = g.chance(0.08) ? 1 : 0;
     const sn = `XJ${date.replace(/-/g, '')}${String(s).padStart(6, '0')}`;
+    const items = itemsOf.get(type)!;
+    const bad = items.map(() => g.chance(0.25));
+    if (plan.rect === 'always' && !bad.includes(true)) bad[g.int(0, bad.length - 1)] = true;
+    const faultCount = bad.filter(Boolean).length;
+    const level = type === '3' ? fireLevel(faultCount) : '0';
+    const table = plan.isTotal ? 'buildings' : 'houses';
+    const target = plan.isTotal ? room.building : room.id;
     insSheet.run(
       s,
       sn,
       2,
       room.id,
-      isTotal ? room.building : room.id,
-      isTotal,
+      target,
+      plan.isTotal ? 1 : 0,
       type,
       user,
       date,
-      type === '3' ? String(g.int(0, 3)) : '0',
+      level,
       room.address,
       room.association,
       room.owner,
       room.mobile,
       now,
     );
-    if (!isTotal) bumpHouse[type].run(room.id);
-    const failedAnswers: { id: number; name: string }[] = [];
-    itemsOf.get(type)!.forEach((item, i) => {
-      const bad = g.chance(0.25);
+    bump.get(table + type)!.run(target);
+    if (type === '3') rateFire[table].run(level, target);
+    const faults: { id: number; content: string }[] = [];
+    items.forEach((item, i) => {
       answerId += 1;
       const shots = Array.from({ length: g.int(1, 2) }, () => g.pick(photos)).join(',');
       insAnswer.run(
@@ -533,61 +663,42 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
         s,
         i + 1,
         item.id,
-        bad ? item.no : item.yes,
+        bad[i] ? item.no : item.yes,
         item.name,
-        bad ? '不符合' : '符合',
-        bad ? 1 : 0,
-        bad ? `${item.name}存在问题，已当场告知房东。` : '',
+        bad[i] ? '不符合' : '符合',
+        bad[i] ? 1 : 0,
+        bad[i] ? `${item.name}存在问题，已当场告知房东。` : '',
         shots,
         0,
       );
-      if (bad) failedAnswers.push({ id: answerId, name: item.name });
+      if (bad[i]) faults.push({ id: answerId, content: `${item.name}：请于期限内整改到位。` });
     });
-    if (failedAnswers.length > 0 && g.chance(0.5)) {
-      rectId += 1;
-      const status = rectId <= 8 ? rectStatuses[(rectId - 1) % 4] : g.pick(rectStatuses);
-      // Deadlines: overdue ones lie in the past, open ones from today on; a few fall due today.
-      const end =
-        status === '3'
-          ? addDays(day, -g.int(1, 30))
-          : status === '1'
-            ? addDays(date, g.int(3, 20))
-            : rectId % 5 === 0
-              ? day
-              : addDays(day, g.int(0, 30));
-      const start = date;
-      const real = status === '1' ? end : '';
-      insRect.run(
-        rectId,
-        `ZG${sn}`,
-        s,
-        user,
-        room.owner || name(),
-        room.mobile || mobile(),
-        String(g.int(20, 150)),
-        start,
-        end,
-        String(Math.max(0, Math.round((Date.parse(end) - Date.parse(start)) / 86_400_000))),
-        status,
-        real,
-        status === '1' ? '已按要求完成整改，现场复查合格。' : '',
-        status === '1' ? photos.slice(0, 2).join(',') : '',
-        status === '1' ? user : null,
-        date,
-      );
-      for (const a of failedAnswers) insRectItem.run(rectId, a.id, `${a.name}：请于期限内整改到位。`);
+    const suggested = plan.rect === 'always' || (plan.rect === 'maybe' && g.chance(0.5));
+    if (faults.length > 0 && suggested) {
+      const wanted = rectId < 8 ? rectStatuses[rectId % 4] : g.pick(rectStatuses);
+      const term = rectTerm(wanted, date, (rectId + 1) % 5 === 0);
+      addRect(s, sn, user, room, date, term, '已按要求完成整改，现场复查合格。', faults);
     }
   }
 
-  // First-generation sheets recorded online.
-  const g1Sheets = rooms > 5000 ? 500 : 20;
-  for (let k = 1; k <= g1Sheets; k++) {
-    const s = sheets + k;
-    const room = g.pick(roomList);
-    const type = g.pick(['1', '2', '3']);
+  // First-generation sheets recorded online: the three types in turn (each type's list runs past
+  // its first page), three in five with a rectification notice (a fault assured), and one without
+  // a safety level ("0").
+  const g1Users: Record<string, number[]> = { '1': [2, 3], '2': [1, 3], '3': [2, 3] };
+  const g1Plans = Array.from({ length: rooms > 5000 ? 500 : 45 }, (_, k) => ({
+    k,
+    room: g.pick(roomList),
+    type: ['1', '2', '3'][k % 3],
+    date: addDays(day, -g.int(0, 90)),
+  })).sort(byDate);
+  let notices = 0;
+  for (const plan of g1Plans) {
+    const s = ++sheetId;
+    const { room, type, date } = plan;
+    const user = g.pick(g1Users[type]);
     const scid = type === '2' ? '5' : type === '3' ? '6' : g.pick(['1', '2', '3', '4', '7']);
-    const date = addDays(day, -g.int(0, 90));
     const sn = `XJ${date.replace(/-/g, '')}${String(s).padStart(6, '0')}`;
+    const notice = plan.k % 5 < 3;
     insSheet.run(
       s,
       sn,
@@ -596,23 +707,27 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
       room.id,
       0,
       type,
-      g.int(1, 3),
+      user,
       date,
-      String(g.int(1, 3)),
+      plan.k === 1 ? '0' : String(g.int(0, 3)),
       room.address,
       room.association,
       room.owner,
       room.mobile,
       now,
     );
-    g1ItemsOf.get(scid)!.forEach((item, i) => {
+    const items = g1ItemsOf.get(scid)!;
+    const bad = items.map((item) => item.options.length > 0 && g.chance(0.2));
+    if (notice && !bad.includes(true)) bad[items.findIndex((item) => item.options.length > 0)] = true;
+    const faults: { id: number; content: string }[] = [];
+    items.forEach((item, i) => {
       answerId += 1;
       if (item.options.length === 0) {
         // A picture item keeps its paths in `images`, as a recorded sheet does.
         insAnswer.run(answerId, s, i + 1, item.id, null, item.name, '', 0, '', g.pick(photos), 1);
         return;
       }
-      const [oid, oname, fix] = g.chance(0.8) ? item.options[0] : item.options[1];
+      const [oid, oname, fix] = bad[i] ? item.options[1] : item.options[0];
       insAnswer.run(
         answerId,
         s,
@@ -626,10 +741,18 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
         '',
         0,
       );
+      if (fix === '1') faults.push({ id: answerId, content: `${item.name}：请限期整改。` });
     });
+    if (notice) {
+      // Statuses in turn: to rectify, in progress, overdue, rectified; every third notice that is
+      // still open falls due on the day the server runs.
+      const n = notices++;
+      const term = rectTerm(['0', '2', '3', '1'][n % 4], date, n % 3 === 0);
+      addRect(s, sn, user, room, date, term, '已按通知整改完毕。', faults);
+    }
   }
 
-  // First-generation inspection reminders.
+  // First-generation inspection reminders; a third fall due on the day the server runs.
   const insPlanRow = run(
     'INSERT INTO inspect_plans (house_id, sctid, end_date, run_times, finish_times) VALUES (?, ?, ?, ?, ?)',
   );
@@ -647,5 +770,36 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
   }
 
   run("INSERT INTO id_sequences (name, last) VALUES ('house', ?)").run(houseId);
-  run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('rooms', ?)").run(day, String(rooms));
+  run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('rooms', ?), ('seed_dates_of', ?)").run(
+    day,
+    String(rooms),
+    day,
+  );
+}
+
+/**
+ * Moves the seeded dates to the given day. The seed writes its dates for the day of seeding and
+ * notes that day; a later day moves every date of the seeded sheets, rectifications and reminders
+ * by the days between, so that what fell due on the day of seeding falls due on the day the server
+ * runs. A seeded record the screens have changed (a sheet given a suggestion, a rectification
+ * re-inspected) keeps its dates from then on, as every record the screens made does. Answers the
+ * days moved.
+ */
+export function moveSeedDates(db: Database, day: string): number {
+  const noted = db.prepare("SELECT value FROM meta WHERE key = 'seed_dates_of'").get() as
+    { value: string } | undefined;
+  if (!noted || noted.value === day) return 0;
+  const days = daysBetween(noted.value, day);
+  const by = { by: `${days >= 0 ? '+' : ''}${days} days` };
+  db.transaction(() => {
+    db.prepare('UPDATE inspections SET add_date = date(add_date, @by) WHERE seed_dated = 1').run(by);
+    db.prepare(
+      `UPDATE rects SET start_date = date(start_date, @by), end_date = date(end_date, @by),
+         created_date = date(created_date, @by), real_date = CASE real_date WHEN '' THEN '' ELSE date(real_date, @by) END
+       WHERE seed_dated = 1`,
+    ).run(by);
+    db.prepare('UPDATE inspect_plans SET end_date = date(end_date, @by)').run(by);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_dates_of'").run(day);
+  })();
+  return days;
 }

@@ -23,6 +23,12 @@ export interface Settings {
   /** Largest form body, in bytes. */
   bodyLimit: number;
   /**
+   * Where a picture is served, for replies that must give its full address (the first generation's
+   * house pictures): the address a path is appended to, e.g. http://192.168.1.5:7100/img/. Empty:
+   * the address the request itself came to, its host and its prefix ('' or /mgr), then /img/.
+   */
+  imageUrl: string;
+  /**
    * Least level the server logs. Quiet ('warn') by default, for the tests and anything else that
    * runs the server inside itself; main.ts logs every request ('info').
    */
@@ -44,6 +50,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxImageBytes: 5 * 1024 * 1024,
     maxUploadsPerClient: 4,
     bodyLimit: 256 * 1024,
+    imageUrl: '',
     logLevel: 'warn',
     ...overrides,
   };

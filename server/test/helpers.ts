@@ -34,6 +34,8 @@ export interface TestServer {
   /** Signs in and returns the session token. */
   login(username?: string, password?: string): Promise<string>;
   multipart<T = any>(path: string, parts: Record<string, string | Blob>): Promise<Envelope<T>>;
+  /** Stops the server and starts it again on the same database and pictures, as a new process would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -76,15 +78,14 @@ export async function startTestServer({ listen, ...options }: TestServerOptions 
   const dir = mkdtempSync(join(tmpdir(), 'patrol-test-'));
   const dbFile = join(dir, 'test.sqlite');
   const config = { dbFile, seedSize: 120, logStream: logToConsole, ...options };
-  const server: BuiltServer & { url?: string } = listen
-    ? await startServer({ port: 0, ...config })
-    : await buildServer(config);
-  const { app } = server;
+  const start = async (): Promise<BuiltServer & { url?: string }> =>
+    listen ? await startServer({ port: 0, ...config }) : await buildServer(config);
+  let server = await start();
   const db = new Database(dbFile, { readonly: true });
   // A POST and its JSON reply: over the connection when listening, else in-process.
   const send = async (path: string, headers: Record<string, string>, payload: string | Buffer) => {
     if (server.url === undefined)
-      return (await app.inject({ method: 'POST', url: path, headers, payload })).json();
+      return (await server.app.inject({ method: 'POST', url: path, headers, payload })).json();
     const body = typeof payload === 'string' ? payload : new Uint8Array(payload);
     const res = await fetch(server.url + path, { method: 'POST', headers, body });
     return res.json();
@@ -95,7 +96,9 @@ export async function startTestServer({ listen, ...options }: TestServerOptions 
         throw new Error('this test server does not listen: start it with listen: true');
       return server.url;
     },
-    app,
+    get app() {
+      return server.app;
+    },
     dir,
     dbFile,
     db,
@@ -111,6 +114,10 @@ export async function startTestServer({ listen, ...options }: TestServerOptions 
     async multipart(path, parts) {
       const { headers, payload } = await multipartBody(parts);
       return send(path, headers, payload);
+    },
+    async restart() {
+      await server.close();
+      server = await start();
     },
     async close() {
       db.close();

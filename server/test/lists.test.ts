@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies of any shape are checked by assertions */
 // Filters and paging of the lists, checked against plain queries of the database; the counters
 // equal the lengths of the lists they open.
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { today } from '../src/dates.ts';
 import { ids, startTestServer, type TestServer } from './helpers.ts';
@@ -233,6 +234,13 @@ describe('housing list', () => {
   });
 });
 
+/** The local date n days before today, as "yyyy-MM-dd". */
+function daysAgo(n: number): string {
+  const day = new Date(Date.now() - n * 86_400_000);
+  const two = (v: number) => String(v).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
 describe('inspection list', () => {
   const SHEETS = "SELECT i.id FROM inspections i WHERE i.state = 'done' AND i.generation = 2";
   const cases: [string, () => Record<string, string>, string, () => unknown[]][] = [
@@ -259,9 +267,10 @@ describe('inspection list', () => {
     ],
     [
       'a date range',
-      () => ({ shopSn: '', startDate: '2026-09-01', endDate: '2026-10-31' }),
-      "i.add_date BETWEEN '2026-09-01' AND '2026-10-31'",
-      () => [],
+      // Two months within the seeded half-year before today, whatever day the tests run.
+      () => ({ shopSn: '', startDate: daysAgo(90), endDate: daysAgo(30) }),
+      'i.add_date BETWEEN ? AND ?',
+      () => [daysAgo(90), daysAgo(30)],
     ],
     ['an inspector by part of the name', () => ({ shopSn: '', realname: '王' }), 'i.user_id = 2', () => []],
     [
@@ -297,8 +306,9 @@ describe('inspection list', () => {
 });
 
 describe('rectification list', () => {
+  // The current list shows the current generation's rectifications (the seed has both).
   const RECTS =
-    'SELECT r.id FROM rects r JOIN inspections i ON i.id = r.inspection_id JOIN houses h ON h.id = i.house_id';
+    'SELECT r.id FROM rects r JOIN inspections i ON i.id = r.inspection_id AND i.generation = 2 JOIN houses h ON h.id = i.house_id';
   const day = today();
   const cases: [string, () => Record<string, string | string[]>, string, () => unknown[]][] = [
     ['all, query fields empty', () => ({ endDate: '', houseId: '' }), '1 = 1', () => []],
@@ -358,12 +368,19 @@ describe('rectification list', () => {
 });
 
 describe('the two generations', () => {
-  // A server of its own: this adds first-generation records that the lists above would not expect.
+  // A server of its own: this adds first-generation records that the lists above would not expect,
+  // and starts without the seeded first-generation notices, so that the one it adds is the only one.
   let g: TestServer;
   let gToken: string;
   beforeAll(async () => {
     g = await startTestServer({ seedSize: 40 });
     gToken = await g.login();
+    const db = new Database(g.dbFile);
+    const seeded =
+      'SELECT rc.id FROM rects rc JOIN inspections i ON i.id = rc.inspection_id WHERE i.generation = 1';
+    db.prepare(`DELETE FROM rect_items WHERE rect_id IN (${seeded})`).run();
+    db.prepare(`DELETE FROM rects WHERE id IN (${seeded})`).run();
+    db.close();
   });
   afterAll(() => g.close());
 

@@ -2,6 +2,7 @@
 // Every operation: a missing or unknown token is refused with "TOKEN错误" (except the sign-in and
 // SMS steps), and a successful reply carries the fields the screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { today } from '../src/dates.ts';
 import { png, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -51,8 +52,7 @@ beforeAll(async () => {
         ).id,
       );
   }
-  // The seed has no first-generation rectification notice (its reminders list only those): one
-  // on a first-generation sheet.
+  // A first-generation rectification notice of this test's own, on a sheet recorded here.
   const answers = Object.fromEntries(Object.entries(fx).filter(([k]) => k.startsWith('q_')));
   const sheet1 = await s.post('/Inspection/addSave', {
     token,
@@ -300,7 +300,8 @@ const OPERATIONS: [string, () => Record<string, string>, Check][] = [
   ],
   [
     '/Rect/editSave',
-    () => ({ id: fx.rect, realDate: '2026-12-01', result: '已整改', status: '1', scene: fx.picture }),
+    // Re-inspected today: never before the rectification's start.
+    () => ({ id: fx.rect, realDate: today(), result: '已整改', status: '1', scene: fx.picture }),
     () => {},
   ],
   [

@@ -2,8 +2,8 @@
 // Writes persist and show in later lists and details: a registered house, residents, a house-code
 // binding, a rectification from suggestion to re-inspection, a first-generation sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { today } from '../src/dates.ts';
-import { ids, png, startTestServer, type TestServer } from './helpers.ts';
+import { addDays, today } from '../src/dates.ts';
+import { ALL_RIGHTS, FIRE_ASSOC, ids, png, POLICE, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -341,7 +341,144 @@ describe('a rectification', () => {
   });
 });
 
+describe('a suggestion', () => {
+  it('is looked up by the sheet id, number or inspSn, and refused from the first look-up once the sheet has one', async () => {
+    const sheet = s.db
+      .prepare(
+        `SELECT i.id, i.sn FROM inspections i WHERE generation = 2 AND state = 'done'
+           AND EXISTS (SELECT 1 FROM inspection_answers a WHERE a.inspection_id = i.id AND a.need_fix = 1)
+           AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id) ORDER BY i.id DESC LIMIT 1`,
+      )
+      .get() as any;
+    const lookups: Record<string, string>[] = [
+      { id: String(sheet.id) },
+      { sn: sheet.sn },
+      { inspSn: sheet.sn },
+    ];
+    const found = await Promise.all(lookups.map((by) => s.post('/Rect/add', { token, ...by })));
+    for (const r of found) expect(r.status, r.msg).toBe('success');
+    expect(new Set(found.map((r) => JSON.stringify(r.data))).size).toBe(1);
+    const [problem] = found[0].data.quest;
+    const saved = await s.post('/Rect/addSave', {
+      token,
+      space: '20',
+      inspSn: sheet.sn,
+      [problem.key]: '限期整改',
+      endDate: '2099-01-01',
+    });
+    expect(saved.status, saved.msg).toBe('success');
+    for (const by of lookups)
+      expect(await s.post('/Rect/add', { token, ...by })).toMatchObject({
+        status: 'failed',
+        msg: '该巡查单已有整改建议',
+      });
+    // A seeded sheet that came with one.
+    const suggested = s.db
+      .prepare('SELECT i.id FROM rects r JOIN inspections i ON i.id = r.inspection_id LIMIT 1')
+      .get() as any;
+    expect(await s.post('/Rect/add', { token, id: String(suggested.id) })).toMatchObject({
+      status: 'failed',
+      msg: '该巡查单已有整改建议',
+    });
+  });
+});
+
+describe('a re-inspection', () => {
+  it('is refused when dated before the rectification started, and taken on its first day', async () => {
+    const rect = s.db
+      .prepare("SELECT id, start_date FROM rects WHERE status_id <> '1' ORDER BY id DESC LIMIT 1")
+      .get() as any;
+    const picture = (await s.multipart('/Upload/image', { token, file: png() })).data.path;
+    const review = (realDate: string) =>
+      s.post('/Rect/editSave', {
+        token,
+        id: String(rect.id),
+        realDate,
+        result: '已整改',
+        status: '1',
+        scene: picture,
+      });
+    expect(await review(addDays(rect.start_date, -1))).toMatchObject({
+      status: 'failed',
+      msg: `实际整改完成日期不能早于整改开始日期（${rect.start_date}）`,
+    });
+    expect((s.db.prepare('SELECT status_id FROM rects WHERE id = ?').get(rect.id) as any).status_id).not.toBe(
+      '1',
+    );
+    const done = await review(rect.start_date);
+    expect(done.status, done.msg).toBe('success');
+  });
+});
+
+/** The fields of a first-generation sheet of a type on a house, every choice answered without fault. */
+function gen1Sheet(type: string, shopSn: string, pictures: string): Record<string, string> {
+  const scid = { '1': '1', '2': '5', '3': '6' }[type]!;
+  const fields: Record<string, string> = { address: '检查地址', inspectType: type, shopSn, addDate: today() };
+  const items = s.db
+    .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
+    .all(scid) as any[];
+  for (const item of items)
+    fields[`q_${item.id}`] =
+      item.name === '照片上传'
+        ? pictures
+        : String(
+            (
+              s.db
+                .prepare("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1")
+                .get(item.id) as any
+            ).id,
+          );
+  return fields;
+}
+
 describe('a first-generation sheet', () => {
+  it.each([
+    [POLICE, '2', true],
+    [POLICE, '1', false],
+    [POLICE, '3', false],
+    [FIRE_ASSOC, '1', true],
+    [FIRE_ASSOC, '3', true],
+    [FIRE_ASSOC, '2', false],
+    [ALL_RIGHTS, '1', true],
+  ])('from %s of type %s is taken only with the right of its type (%s)', async (account, type, allowed) => {
+    const own = await s.login(account);
+    const house = s.db.prepare('SELECT sn FROM houses ORDER BY id LIMIT 1').get() as any;
+    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as any).n;
+    const before = count();
+    const r = await s.post('/Inspection/addSave', { token: own, ...gen1Sheet(type, house.sn, '') });
+    if (allowed) expect(r.status, r.msg).toBe('success');
+    else {
+      expect(r).toMatchObject({ status: 'failed', msg: '您没有该类巡查的权限' });
+      expect(count()).toBe(before);
+    }
+  });
+
+  it('keeps the pictures of its picture item, in their order, also after a restart', async () => {
+    const house = s.db.prepare('SELECT sn FROM houses ORDER BY id DESC LIMIT 1').get() as any;
+    const [a, b] = await Promise.all(
+      [1, 2].map(async (tone) => (await s.multipart('/Upload/image', { token, file: png(tone) })).data.path),
+    );
+    const r = await s.post('/Inspection/addSave', { token, ...gen1Sheet('2', house.sn, `${b},${a}`) });
+    expect(r.status, r.msg).toBe('success');
+    for (const restarted of [false, true]) {
+      if (restarted) {
+        await s.restart();
+        token = await s.login();
+      }
+      const photo = (await s.post('/Inspection/detail', { token, id: r.data.id })).data.question.find(
+        (q: any) => q.isPhoto,
+      );
+      expect(photo).toMatchObject({ answer: `${b},${a}`, images: `${b},${a}` });
+      for (const path of [a, b]) {
+        const img = await s.app.inject({ method: 'GET', url: `/mgr/img/${path}` });
+        expect([img.statusCode, img.headers['content-type']], `${path} restarted ${restarted}`).toEqual([
+          200,
+          'image/png',
+        ]);
+      }
+    }
+  });
+
   it('is recorded in one request and listed with its problems and pictures', async () => {
     const house = s.db.prepare('SELECT sn, id FROM houses ORDER BY id LIMIT 1').get() as any;
     const items = s.db

@@ -1,7 +1,7 @@
 // First-generation inspection reminders: inspections due on houses, nearest deadline first.
 import type { FastifyInstance } from 'fastify';
 import { authed, likePattern, type Ctx } from '../api.ts';
-import { cond } from '../queries.ts';
+import { cond, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 import type { Fields } from '../form.ts';
 
 /** Area conditions of the reminder filters, under either of the names the filters may use. */
@@ -24,11 +24,10 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const w = { sql: ['p.finish_times < p.run_times'], params: [] as unknown[] };
     reminderPlace(f, w);
     return ctx.rows(
-      `SELECT p.id, h.sn AS shopSn, a.name || s.name || r.name || h.address AS zu_cell_address, s.name AS zu_cell_sid,
+      `SELECT p.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS zu_cell_address, s.name AS zu_cell_sid,
               r.name AS zu_cell_rid, COALESCE(o.name, '') AS realname, p.sctid, '' AS status, p.end_date AS endDate,
               p.finish_times AS finishTimes, p.run_times AS runTimes
-         FROM inspect_plans p JOIN houses h ON h.id = p.house_id JOIN areas a ON a.id = h.area_id
-         JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id
+         FROM inspect_plans p JOIN houses h ON h.id = p.house_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
         WHERE ${w.sql.join(' AND ')} ORDER BY p.end_date, p.id LIMIT ? OFFSET ?`,
       ...w.params,
       f.pageSize(),

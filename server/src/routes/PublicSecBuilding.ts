@@ -10,7 +10,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         b.has_first AS hasFirstInspect, b.has_public AS hasPublicInspect, b.has_fire AS hasFireInspect,
         b.has_platform AS hasPlatformInspect, b.source_type AS sourceType_id, b.connect_systemid AS connectSystemid,
         b.firerating
-      FROM buildings b JOIN areas a ON a.id = b.area_id JOIN streets s ON s.id = b.street_id JOIN roads r ON r.id = b.road_id
+      FROM buildings b LEFT JOIN areas a ON a.id = b.area_id LEFT JOIN streets s ON s.id = b.street_id
+        LEFT JOIN roads r ON r.id = b.road_id
       WHERE b.id IN (SELECT id FROM buildings ${whereText(w)} ORDER BY id LIMIT ? OFFSET ?) ORDER BY b.id`;
     return ctx.rows(sql, ...w.params, f.pageSize(), f.offset());
   });

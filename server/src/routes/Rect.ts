@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authed, entries, texts, type Ctx } from '../api.ts';
 import { addDays, daysBetween, today } from '../dates.ts';
-import { Refusal } from '../form.ts';
+import { Refusal, type Fields } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import {
+  GEN1_RECT_STATUS_LABELS,
   listGeneration,
   markOverdue,
   placeAddress,
@@ -61,11 +62,34 @@ function contents(ctx: Ctx, inspectionId: number) {
     .all(inspectionId) as { id: number; info_id: number; name: string; answer: string }[];
 }
 
+const ALREADY_SUGGESTED = '该巡查单已有整改建议';
+
+/**
+ * The done sheet a suggestion is for: by `id`, else by its number, sent as `inspSn` (the
+ * suggestion screens) or `sn` (a look-up by the sheet's number alone).
+ */
+function sheetOf(ctx: Ctx, f: Fields) {
+  const id = f.id('id', '巡查单', false);
+  const sn = (
+    f.text('inspSn', { label: '巡查单编号', max: 40 }) || f.text('sn', { label: '巡查单编号', max: 40 })
+  ).trim();
+  if (id === null && sn === '') throw new Refusal('请输入巡查单编号');
+  const sql = `SELECT i.id, i.sn, h.sn AS houseSn, rc.id AS rectId FROM inspections i JOIN houses h ON h.id = i.house_id
+    LEFT JOIN rects rc ON rc.inspection_id = i.id WHERE i.state = 'done'`;
+  const sheet = (
+    id !== null ? ctx.q(`${sql} AND i.id = ?`).get(id) : ctx.q(`${sql} AND i.sn = ?`).get(sn)
+  ) as { id: number; sn: string; houseSn: string; rectId: number | null } | undefined;
+  if (!sheet) throw new Refusal('巡查单不存在');
+  return sheet;
+}
+
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Rect/index', ({ f }) => {
     markOverdue(ctx);
     // The current lists always send `houseId` (the rectification list `endDate` too).
-    const w = rectWhere(f, listGeneration(f, ['houseId', 'endDate']));
+    const generation = listGeneration(f, ['houseId', 'endDate']);
+    const labels = generation === 1 ? GEN1_RECT_STATUS_LABELS : RECT_STATUS_LABELS;
+    const w = rectWhere(f, generation);
     const rows = ctx
       .q(
         `${RECT_SELECT} WHERE rc.id IN (SELECT rc.id FROM rects rc ${joinsFor(w)} ${whereText(w)}
@@ -78,7 +102,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         sn: r.sn,
         inspId: r.inspId,
         status_id: r.status_id,
-        status: RECT_STATUS_LABELS[r.status_id] ?? '',
+        status: labels[r.status_id] ?? '',
         ...placeFields(r),
         association: r.association,
         ownerName: r.ownerName,
@@ -94,14 +118,12 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     );
   });
 
+  // The contents of a sheet that a suggestion would cover. A sheet takes one suggestion, so a sheet
+  // that has one is refused here, the first question of every suggestion screen, before the
+  // inspector fills anything in.
   authed(app, ctx, '/Rect/add', ({ f }) => {
-    const inspSn = f.text('inspSn', { label: '巡查单编号', max: 40, required: true }).trim();
-    const sheet = ctx
-      .q(
-        `SELECT i.id, i.sn, h.sn AS houseSn FROM inspections i JOIN houses h ON h.id = i.house_id WHERE i.sn = ? AND i.state = 'done'`,
-      )
-      .get(inspSn) as { id: number; sn: string; houseSn: string } | undefined;
-    if (!sheet) throw new Refusal('巡查单不存在');
+    const sheet = sheetOf(ctx, f);
+    if (sheet.rectId !== null) throw new Refusal(ALREADY_SUGGESTED);
     return {
       main: entries([
         ['sn', '整改建议编号', `ZG${sheet.sn}`],
@@ -159,7 +181,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         { id: number; sn: string } | undefined;
       if (!sheet) throw new Refusal('巡查单不存在');
       if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
-        throw new Refusal('该巡查单已有整改建议');
+        throw new Refusal(ALREADY_SUGGESTED);
       const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
       for (const answer of opinions.keys())
         if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
@@ -175,6 +197,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       );
       const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
       for (const [answer, text] of opinions) insert.run(rectId, answer, text);
+      // A seeded sheet keeps its date from now on, below the dates chosen for its suggestion.
+      ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(sheet.id);
       return rectId;
     })();
     return { id: String(id) };
@@ -194,15 +218,20 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       const known = ctx.q('SELECT path FROM images WHERE path = ?');
       for (const p of paths)
         if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
-      const rect = ctx.q('SELECT status_id FROM rects WHERE id = ?').get(id) as
-        { status_id: string } | undefined;
+      const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
+        { status_id: string; start_date: string; inspection_id: number } | undefined;
       if (!rect) throw new Refusal('整改建议不存在');
       if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
+      if (realDate < rect.start_date)
+        throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);
+      // seed_dated = 0: a seeded rectification and its sheet keep their dates once re-inspected.
       ctx
         .q(
-          'UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ? WHERE id = ?',
+          `UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ?, seed_dated = 0
+            WHERE id = ?`,
         )
         .run(status, realDate, result, paths.join(','), user.id, id);
+      ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(rect.inspection_id);
     })();
     return {};
   });

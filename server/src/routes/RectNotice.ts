@@ -2,7 +2,7 @@
 // nearest deadline first.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
-import { cond, markOverdue } from '../queries.ts';
+import { cond, markOverdue, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 import { reminderPlace } from './InspectNotice.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -14,11 +14,10 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (status) cond(w, 'rc.status_id = ?', status);
     else w.sql.push("rc.status_id <> '1'");
     return ctx.rows(
-      `SELECT rc.id, h.sn AS shopSn, a.name || s.name || r.name || h.address AS zu_cell_address, s.name AS zu_cell_sid,
+      `SELECT rc.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS zu_cell_address, s.name AS zu_cell_sid,
               r.name AS zu_cell_rid, COALESCE(o.name, '') AS realname, rc.status_id AS status, rc.end_date AS endDate
          FROM rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id
-         JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id
-         LEFT JOIN owners o ON o.id = h.owner_id
+         ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
         WHERE ${w.sql.join(' AND ')} ORDER BY rc.end_date, rc.id LIMIT ? OFFSET ?`,
       ...w.params,
       f.pageSize(),

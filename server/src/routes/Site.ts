@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import { today } from '../dates.ts';
-import { counters, markOverdue } from '../queries.ts';
+import { counters, markOverdue, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/site/apiIndex', ({ user }) => {
@@ -32,21 +32,19 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     markOverdue(ctx);
     const day = today();
     const inspectionNotice = ctx.rows(
-      `SELECT p.id, h.sn AS shopSn, a.name || s.name || r.name || h.address AS address, s.name AS sid_name,
+      `SELECT p.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS address, s.name AS sid_name,
               r.name AS rid_name, COALESCE(o.name, '') AS realname, p.sctid, '' AS status, p.end_date AS endDate,
               p.finish_times AS finishTimes, p.run_times AS runTimes
-         FROM inspect_plans p JOIN houses h ON h.id = p.house_id JOIN areas a ON a.id = h.area_id
-         JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id
+         FROM inspect_plans p JOIN houses h ON h.id = p.house_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
         WHERE p.end_date = ? AND p.finish_times < p.run_times ORDER BY p.id LIMIT 50`,
       day,
     );
     const rectNotice = ctx.rows(
-      `SELECT rc.id, h.sn AS shopSn, a.name || s.name || r.name || h.address AS address, s.name AS sid_name,
+      `SELECT rc.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS address, s.name AS sid_name,
               r.name AS rid_name, COALESCE(o.name, '') AS realname, '' AS sctid, rc.status_id AS status,
               rc.end_date AS endDate, '' AS finishTimes, '' AS runTimes
          FROM rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id
-         JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id JOIN roads r ON r.id = h.road_id
-         LEFT JOIN owners o ON o.id = h.owner_id
+         ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
         WHERE rc.end_date = ? AND rc.status_id <> '1' AND i.generation = 1 ORDER BY rc.id LIMIT 50`,
       day,
     );

@@ -1,8 +1,8 @@
 // First-generation house register: the list (with any filter fields the filter screen returns)
 // and the detail as keyed entries.
 import type { FastifyInstance } from 'fastify';
-import { authed, entries, likePattern, type Ctx } from '../api.ts';
-import { cond } from '../queries.ts';
+import { authed, entries, imageAddress, likePattern, type Ctx } from '../api.ts';
+import { cond, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 import { Refusal } from '../form.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -20,10 +20,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (status) cond(w, 'unit_status = ?', status);
     const whereSql = w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
     return ctx.rows(
-      `SELECT h.id, a.name || s.name || r.name || h.address AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
+      `SELECT h.id, ${PLACE_ADDRESS} AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
               h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
-         FROM houses h JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id
-         JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id
+         FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
         WHERE h.id IN (SELECT id FROM houses ${whereSql} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`,
       ...w.params,
       f.pageSize(),
@@ -31,25 +30,23 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     );
   });
 
-  authed(app, ctx, '/UnitRoom/detail', ({ f }) => {
+  authed(app, ctx, '/UnitRoom/detail', ({ f, req }) => {
     const id = f.id('id', '房源', false);
     const sn = f.text('sn', { label: '房源编号', max: 40 }).trim();
     if (id === null && sn === '') throw new Refusal('缺少房源');
-    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, a.name || s.name || r.name || h.address AS address,
+    // The place rows are empty where the register lacks the place (the screen shows "无").
+    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, ${PLACE_ADDRESS} AS address,
         h.name, h.renter, h.firerating, h.usablespace, h.unit_status, h.uptown, h.used,
         COALESCE(o.name, '') AS owner, COALESCE(o.mobile, '') AS phone
-      FROM houses h JOIN areas a ON a.id = h.area_id JOIN streets s ON s.id = h.street_id
-      JOIN roads r ON r.id = h.road_id LEFT JOIN owners o ON o.id = h.owner_id`;
-    const h = (
-      id !== null ? ctx.q(`${sql} WHERE h.id = ?`).get(id) : ctx.q(`${sql} WHERE h.sn = ?`).get(sn)
-    ) as Record<string, string | number> | undefined;
+      FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
+    const h = id !== null ? ctx.row(`${sql} WHERE h.id = ?`, id) : ctx.row(`${sql} WHERE h.sn = ?`, sn);
     if (!h) throw new Refusal('房源不存在');
-    // Property-right and floor-plan pictures: some houses show the seeded pictures, as full addresses.
-    const seeded = (
-      ctx.q("SELECT path FROM images WHERE path LIKE 'seed/%' ORDER BY path LIMIT 2").all() as {
-        path: string;
-      }[]
-    ).map((p) => `/mgr/img/${p.path}`);
+    // Property-right and floor-plan pictures: rooms whose id is a multiple of 3 show seeded
+    // pictures, of 6 a floor plan too. The screen shows these as they come, so they are full
+    // addresses on the image host.
+    const seeded = ctx
+      .rows("SELECT path FROM images WHERE path LIKE 'seed/%' ORDER BY path LIMIT 2")
+      .map((p) => imageAddress(ctx, req, p.path));
     const n = Number(h.id);
     return entries([
       ['sn', '房源编号', h.sn],
