@@ -1,0 +1,206 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  envelope,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
+import type { Reply } from '../../../../test/server-stand-in';
+import { dayCount } from '../../runtime/rectification';
+
+const content = (n: number, name: string) => ({
+  key: `quest_${n}`,
+  name,
+  infoId: String(10 + n),
+  choose: '不符合',
+  type: 'text',
+  value: '',
+});
+const ADD = {
+  main: [
+    { key: 'sn', title: '整改建议编号', value: 'ZGXJ1' },
+    { key: 'inspSn', title: '巡查单编号', value: 'XJ1' },
+    { key: 'shopSn', title: '房源编号', value: 'FY9' },
+  ],
+  quest: [content(1, 'A 灭火器'), content(2, 'B 通道'), content(3, 'C 电线')],
+};
+const QUERY = '?room_people=张三&room_phone=13900000000&room_space=60.5&room_sn=XJ1';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+async function open(add: Reply = ADD) {
+  server = standInServer({ '/Rect/add': add });
+  shell = await loadScreen('viewsv2/inspection/add_list_step2', () => import('./add_list_step2'), {
+    clock: new Date(2026, 7, 5, 10, 30),
+    search: QUERY,
+    token: 'tok',
+  });
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+const rows = () => [...document.querySelectorAll<HTMLElement>('#contents .cell')];
+const rowTexts = () => rows().map((r) => [...r.children].map((c) => c.textContent));
+const shown = (id: string) => !document.querySelector<HTMLElement>('#' + id)!.hidden;
+const back = (data: unknown) =>
+  (window as unknown as { dataFromBack(arg: unknown): void }).dataFromBack(data);
+const opinion = (key: string, index: number, value = '更换', select_item = '') =>
+  back(JSON.stringify({ data: { id: key, value, select_item, index: String(index) } }));
+const save = () => document.querySelector<HTMLButtonElement>('#save')!.click();
+
+function pickDeadline(date: string): void {
+  document.querySelector<HTMLElement>('#deadline')!.click();
+  shell.answerLast('qm_date_time', date);
+}
+
+describe('the contents', () => {
+  it('are listed in reverse reply order; the top row opens the opinion screen for the last content', async () => {
+    await open();
+    expect(server.last('/Rect/add').fields).toEqual({ token: 'tok', inspSn: 'XJ1' });
+    expect(rowTexts()).toEqual([
+      ['C 电线', '未填写'],
+      ['B 通道', '未填写'],
+      ['A 灭火器', '未填写'],
+    ]);
+    expect([shown('demands'), shown('save'), shown('noContents')]).toEqual([true, true, false]);
+    rows()[0].click();
+    expect(shell.last('new_page').args).toEqual({
+      url: '/viewsv2/inspection/add_list_step3?infoId=13&inspSn=XJ1&questId=quest_3&index=0',
+      title: '填写整改意见',
+    });
+    opinion('quest_3', 0, '更换电线', '7');
+    expect(rowTexts()[0]).toEqual(['C 电线', '已填写']);
+    expect(rowTexts()[1]).toEqual(['B 通道', '未填写']);
+    // Reopened, the row hands over what came back for it.
+    rows()[0].click();
+    expect((shell.last('new_page').args as { url: string }).url).toBe(
+      '/viewsv2/inspection/add_list_step3?infoId=13&inspSn=XJ1&questId=quest_3&index=0' +
+        '&formDataValue=%E6%9B%B4%E6%8D%A2%E7%94%B5%E7%BA%BF&select_item=7',
+    );
+    rows()[2].click();
+    expect((shell.last('new_page').args as { url: string }).url).toContain('questId=quest_1&index=2');
+  });
+
+  it('shows "暂无整改内容" for a sheet without contents, and nothing to save', async () => {
+    await open({ main: ADD.main, quest: [] });
+    expect(rows()).toHaveLength(0);
+    expect([shown('demands'), shown('save'), shown('noContents')]).toEqual([false, false, true]);
+  });
+
+  it('ignores a return without an opinion, or for what is not one of its contents', async () => {
+    await open();
+    back('');
+    back({ data: { id: 'token', value: 'x', index: '0' } });
+    back({ data: { id: 'quest_2', value: '   ', index: '1' } });
+    expect(rowTexts().map((r) => r[1])).toEqual(['未填写', '未填写', '未填写']);
+    // A record as well as JSON text; a stale index still finds the row by its key.
+    back({ data: { id: 'quest_2', value: '清理', index: '5' } });
+    expect(rowTexts()[1]).toEqual(['B 通道', '已填写']);
+  });
+});
+
+describe('the deadline', () => {
+  it.each([
+    ['2026-08-05', '2026-08-05', '0'],
+    ['2026-08-05', '2026-08-06', '1'],
+    ['2026-08-05', '2026-09-04', '30'],
+    ['2026-12-31', '2027-01-01', '1'],
+    ['2026-03-28', '2026-03-30', '2'],
+  ])('from %s to %s is %s days', (from, to, days) => {
+    expect(dayCount(from, to)).toBe(days);
+  });
+
+  it('is picked from today on, starting on the date shown, and counts the days from today', async () => {
+    await open();
+    document.querySelector<HTMLElement>('#deadline')!.click();
+    expect(shell.last('qm_date_time').args).toEqual({
+      normal_date: '',
+      min_date: '2026-08-05',
+      max_date: '',
+      date_type: 1,
+    });
+    const mark = document.querySelector('[data-date-mark]')!;
+    expect(mark.classList.contains('text-muted')).toBe(true);
+    shell.answerLast('qm_date_time', '2026-08-06');
+    expect(document.querySelector('[data-date-value]')!.textContent).toBe('2026-08-06');
+    expect(document.querySelector('#days')!.textContent).toBe('1');
+    expect(mark.classList.contains('text-accent')).toBe(true);
+    pickDeadline('2026-08-05');
+    expect((shell.last('qm_date_time').args as { normal_date: string }).normal_date).toBe('2026-08-06');
+    expect(document.querySelector('#days')!.textContent).toBe('0');
+  });
+});
+
+describe('saving', () => {
+  it('asks for the deadline first, then for an opinion on every content', async () => {
+    await open();
+    opinion('quest_3', 0);
+    save();
+    expect(shell.alerts()).toEqual(['请选择整改完成日期']);
+    pickDeadline('2026-08-06');
+    save();
+    opinion('quest_2', 1);
+    save();
+    expect(shell.alerts()).toEqual(['请选择整改完成日期', '请填写整改意见', '请填写整改意见']);
+    expect(server.sent('/Rect/addSave')).toHaveLength(0);
+  });
+
+  it('sends one field per content, named by its key, and goes all the way back', async () => {
+    await open();
+    opinion('quest_3', 0, '更换电线', '7');
+    opinion('quest_1', 2, '先写的');
+    opinion('quest_2', 1, '清理通道');
+    opinion('quest_1', 2, '更换灭火器'); // a second return replaces the first
+    pickDeadline('2026-08-06');
+    save();
+    const sent = server.last('/Rect/addSave');
+    expect(sent.fields).toEqual({
+      token: 'tok',
+      connectPeople: '张三',
+      connectPhone: '13900000000',
+      space: '60.5',
+      sn: 'ZGXJ1',
+      inspSn: 'XJ1',
+      shopSn: 'FY9',
+      quest_3: '更换电线',
+      quest_1: '更换灭火器',
+      quest_2: '清理通道',
+      endDate: '2026-08-06',
+      days: '1',
+    });
+    expect(Object.keys(sent.fields).slice(0, 7)).toEqual([
+      'token',
+      'connectPeople',
+      'connectPhone',
+      'space',
+      'sn',
+      'inspSn',
+      'shopSn',
+    ]);
+    expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(true);
+    await sent.reply({ id: '5' });
+    expect(shell.alerts()).toEqual(['整改建议创建成功']);
+    expect(shell.sent('go_back')).toHaveLength(0);
+    shell.answerLast('show_alert', '');
+    expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 1000 });
+  });
+
+  it('keeps the form after a refusal and lets it be sent again, never twice at once', async () => {
+    await open({ main: [], quest: [content(1, 'A 灭火器')] });
+    opinion('quest_1', 0);
+    pickDeadline('2026-08-06');
+    save();
+    save();
+    expect(server.sent('/Rect/addSave')).toHaveLength(1);
+    expect(Object.keys(server.last('/Rect/addSave').fields)).not.toContain('inspSn');
+    await server.last('/Rect/addSave').reply(envelope({ status: 'failed', msg: '该巡查单已有整改建议' }));
+    expect(shell.alerts()).toEqual(['该巡查单已有整改建议']);
+    expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(false);
+    save();
+    await server.last('/Rect/addSave').drop();
+    expect(shell.alerts()).toEqual(['该巡查单已有整改建议', '请求服务器失败']);
+    expect(server.sent('/Rect/addSave')).toHaveLength(2);
+    expect(rowTexts()).toEqual([['A 灭火器', '已填写']]);
+  });
+});

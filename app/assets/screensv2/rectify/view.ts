@@ -1,0 +1,56 @@
+// Rectification view: the basic data of the sheet and house, each content with its opinion, and
+// the result recorded at re-inspection with its on-site photos. Read-only.
+import './view.css';
+import { ask } from '../../runtime/ask';
+import { byId, fill, h } from '../../runtime/dom';
+import { text, type Row } from '../../runtime/house';
+import { GetRequest, onPageReady } from '../../runtime/page';
+import { imageAddress, viewPhotosOnTap } from '../../runtime/rectification';
+import { qm_get_token } from '../../runtime/shell';
+import { usePlaceholder } from '../../runtime/settings';
+
+/** The left side of a content row: the check item, " -" and the answer. */
+function questLabel(title: unknown, choose: unknown): string {
+  return text(title) + ' -' + text(choose);
+}
+
+function list(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]).filter((entry) => entry && typeof entry === 'object') : [];
+}
+
+function show(data: unknown): void {
+  // Rows are named by key; a later entry of the same key replaces an earlier one.
+  const record: Record<string, string> = {};
+  for (const entry of list((data as Row | null)?.main)) record[text(entry.key)] = text(entry.content);
+  fill(document, record);
+
+  byId('quest').append(
+    ...list((data as Row | null)?.quest).map((entry) =>
+      h(
+        'div',
+        { class: 'cell' },
+        h('span', { class: 'cell-title quest-item' }, questLabel(entry.title, entry.choose)),
+        h('span', { class: 'cell-value quest-opinion' }, text(entry.content)),
+      ),
+    ),
+  );
+
+  const paths = (record.scene ?? '').split(',').filter((path) => path !== '');
+  const scene = byId('scene');
+  scene.append(
+    ...paths.map((path) =>
+      h(
+        'div',
+        { class: 'photo', role: 'button', 'aria-label': '查看图片' },
+        h('img', { src: imageAddress(path), alt: '', loading: 'lazy', onerror: usePlaceholder }),
+      ),
+    ),
+  );
+  scene.hidden = paths.length === 0;
+  viewPhotosOnTap(scene, () => paths);
+}
+
+onPageReady(() => {
+  const id = text(GetRequest().id);
+  qm_get_token((token) => ask('/Rect/detail', { token, id }, { ok: show }));
+});
