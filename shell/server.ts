@@ -194,16 +194,20 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
 
   // Files are streamed by @fastify/static (with ranges and revalidation), always from a path that
-  // fileBelow has checked, so dot files are no exception. Scripts are text/javascript, which its
-  // type table does not say.
+  // fileBelow has checked, so dot files are no exception.
   await app.register(fastifyStatic, {
     serve: false,
     dotfiles: 'allow',
     cacheControl: false,
-    setHeaders(reply, path) {
-      reply.header('cache-control', 'no-cache');
-      if (/\.m?js$/i.test(path)) reply.header('content-type', SCRIPT);
+    setHeaders(response) {
+      response.setHeader('cache-control', 'no-cache');
     },
+  });
+  // Scripts go out as text/javascript, which the static plugin's type table does not say.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/javascript'))
+      reply.header('content-type', SCRIPT);
+    return payload;
   });
 
   /** The file a screen address names: as is, or an extension-less path that maps to a page. */
