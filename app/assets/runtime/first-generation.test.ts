@@ -1,0 +1,270 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installFakeShell, type FakeShell } from '../../../test/fake-shell';
+import { settle } from '../../../test/server-stand-in';
+
+let shell: FakeShell;
+type Module = typeof import('./first-generation');
+
+/** The module as a page loads it: fresh, in the fake shell, with fake timers. */
+async function load(token?: string): Promise<Module> {
+  vi.useFakeTimers();
+  vi.resetModules();
+  shell = installFakeShell({ token });
+  return import('./first-generation');
+}
+
+describe('token gate', () => {
+  it.each([
+    ['a token', 'T-1', 'T-1'],
+    ['the empty text', '', null],
+    ['"null"', 'null', null],
+    ['"(null)"', '(null)', null],
+  ])('%s', async (_name, token, started) => {
+    const fg = await load(token);
+    const start = vi.fn();
+    fg.withToken(start);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(shell.sent('get_token')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    if (started) {
+      expect(start).toHaveBeenCalledWith(started);
+      expect(shell.sent('go_login')).toHaveLength(0);
+    } else {
+      expect(start).not.toHaveBeenCalled();
+      expect(shell.sent('go_login')).toHaveLength(1);
+    }
+  });
+});
+
+describe('navigation-bar button', () => {
+  it.each([
+    ['a text', () => ['完成'] as const, { btn_name: '完成', type: 2 }],
+    ['the filter icon', () => ['filter', 1] as const, { btn_name: 'filter', type: 1 }],
+  ])('%s joins the bar 500 ms after the page is ready and answers every tap', async (_name, args, sent) => {
+    const fg = await load();
+    const onTap = vi.fn();
+    const [name, type] = args();
+    if (type) fg.navButton(name, onTap, type);
+    else fg.navButton(name, onTap);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shell.sent('navgation_add_btn_right')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.last('navgation_add_btn_right').args).toEqual(sent);
+    shell.answerLast('navgation_add_btn_right', '');
+    shell.answerLast('navgation_add_btn_right', '');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the "refresh" return', () => {
+  it.each([
+    ['a record', { data: { status: 'refresh', inspect_type: '2' } }, true],
+    ['the JSON text of the data', { data: '{"status":"refresh"}' }, true],
+    ['another status', { data: { status: 'saved' } }, false],
+    ['only inspect_type', { data: { inspect_type: '1' } }, false],
+    ['no data', {}, false],
+  ])('%s', async (_name, args, refreshes) => {
+    const fg = await load();
+    const reload = vi.fn();
+    fg.onRefreshReturn(reload);
+    (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack(JSON.stringify(args));
+    expect(reload).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+    expect(fg.isRefresh(args)).toBe(refreshes);
+  });
+
+  it('goes back with the status and the fields given', async () => {
+    const fg = await load();
+    fg.backWithRefresh({ inspect_type: '3' });
+    expect(shell.last('go_back').args).toEqual({ data: { inspect_type: '3', status: 'refresh' } });
+  });
+});
+
+describe('missing fields and keyed entries', () => {
+  it.each([
+    [{ a: '青石路' }, '青石路'],
+    [{ a: 0 }, '0'],
+    [{ a: '' }, ''],
+    [{ a: null }, ''],
+    [{}, ''],
+    [{ a: { nested: 1 } }, ''],
+    [null, ''],
+  ])('field of %j is %j', async (record, shown) => {
+    const fg = await load();
+    expect(fg.field(record, 'a')).toBe(shown);
+  });
+
+  const ENTRIES = [
+    { key: 'street', title: '所属镇/街道/农场', content: '青石街道' },
+    { key: 'road', title: '所属社区/村', content: '' },
+    { key: 'owner', title: '房东', content: '王芳' },
+    'not an entry',
+    { key: 'street', title: 'later', content: '不用' },
+  ];
+
+  it.each([
+    ['street', '青石街道'],
+    ['road', ''],
+    ['uptown', undefined],
+  ])('entry %s has the content %j', async (key, content) => {
+    const fg = await load();
+    expect(fg.entryContent(ENTRIES, key)).toBe(content);
+    expect(fg.entryContent({ street: '青石街道' }, key)).toBeUndefined();
+  });
+
+  it('fills the elements naming an entry; "无" where the page says so; an absent entry changes nothing', async () => {
+    const fg = await load();
+    document.body.innerHTML = `
+      <b data-entry="street"></b><b data-entry="road" data-empty="无"></b>
+      <b data-entry="road"></b><b data-entry="uptown" data-empty="无">旧</b>`;
+    fg.fillEntries(document.body, ENTRIES);
+    expect([...document.querySelectorAll('b')].map((b) => b.textContent)).toEqual([
+      '青石街道',
+      '无',
+      '',
+      '旧',
+    ]);
+  });
+});
+
+describe('fire-safety colours', () => {
+  it.each([
+    ['1', 'fire fire-red', '危险'],
+    [' 2 ', 'fire fire-yellow', '警告'],
+    ['3', 'fire fire-green', '安全'],
+    ['0', null, null],
+    ['4', null, null],
+    ['', null, null],
+    [undefined, null, null],
+  ])('code %j', async (code, className, label) => {
+    const fg = await load();
+    const block = fg.fireBlock(code);
+    expect(block?.className ?? null).toBe(className);
+    expect(block?.textContent ?? null).toBe(label);
+  });
+});
+
+describe('pictures', () => {
+  async function mount(paths?: string[]) {
+    const fg = await load();
+    const { IMG_URL } = await import('./settings');
+    document.body.innerHTML = '<div class="photos" id="strip"><button data-photo-add>添加</button></div>';
+    const changes: string[][] = [];
+    const list = fg.pictureList(document.getElementById('strip')!, {
+      paths,
+      onChange: (p) => changes.push(p),
+    });
+    const take = async (answer: string) => {
+      document.querySelector<HTMLButtonElement>('[data-photo-add]')!.click();
+      shell.answerLast('take_picture', answer);
+      await settle();
+    };
+    const shown = () => [...document.querySelectorAll('#strip img')].map((i) => i.getAttribute('src'));
+    return { fg, list, take, shown, changes, IMG_URL };
+  }
+
+  it('a list runs newest first, is shown from the image host and is sent joined by ","', async () => {
+    const { list, take, shown, changes, IMG_URL } = await mount(['up/a.png', 'up/b.png']);
+    expect(shown()).toEqual([IMG_URL + 'up/a.png', IMG_URL + 'up/b.png']);
+    await take(' up/c.png ');
+    await take('');
+    expect(list.paths()).toEqual(['up/c.png', 'up/a.png', 'up/b.png']);
+    expect(list.joined()).toBe('up/c.png,up/a.png,up/b.png');
+    expect(shown()[0]).toBe(IMG_URL + 'up/c.png');
+    expect(changes.at(-1)).toEqual(['up/c.png', 'up/a.png', 'up/b.png']);
+    expect(shell.sent('take_picture')).toHaveLength(2);
+  });
+
+  it('a tap shows the picture full screen; a tap on its delete mark asks first and shows nothing', async () => {
+    const { list, shown, IMG_URL } = await mount(['up/a.png', 'up/b.png']);
+    document.querySelectorAll<HTMLImageElement>('#strip img')[1].click();
+    expect(shell.last('show_image').args).toEqual({ imagePath: IMG_URL + 'up/b.png' });
+    document.querySelectorAll<HTMLButtonElement>('.photo-del')[0].click();
+    expect(shell.sent('show_image')).toHaveLength(1);
+    expect(document.querySelector('.dialog-body')!.textContent).toBe('确定要删除这张图片？');
+    const confirm = document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!;
+    expect(confirm.textContent).toBe('删除');
+    confirm.click();
+    expect([list.paths(), shown()]).toEqual([['up/b.png'], [IMG_URL + 'up/b.png']]);
+  });
+
+  it('a panel shows its addresses as they are, in order; what is not a web address shows the placeholder', async () => {
+    const fg = await load();
+    const { IMG_PLACEHOLDER } = await import('./settings');
+    const panel = fg.picturePanel('产权图片', [
+      'http://img.example/p/1.png',
+      '/mgr/img/seed/2.png',
+      'javascript:alert(1)',
+    ]);
+    document.body.append(panel);
+    expect(panel.querySelector('.section-title')!.textContent).toBe('产权图片');
+    const srcs = [...panel.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(srcs).toEqual([
+      'http://img.example/p/1.png',
+      `${location.origin}/mgr/img/seed/2.png`,
+      IMG_PLACEHOLDER,
+    ]);
+    panel.querySelectorAll<HTMLButtonElement>('.photo')[0].click();
+    expect(shell.last('show_image').args).toEqual({ imagePath: 'http://img.example/p/1.png' });
+  });
+
+  it.each([
+    ['a,b', ['a', 'b']],
+    [' a , ,b,', ['a', 'b']],
+    ['', []],
+    [undefined, []],
+  ])('splitPaths(%j)', async (joined, paths) => {
+    const fg = await load();
+    expect(fg.splitPaths(joined)).toEqual(paths);
+  });
+});
+
+describe('list filters', () => {
+  it('conditions accumulate over returns; the list keeps its own fields; a return without a record changes nothing', async () => {
+    const fg = await load();
+    const fields: Record<string, unknown> = { token: 'T', pageNum: 10, per_page: 20 };
+    expect(fg.mergeFilter(fields, { aid: '1', sid: '' })).toBe(true);
+    expect(fg.mergeFilter(fields, '{"address":"青石","token":"other","per_page":"0","pageNum":"99"}')).toBe(
+      true,
+    );
+    expect(fg.mergeFilter(fields, { sid: '3' })).toBe(true);
+    expect(fg.mergeFilter(fields, '')).toBe(false);
+    expect(fg.mergeFilter(fields, 'not json')).toBe(false);
+    expect(fields).toEqual({ token: 'T', pageNum: 10, per_page: 20, aid: '1', sid: '3', address: '青石' });
+    expect(fg.filterQuery(fields)).toBe(`aid=1&sid=3&address=${encodeURIComponent('青石')}`);
+  });
+});
+
+describe('item drawers', () => {
+  it('the "more" button opens its group; a tap on the item or elsewhere closes every group', async () => {
+    const fg = await load();
+    const { onPageReady } = await import('./page');
+    onPageReady();
+    const item = (n: number) => {
+      const li = document.createElement('li');
+      li.append(
+        `item ${n}`,
+        fg.drawer(Object.assign(document.createElement('button'), { textContent: '查看' })),
+      );
+      document.body.append(li);
+      return li;
+    };
+    const [first, second] = [item(1), item(2)];
+    const toggle = (li: HTMLElement) => li.querySelector<HTMLButtonElement>('.drawer-toggle')!;
+    const open = () =>
+      [first, second].map((li) => li.querySelector('.drawer-actions')!.classList.contains('is-open'));
+    expect(toggle(first).getAttribute('aria-label')).toBe('更多');
+    toggle(first).click();
+    expect(open()).toEqual([true, false]);
+    toggle(second).click();
+    expect(open()).toEqual([false, true]);
+    second.click();
+    expect(open()).toEqual([false, false]);
+    toggle(first).click();
+    toggle(first).click();
+    expect(open()).toEqual([false, false]);
+    toggle(first).click();
+    document.body.click();
+    expect(open()).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,87 @@
+// The first-generation home: two tiles that open the inspection list on its fire or police
+// patrol, and the reminders due today, inspections and rectifications, each with its action.
+import './index.css';
+import { ask } from '../runtime/ask';
+import { byId, h, replaceChildren } from '../runtime/dom';
+import { onRefreshReturn, withToken } from '../runtime/first-generation';
+import { createEmptyContent } from '../runtime/page';
+import {
+  REMINDER_LISTS,
+  loadCheckTypes,
+  openReminderList,
+  reminderItem,
+  type CheckType,
+  type ReminderKind,
+} from '../runtime/reminders';
+import { qm_go_tabbar } from '../runtime/shell';
+import emptyPicture from '../images/icon_empty.svg?no-inline';
+
+/** The inspection list's tab, and the patrol type each tile hands it. */
+const INSPECTION_TAB = '3';
+const TILES: [string, string][] = [
+  ['fire-patrol', '1'],
+  ['police-patrol', '2'],
+];
+
+const PANELS: [ReminderKind, string, string][] = [
+  ['inspection', 'inspectionNotice', '今日到期的巡查提醒'],
+  ['rect', 'rectNotice', '今日到期的整改提醒'],
+];
+
+function panel(
+  kind: ReminderKind,
+  title: string,
+  reminders: unknown[],
+  checkTypes: CheckType[],
+): HTMLElement {
+  return h(
+    'section',
+    { class: 'panel', 'data-panel': kind },
+    h(
+      'div',
+      { class: 'panel-head' },
+      h('h2', { class: 'panel-title' }, title),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'panel-more',
+          'aria-label': `全部${REMINDER_LISTS[kind]}`,
+          onclick: () => openReminderList(kind, 'notice/list'),
+        },
+        '全部提醒',
+      ),
+    ),
+    h('ul', {}, ...reminders.map((r) => reminderItem(kind, r, { home: true, views: '', checkTypes }))),
+  );
+}
+
+function show(data: unknown, checkTypes: CheckType[]): void {
+  const record = (data ?? {}) as Record<string, unknown>;
+  const panels = PANELS.map(([kind, name, title]) => {
+    const reminders = Array.isArray(record[name]) ? (record[name] as unknown[]) : [];
+    return reminders.length > 0 ? panel(kind, title, reminders, checkTypes) : null;
+  }).filter((p) => p !== null);
+  const empty = createEmptyContent(new URL(emptyPicture, import.meta.url).href);
+  replaceChildren(byId('reminders'), ...(panels.length > 0 ? panels : [empty]));
+}
+
+withToken((token) => {
+  for (const [id, type] of TILES)
+    byId(id).addEventListener('click', () => qm_go_tabbar(INSPECTION_TAB, type));
+
+  // A reload asked for while one runs replaces it: only the latest load is shown.
+  let loads = 0;
+  const load = () => {
+    const current = ++loads;
+    loadCheckTypes(token, (checkTypes) =>
+      ask(
+        '/site/today',
+        { token, testData: 1 },
+        { ok: (data) => current === loads && show(data, checkTypes) },
+      ),
+    );
+  };
+  onRefreshReturn(load);
+  load();
+});
