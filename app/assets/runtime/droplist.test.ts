@@ -72,7 +72,7 @@ async function screen() {
     onRows,
     last,
     offsets: () => sent.map((s) => s.offset),
-    names: () => Array.from(list.querySelectorAll('li'), (li) => li.textContent),
+    names: () => Array.from(list.querySelectorAll('li:not(.empty-item)'), (li) => li.textContent),
     empty: () => list.querySelectorAll('.empty'),
     foot: () => container.querySelector('.ldr-foot')!.textContent,
     /** The user scrolls to the end of the list; the rows that come in push the end out of view. */

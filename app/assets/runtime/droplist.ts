@@ -3,6 +3,7 @@
 import { ListLoader, type ObserveEnd } from './loader';
 import { asynRequestForDrop, AJAX_ERROR_MSG } from './request';
 import { createAlert } from './dialogs';
+import { h } from './dom';
 import { createEmptyContent, renderEmptyContent } from './page';
 import { qm_hideLoading, qm_showLoading } from './shell';
 import { LOADER_RESET_MS } from './timings';
@@ -140,7 +141,9 @@ export class DropLoadCtrl {
   private showEmpty(l: ListLoader, centred: boolean): void {
     l.emptyData();
     this.emptyBlock?.remove();
-    this.emptyBlock = (centred ? renderEmptyContent : createEmptyContent)(this.picture);
+    const block = (centred ? renderEmptyContent : createEmptyContent)(this.picture);
+    // A list element holds list items only: there the block goes into an item of its own.
+    this.emptyBlock = /^[OU]L$/.test(this.list.tagName) ? h('li', { class: 'empty-item' }, block) : block;
     this.list.appendChild(this.emptyBlock);
   }
 

@@ -6,27 +6,32 @@ import { c_newPage } from '../../runtime/page';
 
 function house(record: Row): HTMLElement {
   const renter = field(record, 'renter_id');
+  // The item holds the card, which acts as a link (a list holds list items only).
   return h(
     'li',
-    {
-      class: 'card house-item',
-      role: 'link',
-      tabindex: 0,
-      onclick: () => c_newPage('detail', '房源详情', { id: field(record, 'id') }),
-      onkeydown: (event: Event) => {
-        if ((event as KeyboardEvent).key === 'Enter') (event.currentTarget as HTMLElement).click();
-      },
-    },
+    null,
     h(
       'div',
-      { class: 'card-head' },
-      h('h3', { class: 'card-title' }, '房源地址：', field(record, 'address')),
-      h('span', {}, '房源面积：', field(record, 'usablespace')),
+      {
+        class: 'card house-item',
+        role: 'link',
+        tabindex: 0,
+        onclick: () => c_newPage('detail', '房源详情', { id: field(record, 'id') }),
+        onkeydown: (event: Event) => {
+          if ((event as KeyboardEvent).key === 'Enter') (event.currentTarget as HTMLElement).click();
+        },
+      },
+      h(
+        'div',
+        { class: 'card-head' },
+        h('h3', { class: 'card-title' }, '房源地址：', field(record, 'address')),
+        h('span', {}, '房源面积：', field(record, 'usablespace')),
+      ),
+      line('房东：', field(record, 'ownername')),
+      line('房源用途：', field(record, 'used')),
+      line('房源状态：', field(record, 'status')),
+      line('租赁方：', renter === '' ? '无' : renter),
     ),
-    line('房东：', field(record, 'ownername')),
-    line('房源用途：', field(record, 'used')),
-    line('房源状态：', field(record, 'status')),
-    line('租赁方：', renter === '' ? '无' : renter),
   );
 }
 
