@@ -1,6 +1,7 @@
 // The residents of one room, opened from the rooms list: the house heading and its badges, the
 // residents the inspectors registered (tab "巡查登记", with add, edit and delete) and those the
-// rental platform holds for the room (tab "租赁平台登记", read only). Both tabs load at once.
+// rental platform holds for the room (tab "租赁平台登记", read only), and the room's history
+// (its sheets and rectifications). Both tabs load at once.
 import '../../styles/house-head.css';
 import './resident.css';
 import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
@@ -22,6 +23,11 @@ onPageReady(() => {
   replaceChildren(byId('badges'), badgeRow([...renderIcon_m(query), ...renderIcon_n(query)]));
 
   byId('add').addEventListener('click', () => c_newPage('add_resident', '新增实住人', { id }));
+  // The house's history: its sheets and rectifications, each list with its own filter.
+  byId('historyInspection').addEventListener('click', () =>
+    c_newPage('../history/inspection', '历史巡查单', { id }),
+  );
+  byId('historyRect').addEventListener('click', () => c_newPage('../history/rect', '历史整改建议', { id }));
 
   qm_get_token((token) => {
     const residents = residentList(byId('list'), {

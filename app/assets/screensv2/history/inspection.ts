@@ -1,0 +1,22 @@
+// A house's inspection history: its sheets, narrowed by the type menu and the inspection filter
+// screen, each leading to its overview and to a rectification suggestion.
+import { queryValue, startList } from '../../runtime/list-core';
+import { listMenu } from '../../runtime/list-menu';
+import { mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+
+startList({
+  path: '/Inspection/index',
+  start: (query) => ({ houseId: queryValue(query, 'id') }),
+  // The button keeps its label "巡查类型" whatever is chosen.
+  menu: listMenu({
+    entries: [
+      ['3', '周期消防检查'],
+      ['2', '周期公安检察'],
+      ['4', '周期协会检查'],
+    ],
+    onPick: pickType,
+  }),
+  // The filter screen opens without the current conditions; its return replaces them all.
+  filter: { screen: '../inspection/filter/index', merge: mergeSheetFilter },
+  row: (sheet) => sheetCard(sheet, { title: 'address', onlyWithoutRect: false, folder: '../inspection/' }),
+});

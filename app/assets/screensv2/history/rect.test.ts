@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+
+const RECT = {
+  id: '41',
+  inspId: '77',
+  status_id: '1',
+  status: '整改完成',
+  zu_pubsechouses_area: '澄岚区',
+  zu_pubsechouses_street: '东湖街道',
+  zu_pubsechouses_road: '青石社区',
+  zu_pubsechouses_address: '青石路8号301',
+  association: '东湖协会',
+  ownerName: '王芳',
+  ownerMobile: '',
+  endDate: '2026-08-20',
+  realDate: '2026-08-03',
+};
+
+let shell: FakeShell;
+let server: StandInServer;
+
+async function open(rects: unknown[] = [RECT]): Promise<void> {
+  server = standInServer({ '/Rect/index': rects });
+  shell = await loadScreen('viewsv2/history/rect', () => import('./rect'), {
+    clock: true,
+    search: '?id=7',
+    token: 'tok-1',
+  });
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+const lists = () => server.sent('/Rect/index').map((r) => r.fields);
+const returned = async (data: unknown) => {
+  (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack(JSON.stringify({ data }));
+  await vi.advanceTimersByTimeAsync(0);
+};
+function opened(): { url: string; title: string } {
+  return shell.last('new_page').args as { url: string; title: string };
+}
+const lines = (card: Element) =>
+  [...card.querySelectorAll('.record-line')].map((p) => [...p.children].map((c) => c.textContent));
+
+const BASE = { houseId: '7', token: 'tok-1', per_page: '0' };
+
+describe('rectification history', () => {
+  it('sends the house as houseId; a menu entry only reloads the list as it is', async () => {
+    await open();
+    expect(lists()).toEqual([BASE]);
+    document.getElementById('menu-toggle')!.click();
+    const entries = [...document.querySelectorAll<HTMLElement>('#menu li')];
+    expect(entries.map((li) => li.textContent)).toEqual(['周期消防检查', '周期公安检察', '周期协会检查']);
+    entries[1].click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists()).toEqual([BASE, BASE]);
+    expect(document.getElementById('menu')!.classList.contains('is-open')).toBe(false);
+    expect(document.getElementById('menu-toggle')!.textContent).toBe('镇/街道/社区');
+  });
+
+  it('opens the rectification filter without a query; its returns replace the three conditions', async () => {
+    await open();
+    document.getElementById('filter-open')!.click();
+    expect(opened()).toEqual({ url: '/viewsv2/rectify/filter/index', title: '筛选' });
+    await returned({ status: ['0', '3'], startDate: '2026-08-01', finishEndDate: '' });
+    expect(lists().at(-1)).toEqual({
+      ...BASE,
+      'status[]': ['0', '3'],
+      startDate: '2026-08-01',
+      finishEndDate: '',
+    });
+    await returned({ status: '', startDate: '', finishEndDate: '' });
+    expect(lists().at(-1)).toEqual({ ...BASE, status: '', startDate: '', finishEndDate: '' });
+    await returned({});
+    expect(lists().at(-1)).toEqual(BASE);
+  });
+
+  it('a finished one shows its deadline, the owner line holds only what is there, and all three buttons', async () => {
+    await open([
+      RECT,
+      { ...RECT, id: '42', status_id: '2', status: '待复查', ownerName: '', ownerMobile: '' },
+    ]);
+    const [done, waiting] = document.querySelectorAll('#list .rect');
+    expect(done.querySelector('.card-title')!.textContent).toBe('青石路8号301');
+    expect(lines(done)).toEqual([['王芳'], ['整改完成', '2026-08-20']]);
+    expect(done.querySelector('.tag')!.className).toBe('tag tag-green');
+    expect(lines(waiting)).toEqual([['待复查', '2026-08-20']]);
+    expect([...done.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '查看巡查单',
+      '查看整改建议',
+      '整改复查',
+    ]);
+  });
+
+  it.each([
+    ['查看巡查单', '/viewsv2/inspection/view_step1', '查看巡查单', '77'],
+    ['查看整改建议', '/viewsv2/rectify/view', '整改通知单详情', '41'],
+    ['整改复查', '/viewsv2/rectify/review', '整改复查', '41'],
+  ])('"%s" opens %s', async (label, path, title, id) => {
+    await open();
+    [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+      .find((b) => b.textContent === label)!
+      .click();
+    const house = `address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=${encodeURIComponent('东湖协会')}&owner=${encodeURIComponent('王芳')}&mobile=`;
+    expect(opened()).toEqual({ url: `${path}?${house}&id=${id}`, title });
+  });
+});

@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { SHEET } from '../../../../test/fixtures';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+async function open(search = '', sheets: unknown[] = [SHEET]): Promise<void> {
+  server = standInServer({ '/Inspection/index': sheets });
+  shell = await loadScreen('viewsv2/inspection/index', () => import('./index'), {
+    clock: true,
+    search,
+    token: 'tok-1',
+  });
+  await vi.advanceTimersByTimeAsync(400);
+}
+
+const lists = () => server.sent('/Inspection/index').map((r) => r.fields);
+const dataFromBack = (arg: unknown) =>
+  (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack(arg);
+const returned = async (data: unknown) => {
+  dataFromBack(JSON.stringify({ data }));
+  await vi.advanceTimersByTimeAsync(0);
+};
+const toggle = () => document.getElementById('menu-toggle')!;
+const entry = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('#menu li')].find((li) => li.textContent === name)!;
+function opened(): { url: string; title: string } {
+  return shell.last('new_page').args as { url: string; title: string };
+}
+function filterQuery(): string {
+  document.getElementById('filter-open')!.click();
+  const { url, title } = opened();
+  expect(url.split('?')[0]).toBe('/viewsv2/inspection/filter/index');
+  expect(title).toBe('筛选');
+  return url.split('?')[1];
+}
+const buttons = (card: Element) => [...card.querySelectorAll('button')].map((b) => b.textContent);
+const notice = () => document.querySelector<HTMLElement>('.pending')!;
+
+/** A pull of 150 px on the list at the top of the page. */
+function pullDown(): void {
+  const box = document.getElementById('list-box')!;
+  const touch = (type: string, y: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', {
+      value: type === 'touchend' ? [] : [{ clientX: 10, clientY: y }],
+    });
+    box.dispatchEvent(event);
+  };
+  touch('touchstart', 100);
+  touch('touchmove', 110);
+  touch('touchmove', 250);
+  touch('touchend', 250);
+}
+
+describe('inspection list: request fields', () => {
+  it.each([
+    ['no query', '', { shopSn: '' }, true],
+    ['a house', '?houseId=12', { shopSn: '12' }, true],
+    ['a fixed type', '?inspectType=3&houseId=12', { shopSn: '12', inspectType: '3' }, false],
+    ['an empty type', '?inspectType=', { shopSn: '' }, true],
+    ['"undefined" values', '?houseId=undefined&inspectType=undefined', { shopSn: '' }, true],
+  ])('%s', async (_case, search, fields, menuShown) => {
+    await open(search);
+    expect(lists()).toEqual([{ ...fields, token: 'tok-1', per_page: '0' }]);
+    expect(toggle().style.visibility).toBe(menuShown ? '' : 'hidden');
+  });
+
+  it('the type menu sets and clears inspectType and labels its button', async () => {
+    await open('?houseId=12');
+    toggle().click();
+    entry('公安周期巡查').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists().at(-1)).toEqual({ shopSn: '12', inspectType: '2', token: 'tok-1', per_page: '0' });
+    expect(toggle().textContent).toBe('公安周期巡查');
+    toggle().click();
+    entry('公安周期巡查').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists().at(-1)).toEqual({ shopSn: '12', token: 'tok-1', per_page: '0' });
+    expect(toggle().textContent).toBe('巡查类型');
+    expect([...document.querySelectorAll('#menu li')].map((li) => li.textContent)).toEqual([
+      '消防周期巡查',
+      '公安周期巡查',
+      '协会周期巡查',
+    ]);
+  });
+});
+
+describe('inspection list: the filter round trip', () => {
+  it('opens the filter with the current conditions; each return replaces all four; the house and type stay', async () => {
+    await open('?houseId=12&inspectType=3');
+    expect(filterQuery()).toBe('hasRect=&startDate=&endDate=&realName=');
+
+    await returned({ hasRect: 0, startDate: '2026-08-01', endDate: '2026-08-05', realname: '李 巡' });
+    const base = { shopSn: '12', inspectType: '3', token: 'tok-1', per_page: '0' };
+    expect(lists().at(-1)).toEqual({
+      ...base,
+      hasRect: '0',
+      startDate: '2026-08-01',
+      endDate: '2026-08-05',
+      realname: '李 巡',
+    });
+    expect(filterQuery()).toBe(
+      `hasRect=0&startDate=2026-08-01&endDate=2026-08-05&realName=${encodeURIComponent('李 巡')}`,
+    );
+
+    // No state chosen and no dates: hasRect is gone, the dates and the name are sent empty.
+    await returned({ startDate: '', endDate: '', realname: '' });
+    expect(lists().at(-1)).toEqual({ ...base, startDate: '', endDate: '', realname: '' });
+
+    await returned({ hasRect: 1 });
+    expect(lists().at(-1)).toEqual({ ...base, hasRect: '1' });
+    expect(filterQuery()).toBe('hasRect=1&startDate=&endDate=&realName=');
+
+    // "重置" returns an empty record: every condition is removed.
+    await returned({});
+    expect(lists().at(-1)).toEqual(base);
+
+    // Members the filter does not set are not taken over.
+    await returned({ shopSn: '99', token: 'x', inspectType: '4' });
+    expect(lists().at(-1)).toEqual(base);
+  });
+
+  it('a return without a record (the back button, text that is not JSON) changes nothing', async () => {
+    await open();
+    const before = lists().length;
+    dataFromBack('');
+    dataFromBack('not json');
+    dataFromBack(JSON.stringify({ data: '' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists()).toHaveLength(before);
+  });
+});
+
+describe('inspection list: cards', () => {
+  it('draws the joined address, the default association, the owner, type, date and inspector', async () => {
+    await open('', [
+      SHEET,
+      {
+        ...SHEET,
+        id: '78',
+        association: '东湖协会',
+        zu_pubsechouses_ownerName: '',
+        zu_pubsechouses_ownerMobile: '',
+        rectSn: 'ZG1',
+      },
+    ]);
+    const [first, second] = document.querySelectorAll('#list .sheet');
+    expect(first.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号301');
+    expect(
+      [...first.querySelectorAll('.record-line')].map((p) => [...p.children].map((c) => c.textContent)),
+    ).toEqual([
+      ['澄岚房东协会', '王芳13912345678'],
+      ['消防巡查', '2026-08-05', '李巡'],
+    ]);
+    expect(buttons(first)).toEqual(['查看', '整改建议']);
+    expect([...second.querySelector('.record-line')!.children].map((c) => c.textContent)).toEqual([
+      '东湖协会',
+    ]);
+    expect(buttons(second)).toEqual(['查看']);
+  });
+
+  it.each([
+    ['查看', '/viewsv2/inspection/view_step1', '查看巡查单'],
+    ['整改建议', '/viewsv2/inspection/add_list_step1', '新增整改建议(1/2)'],
+  ])('"%s" opens its screen with the house and the sheet id', async (label, path, title) => {
+    await open();
+    [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+      .find((b) => b.textContent === label)!
+      .click();
+    expect(opened()).toEqual({
+      url: `${path}?address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=&owner=${encodeURIComponent('王芳')}&mobile=13912345678&id=77`,
+      title,
+    });
+  });
+});
+
+describe('inspection list: the pending notice', () => {
+  it('shows the count after the first page, hides at 0, and is asked again after a pull-down only', async () => {
+    await open();
+    expect(shell.sent('qm_xunjian_count')).toHaveLength(1);
+    expect(notice().hidden).toBe(true);
+    shell.answerLast('qm_xunjian_count', '3');
+    expect(notice().hidden).toBe(false);
+    expect(notice().querySelector('.pending-text')!.textContent).toBe('您有3未提交的巡查单');
+
+    // Reloads the screen starts itself (type menu, filter return) do not ask.
+    toggle().click();
+    entry('消防周期巡查').click();
+    await returned({ hasRect: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.sent('qm_xunjian_count')).toHaveLength(1);
+
+    pullDown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.sent('qm_xunjian_count')).toHaveLength(2);
+    shell.answerLast('qm_xunjian_count', '0');
+    expect(notice().hidden).toBe(true);
+  });
+
+  it('is not asked when the first page brings no sheets; opens the offline list', async () => {
+    await open('', []);
+    expect(shell.sent('qm_xunjian_count')).toHaveLength(0);
+    notice().click();
+    expect(opened()).toEqual({ url: '/viewsv2/inspection/native_list', title: '本地暂存巡查单' });
+  });
+
+  it('stays hidden without a shell', async () => {
+    server = standInServer({ '/Inspection/index': [SHEET] });
+    await loadScreen('viewsv2/inspection/index', () => import('./index'), { clock: true, shell: false });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(document.querySelectorAll('#list .sheet')).toHaveLength(1);
+    expect(notice().hidden).toBe(true);
+  });
+});

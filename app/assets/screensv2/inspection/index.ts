@@ -1,0 +1,78 @@
+// The inspection list: the sheets the server holds for the signed-in user (the "巡查" tab), or
+// those of one house (the type screen's "历史巡查单"). The type menu and the filter screen narrow
+// it; a notice above it tells how many complete sheets wait on the device for upload.
+import './index.css';
+import { h } from '../../runtime/dom';
+import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
+import { listMenu } from '../../runtime/list-menu';
+import { c_newPage } from '../../runtime/page';
+import { mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+import { qm_xunjian_count } from '../../runtime/shell';
+import { text } from '../../runtime/values';
+
+const TYPES = [
+  ['3', '消防周期巡查'],
+  ['2', '公安周期巡查'],
+  ['4', '协会周期巡查'],
+] as const;
+
+/** The house is always sent (empty for all of them); a type given by the query is kept throughout. */
+function start(query: Record<string, string>): Fields {
+  const fields: Fields = { shopSn: queryValue(query, 'houseId') };
+  const type = queryValue(query, 'inspectType');
+  if (type) fields.inspectType = type;
+  return fields;
+}
+
+/** The filter screen opens with the current conditions (a rectification state only when 0 or 1). */
+function filterQuery(fields: Fields): string {
+  const hasRect = text(fields.hasRect);
+  return queryOf([
+    ['hasRect', hasRect === '0' || hasRect === '1' ? hasRect : ''],
+    ['startDate', text(fields.startDate)],
+    ['endDate', text(fields.endDate)],
+    ['realName', text(fields.realname)],
+  ]);
+}
+
+const count = h('b');
+const notice = h(
+  'div',
+  {
+    class: 'pending',
+    role: 'status',
+    hidden: true,
+    onclick: () => c_newPage('native_list', '本地暂存巡查单'),
+  },
+  h('span', { class: 'pending-icon', 'aria-hidden': 'true' }, '!'),
+  h('span', { class: 'pending-text' }, '您有', count, '未提交的巡查单'),
+  h('button', { type: 'button', class: 'btn btn-small btn-plain' }, '点击查看'),
+);
+
+/** Shows how many complete sheets the device keeps; none, or no shell to ask, hides the notice. */
+function showPending(): void {
+  qm_xunjian_count((answer) => {
+    const pending = Number(text(answer));
+    count.textContent = String(pending);
+    notice.hidden = !(pending > 0);
+  });
+}
+
+startList({
+  path: '/Inspection/index',
+  start,
+  menu: listMenu({
+    entries: TYPES,
+    relabel: true,
+    fixed: (query) => queryValue(query, 'inspectType') !== '',
+    onPick: pickType,
+  }),
+  filter: { screen: 'filter/index', query: filterQuery, merge: mergeSheetFilter },
+  prepare: (_context, ready) => {
+    document.querySelector('[data-list-box]')!.before(notice);
+    ready();
+  },
+  row: (sheet) => sheetCard(sheet, { title: 'joined', onlyWithoutRect: true, folder: '' }),
+  // After every load that brought sheets and every pull-down, never after a reload of our own.
+  onRows: showPending,
+});

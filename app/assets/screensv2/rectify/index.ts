@@ -1,0 +1,38 @@
+// The rectification list: the rectifications the server holds for the signed-in user (the "整改"
+// tab), those due by a day (the home's "今日要完成的整改" and the to-do summary open it with that
+// day and the statuses "03"), or one house's (the type screen's "历史整改建议"). Search, the
+// street/road panel and the filter screen narrow it.
+import { listScreen, queryOf, queryValue, type Fields } from '../../runtime/list-screen';
+import { mergeRectFilter, rectCard, statusDigits } from '../../runtime/rect-records';
+import { text } from '../../runtime/values';
+
+/**
+ * The deadline and the house are always sent (empty when the query has none); a deadline also
+ * bounds the completion date. Statuses given as digits ("03") go as one `status[]` per digit.
+ */
+function start(query: Record<string, string>): Fields {
+  const endDate = queryValue(query, 'endDate');
+  const fields: Fields = { endDate, houseId: queryValue(query, 'houseId') };
+  if (endDate) fields.finishEndDate = endDate;
+  const status = queryValue(query, 'status').replace(/\D/g, '');
+  if (status) fields.status = [...status];
+  return fields;
+}
+
+listScreen({
+  path: '/Rect/index',
+  start,
+  search: 'address',
+  area: ['zu_pubsechouses_street', 'zu_pubsechouses_road'],
+  filter: {
+    screen: 'filter/index',
+    query: (fields) =>
+      queryOf([
+        ['status', statusDigits(fields.status)],
+        ['startDate', text(fields.startDate)],
+        ['finishEndDate', text(fields.finishEndDate)],
+      ]),
+    merge: mergeRectFilter,
+  },
+  row: (rect) => rectCard(rect),
+});
