@@ -129,9 +129,11 @@ describe('home and user centre in the device', () => {
     const past = m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
     const pastCounts = await serverData('/InspectUserWork/index', token, { yearMonth: past });
     await work.click('#month');
-    const picker = journey.page.locator('[data-testid="date-input"]');
-    await picker.fill(past);
-    await journey.page.click('[data-testid="dialog"] button[type="submit"]');
+    const picker = journey.page.locator('[data-testid="date-picker"]');
+    const [pastYear, pastMonth] = past.split('-').map(Number);
+    await picker.locator(`[data-testid="date-col-year"] [data-value="${pastYear}"]`).click();
+    await picker.locator(`[data-testid="date-col-month"] [data-value="${pastMonth}"]`).click();
+    await picker.locator('.picker-ok').click();
     await expect.poll(() => work.locator('#month-label').textContent()).toBe(past);
     await expect.poll(tiles).toEqual([pastCounts.inspections, pastCounts.rects, pastCounts.finishRects, '0']);
     expect(await work.locator('#category-label').textContent()).toBe('周期消防检查');

@@ -1,13 +1,24 @@
 // The device's offline sheet store and uploader in real Chromium against the real server: the
 // record layout the screens read, uploads with a refusal, a network that the setting does not
-// allow, and a run cut off after the server stored a sheet but before the device heard it.
+// allow, a run cut off after the server stored a sheet but before the device heard it, the side
+// panel's own upload, and a new sheet showing at once on the screens that count them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { openDevice, setNetwork, signInQuickly, useJourney } from '../test/stack';
+import {
+  devicePage,
+  openDevice,
+  pushScreen,
+  sendFromScreen,
+  setNetwork,
+  signInQuickly,
+  startStack,
+  useJourney,
+  waitForScreen,
+} from '../test/stack';
 import type { UploadReport as Report } from '../shell/host/offline';
-import { FIXTURES, ask, results, send } from './shell-helpers';
+import { FIXTURES, ask, hooks, results, send } from './shell-helpers';
 
-const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true });
+const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true, shots: 'test-results/shell' });
 let home: Frame;
 
 beforeEach(async () => {
@@ -267,5 +278,99 @@ describe('upload', () => {
     expect(again.at(-1)).toMatchObject({ status: 1, error_count: 0 });
     expect(await list(reopened)).toEqual([]);
     for (const sheet of sheets) expect(await sheetsOnServer(reopened, sheet)).toBe(1);
+  });
+});
+
+describe('the panel’s upload', () => {
+  it('runs the screens’ upload on the stored setting and the current network, showing its progress', async () => {
+    const photo = await takePhoto(home);
+    const sheet = await recordSheet(home, photo.image_path);
+    await recordSheet(home, photo.image_path, { house: 1, sn: 'XJ-NOT-ISSUED' });
+    const button = journey.page.locator('[data-testid="upload"]');
+    const progress = journey.page.locator('[data-testid="upload-progress"]');
+    const records = journey.page.locator('[data-testid="records"] tbody');
+    let sent = 0;
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await journey.page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+      sent += 1;
+      await held;
+      await route.continue();
+    });
+
+    // Signed in, the setting is WLAN only: on the cellular network nothing is sent.
+    await setNetwork(journey.page, 'cellular');
+    await button.click();
+    await expect.poll(() => progress.innerText()).toBe('未上传：离线存储设置不允许在蜂窝网络下上传');
+    expect(sent).toBe(0);
+
+    await setNetwork(journey.page, 'wlan');
+    await button.click();
+    await expect.poll(() => progress.innerText()).toBe('上传中 1/2');
+    expect(await button.isDisabled()).toBe(true);
+    release();
+    await expect.poll(() => progress.innerText()).toBe('上次上传：成功 1，失败 1');
+    const left = await records.innerText();
+    expect(left).toContain('XJ-NOT-ISSUED');
+    expect(left).toContain('上传失败');
+    expect(left).not.toContain(sheet.sn);
+    expect(await sheetsOnServer(home, sheet)).toBe(1);
+    // The home in view counts the sheets when it loads: it is loaded afresh.
+    await expect.poll(async () => (await hooks(home)).map((c) => c.name)).toContain('qm_update_page');
+    expect(await button.isDisabled()).toBe(false);
+    await journey.page.locator('.panel').screenshot({ path: `${journey.shots}/panel.png` });
+  });
+});
+
+describe('a sheet stored offline, on the screens that count them', () => {
+  it('shows at once in the panel, in the user centre count and in the home’s offer to upload', async () => {
+    const stack = await startStack();
+    const { context, page } = await devicePage(journey.browser);
+    try {
+      await openDevice(page, stack.shellUrl);
+      // The home's first-opening offer is answered: its offer to upload is what this is about.
+      await sendFromScreen(page, 'set_shared_data', { key: 'first-opening', value: '1' });
+      await signInQuickly(page);
+      await page.click('.tabbar [data-tab="4"]');
+      const user = await waitForScreen(page, 'viewsv2/user/index');
+      await expect.poll(() => user.locator('#greeting').textContent()).toMatch(/^欢迎使用/);
+      expect(await user.locator('#pending').textContent()).toBe('');
+      await page.click('.tabbar [data-tab="0"]');
+
+      // A screen above the home stores a complete sheet, as the inspection wizard does.
+      const above = await pushScreen(page, 'viewsv2/housing_resource/rooms', '房源列表');
+      await above.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const qm = (
+              window as unknown as {
+                QMBridge: { Call(n: string, a: unknown, cb: (r: string) => void): void };
+              }
+            ).QMBridge;
+            qm.Call('qm_inert_xunjiandan_s1', { data: { id: '1', address: '离线路8号' } }, (id) =>
+              qm.Call('qm_inert_xunjiandan_s2', { sid: id, data: { inspectType: '3', sn: 'XJ-8' } }, () =>
+                qm.Call('qm_inert_xunjiandan_s3', { sid: id, data: { items: [] } }, () => done()),
+              ),
+            );
+          }),
+      );
+      await expect
+        .poll(() => page.locator('[data-testid="records"] tbody').innerText())
+        .toMatch(/离线路8号[\s\S]*待上传/);
+
+      await page.click('.nav-back');
+      const home = await waitForScreen(page, 'viewsv2/index/index');
+      const offer = home.locator('.dialog.is-shown');
+      await expect
+        .poll(() => offer.locator('.dialog-body').textContent())
+        .toBe('当前有未上传的离线巡查单，是否上传？');
+      await offer.locator('.dialog-btn:not(.dialog-btn-primary)').click();
+
+      await page.click('.tabbar [data-tab="4"]');
+      await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
+    } finally {
+      await context.close();
+      await stack.close();
+    }
   });
 });

@@ -18,7 +18,7 @@ import {
 } from '../test/stack';
 import { FIXTURES, ask, hooks, logText, results, send } from './shell-helpers';
 
-const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true });
+const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true, shots: 'test-results/shell' });
 
 /** Opens a screen on top of the current one and returns its frame once loaded. */
 async function push(from: Frame, url: string, title = '详情', name = 'new_page'): Promise<Frame> {
@@ -34,6 +34,59 @@ async function push(from: Frame, url: string, title = '详情', name = 'new_page
 
 async function title(): Promise<string> {
   return journey.page.locator('.nav-title').innerText();
+}
+
+const picker = () => journey.page.locator('[data-testid="date-picker"]');
+const wheel = (name: string) => picker().locator(`[data-testid="date-col-${name}"]`);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** The parts the open date picker has a wheel for, in order ("year", "month", ...). */
+function wheelNames(): Promise<string[]> {
+  return picker()
+    .locator('.wheel')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.testid!.replace('date-col-', '')));
+}
+
+/** The text of the row each wheel has chosen ("2026年", "3月", ...). */
+function chosenRows(): Promise<string[]> {
+  return picker().locator('.wheel [aria-selected="true"]').allInnerTexts();
+}
+
+/** The values of a wheel's rows, or only of its greyed rows. */
+function rowValues(name: string, which = ''): Promise<number[]> {
+  return wheel(name)
+    .locator(`.wheel-item${which}`)
+    .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.value)));
+}
+const greyed = (name: string) => rowValues(name, '[aria-disabled="true"]');
+
+async function tapRow(name: string, value: number): Promise<void> {
+  await wheel(name).locator(`[data-value="${value}"]`).click();
+}
+
+/** Taps a greyed row all the same (it reads as disabled, so the click skips the enabled check). */
+async function tapGreyedRow(name: string, value: number): Promise<void> {
+  const row = wheel(name).locator(`[data-value="${value}"]`);
+  expect(await row.getAttribute('aria-disabled')).toBe('true');
+  await row.scrollIntoViewIfNeeded();
+  await row.click({ force: true });
+}
+
+/** Waits until every wheel has turned its chosen row into the middle band. */
+async function wheelsAtRest(): Promise<void> {
+  await journey.page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="date-picker"] .wheel')].every((el) => {
+      const row = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.abs(row.top + row.height / 2 - (box.top + box.height / 2)) < 1;
+    }),
+  );
+  await picker().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
+async function confirmDate(): Promise<void> {
+  await picker().locator('.picker-ok').click();
+  await picker().waitFor({ state: 'detached' });
 }
 
 describe('messages answered through ResultCallBack', () => {
@@ -172,14 +225,21 @@ describe('messages answered through ResultCallBack', () => {
   });
 
   it.each([
-    [1, '2026-03-05', '2026-03-01', '2026-03-31', 'date', '2026-03-05'],
-    [2, '2026-03-05 08:30:00', '', '', 'datetime-local', '2026-03-05 08:30:00'],
-    [3, '2026-03', '2026-01', '', 'month', '2026-03'],
+    [1, '2026-03-05', '2026-03-01', '2026-03-31', ['year', 'month', 'day'], '2026-03-05'],
+    [
+      2,
+      '2026-03-05 08:30:00',
+      '',
+      '',
+      ['year', 'month', 'day', 'hour', 'minute', 'second'],
+      '2026-03-05 08:30:00',
+    ],
+    [3, '2026-03', '2026-01', '', ['year', 'month'], '2026-03'],
     // A first date outside the bounds starts at the nearest bound.
-    [1, '2025-12-31', '2026-01-01', '2026-02-01', 'date', '2026-01-01'],
+    [1, '2025-12-31', '2026-01-01', '2026-02-01', ['year', 'month', 'day'], '2026-01-01'],
   ])(
-    'qm_date_time type %s from %s within [%s, %s] picks with a %s input',
-    async (type, normal, min, max, kind, answer) => {
+    'qm_date_time type %s from %s within [%s, %s] picks with the wheels %j',
+    async (type, normal, min, max, wheels, answer) => {
       const frame = await signInQuickly(journey.page);
       const id = await send(frame, 'qm_date_time', {
         normal_date: normal,
@@ -187,11 +247,8 @@ describe('messages answered through ResultCallBack', () => {
         max_date: max,
         date_type: type,
       });
-      const input = journey.page.locator('[data-testid="date-input"]');
-      expect(await input.getAttribute('type')).toBe(kind);
-      if (min) expect(await input.getAttribute('min')).toContain(min);
-      if (max) expect(await input.getAttribute('max')).toContain(max);
-      await journey.page.click('[data-testid="dialog"] button[type="submit"]');
+      expect(await wheelNames()).toEqual(wheels);
+      await confirmDate();
       expect(await results(frame, id)).toEqual([answer]);
     },
   );
@@ -266,6 +323,150 @@ describe('messages answered through ResultCallBack', () => {
     await send(frame, 'navgation_add_btn_right', { btn_name: '完成', type: '2' });
     await expect.poll(() => journey.page.locator('[data-testid="nav-right"]').innerText()).toBe('完成');
   });
+});
+
+describe('the date picker', () => {
+  it.each([
+    // type, first date, rows tapped, the rows then chosen, answer, screenshot
+    [1, '2026-12-23', [], ['2026年', '12月', '23日'], '2026-12-23', 'picker-date'],
+    // The day stays within its month: 31 January becomes 28 February, 29 February 2024 a 28th in 2025.
+    [1, '2026-01-31', [['month', 2]], ['2026年', '2月', '28日'], '2026-02-28', ''],
+    [1, '2024-02-29', [['year', 2025]], ['2025年', '2月', '28日'], '2025-02-28', ''],
+    [
+      2,
+      '2026-03-05 08:30:00',
+      [
+        ['hour', 21],
+        ['minute', 5],
+        ['second', 9],
+      ],
+      ['2026年', '3月', '5日', '21时', '05分', '09秒'],
+      '2026-03-05 21:05:09',
+      'picker-datetime',
+    ],
+    [3, '2026-12', [['year', 2025]], ['2025年', '12月'], '2025-12', 'picker-month'],
+  ] as [number, string, [string, number][], string[], string, string][])(
+    'type %s from %s, tapping %j, shows %j and answers %s',
+    async (type, normal, taps, rows, answer, shotName) => {
+      const frame = await signInQuickly(journey.page);
+      const id = await send(frame, 'qm_date_time', {
+        normal_date: normal,
+        min_date: '',
+        max_date: '',
+        date_type: type,
+      });
+      for (const [name, value] of taps) await tapRow(name, value);
+      expect(await chosenRows()).toEqual(rows);
+      await wheelsAtRest();
+      if (shotName) await journey.shot(shotName);
+      await confirmDate();
+      expect(await results(frame, id)).toEqual([answer]);
+    },
+  );
+
+  it('starts on today without a first date, and answers nothing when cancelled', async () => {
+    const frame = await signInQuickly(journey.page);
+    const now = await journey.page.evaluate(() => {
+      const d = new Date();
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+    });
+    const day = await send(frame, 'qm_date_time', {
+      normal_date: '',
+      min_date: '',
+      max_date: '',
+      date_type: 1,
+    });
+    expect(await chosenRows()).toEqual([`${now[0]}年`, `${now[1]}月`, `${now[2]}日`]);
+    await picker().locator('.picker-cancel').click();
+    await picker().waitFor({ state: 'detached' });
+    const month = await send(frame, 'qm_date_time', {
+      normal_date: '',
+      min_date: '',
+      max_date: '',
+      date_type: 3,
+    });
+    expect(await chosenRows()).toEqual([`${now[0]}年`, `${now[1]}月`]);
+    // A tap above the sheet closes it as well.
+    await picker().click({ position: { x: 20, y: 20 } });
+    await picker().waitFor({ state: 'detached' });
+    // A later answer proves the bridge still works; the cancelled ones never came.
+    expect(await ask(frame, 'qm_test')).toBe('ok');
+    const answered = await frame.evaluate(
+      ([a, b]) => {
+        const got = (window as unknown as { __results: Record<number, string[]> }).__results;
+        return [got[a], got[b]];
+      },
+      [day, month],
+    );
+    expect(answered).toEqual([undefined, undefined]);
+  });
+
+  it('greys out what lies outside min_date and max_date, and never lets it be chosen', async () => {
+    const frame = await signInQuickly(journey.page);
+    const id = await send(frame, 'qm_date_time', {
+      normal_date: '2026-03-05',
+      min_date: '2026-03-03',
+      max_date: '2026-04-10',
+      date_type: 1,
+    });
+    expect(await rowValues('year')).toEqual([2026]);
+    expect(await greyed('month')).toEqual([1, 2, ...range(5, 12)]);
+    expect(await greyed('day')).toEqual([1, 2]);
+    await tapGreyedRow('day', 2);
+    expect(await chosenRows()).toEqual(['2026年', '3月', '5日']);
+    // Turned past the first day allowed, the wheel springs back to it.
+    await wheelsAtRest();
+    await wheel('day').hover();
+    await journey.page.mouse.wheel(0, -400);
+    await expect.poll(chosenRows).toEqual(['2026年', '3月', '3日']);
+    // The arrow keys stop at the bound as well.
+    await wheel('day').press('ArrowUp');
+    expect(await chosenRows()).toEqual(['2026年', '3月', '3日']);
+    await wheel('day').press('ArrowDown');
+    expect(await chosenRows()).toEqual(['2026年', '3月', '4日']);
+    await tapRow('month', 4);
+    expect(await greyed('day')).toEqual(range(11, 30));
+    await tapGreyedRow('day', 20);
+    await tapGreyedRow('month', 5);
+    expect(await chosenRows()).toEqual(['2026年', '4月', '4日']);
+    await tapRow('day', 10);
+    await wheelsAtRest();
+    await journey.shot('picker-bounds');
+    await confirmDate();
+    expect(await results(frame, id)).toEqual(['2026-04-10']);
+  });
+
+  it.each([
+    // type, first date, bounds, greyed rows at the start, the row tapped, answer
+    [
+      2,
+      '2026-03-05 07:00:00',
+      '2026-03-05 08:30:00',
+      '',
+      { month: [1, 2], day: range(1, 4), hour: range(0, 7), minute: range(0, 29), second: [] },
+      ['hour', 9],
+      '2026-03-05 09:30:00',
+    ],
+    // A bound without a day on a date picker ends with the last day of its month.
+    [1, '2026-06-30', '', '2026-06', { month: range(7, 12), day: [] }, ['day', 1], '2026-06-01'],
+    [3, '2026-09', '', '2026-05', { month: range(6, 12) }, ['month', 1], '2026-01'],
+  ] as [number, string, string, string, Record<string, number[]>, [string, number], string][])(
+    'type %s from %s within [%s, %s] greys %j',
+    async (type, normal, min, max, greyedRows, [name, value], answer) => {
+      const frame = await signInQuickly(journey.page);
+      const id = await send(frame, 'qm_date_time', {
+        normal_date: normal,
+        min_date: min,
+        max_date: max,
+        date_type: type,
+      });
+      for (const [wheelName, values] of Object.entries(greyedRows))
+        expect(await greyed(wheelName)).toEqual(values);
+      await tapRow(name, value);
+      await confirmDate();
+      expect(await results(frame, id)).toEqual([answer]);
+    },
+  );
 });
 
 describe('screens and page hooks', () => {
@@ -458,6 +659,16 @@ describe('the device scanner', () => {
     await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/index/index');
     expect(await scan('HC-UNKNOWN-9')).toBe('/app/viewsv2/qr_code/index?systemid=HC-UNKNOWN-9');
   });
+
+  it('hands a code with a blank and a "+" to the landing screen intact', async () => {
+    await signInQuickly(journey.page);
+    // The landing screen reads the code with its query decoding and passes it on to the form.
+    expect(await scan('A B+C')).toBe('/app/viewsv2/qr_code/index?systemid=A%20B%2BC');
+    const landing = await currentFrame(journey.page, 'viewsv2/qr_code/index');
+    await landing.click('#add-house');
+    const form = await currentFrame(journey.page, 'viewsv2/housing_resource/new_housing');
+    expect(await form.evaluate(() => location.search)).toBe('?systemid=A%20B%2BC');
+  });
 });
 
 describe('reset', () => {
@@ -476,6 +687,33 @@ describe('reset', () => {
     expect(await ask(login, 'get_shared_data', { key: 'network-conf' })).toBe('');
     expect(await ask(login, 'get_shared_data', { key: 'velt_user_password' })).toBe('');
     expect(await ask(login, 'qm_xunjian_count')).toBe('0');
+  });
+});
+
+describe('reset, as the panel shows it', () => {
+  it('shows the wiped device at once: no shared data, no records, no upload report', async () => {
+    const home = await signInQuickly(journey.page);
+    await send(home, 'set_shared_data', { key: 'network-conf', value: '3' }, false);
+    const id = Number(await ask(home, 'qm_inert_xunjiandan_s1', { data: { id: '1', address: '重置路1号' } }));
+    await ask(home, 'qm_inert_xunjiandan_s3', { data: { items: [] }, sid: id });
+    // A run whose sheet the server refuses leaves its report and the record in the panel.
+    await results(home, await send(home, 'qm_xunjian_submit', { network_conf: '3' }), 2);
+    const panel = {
+      shared: journey.page.locator('[data-testid="shared-data"] tbody'),
+      records: journey.page.locator('[data-testid="records"] tbody'),
+      progress: journey.page.locator('[data-testid="upload-progress"]'),
+    };
+    await expect.poll(() => panel.progress.innerText()).toBe('上次上传：成功 0，失败 1');
+    expect(await panel.shared.innerText()).toContain('network-conf');
+    expect(await panel.records.innerText()).toContain('重置路1号');
+
+    await journey.page.click('[data-testid="reset"]');
+    await journey.page.click('[data-testid="reset"]');
+    await expect.poll(() => currentPath(journey.page)).toBe('viewsv2/login');
+    await expect.poll(() => panel.shared.innerText()).toBe('（空）');
+    await expect.poll(() => panel.records.innerText()).toBe('没有离线巡查单');
+    expect(await panel.progress.innerText()).toBe('');
+    expect(await journey.page.locator('.kv').innerText()).toContain('未登录');
   });
 });
 

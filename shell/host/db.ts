@@ -79,7 +79,7 @@ export function remove(store: string, key: IDBValidKey): Promise<undefined> {
   return run(store, 'readwrite', (s) => s.delete(key));
 }
 
-/** Empties every store (the "reset device" action). */
-export async function wipe(): Promise<void> {
-  for (const store of [RECORDS, PHOTOS, KEYS]) await run(store, 'readwrite', (s) => s.clear());
+/** Empties one store (the "reset device" action). */
+export function clear(store: string): Promise<undefined> {
+  return run(store, 'readwrite', (s) => s.clear());
 }

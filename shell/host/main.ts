@@ -1,18 +1,21 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
 // frames only, and starts the screens (the login while nobody is signed in).
 import { h } from '../../app/assets/runtime/dom';
+import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
 import { Device } from './device';
-import { wipe } from './db';
 import { log } from './log';
-import { SERVER_ROOT, decodeArgs, dispatch } from './messages';
+import { SERVER_ROOT, decodeArgs, dispatch, uploadSheets } from './messages';
+import { wipeOffline } from './offline';
 import { buildPanel } from './panel';
+import { watchPendingScreens } from './pending';
 import { Services } from './services';
 import { device, wipeLocalState } from './state';
-import { forgetSealKey } from './store';
+import { getShared, wipeShared } from './store';
 
 const phone = new Device();
 const services = new Services(phone.overlay);
 const ctx = { device: phone, services };
+const pending = watchPendingScreens(phone);
 
 // A busy indicator goes away with the screen that showed it, as it does in the native shell.
 phone.onChange(() => {
@@ -76,6 +79,7 @@ async function scanHouse(): Promise<void> {
   let matched = false;
   services.showLoading('查询中');
   try {
+    // A form body: URLSearchParams encodes it as the server decodes forms (a blank as "+").
     const reply = await fetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -88,7 +92,9 @@ async function scanHouse(): Promise<void> {
   } finally {
     services.hideLoading();
   }
-  const query = new URLSearchParams({ systemid: code }).toString();
+  // A screen address: the value encoded as the screens' own c_newPage encodes one, since their
+  // query decoding keeps a "+" as it is (a blank must arrive as "%20").
+  const query = `systemid=${encodeURIComponent(code)}`;
   const target = phone.current() ?? top;
   if (matched) phone.push(target, `/app/viewsv2/housing_resource/rooms?${query}`, '房源列表', false);
   else phone.push(target, `/app/viewsv2/qr_code/index?${query}`, '房屋二维码', false);
@@ -96,16 +102,27 @@ async function scanHouse(): Promise<void> {
 
 async function resetDevice(): Promise<void> {
   services.reset();
-  await wipe();
-  forgetSealKey();
+  await wipeOffline();
+  await wipeShared();
   wipeLocalState();
   log('info', 'device reset');
   phone.restart();
 }
 
+/** The panel's upload: the screens' run, on the stored setting; a screen in view shows its outcome. */
+async function uploadFromPanel(report: (report: UploadReport) => void): Promise<void> {
+  let uploaded = 0;
+  await uploadSheets(await getShared(KEY_NETWORK_CONF), (r) => {
+    if (r.status === UPLOAD_ENDED) uploaded = r.success_count;
+    report(r);
+  });
+  if (uploaded > 0) pending.reloadCurrent();
+}
+
 const panel = buildPanel(phone, {
   scan: () => void scanHouse(),
   reset: () => void resetDevice(),
+  upload: uploadFromPanel,
   generation: (value) => {
     device.generation = value;
     services.reset();

@@ -112,6 +112,29 @@ function currentLocation(): Promise<string> {
   );
 }
 
+/**
+ * An upload run of every complete offline sheet, on the current network and an upload setting
+ * ("network-conf"): the one the screens start with qm_xunjian_submit, and the side panel too.
+ * A network the setting does not allow sends nothing and reports UPLOAD_NETWORK_MISMATCH.
+ */
+export async function uploadSheets(conf: unknown, report: (report: UploadReport) => void): Promise<void> {
+  if (!networkAllows(conf)) {
+    const total = (await completeRecords()).length;
+    log(
+      'info',
+      `upload not started: setting ${textOrJson(conf) || '(none)'} does not allow ${device.network}`,
+    );
+    report(nothingSent(UPLOAD_NETWORK_MISMATCH, total));
+    return;
+  }
+  log('info', 'upload run started');
+  await uploadAll({ url: OFFLINE_UPLOAD, token: device.token, online: () => networkAllows(conf) }, (r) => {
+    report(r);
+    if (r.status === UPLOAD_ENDED)
+      log('info', `upload run ended: ${r.success_count} uploaded, ${r.error_count} failed`);
+  });
+}
+
 const handlers: Record<MessageName, Handler> = {
   // ---- screens ----
   new_page: (m, ctx) => open(m, ctx, false),
@@ -254,28 +277,8 @@ const handlers: Record<MessageName, Handler> = {
     await deleteRecord(m.a.cid);
     d.answer(m.screen, m.id, '');
   },
-  qm_xunjian_submit: async (m, { device: d }) => {
-    const conf = m.a.network_conf;
-    const reply = (report: UploadReport) => d.answer(m.screen, m.id, JSON.stringify(report));
-    if (!networkAllows(conf)) {
-      const total = (await completeRecords()).length;
-      log(
-        'info',
-        `upload not started: setting ${textOrJson(conf) || '(none)'} does not allow ${device.network}`,
-      );
-      reply(nothingSent(UPLOAD_NETWORK_MISMATCH, total));
-      return;
-    }
-    log('info', 'upload run started');
-    await uploadAll(
-      { url: OFFLINE_UPLOAD, token: device.token, online: () => networkAllows(conf) },
-      (report) => {
-        reply(report);
-        if (report.status === UPLOAD_ENDED)
-          log('info', `upload run ended: ${report.success_count} uploaded, ${report.error_count} failed`);
-      },
-    );
-  },
+  qm_xunjian_submit: (m, { device: d }) =>
+    uploadSheets(m.a.network_conf, (report) => d.answer(m.screen, m.id, JSON.stringify(report))),
 };
 
 /** Whether a frame sent one of the bridge's messages (a name such as "toString" is none). */

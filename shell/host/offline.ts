@@ -7,7 +7,7 @@ import {
   UPLOAD_UPLOADING,
   type UploadReport,
 } from '../../app/assets/runtime/values';
-import { PHOTOS, RECORDS, add, getAll, getOne, put, remove } from './db';
+import { PHOTOS, RECORDS, add, clear, getAll, getOne, put, remove } from './db';
 
 // The reports are the shared type the screens read; the journeys take it from here as well.
 export type { UploadReport };
@@ -35,6 +35,16 @@ export function onOfflineChange(listener: () => void): void {
 }
 function changed(): void {
   for (const listener of listeners) listener();
+}
+
+// The complete records are what the screens count and offer to upload: told apart from other
+// changes (a record begun, a failure noted), which leave those screens as they are.
+const pendingListeners = new Set<() => void>();
+export function onPendingChange(listener: () => void): void {
+  pendingListeners.add(listener);
+}
+function pendingChanged(): void {
+  for (const listener of pendingListeners) listener();
 }
 
 // Changes to the store run one after another, so a step stored right after another never reads
@@ -90,6 +100,7 @@ export function storeStep(sid: unknown, step: 2 | 3, data: unknown): Promise<boo
     }
     await put(RECORDS, record);
     changed();
+    if (step === 3) pendingChanged();
     return true;
   });
 }
@@ -129,6 +140,18 @@ async function removeRecord(cid: unknown): Promise<void> {
     for (const path of photoPaths(record).flat()) if (!still.has(path)) await remove(PHOTOS, path);
   }
   changed();
+  if (record?.is_full === 1) pendingChanged();
+}
+
+/** Forgets every record, photo and upload report (the "reset device" action). */
+export function wipeOffline(): Promise<void> {
+  return inOrder(async () => {
+    await clear(RECORDS);
+    await clear(PHOTOS);
+    lastReport = null;
+    changed();
+    pendingChanged();
+  });
 }
 
 export async function savePhoto(blob: Blob): Promise<string> {

@@ -1,8 +1,13 @@
 // The side panel: what a device decides (network, app generation, position), the shared data,
-// the offline records with the progress of an upload run, the diagnostic log, the device's own
-// QR scan entry and the reset.
+// the offline records with an upload control and the progress of an upload run, the diagnostic
+// log, the device's own QR scan entry and the reset.
 import { h, replaceChildren } from '../../app/assets/runtime/dom';
-import { UPLOAD_UPLOADING, text } from '../../app/assets/runtime/values';
+import {
+  UPLOAD_NETWORK_MISMATCH,
+  UPLOAD_UPLOADING,
+  text,
+  type UploadReport,
+} from '../../app/assets/runtime/values';
 import type { Device } from './device';
 import { ICONS, icon } from './icons';
 import { logLines, onLog, type LogLine } from './log';
@@ -14,7 +19,11 @@ export interface PanelActions {
   scan(): void;
   reset(): void;
   generation(value: Generation): void;
+  /** Uploads the complete records as the screens' run does, handing on each progress report. */
+  upload(report: (report: UploadReport) => void): Promise<void>;
 }
+
+const NETWORK_NAMES: Record<Network, string> = { wlan: 'WLAN', cellular: '蜂窝网络', none: '无网络' };
 
 function section(title: string, ...body: Node[]): HTMLElement {
   return h('section', { class: 'card' }, h('h2', {}, title), ...body);
@@ -128,6 +137,52 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
 
   const records = h('tbody');
   const progress = h('div', { class: 'progress', 'data-testid': 'upload-progress' });
+  const uploadButton = h(
+    'button',
+    {
+      type: 'button',
+      class: 'btn btn-small',
+      'data-testid': 'upload',
+      title: '按“离线存储设置”在当前网络上传待上传的巡查单',
+      onclick: () => void upload(),
+    },
+    icon(ICONS.upload, { size: 15 }),
+    '上传',
+  );
+  // Why the panel's last upload sent nothing, shown until another run reports.
+  let refusal = '';
+  let refusedAt: UploadReport | null = null;
+
+  const drawProgress = () => {
+    const report = lastReport;
+    if (refusal && report === refusedAt) {
+      replaceChildren(progress, h('span', { class: 'progress-note' }, refusal));
+      return;
+    }
+    refusal = '';
+    if (!report) {
+      replaceChildren(progress);
+      return;
+    }
+    const done = report.success_count + report.error_count;
+    const running = uploadRunning() && report.status === UPLOAD_UPLOADING;
+    replaceChildren(
+      progress,
+      h(
+        'div',
+        { class: 'bar' },
+        h('i', { style: `width:${report.total ? Math.round((done / report.total) * 100) : 100}%` }),
+      ),
+      h(
+        'span',
+        {},
+        running
+          ? `上传中 ${report.index + 1}/${report.total}`
+          : `上次上传：成功 ${report.success_count}，失败 ${report.error_count}`,
+      ),
+    );
+  };
+
   const drawRecords = async () => {
     const list = await allRecords();
     replaceChildren(
@@ -161,26 +216,34 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
           })
         : [h('tr', {}, h('td', { colspan: 3, class: 'muted' }, '没有离线巡查单'))]),
     );
-    const report = lastReport;
-    if (report) {
-      const done = report.success_count + report.error_count;
-      const running = uploadRunning() && report.status === UPLOAD_UPLOADING;
-      replaceChildren(
-        progress,
-        h(
-          'div',
-          { class: 'bar' },
-          h('i', { style: `width:${report.total ? Math.round((done / report.total) * 100) : 100}%` }),
-        ),
-        h(
-          'span',
-          {},
-          running
-            ? `上传中 ${report.index + 1}/${report.total}`
-            : `上次上传：成功 ${report.success_count}，失败 ${report.error_count}`,
-        ),
-      );
-    } else replaceChildren(progress);
+    uploadButton.disabled = uploadRunning() || !list.some((record) => record.is_full === 1);
+    drawProgress();
+  };
+
+  const upload = async () => {
+    // As on a phone, only a signed-in inspector uploads.
+    if (!device.token) {
+      refusal = '未上传：请先登录';
+      refusedAt = lastReport;
+      drawProgress();
+      return;
+    }
+    uploadButton.disabled = true;
+    refusal = '';
+    try {
+      await actions.upload((report) => {
+        if (report.status === UPLOAD_NETWORK_MISMATCH) {
+          refusal =
+            device.network === 'none'
+              ? '未上传：当前无网络'
+              : `未上传：离线存储设置不允许在${NETWORK_NAMES[device.network]}下上传`;
+          refusedAt = lastReport;
+          drawProgress();
+        }
+      });
+    } finally {
+      await drawRecords();
+    }
   };
 
   const logList = h('ol', { class: 'log', 'data-testid': 'log' });
@@ -281,8 +344,10 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
             shared,
           ),
         ),
-        section(
-          '离线巡查单',
+        h(
+          'section',
+          { class: 'card' },
+          h('div', { class: 'card-head' }, h('h2', {}, '离线巡查单'), uploadButton),
           progress,
           h(
             'table',

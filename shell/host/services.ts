@@ -1,6 +1,7 @@
 // Device services drawn inside the phone: busy indicator and notices, the native alert, the photo
 // sheet, picture viewers, the date picker and the code entry that stands in for the QR scanner.
 import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { showDatePicker } from './date-picker';
 import { ICONS, icon } from './icons';
 
 export const NOTICE_MS = 1500;
@@ -168,54 +169,7 @@ export class Services {
    * 3 a month ("yyyy-MM"); bounds in the same format, empty for none. Null when cancelled.
    */
   pickDate(type: number, normal: string, min: string, max: string): Promise<string | null> {
-    const kind = type === 2 ? 'datetime-local' : type === 3 ? 'month' : 'date';
-    const toInput = (text: string) => {
-      const value = text.trim();
-      if (!value) return '';
-      if (kind === 'datetime-local') {
-        const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2})(?::(\d{2}))?)?/.exec(value);
-        return m ? `${m[1]}T${m[2] ?? '00:00'}:${m[3] ?? '00'}` : '';
-      }
-      if (kind === 'month') return /^\d{4}-\d{2}/.exec(value)?.[0] ?? '';
-      return /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] ?? '';
-    };
-    const today = () => {
-      const now = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      const date = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-      if (kind === 'month') return date.slice(0, 7);
-      if (kind === 'datetime-local')
-        return `${date}T${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-      return date;
-    };
-    const input = h('input', { type: kind, class: 'date-input', 'data-testid': 'date-input' });
-    if (kind === 'datetime-local') input.step = '1';
-    const lo = toInput(min);
-    const hi = toInput(max);
-    if (lo) input.min = lo;
-    if (hi) input.max = hi;
-    let first = toInput(normal) || today();
-    if (lo && first < lo) first = lo;
-    if (hi && first > hi) first = hi;
-    input.value = first;
-    const error = h('div', { class: 'dialog-error' });
-    const heading = type === 2 ? '选择日期时间' : type === 3 ? '选择月份' : '选择日期';
-    return this.dialog(heading, [input, error], () => {
-      const value = input.value;
-      if (!value) {
-        error.textContent = '请选择';
-        return undefined;
-      }
-      if ((lo && value < lo) || (hi && value > hi)) {
-        error.textContent = `请选择 ${lo || '…'} 至 ${hi || '…'} 之间`;
-        return undefined;
-      }
-      if (kind === 'datetime-local') {
-        const [date, time] = value.split('T');
-        return `${date} ${time.length === 5 ? `${time}:00` : time}`;
-      }
-      return value;
-    });
+    return showDatePicker(this.overlay, type, normal, min, max);
   }
 
   /** A field for a code, standing in for the scanner; null when cancelled. */

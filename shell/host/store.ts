@@ -2,7 +2,7 @@
 // password is sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB, so the
 // host's storage never holds it readable.
 import { SECRET_SHARED_KEYS } from '../../app/assets/runtime/values';
-import { KEYS, getOne, put } from './db';
+import { KEYS, clear, getOne, put } from './db';
 
 const PREFIX = 'shell.data.';
 const SEALED_PREFIX = 'shell.sealed.';
@@ -136,7 +136,15 @@ export function listShared(): { key: string; value: string; secret: boolean }[] 
   return rows.sort((a, b) => a.key.localeCompare(b.key));
 }
 
-/** Forgets the cached key after a device reset. */
-export function forgetSealKey(): void {
-  sealKey = null;
+/** Forgets every shared value and the key that seals the password (the "reset device" action). */
+export function wipeShared(): Promise<void> {
+  return inOrder(async () => {
+    for (let i = localStorage.length - 1; i >= 0; i--) {
+      const name = localStorage.key(i) ?? '';
+      if (name.startsWith(PREFIX) || name.startsWith(SEALED_PREFIX)) localStorage.removeItem(name);
+    }
+    await clear(KEYS);
+    sealKey = null;
+    changed();
+  });
 }
