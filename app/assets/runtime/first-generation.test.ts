@@ -268,3 +268,114 @@ describe('item drawers', () => {
     expect(open()).toEqual([false, false]);
   });
 });
+
+describe('list items', () => {
+  it('shows the house, its landlord, town and community, the date and the drawer, missing fields empty', async () => {
+    const fg = await load();
+    const tapped = vi.fn();
+    const item = fg.listItem(
+      {
+        zu_cell_address: '和平路8号301室',
+        zu_cell_uid: '王芳',
+        zu_cell_sid: '青石街道',
+        endDate: '2026-08-09',
+      },
+      {
+        status: document.createTextNode('待整改'),
+        date: ['整改完成日期：', 'endDate'],
+        actions: [fg.drawerButton('查看整改', tapped)],
+      },
+    );
+    expect(item.querySelector('.card-head')!.textContent).toBe('房源地址：和平路8号301室待整改');
+    expect([...item.querySelectorAll('.card-line')].map((l) => l.textContent)).toEqual([
+      '房东：王芳',
+      '镇/街道/农场：青石街道',
+      '社区/村：',
+    ]);
+    expect(item.querySelector('.list-item-date')!.textContent).toBe('整改完成日期：2026-08-09');
+    item.querySelector<HTMLButtonElement>('.drawer-actions button')!.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('records kept between steps', () => {
+  it.each([
+    [
+      'the JSON text of a record',
+      '{"address":"和平路","owner":"赵敏"}',
+      { address: '和平路', owner: '赵敏' },
+    ],
+    ['nothing kept', '', {}],
+    ['"null"', 'null', {}],
+    ['text that is no record', '[1,2]', {}],
+  ])('reads %s', async (_name, kept, record) => {
+    const fg = await load();
+    const done = vi.fn();
+    fg.readStored('inspection_data', done);
+    expect(shell.last('get_shared_data').args).toEqual({ key: 'inspection_data' });
+    shell.answerLast('get_shared_data', kept);
+    expect(done).toHaveBeenCalledWith(record);
+  });
+
+  it('keeps a record under its key', async () => {
+    const fg = await load();
+    fg.store('rect_data', { space: '30' });
+    expect(shell.last('set_shared_data').args).toEqual({ key: 'rect_data', value: { space: '30' } });
+  });
+});
+
+describe('checks and saves', () => {
+  it.each([
+    ['none failing', [[false, 'a'] as const, [false, 'b'] as const], []],
+    ['the first failing only', [[false, 'a'] as const, [true, 'b'] as const, [true, 'c'] as const], ['b']],
+  ])('%s', async (_name, checks, shown) => {
+    const fg = await load();
+    expect(fg.refused(checks)).toBe(shown.length > 0);
+    expect(shell.alerts()).toEqual(shown);
+  });
+
+  it('a save runs again only once the one before has settled', async () => {
+    const fg = await load();
+    const settles: (() => void)[] = [];
+    const tap = fg.oneAtATime((done) => settles.push(done));
+    tap();
+    tap();
+    expect(settles).toHaveLength(1);
+    settles[0]();
+    tap();
+    expect(settles).toHaveLength(2);
+  });
+});
+
+describe('date rows', () => {
+  it('shows "请输入" until a date is picked; the picker starts on today, then on the date picked, never before today', async () => {
+    const fg = await load();
+    vi.setSystemTime(new Date(2026, 7, 5, 9));
+    document.body.innerHTML = '<div id="row"><span data-date-value></span></div>';
+    const row = fg.dateRow(document.getElementById('row')!);
+    const shown = document.querySelector('[data-date-value]')!;
+    expect([shown.textContent, shown.classList.contains('is-empty'), row.value()]).toEqual([
+      '请输入',
+      true,
+      '',
+    ]);
+    document.getElementById('row')!.click();
+    expect(shell.last('qm_date_time').args).toEqual({
+      normal_date: '2026-08-05',
+      min_date: '2026-08-05',
+      max_date: '',
+      date_type: 1,
+    });
+    shell.answerLast('qm_date_time', '2026-08-12');
+    expect([shown.textContent, shown.classList.contains('is-empty'), row.value()]).toEqual([
+      '2026-08-12',
+      false,
+      '2026-08-12',
+    ]);
+    document.getElementById('row')!.click();
+    expect(shell.last('qm_date_time').args).toMatchObject({
+      normal_date: '2026-08-12',
+      min_date: '2026-08-05',
+    });
+  });
+});

@@ -9,9 +9,16 @@
 //   pictureList(root);  picturePanel(title, addresses);  hostedAddress(path);  splitPaths(text)
 //   pagedList(token, path, row);  filteredList({ path, filter, row })   paged lists and their filters
 //   drawer(button, button)                         the "more" button of an item and its actions
+//   listItem(record, { date, actions })  drawerButton(label, onTap)   an item of the sheet and notice lists
+//   readStored(key, done);  store(key, record)     a form's record kept between its steps
+//   refused([[failed, message], ...])              a form's checks: the first that fails is shown
+//   oneAtATime((done) => save(done))               a save that never runs twice at once
+//   dateRow(root)                                  a form's date row ("请输入" until picked, never before today)
 //
 // Markup a paged list needs (below the page's <main>): data-list-box, the area the list loader
 // watches, and data-list inside it, the list of rows.
+import { dateField, today } from './date-field';
+import { createAlert } from './dialogs';
 import { DropLoadCtrl, type OnRows } from './droplist';
 import { h } from './dom';
 import { keyGetData, onPageReady, type KeyedEntry } from './page';
@@ -22,8 +29,10 @@ import {
   qm_addBtnToNavRight,
   qm_back,
   qm_filter,
+  qm_getLocalData,
   qm_get_token,
   qm_go_login,
+  qm_setLocalData,
   qm_showimage,
   qm_takePicture,
 } from './shell';
@@ -346,4 +355,106 @@ export function drawer(...actions: HTMLElement[]): HTMLElement {
     h('div', { class: 'drawer-actions' }, ...actions),
     h('button', { type: 'button', class: 'drawer-toggle', 'aria-label': '更多' }),
   );
+}
+
+/** An action button of an item's drawer. */
+export function drawerButton(label: string, onTap: () => void): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'btn btn-small btn-plain', onclick: onTap }, label);
+}
+
+export interface ListItemOptions {
+  /** Shown at the right of the heading (a status). */
+  status?: Node | null;
+  /** The foot's date line: its label and the record's field. */
+  date: [label: string, field: string];
+  /** The buttons of the item's drawer, in order. */
+  actions: HTMLElement[];
+}
+
+/**
+ * An item of the inspection and rectification lists: "房源地址：" and the house address (a status
+ * at its right), the landlord, the town and the community, and a foot with a date and the drawer.
+ */
+export function listItem(record: Row, options: ListItemOptions): HTMLElement {
+  const [label, name] = options.date;
+  return h(
+    'li',
+    { class: 'card list-item' },
+    h(
+      'div',
+      { class: 'card-head' },
+      h('h3', { class: 'card-title' }, '房源地址：', field(record, 'zu_cell_address')),
+      options.status,
+    ),
+    cardLine('房东：', field(record, 'zu_cell_uid')),
+    cardLine('镇/街道/农场：', field(record, 'zu_cell_sid')),
+    cardLine('社区/村：', field(record, 'zu_cell_rid')),
+    h(
+      'div',
+      { class: 'card-foot' },
+      h('span', { class: 'list-item-date' }, label, field(record, name)),
+      drawer(...options.actions),
+    ),
+  );
+}
+
+// ---------- records kept between the steps of a form ----------
+
+/** Reads the record a form keeps in the shared data store under key; an empty one when none is kept. */
+export function readStored(key: string, done: (record: Row) => void): void {
+  qm_getLocalData(key, (answer) => done(readRecord(answer) ?? {}));
+}
+
+/** Keeps a form's record in the shared data store under key, replacing the one kept before. */
+export function store(key: string, record: Row): void {
+  qm_setLocalData(key, record);
+}
+
+// ---------- checks and saves ----------
+
+/**
+ * A form's checks, in order: shows the message of the first that failed (a one-button dialog) and
+ * says whether one did. Nothing is kept or sent after a failed check.
+ */
+export function refused(checks: readonly (readonly [failed: boolean, message: string])[]): boolean {
+  const failure = checks.find(([failed]) => failed);
+  if (failure) createAlert(failure[1]);
+  return failure !== undefined;
+}
+
+/**
+ * A tap handler for a save: it runs save unless the one before is still running (its request
+ * shows the loading indicator meanwhile). save calls done once it has settled, whatever the outcome;
+ * a save stopped by a check calls done at once.
+ */
+export function oneAtATime(save: (done: () => void) => void): () => void {
+  let running = false;
+  return () => {
+    if (running) return;
+    running = true;
+    save(() => (running = false));
+  };
+}
+
+// ---------- date rows ----------
+
+/** What a date row shows until a date is picked. */
+export const NO_DATE = '请输入';
+
+/**
+ * A date row of a form (markup of date-field.ts: data-date-value shows the date): "请输入" until a
+ * date is picked on the shell's picker, which offers the date picked (at first today) and no day
+ * before today. value() is the date picked, "" before.
+ */
+export function dateRow(root: HTMLElement): { value(): string } {
+  const shown = root.querySelector<HTMLElement>('[data-date-value]') ?? root;
+  shown.textContent = NO_DATE;
+  shown.classList.add('is-empty');
+  const value = () => (date.value() === NO_DATE ? '' : date.value());
+  const date = dateField(root, {
+    start: () => value() || today(),
+    earliest: today,
+    onPick: () => shown.classList.toggle('is-empty', value() === ''),
+  });
+  return { value };
 }

@@ -1,0 +1,164 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+const entry = (key: string, content: string) => ({ key, title: key, content });
+const house = (renter: string, rating = '2') => [
+  entry('sn', 'FY100168'),
+  entry('address', '澄岚区白沙镇团结村湖滨路262号10幢1单元101室'),
+  entry('name', '湖滨路262号10幢1号房'),
+  entry('renter_id', renter),
+  entry('firerating_id', rating),
+  entry('used', '办公室'),
+];
+
+async function open(search: string, detail: unknown = house('林洋')): Promise<void> {
+  server = standInServer({ '/UnitRoom/detail': detail });
+  shell = await loadScreen('views/inspection/add_save', () => import('./add_save'), {
+    clock: true,
+    token: 'T-1',
+    search,
+  });
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const chooseType = (type: string) =>
+  document.querySelector<HTMLElement>(`#type [data-value="${type}"]`)!.click();
+const chosenType = () => document.querySelector('#type .is-chosen')?.getAttribute('data-value') ?? '';
+function fill(fields: Record<string, string>): void {
+  for (const [id, value] of Object.entries(fields)) input(id).value = value;
+}
+const next = () => shell.answerLast('navgation_add_btn_right', '');
+const stored = () => shell.last('set_shared_data').args as { key: string; value: Record<string, string> };
+const opened = () => shell.last('new_page').args as { url: string; title: string };
+
+describe('first-generation sheet, step 1', () => {
+  it('from a home reminder: the house by its number, no use, no type until one is chosen, category 1', async () => {
+    await open('?data_source=FY100168&add_new=false&from=index');
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
+    expect(server.last().fields).toEqual({ token: 'T-1', sn: 'FY100168' });
+    expect(document.getElementById('use-row')!.hidden).toBe(true);
+    expect(chosenType()).toBe('');
+    expect(input('address').value).toBe('澄岚区白沙镇团结村湖滨路262号10幢1单元101室');
+    expect(document.getElementById('shopSn')!.textContent).toBe('FY100168');
+    expect(document.getElementById('renter')!.textContent).toBe('林洋');
+    expect(document.querySelector('#firerating .fire')!.className).toBe('fire fire-yellow');
+    fill({ owner: '林洋', phone: '13812345678' });
+    next();
+    expect(shell.alerts()).toEqual(['请选择巡查类型']);
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+    chooseType('1');
+    next();
+    expect(stored()).toEqual({
+      key: 'inspection_data',
+      value: {
+        from: 'index',
+        address: '澄岚区白沙镇团结村湖滨路262号10幢1单元101室',
+        inspectType: '1',
+        owner: '林洋',
+        phone: '13812345678',
+        shopSn: 'FY100168',
+      },
+    });
+    expect(opened()).toEqual({ url: '/views/inspection/add_save_step2?scid=1', title: '新增网点巡查单' });
+  });
+
+  it.each([
+    [
+      'inspect_type 1: the use chosen',
+      '?add_new=true&data_source=100168&type=1&inspect_type=1',
+      false,
+      '1',
+      '4',
+    ],
+    [
+      'inspect_type 2: police items whatever the use',
+      '?add_new=true&data_source=100168&type=2&inspect_type=2',
+      true,
+      '2',
+      '5',
+    ],
+    [
+      'inspect_type 3: association items',
+      '?add_new=true&data_source=100168&type=3&inspect_type=3',
+      true,
+      '3',
+      '6',
+    ],
+    ['type alone chooses the type', '?add_new=true&data_source=100168&type=2', true, '2', '5'],
+  ])('%s', async (_name, search, useHidden, type, scid) => {
+    await open(search);
+    expect(server.last().fields).toEqual({ token: 'T-1', id: '100168' });
+    expect(document.getElementById('use-row')!.hidden).toBe(useHidden);
+    expect(chosenType()).toBe(type);
+    (document.getElementById('use') as HTMLSelectElement).value = '4';
+    fill({ owner: '林洋', phone: '13812345678' });
+    next();
+    expect(shell.alerts()).toEqual([]);
+    expect(stored().value).not.toHaveProperty('from');
+    expect(stored().value.inspectType).toBe(type);
+    expect(opened().url).toBe(`/views/inspection/add_save_step2?scid=${scid}`);
+  });
+
+  it('a type changed on the form takes the check items of that type', async () => {
+    await open('?add_new=true&data_source=100168&type=1&inspect_type=1');
+    chooseType('3');
+    fill({ owner: '林洋', phone: '13812345678' });
+    next();
+    expect([stored().value.inspectType, opened().url]).toEqual([
+      '3',
+      '/views/inspection/add_save_step2?scid=6',
+    ]);
+  });
+
+  it.each([
+    ['a renter, no tenant', '林洋', { owner: '', phone: '' }, '请输入实际租户'],
+    ['a renter, no phone', '林洋', { owner: '林洋', phone: ' ' }, '请输入联系电话'],
+    ['a renter, a bad phone', '林洋', { owner: '林洋', phone: '123' }, '请输入正确的电话号码'],
+    ['"无": an empty tenant and phone pass', '', { owner: '', phone: '' }, null],
+    ['no check address', '', { address: ' ' }, '请输入检查地址'],
+  ])('%s', async (_name, renter, fields, refusal) => {
+    await open('?add_new=true&data_source=100168&type=2&inspect_type=2', house(renter));
+    expect(document.getElementById('renter')!.textContent).toBe(renter || '无');
+    fill(fields);
+    next();
+    expect(shell.alerts()).toEqual(refusal ? [refusal] : []);
+    expect(shell.sent('new_page')).toHaveLength(refusal ? 0 : 1);
+  });
+
+  it('without a house: "请选择" until one is chosen in the search, and "下一步" is refused', async () => {
+    await open('?add_new=true&type=1&inspect_type=1');
+    expect(server.requests).toEqual([]);
+    expect(document.getElementById('shopSn')!.textContent).toBe('请选择');
+    fill({ address: '湖滨路262号', owner: '林洋', phone: '13812345678' });
+    next();
+    expect(shell.alerts()).toEqual(['请选择房源编号']);
+    document.getElementById('choose-house')!.click();
+    expect(opened()).toEqual({ url: '/views/inspection/search?back=true', title: '搜索' });
+  });
+
+  it('a house chosen in the search is looked up by its id and replaces the one shown; tenant and phone start over', async () => {
+    await open('?data_source=FY100168&add_new=false');
+    fill({ owner: '林洋', phone: '13812345678' });
+    server.replies['/UnitRoom/detail'] = [
+      entry('sn', 'FY100200'),
+      entry('address', '新民路2号'),
+      entry('firerating_id', '0'),
+    ];
+    (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack(
+      JSON.stringify({ data: { id: '100200' } }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.last().fields).toEqual({ token: 'T-1', id: '100200' });
+    expect([document.getElementById('shopSn')!.textContent, input('address').value]).toEqual([
+      'FY100200',
+      '新民路2号',
+    ]);
+    expect([input('owner').value, input('phone').value]).toEqual(['', '']);
+    // A rating without a colour shows none.
+    expect(document.getElementById('firerating')!.children).toHaveLength(0);
+  });
+});

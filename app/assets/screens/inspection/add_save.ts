@@ -1,0 +1,94 @@
+// Step 1 of a new inspection sheet: the house (the opener's, or one chosen in the house search), the
+// check address, the inspection type, the house use (fire sheets), the tenant and the phone.
+// "下一步" keeps them as a new sheet record and opens the check items of the sheet's category.
+import { ask } from '../../runtime/ask';
+import { choiceGroup } from '../../runtime/choice-group';
+import { byId, replaceChildren } from '../../runtime/dom';
+import {
+  entryContent,
+  fillEntries,
+  fireBlock,
+  navButton,
+  refused,
+  store,
+  withToken,
+  type Fields,
+} from '../../runtime/first-generation';
+import { GetRequest, c_newPage, onPageReady } from '../../runtime/page';
+import { verify_phone } from '../../runtime/request';
+import { KEY_INSPECTION_DATA, definePageHook } from '../../runtime/shell';
+import { readRecord, text } from '../../runtime/values';
+
+const query = GetRequest();
+const inspectType = query.inspect_type ?? '';
+
+/** The check items of police and association sheets; the house use chooses those of the others. */
+const CATEGORY_OF_TYPE: Record<string, string> = { '2': '5', '3': '6' };
+
+const input = (id: string) => byId<HTMLInputElement>(id);
+
+onPageReady(() => {
+  const types = choiceGroup(byId('type'));
+  const preset = query.type ? query.type : inspectType;
+  types.set(preset ? [preset] : []);
+  byId('use-row').hidden = inspectType !== '1';
+  const chooseHouse = () => c_newPage('search', '搜索', { back: 'true' });
+  byId('choose-house').addEventListener('click', chooseHouse);
+  byId('choose-house').addEventListener('keydown', (event) => event.key === 'Enter' && chooseHouse());
+
+  navButton('下一步', () => {
+    const address = input('address').value.trim();
+    const type = types.value();
+    const owner = input('owner').value.trim();
+    const phone = input('phone').value.trim();
+    const shopSn = byId('shopSn').textContent!.trim();
+    const scid = CATEGORY_OF_TYPE[type] ?? byId<HTMLSelectElement>('use').value;
+    // A house whose renter is "无" needs no tenant and no phone.
+    const noRenter = byId('renter').textContent!.trim() === '无';
+    const failed = refused([
+      [shopSn === '' || shopSn === '请选择', '请选择房源编号'],
+      [address === '', '请输入检查地址'],
+      [type === '', '请选择巡查类型'],
+      [scid === '', '请选择检查项分类'],
+      [!noRenter && owner === '', '请输入实际租户'],
+      [!noRenter && phone === '', '请输入联系电话'],
+      [!noRenter && !verify_phone.test(phone), '请输入正确的电话号码'],
+    ]);
+    if (failed) return;
+    const record: Fields = query.from === 'index' ? { from: 'index' } : {};
+    store(KEY_INSPECTION_DATA, { ...record, address, inspectType: type, owner, phone, shopSn });
+    c_newPage('add_save_step2', '新增网点巡查单', { scid });
+  });
+});
+
+withToken((token) => {
+  // Only the answer to the latest look-up is shown.
+  let lookups = 0;
+  const lookUp = (by: Fields) => {
+    const current = ++lookups;
+    ask<unknown>(
+      '/UnitRoom/detail',
+      { token, ...by },
+      {
+        ok: (data) => {
+          if (current !== lookups) return;
+          fillEntries(byId('house'), data);
+          const address = entryContent(data, 'address');
+          if (address !== undefined) input('address').value = address;
+          const rating = entryContent(data, 'firerating_id');
+          if (rating !== undefined) replaceChildren(byId('firerating'), fireBlock(rating));
+          // Another house, another tenant.
+          input('owner').value = '';
+          input('phone').value = '';
+        },
+      },
+    );
+  };
+  // The house chosen in the search.
+  definePageHook('dataFromBack', (args) => {
+    const id = text(readRecord(args.data)?.id).trim();
+    if (id !== '') lookUp({ id });
+  });
+  const source = query.data_source ?? '';
+  if (source !== '') lookUp(query.add_new === 'true' ? { id: source } : { sn: source });
+});

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+const ITEMS = [
+  { id: '1020', name: '人员登记' },
+  { id: '1021', name: '证件核查' },
+  { id: '1023', name: '照片上传' },
+];
+const option = (id: string, infoId: string, needFix: string, name: string) => ({
+  id,
+  infoId,
+  needFix_id: needFix,
+  name,
+});
+const OPTIONS = [
+  option('1', '1020', '0', '合格'),
+  option('2', '1020', '1', '不合格'),
+  option('3', '1021', '0', '合格'),
+  option('4', '1021', '1', '不合格'),
+  option('9', '1099', '1', '别的检查项'),
+];
+const STEP1 = {
+  address: '湖滨路262号',
+  inspectType: '2',
+  owner: '林洋',
+  phone: '13812345678',
+  shopSn: 'FY100168',
+};
+
+async function open(items: unknown = ITEMS): Promise<void> {
+  server = standInServer({ '/SafeCheckInfo/index': items, '/SafeCheckInfoSon/index': OPTIONS });
+  shell = await loadScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
+    clock: true,
+    token: 'T-1',
+    search: '?scid=5',
+    shared: { inspection_data: JSON.stringify(STEP1) },
+  });
+  await vi.advanceTimersByTimeAsync(900);
+}
+
+const selects = () => [...document.querySelectorAll<HTMLSelectElement>('#items select')];
+function choose(...values: string[]): void {
+  selects().forEach((select, n) => (select.value = values[n]));
+}
+async function takePicture(path: string): Promise<void> {
+  document.querySelector<HTMLButtonElement>('[data-photo-add]')!.click();
+  shell.answerLast('take_picture', path);
+  await vi.advanceTimersByTimeAsync(0);
+}
+const next = () => shell.answerLast('navgation_add_btn_right', '');
+const stored = () => (shell.last('set_shared_data').args as { value: Record<string, unknown> }).value;
+
+describe('first-generation sheet, step 2', () => {
+  it('asks for the items of the category, then for every option; a row per choice item, a panel per picture item', async () => {
+    await open();
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/SafeCheckInfo/index', { token: 'T-1', scid: '5' }],
+      ['/SafeCheckInfoSon/index', { token: 'T-1', pageNum: '1000' }],
+    ]);
+    expect([...document.querySelectorAll('#items .form-label')].map((l) => l.textContent)).toEqual([
+      '人员登记',
+      '证件核查',
+    ]);
+    expect(selects().map((s) => [...s.options].map((o) => o.text))).toEqual([
+      ['请选择', '合格', '不合格'],
+      ['请选择', '合格', '不合格'],
+    ]);
+    const panel = document.querySelector('.pictures')!;
+    expect(panel.querySelector('.section-title')!.textContent).toBe('照片上传');
+    expect(panel.querySelector('[data-photo-add]')!.textContent).toBe('上传图片');
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
+  });
+
+  it('adds the answers, the pictures newest first and the problems to the record of step 1', async () => {
+    await open();
+    await takePicture('pic/a.png');
+    await takePicture('pic/b.png');
+    choose('2', '3');
+    next();
+    expect(stored()).toEqual({
+      ...STEP1,
+      q_1023: 'pic/b.png,pic/a.png',
+      q_1020: '2',
+      q_1021: '3',
+      questions: [{ id: '1020', val: '1', text: '不合格', title: '人员登记' }],
+    });
+    expect(shell.last('new_page').args).toEqual({
+      url: '/views/inspection/add_save_step3',
+      title: '新增网点巡查单',
+    });
+  });
+
+  it('no problem chosen: the questions stay empty; a picture item without pictures passes empty', async () => {
+    await open();
+    choose('1', '3');
+    next();
+    expect(stored()).toMatchObject({ q_1023: '', q_1020: '1', q_1021: '3', questions: [] });
+  });
+
+  it('a row still at "请选择" is refused and nothing is kept', async () => {
+    await open();
+    choose('2', '');
+    next();
+    expect(shell.alerts()).toEqual(['请选择检查项']);
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+    expect(shell.sent('new_page')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a category without a picture item', ITEMS.slice(0, 2), false],
+    ['a category without items (the empty block)', [], true],
+  ])('%s cannot pass ("请上传照片")', async (_name, items, empty) => {
+    await open(items);
+    expect(document.querySelector('.empty') !== null).toBe(empty);
+    if (!empty) choose('1', '3');
+    next();
+    expect(shell.alerts()).toEqual(['请上传照片']);
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,122 @@
+// Step 3 of a new inspection sheet: a description of each problem found, the safety level and
+// the device's position. "完成" sends the whole sheet record and goes back to the screen that
+// opened step 1 with the sheet's type (and "refresh" for the home).
+import './add_save_step3.css';
+import { ask } from '../../runtime/ask';
+import { choiceGroup } from '../../runtime/choice-group';
+import { today } from '../../runtime/date-field';
+import { byId, h, replaceChildren } from '../../runtime/dom';
+import {
+  FIRE_LEVELS,
+  REFRESH,
+  field,
+  navButton,
+  oneAtATime,
+  readStored,
+  refused,
+  withToken,
+  type Row,
+} from '../../runtime/first-generation';
+import { KEY_INSPECTION_DATA, qm_back, qm_getLocation, qm_print, qm_showLoading } from '../../runtime/shell';
+import { isRecord, text } from '../../runtime/values';
+
+const levels = choiceGroup(byId('levels'));
+/** The position, once the shell has given it. */
+const position: Row = {};
+/** The description areas, by check item, in the order of the problems. */
+const descriptions: [id: string, area: HTMLTextAreaElement][] = [];
+
+function problem(question: Row): HTMLElement {
+  const id = field(question, 'id');
+  const area = h('textarea', {
+    class: 'form-textarea',
+    rows: 4,
+    maxlength: 1000,
+    placeholder: '请说明问题',
+    'aria-label': `${field(question, 'title')}问题说明`,
+  });
+  descriptions.push([id, area]);
+  return h(
+    'section',
+    { class: 'form form-row form-row-stack problem' },
+    h('h3', { class: 'problem-title' }, field(question, 'title')),
+    h('p', { class: 'problem-answer fault' }, field(question, 'text')),
+    area,
+  );
+}
+
+function send(record: Row, token: string, done: () => void): void {
+  delete record.questions;
+  for (const [id, area] of [...descriptions].reverse()) {
+    if (refused([[area.value.trim() === '', '请输入问题描述']])) {
+      area.focus();
+      done();
+      return;
+    }
+    record[`a_${id}`] = area.value;
+  }
+  Object.assign(record, position, {
+    safelevel: levels.value() || '0',
+    step: '2',
+    addDate: today(),
+    token,
+  });
+  ask('/Inspection/addSave', record, {
+    ok: () => {
+      qm_showLoading('提交成功', 1);
+      const back: Row = { inspect_type: text(record.inspectType) };
+      if (record.from === 'index') back.status = REFRESH;
+      qm_back(back, 3);
+    },
+    refused: done,
+    failed: (request, kind) => {
+      qm_print(`巡查单提交失败：${request.path} ${kind} ${request.status}`);
+      done();
+    },
+  });
+}
+
+withToken((token) => {
+  qm_getLocation((answer) => {
+    const [posX, posY] = text(answer)
+      .split(',')
+      .map((part) => part.trim());
+    if (posX && posY) Object.assign(position, { posX, posY });
+  });
+  ask<unknown>(
+    '/SafeLevel/index',
+    { token },
+    {
+      ok: (data) =>
+        replaceChildren(
+          byId('levels'),
+          ...(Array.isArray(data) ? data : []).map((level) => {
+            const code = field(level, 'id');
+            const colour = FIRE_LEVELS[code]?.colour;
+            return h(
+              'button',
+              {
+                type: 'button',
+                class: colour ? `choice level-${colour}` : 'choice',
+                role: 'radio',
+                'aria-checked': 'false',
+                'data-value': code,
+              },
+              field(level, 'name'),
+            );
+          }),
+        ),
+    },
+  );
+  readStored(KEY_INSPECTION_DATA, (record) => {
+    const questions = (Array.isArray(record.questions) ? record.questions : []).filter(
+      (q): q is Row => isRecord(q) && field(q, 'val') === '1',
+    );
+    replaceChildren(byId('problems'), ...questions.map(problem));
+    byId('no-problems').hidden = questions.length > 0;
+    navButton(
+      '完成',
+      oneAtATime((done) => send(record, token, done)),
+    );
+  });
+});

@@ -1,0 +1,40 @@
+// A sheet's view: its house and what the inspector found there, the safety level as its colour
+// block and the inspection type by name; "检查项目" opens its answered check items.
+import { ask } from '../../runtime/ask';
+import { byId, replaceChildren } from '../../runtime/dom';
+import { entryContent, fillEntries, fireBlock, withToken } from '../../runtime/first-generation';
+import { GetRequest, c_newPage, onPageReady } from '../../runtime/page';
+
+/** Inspection types as a sheet's view names them. */
+const TYPE_NAMES: Record<string, string> = {
+  '1': '日常巡查',
+  '2': '公安巡查',
+  '3': '协会日常巡查',
+  '4': '季节巡查',
+  '5': '节日巡查',
+};
+
+const id = GetRequest().id ?? '';
+
+onPageReady(() => {
+  const open = () => c_newPage('check_items', '检查项目', { id });
+  byId('check-items').addEventListener('click', open);
+  byId('check-items').addEventListener('keydown', (event) => event.key === 'Enter' && open());
+});
+
+withToken((token) => {
+  ask<unknown>(
+    '/Inspection/detail',
+    { token, id },
+    {
+      ok: (data) => {
+        const main = (data as { main?: unknown } | null)?.main;
+        fillEntries(byId('detail'), main);
+        const level = entryContent(main, 'safelevel');
+        if (level !== undefined) replaceChildren(byId('safelevel'), fireBlock(level) ?? '无');
+        const type = entryContent(main, 'inspectType');
+        if (type !== undefined) byId('inspectType').textContent = TYPE_NAMES[type.trim()] ?? '';
+      },
+    },
+  );
+});

@@ -1,0 +1,69 @@
+// The inspection list, a tab of the shell: the sheets of one inspection type (a tab each; the home
+// hands one over through `tabbarDidSelected`), each opening its sheet and its rectification notice
+// or a new one; a new sheet starts here with the active type, and the house search opens here too.
+import './index.css';
+import { byId } from '../../runtime/dom';
+import {
+  drawerButton,
+  field,
+  listItem,
+  pagedList,
+  withToken,
+  type PagedList,
+  type Row,
+} from '../../runtime/first-generation';
+import { c_newPage } from '../../runtime/page';
+import { defineTabbarHook, definePageHook } from '../../runtime/shell';
+import { readRecord, text } from '../../runtime/values';
+
+const tabs = [...document.querySelectorAll<HTMLElement>('[data-type]')];
+let active = '1';
+let list: PagedList | null = null;
+
+/** Makes a type active: its tab highlighted, the list of its sheets from the first page. */
+function select(type: string): void {
+  if (!tabs.some((tab) => tab.dataset.type === type)) return;
+  active = type;
+  for (const tab of tabs) {
+    const on = tab.dataset.type === type;
+    tab.classList.toggle('is-active', on);
+    tab.setAttribute('aria-selected', String(on));
+  }
+  if (list) {
+    list.fields.inspectType = type;
+    list.refresh();
+  }
+}
+
+function sheet(record: Row): HTMLElement {
+  const id = field(record, 'id');
+  const rectId = field(record, 'rectId');
+  // A notice is added for the type shown when the item was drawn.
+  const type = active;
+  return listItem(record, {
+    date: ['巡查日期：', 'addDate'],
+    actions: [
+      drawerButton('查看巡查单', () => c_newPage('detail', '巡查单信息', { id })),
+      rectId !== ''
+        ? drawerButton('查看整改', () => c_newPage('../rect/detail', '整改通知详情', { id: rectId }))
+        : drawerButton('增加整改', () => c_newPage('../rect/add_save', '增加整改通知单', { id, type })),
+    ],
+  });
+}
+
+for (const tab of tabs) tab.addEventListener('click', () => select(tab.dataset.type ?? ''));
+defineTabbarHook((type) => select(type.trim()));
+// A sheet or a notice saved above comes back with its type: that type's list shows it.
+definePageHook('dataFromBack', (args) => {
+  const type = text(readRecord(args.data)?.inspect_type);
+  if (type !== '') select(type);
+});
+
+byId('add').addEventListener('click', () =>
+  c_newPage('add_save', '新增网点巡查单', { add_new: 'true', type: active, inspect_type: active }),
+);
+byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
+
+withToken((token) => {
+  list = pagedList(token, '/Inspection/index', sheet, { fields: { inspectType: active } });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  envelope,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+const entry = (key: string, content: string) => ({ key, title: key, content, value: content });
+const sheet = (owner: string, phone: string) => ({
+  main: [
+    entry('sn', 'XJ20260805000205'),
+    entry('shopSn', 'FY100160'),
+    entry('zu_cell_address', '澄岚区白沙镇团结村湖滨路262号'),
+    entry('address', '湖滨路262号'),
+    entry('zu_cell_name', '湖滨路262号1号房'),
+    entry('owner', owner),
+    entry('phone', phone),
+  ],
+  question: [],
+});
+
+async function open(detail: unknown = sheet('', '')): Promise<void> {
+  server = standInServer({ '/Inspection/detail': detail });
+  shell = await loadScreen('views/rect/add_save', () => import('./add_save'), {
+    clock: true,
+    token: 'T-1',
+    search: '?id=205&type=3',
+  });
+  await vi.advanceTimersByTimeAsync(900);
+}
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+function fill(fields: Record<string, string>): void {
+  for (const [id, value] of Object.entries(fields)) input(id).value = value;
+}
+const next = () => shell.answerLast('navgation_add_btn_right', '');
+
+describe('first-generation notice form', () => {
+  it('shows the sheet\'s house and tenant; "下一步" keeps a new notice record and opens the demands', async () => {
+    await open(sheet('胡国庆', '14709363872'));
+    expect(server.last().fields).toEqual({ token: 'T-1', id: '205' });
+    expect([...document.querySelectorAll('.row-value')].map((v) => v.textContent)).toEqual([
+      'FY100160',
+      '澄岚区白沙镇团结村湖滨路262号',
+      '湖滨路262号',
+      '湖滨路262号1号房',
+    ]);
+    expect([input('owner').value, input('phone').value, input('sn').value]).toEqual([
+      '胡国庆',
+      '14709363872',
+      'XJ20260805000205',
+    ]);
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
+    fill({ space: ' 55.5 ' });
+    next();
+    expect(shell.last('set_shared_data').args).toEqual({
+      key: 'rect_data',
+      value: { inspectType: '3', owner: '胡国庆', phone: '14709363872', space: '55.5' },
+    });
+    expect(shell.last('new_page').args).toEqual({
+      url: '/views/rect/add_save_step2?inspSn=XJ20260805000205',
+      title: '增加整改通知单',
+    });
+  });
+
+  it.each([
+    ['no tenant: an empty phone passes', { owner: '', phone: '', space: '30' }, null],
+    ['no tenant: the phone is not checked', { owner: '', phone: '123', space: '30' }, null],
+    ['a tenant without a phone', { owner: '胡国庆', phone: '', space: '30' }, '请输入联系电话'],
+    ['a tenant with the phone "123"', { owner: '胡国庆', phone: '123', space: '30' }, '请输入正确的电话号码'],
+    ['no area', { owner: '', phone: '', space: ' ' }, '请输入场地面积'],
+    ['an area that is no number', { owner: '', phone: '', space: '三十' }, '请输入正确的场地面积'],
+  ])('%s', async (_name, fields, refusal) => {
+    await open();
+    fill(fields);
+    next();
+    expect(shell.alerts()).toEqual(refusal ? [refusal] : []);
+    expect(shell.sent('set_shared_data')).toHaveLength(refusal ? 0 : 1);
+    expect(shell.sent('new_page')).toHaveLength(refusal ? 0 : 1);
+  });
+
+  it('an empty tenant or phone of the sheet leaves the field empty; a sheet refused gives no "下一步"', async () => {
+    await open(sheet('', ''));
+    expect([input('owner').value, input('phone').value]).toEqual(['', '']);
+    await open(envelope({ status: 'failed', msg: '巡查单不存在' }));
+    expect(shell.alerts()).toEqual(['巡查单不存在']);
+    expect(shell.sent('navgation_add_btn_right')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,80 @@
+// The opinion on one problem of a new notice: the problem, the preset plans of its check item and
+// the opinion's text. A plan tapped while the text is empty becomes the text; "保存" takes the
+// text and the plan back to the rectification demands.
+import './add_save_opinion.css';
+import { ask } from '../../runtime/ask';
+import { choiceGroup } from '../../runtime/choice-group';
+import { byId, h, replaceChildren } from '../../runtime/dom';
+import { field, navButton, readStored, refused, withToken } from '../../runtime/first-generation';
+import { GetRequest } from '../../runtime/page';
+import { rectContents } from '../../runtime/rectification';
+import { KEY_RECT_DATA, qm_back } from '../../runtime/shell';
+import { text } from '../../runtime/values';
+
+const query = GetRequest();
+const key = query.id ?? '';
+const opinion = byId<HTMLTextAreaElement>('opinion');
+/** The plan whose text was taken, or the one the notice record remembers. */
+let plan = '';
+const contents = new Map<string, string>();
+
+const plans = choiceGroup(byId('plans'), {
+  onTap: (choice) => {
+    if (opinion.value.trim() !== '') return;
+    plan = choice.dataset.value ?? '';
+    opinion.value = contents.get(plan) ?? '';
+  },
+});
+
+withToken((token) => {
+  ask<unknown>(
+    '/Rect/add',
+    { token, inspSn: query.inspSn ?? '' },
+    {
+      ok: (data) => {
+        const problem = rectContents(data).find((p) => p.key === key);
+        byId('problem-name').textContent = problem?.name ?? '';
+        byId('problem-choose').textContent = problem?.choose ?? '';
+      },
+    },
+  );
+  readStored(KEY_RECT_DATA, (record) => {
+    opinion.value = text(record[key]);
+    plan = text(record.rect_info_id);
+    plans.set([plan]);
+    navButton('保存', () => {
+      const value = opinion.value.trim();
+      if (refused([[value === '', '请输入整改方案']])) return;
+      qm_back({ id: key, value, info_item_id: plan });
+    });
+    ask<unknown>(
+      '/RectInfo/index',
+      { token, infoId: query.info_id ?? '' },
+      {
+        ok: (data) => {
+          const rows = Array.isArray(data) ? data : [];
+          replaceChildren(
+            byId('plans'),
+            ...rows.map((row) => {
+              const id = field(row, 'id');
+              contents.set(id, field(row, 'content'));
+              return h(
+                'button',
+                {
+                  type: 'button',
+                  class: 'choice plan',
+                  role: 'radio',
+                  'aria-checked': 'false',
+                  'data-value': id,
+                },
+                h('span', { class: 'choice-text' }, field(row, 'content')),
+              );
+            }),
+          );
+          plans.set([plan]);
+          byId('plans-section').hidden = rows.length === 0;
+        },
+      },
+    );
+  });
+});

@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+const value = (key: string, v: string) => ({ key, title: key, content: v, value: v });
+const MAIN = [value('sn', 'ZGXJ1'), value('inspSn', 'XJ1'), value('shopSn', 'FY100160')];
+const QUEST = [
+  { key: 'quest_501', name: '人员登记', infoId: '1020', choose: '不合格' },
+  { key: 'quest_503', name: '治安隐患', infoId: '1022', choose: '不合格' },
+];
+const NOTICE = { inspectType: '2', owner: '胡国庆', phone: '14709363872', space: '55' };
+
+async function open(quest: unknown[] = QUEST): Promise<void> {
+  server = standInServer({ '/Rect/add': { main: MAIN, quest }, '/Rect/addSave': { id: '97' } });
+  shell = await loadScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
+    clock: new Date(2026, 7, 5, 10),
+    token: 'T-1',
+    search: '?inspSn=XJ1',
+    shared: { rect_data: JSON.stringify(NOTICE) },
+  });
+  await vi.advanceTimersByTimeAsync(900);
+}
+
+const rows = () => [...document.querySelectorAll<HTMLElement>('#problem-rows .row')];
+const states = () => rows().map((r) => r.querySelector('.problem-state')!.textContent);
+const opinion = (id: string, text: string, plan = '') =>
+  (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack(
+    JSON.stringify({ data: { id, value: text, info_item_id: plan } }),
+  );
+async function pickStart(date: string): Promise<void> {
+  document.getElementById('start-date')!.click();
+  shell.answerLast('qm_date_time', date);
+}
+const done = async () => {
+  shell.answerLast('navgation_add_btn_right', '');
+  await vi.advanceTimersByTimeAsync(0);
+};
+
+describe('first-generation notice, rectification demands', () => {
+  it('a row per problem, each opening its opinion screen; an opinion returned marks its row', async () => {
+    await open();
+    expect(server.last().fields).toEqual({ token: 'T-1', inspSn: 'XJ1' });
+    expect(rows().map((r) => r.querySelector('.problem-name')!.textContent)).toEqual([
+      '人员登记 ﹣ 不合格',
+      '治安隐患 ﹣ 不合格',
+    ]);
+    expect(states()).toEqual(['未填写', '未填写']);
+    rows()[1].click();
+    expect(shell.last('new_page').args).toEqual({
+      url: '/views/rect/add_save_opinion?inspSn=XJ1&id=quest_503&info_id=1022',
+      title: '填写整改意见',
+    });
+    opinion('quest_503', '排除治安隐患', '36');
+    expect(states()).toEqual(['未填写', '已填写']);
+    expect(shell.last('set_shared_data').args).toEqual({
+      key: 'rect_data',
+      value: {
+        sn: 'ZGXJ1',
+        inspSn: 'XJ1',
+        shopSn: 'FY100160',
+        ...NOTICE,
+        quest_503: '排除治安隐患',
+        rect_info_id: '36',
+      },
+    });
+    // Only an opinion for one of the problems is taken.
+    opinion('inspSn', 'XJ9');
+    expect(shell.sent('set_shared_data')).toHaveLength(1);
+  });
+
+  it('checks the start date, the days and every opinion, then sends the notice and goes back to the list', async () => {
+    await open();
+    expect(document.querySelector('#start-date [data-date-value]')!.textContent).toBe('请输入');
+    await done();
+    await pickStart('2026-08-06');
+    await done();
+    (document.getElementById('days') as HTMLInputElement).value = ' 7 ';
+    await done();
+    opinion('quest_501', '登记流动人口');
+    opinion('quest_503', '排除治安隐患', '36');
+    await done();
+    expect(shell.alerts()).toEqual(['请选择整改开始日期', '请输入整改天数', '请填写整改内容及意见']);
+    expect(server.last('/Rect/addSave').fields).toEqual({
+      sn: 'ZGXJ1',
+      inspSn: 'XJ1',
+      shopSn: 'FY100160',
+      ...NOTICE,
+      quest_501: '登记流动人口',
+      quest_503: '排除治安隐患',
+      startDate: '2026-08-06',
+      days: '7',
+      token: 'T-1',
+    });
+    expect(shell.last('show_loading').args).toEqual({ msg: '提交成功', type: 1 });
+    expect(shell.last('go_back').args).toEqual({ data: { inspect_type: '2' }, backLevel: 2 });
+    // The rectification tab reloads when it is shown next.
+    expect(
+      shell
+        .sent('set_shared_data')
+        .slice(-2)
+        .map((m) => m.args),
+    ).toEqual([
+      { key: 'need_update_page_path', value: 'rect/index' },
+      { key: 'need_update_page', value: '1' },
+    ]);
+  });
+
+  it('a sheet without problems: no rows; a start date and days complete it', async () => {
+    await open([]);
+    expect(document.getElementById('problems')!.hidden).toBe(true);
+    await pickStart('2026-08-05');
+    (document.getElementById('days') as HTMLInputElement).value = '3';
+    await done();
+    expect(shell.alerts()).toEqual([]);
+    expect(server.last('/Rect/addSave').fields).toMatchObject({ startDate: '2026-08-05', days: '3' });
+  });
+
+  it('the start date is picked from today on', async () => {
+    await open();
+    document.getElementById('start-date')!.click();
+    expect(shell.last('qm_date_time').args).toEqual({
+      normal_date: '2026-08-05',
+      min_date: '2026-08-05',
+      max_date: '',
+      date_type: 1,
+    });
+  });
+});

@@ -1,0 +1,117 @@
+// The rectification demands of a new notice: an opinion for each problem of the sheet (written on
+// the opinion screen), the start date and the number of days. "完成" sends the notice record and
+// goes back to the inspection list with the notice's type.
+import './add_save_step2.css';
+import { ask } from '../../runtime/ask';
+import { byId, h, replaceChildren } from '../../runtime/dom';
+import {
+  dateRow,
+  field,
+  navButton,
+  oneAtATime,
+  readStored,
+  refused,
+  store,
+  withToken,
+  type Row,
+} from '../../runtime/first-generation';
+import { GetRequest, c_newPage } from '../../runtime/page';
+import { rectContents, type RectContent } from '../../runtime/rectification';
+import {
+  KEY_RECT_DATA,
+  definePageHook,
+  qm_back,
+  qm_back_need_update,
+  qm_showLoading,
+} from '../../runtime/shell';
+import { readRecord, text } from '../../runtime/values';
+
+const inspSn = GetRequest().inspSn ?? '';
+/** The sheet numbers of "/Rect/add" and the fields kept by the notice form, whichever comes first. */
+const record: Row = {};
+/** The state shown beside each problem, by the problem's key. */
+const states = new Map<string, HTMLElement>();
+const filled = new Set<string>();
+
+function problemRow(problem: RectContent): HTMLElement {
+  const state = h('span', { class: 'row-value problem-state' }, '未填写');
+  states.set(problem.key, state);
+  const open = () =>
+    c_newPage('add_save_opinion', '填写整改意见', { inspSn, id: problem.key, info_id: problem.infoId });
+  return h(
+    'div',
+    {
+      class: 'row row-arrow',
+      role: 'button',
+      tabindex: 0,
+      onclick: open,
+      onkeydown: (event: Event) => (event as KeyboardEvent).key === 'Enter' && open(),
+    },
+    h('span', { class: 'row-label problem-name' }, `${problem.name} ﹣ ${problem.choose}`),
+    state,
+  );
+}
+
+function save(token: string, startDate: string, done: () => void): void {
+  const days = byId<HTMLInputElement>('days').value.trim();
+  const failed = refused([
+    [startDate === '', '请选择整改开始日期'],
+    [days === '', '请输入整改天数'],
+    [!/^\d{1,4}$/.test(days), '请输入正确的整改天数'],
+    [[...states.keys()].some((key) => !filled.has(key)), '请填写整改内容及意见'],
+  ]);
+  if (failed) return done();
+  Object.assign(record, { startDate, days, token });
+  const fields = { ...record };
+  delete fields.rect_info_id;
+  ask('/Rect/addSave', fields, {
+    ok: () => {
+      qm_showLoading('提交成功', 1);
+      // The rectification tab shows the new notice when it is shown next.
+      qm_back_need_update('rect/index');
+      qm_back({ inspect_type: text(record.inspectType) }, 2);
+    },
+    refused: done,
+    failed: done,
+  });
+}
+
+withToken((token) => {
+  const start = dateRow(byId('start-date'));
+  ask<unknown>(
+    '/Rect/add',
+    { token, inspSn },
+    {
+      ok: (data) => {
+        const main = (data as { main?: unknown } | null)?.main;
+        for (const entry of Array.isArray(main) ? main : []) {
+          const key = field(entry, 'key');
+          if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = field(entry, 'value');
+        }
+        const problems = rectContents(data);
+        replaceChildren(byId('problem-rows'), ...problems.map(problemRow));
+        byId('problems').hidden = problems.length === 0;
+      },
+    },
+  );
+  readStored(KEY_RECT_DATA, (stored) => {
+    for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
+    navButton(
+      '完成',
+      oneAtATime((done) => save(token, start.value(), done)),
+    );
+  });
+  // An opinion written for one of the problems.
+  definePageHook('dataFromBack', (args) => {
+    const back = readRecord(args.data);
+    const key = text(back?.id);
+    const state = states.get(key);
+    if (!state || text(back?.value).trim() === '') return;
+    record[key] = text(back?.value);
+    record.rect_info_id = text(back?.info_item_id);
+    store(KEY_RECT_DATA, record);
+    filled.add(key);
+    state.textContent = '已填写';
+    state.classList.add('is-filled');
+  });
+});

@@ -1,0 +1,52 @@
+// A notice's view: the sheet and house it is for, the on-site pictures, each problem with its
+// opinion, and the rectification demands.
+import './detail.css';
+import { ask } from '../../runtime/ask';
+import { byId, h, replaceChildren } from '../../runtime/dom';
+import {
+  entryContent,
+  field,
+  fillEntries,
+  hostedAddress,
+  picturePanel,
+  splitPaths,
+  withToken,
+  type Row,
+} from '../../runtime/first-generation';
+import { GetRequest } from '../../runtime/page';
+import { isRecord } from '../../runtime/values';
+
+function problem(item: Row): HTMLElement {
+  return h(
+    'li',
+    { class: 'row problem' },
+    h(
+      'div',
+      { class: 'problem-head' },
+      h('span', { class: 'problem-title' }, field(item, 'title')),
+      h('span', { class: 'fault' }, field(item, 'choose')),
+    ),
+    h('p', { class: 'problem-opinion' }, field(item, 'content')),
+  );
+}
+
+withToken((token) => {
+  ask<unknown>(
+    '/Rect/detail',
+    { token, id: GetRequest().id ?? '' },
+    {
+      ok: (data) => {
+        const { main, quest } = (isRecord(data) ? data : {}) as { main?: unknown; quest?: unknown };
+        fillEntries(byId('detail'), main);
+        const scene = splitPaths(entryContent(main, 'scene'));
+        replaceChildren(
+          byId('scene'),
+          scene.length > 0 ? picturePanel('现场图片', scene.map(hostedAddress)) : null,
+        );
+        const problems = (Array.isArray(quest) ? quest : []).filter(isRecord);
+        replaceChildren(byId('problem-rows'), ...problems.map(problem));
+        byId('problems').hidden = problems.length === 0;
+      },
+    },
+  );
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  envelope,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
+
+let shell: FakeShell;
+let server: StandInServer;
+
+async function open(): Promise<void> {
+  server = standInServer({ '/Rect/editSave': {} });
+  shell = await loadScreen('views/rect/edit', () => import('./edit'), {
+    clock: new Date(2026, 7, 5, 10),
+    token: 'T-1',
+    search: '?id=96',
+  });
+  await vi.advanceTimersByTimeAsync(900);
+}
+
+async function takePicture(path: string): Promise<void> {
+  document.querySelector<HTMLButtonElement>('[data-photo-add]')!.click();
+  shell.answerLast('take_picture', path);
+  await vi.advanceTimersByTimeAsync(0);
+}
+const result = () => document.getElementById('result') as HTMLTextAreaElement;
+const done = async () => {
+  shell.answerLast('navgation_add_btn_right', '');
+  await vi.advanceTimersByTimeAsync(0);
+};
+
+describe('first-generation notice completion', () => {
+  it('checks the date, the result and the pictures, then sends them newest first and goes back with "refresh"', async () => {
+    await open();
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '完成', type: 2 });
+    expect(document.querySelector('#real-date [data-date-value]')!.textContent).toBe('请输入');
+    await done();
+    document.getElementById('real-date')!.click();
+    expect(shell.last('qm_date_time').args).toMatchObject({
+      normal_date: '2026-08-05',
+      min_date: '2026-08-05',
+    });
+    shell.answerLast('qm_date_time', '2026-08-06');
+    await done();
+    result().value = ' 杂物已清理 ';
+    await done();
+    expect(shell.alerts()).toEqual(['请选择实际整改完成日期', '请输入整改结果描述', '上传现场图片']);
+    expect(server.requests).toEqual([]);
+    await takePicture('pic/a.png');
+    await takePicture('pic/b.png');
+    await done();
+    expect(server.last().fields).toEqual({
+      id: '96',
+      token: 'T-1',
+      realDate: '2026-08-06',
+      result: '杂物已清理',
+      scene: 'pic/b.png,pic/a.png',
+    });
+    expect(shell.last('go_back').args).toEqual({ data: { status: 'refresh' } });
+  });
+
+  it('a refusal shows its message and stays; the completion can be sent again', async () => {
+    await open();
+    server.replies['/Rect/editSave'] = envelope({ status: 'failed', msg: '该整改已复查完成' });
+    document.getElementById('real-date')!.click();
+    shell.answerLast('qm_date_time', '2026-08-05');
+    result().value = '已整改';
+    await takePicture('pic/a.png');
+    await done();
+    await done();
+    expect(shell.alerts()).toEqual(['该整改已复查完成', '该整改已复查完成']);
+    expect(shell.sent('go_back')).toHaveLength(0);
+  });
+});
