@@ -3,7 +3,7 @@
 // the browser fallback (the token in local storage) against the real server, and is checked once
 // what it asks for has arrived, so that the rows and answers it draws are checked too.
 import { createRequire } from 'node:module';
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -47,7 +47,8 @@ interface Finding {
 
 /** The serious and critical findings of axe on the page as it stands. */
 async function findings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated from here rather than added as a script tag: the screens' policy runs no inline script.
+  await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(async () => {
     interface Node {
       target: string[];
@@ -85,7 +86,7 @@ describe('every screen meets WCAG 2 AA', () => {
   it.each(pages(APP))('%s', async (screen) => {
     const { context, page } = await phonePage(journey.browser);
     try {
-      const base = `${journey.stack.shellUrl.replace(/\/$/, '')}/app/`;
+      const base = `${journey.stack.screensUrl}app/`;
       const query = QUERIES[screen] ? `?${QUERIES[screen]}` : '';
       await page.goto(`${base}${screen}${query}`);
       await page.evaluate((t) => {

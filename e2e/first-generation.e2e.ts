@@ -401,6 +401,8 @@ it('uses the first generation: home, reminders, house register and user page', a
   );
   expect(await texts(detail, '.pictures .section-title')).toEqual(['产权图片', '平面图']);
   const pictures = ['notephoto', 'ichnography'].flatMap((key) => entry(key).content.split(','));
+  // The pictures load as they come into view (lazily), as the user scrolls to them.
+  await detail.evaluate(() => [...document.querySelectorAll('.pictures img')].at(-1)?.scrollIntoView());
   await detail.waitForFunction(
     (n) =>
       [...document.querySelectorAll<HTMLImageElement>('.pictures img')].filter(

@@ -239,7 +239,7 @@ describe('home and user centre in the device', () => {
 describe('home and user centre in a plain browser tab', () => {
   it('signs in, shows the counters, takes the first-opening prompt to the setting and back', async () => {
     const { context, page: tab } = await phonePage(journey.browser);
-    const base = `${journey.stack.shellUrl.replace(/\/$/, '')}/app/`;
+    const base = `${journey.stack.screensUrl}app/`;
     await tab.goto(`${base}viewsv2/login.html`);
     await tab.fill('#account', DEV_ACCOUNTS.police);
     await tab.fill('#password', DEV_PASSWORD);

@@ -424,7 +424,7 @@ describe('in a plain browser tab', () => {
     const token = ((await login.json()) as { data: { token: string } }).data.token;
     const { context, page: tab } = await phonePage(journey.browser);
     try {
-      const base = `${journey.stack.shellUrl.replace(/\/$/, '')}/app/viewsv2/`;
+      const base = `${journey.stack.screensUrl}app/viewsv2/`;
       await tab.goto(`${base}inspection/index`);
       await tab.evaluate((t) => localStorage.setItem('CL_Token', t), token);
       await tab.reload();

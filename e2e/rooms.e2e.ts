@@ -185,7 +185,7 @@ it('works in a plain browser tab without a shell', async () => {
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   const { context, page: tab } = await phonePage(journey.browser);
   try {
-    const base = `${journey.stack.shellUrl.replace(/\/$/, '')}/app/viewsv2/housing_resource/`;
+    const base = `${journey.stack.screensUrl}app/viewsv2/housing_resource/`;
     await tab.goto(`${base}rooms?id=1`);
     await tab.evaluate(
       ([t]) => {

@@ -233,7 +233,7 @@ describe('without a shell', () => {
   it('the login screen signs in from a plain browser tab and goes home', async () => {
     const { context, page: tab } = await phonePage(journey.browser);
     try {
-      await tab.goto(new URL(`app/${LOGIN}`, journey.stack.shellUrl).href);
+      await tab.goto(new URL(`app/${LOGIN}`, journey.stack.screensUrl).href);
       await tab.fill('#account', DEV_ACCOUNTS.all);
       await tab.fill('#password', '12345');
       await tab.check('#agree');

@@ -36,8 +36,13 @@ export interface HookCall {
   arg?: unknown;
 }
 
-/** The page hooks the shell has called on a fixture screen so far. */
-export function hooks(frame: Frame): Promise<HookCall[]> {
+/**
+ * The page hooks the shell has called on a fixture screen so far. The host calls them by message
+ * from its own origin, and its messages to a frame arrive in order: once the answer to a message
+ * sent now has come, every hook called before it has arrived as well.
+ */
+export async function hooks(frame: Frame): Promise<HookCall[]> {
+  await ask(frame, 'qm_test');
   return frame.evaluate(() => (window as unknown as { __hooks: HookCall[] }).__hooks);
 }
 

@@ -52,7 +52,9 @@ function signal(): { seen: Promise<void>; see(): void } {
 
 let folder: string;
 let shell: RunningShell;
+/** The host page's port, and the screens' port (their own origin). */
 let port: number;
+let screensPort: number;
 let upstream: Server;
 let upstreamSaw: { url: string; headers: IncomingHttpHeaders }[];
 let other: Server;
@@ -145,7 +147,11 @@ beforeAll(async () => {
     fixtureDir: fixtures,
   });
   port = Number(new URL(shell.url).port);
+  screensPort = Number(new URL(shell.screensUrl).port);
 });
+
+/** The port that serves a path: the screens' for the screens and their attach script, else the host's. */
+const portOf = (path: string) => (/^\/app\/.|^\/__shell\/attach\.js$/.test(path) ? screensPort : port);
 
 afterAll(async () => {
   await shell?.close();
@@ -169,13 +175,13 @@ describe('static files', () => {
     '//[',
     'http://a:99999/app/area/page.html',
   ])('%s serves nothing from outside the screens', async (path) => {
-    const reply = await get(port, path);
+    const reply = await get(screensPort, path);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.body).not.toContain('SECRET');
   });
 
   it('serves a link that stays inside the screens, typed and not to be sniffed', async () => {
-    const reply = await get(port, '/app/area/alias.css');
+    const reply = await get(screensPort, '/app/area/alias.css');
     expect(reply.status).toBe(200);
     expect(reply.body).toContain('body{}');
     expect(reply.head).toContain('content-type: text/css; charset=utf-8');
@@ -184,11 +190,11 @@ describe('static files', () => {
 
   it('marks every kind of answer nosniff', async () => {
     for (const path of ['/', '/app/area/page', '/app/none', '/nothing', '/mgr/x'])
-      expect((await get(port, path)).head, path).toContain('x-content-type-options: nosniff');
+      expect((await get(portOf(path), path)).head, path).toContain('x-content-type-options: nosniff');
   });
 
   it('shows the path of a missing screen as text', async () => {
-    const reply = await get(port, '/app/%3Cimg%20src=x%20onerror=alert(1)%3E');
+    const reply = await get(screensPort, '/app/%3Cimg%20src=x%20onerror=alert(1)%3E');
     expect(reply.status).toBe(404);
     expect(reply.body).not.toMatch(/<img/i);
   });
@@ -208,7 +214,7 @@ describe('static files', () => {
     ['/app/area/missing', 404, 'text/html; charset=utf-8', 'no-store', '<code>/app/area/missing</code>'],
     ['/app/area/missing.css', 404, 'text/plain; charset=utf-8', null, 'not found'],
   ])('%s answers %i as %s, %s', async (path, status, type, cache, part) => {
-    const reply = await get(port, path);
+    const reply = await get(portOf(path), path);
     expect(reply.status).toBe(status);
     expect(reply.head).toContain(`content-type: ${type}`);
     if (cache) expect(reply.head).toContain(`cache-control: ${cache}`);
@@ -221,7 +227,7 @@ describe('static files', () => {
     ['/favicon.ico', 204, 'x-content-type-options: nosniff'],
     ['/app/%E0%A4%A', 400, 'x-content-type-options: nosniff'],
   ])('%s answers %i', async (path, status, header) => {
-    const reply = await get(port, path);
+    const reply = await get(portOf(path), path);
     expect(reply.status).toBe(status);
     expect(`${reply.head}\r\n`).toContain(header);
   });

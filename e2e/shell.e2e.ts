@@ -134,7 +134,8 @@ describe('messages answered through ResultCallBack', () => {
   });
 
   it('keeps the remembered password sealed: readable through the bridge only', async () => {
-    const frame = await signInQuickly(journey.page);
+    // The login screen: the one screen that is handed the remembered password.
+    const frame = await currentFrame(journey.page, 'viewsv2/login');
     const secret = 'Very#Secret-2026';
     await send(frame, 'set_shared_data', { key: 'velt_user_password', value: secret }, false);
     expect(await ask(frame, 'get_shared_data', { key: 'velt_user_password' })).toBe(secret);
@@ -161,6 +162,34 @@ describe('messages answered through ResultCallBack', () => {
     const panel = await journey.page.locator('[data-testid="shared-data"]').innerText();
     expect(panel).toContain('••••');
     expect(panel).not.toContain(secret);
+    expect(await logText(journey.page)).not.toContain(secret);
+  });
+
+  it('hands the remembered password to the login screen only, and keeps the device out of reach of screens', async () => {
+    const login = await currentFrame(journey.page, 'viewsv2/login');
+    const secret = 'Only#ForLogin-2026';
+    await send(login, 'set_shared_data', { key: 'velt_user_password', value: secret }, false);
+    const home = await signInQuickly(journey.page);
+    expect(await ask(home, 'get_shared_data', { key: 'velt_user_password' })).toBe('');
+    await expect
+      .poll(() => logText(journey.page))
+      .toContain('velt_user_password is not handed to viewsv2/index/index');
+    // The screen is on another origin than the device: neither its page nor its storage is reachable.
+    const reach = await home.evaluate(async () => {
+      let page = 'reached';
+      try {
+        void window.parent.document.body;
+      } catch {
+        page = 'refused';
+      }
+      const stores = await new Promise<string[]>((done) => {
+        const req = indexedDB.open('patrol-device');
+        req.onsuccess = () => done([...req.result.objectStoreNames]);
+        req.onerror = () => done([]);
+      });
+      return { page, stores };
+    });
+    expect(reach).toEqual({ page: 'refused', stores: [] });
     expect(await logText(journey.page)).not.toContain(secret);
   });
 
@@ -725,19 +754,29 @@ describe('who may talk to the shell', () => {
     await journey.page.evaluate(() =>
       window.postMessage({ kind: 'qm-bridge', name: 'logout', id: 0, args: '%22%22' }, '*'),
     );
-    // A same-origin frame inside a screen, which is not a screen of the device.
+    // A same-origin frame inside a screen, which is not a screen of the device (the screen's policy
+    // runs no inline script, so the frame's script is run from here).
     await home.evaluate(() => {
       const inner = document.createElement('iframe');
-      inner.srcdoc = `<script>top.postMessage({ kind: 'qm-bridge', name: 'go_login', id: 0, args: '%22%22' }, '*')</script>`;
+      inner.srcdoc = '<p>inner</p>';
+      inner.name = 'inner';
       document.body.appendChild(inner);
+      return new Promise((done) => inner.addEventListener('load', done));
     });
-    // A page of another origin (localhost instead of 127.0.0.1) framed by a screen.
-    const foreign = journey.stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/foreign.html';
-    await home.evaluate((src) => {
-      const inner = document.createElement('iframe');
-      inner.src = src;
-      document.body.appendChild(inner);
-    }, foreign);
+    await home
+      .childFrames()
+      .find((f) => f.name() === 'inner')!
+      .evaluate(() => top!.postMessage({ kind: 'qm-bridge', name: 'go_login', id: 0, args: '%22%22' }, '*'));
+    // A page of another origin (localhost instead of 127.0.0.1) opened by a screen (the screen's
+    // policy frames no other origin), posting to the host through its opener.
+    const foreign = journey.stack.screensUrl.replace('127.0.0.1', 'localhost') + 'app/foreign.html';
+    const opened = journey.context.waitForEvent('page');
+    await home.evaluate((src) => void window.open(src), foreign);
+    const popup = await opened;
+    await popup.waitForLoadState('load');
+    await popup.evaluate(() =>
+      window.opener.parent.postMessage({ kind: 'qm-bridge', name: 'logout', id: 0, args: '%22%22' }, '*'),
+    );
     await expect
       .poll(async () => (await logText(journey.page)).match(/ignored "(logout|go_login)"/g)?.length ?? 0)
       .toBe(3);
@@ -748,7 +787,7 @@ describe('who may talk to the shell', () => {
 
   it("opens only screens below the screens' root of its own origin", async () => {
     const home = await signInQuickly(journey.page);
-    const elsewhere = journey.stack.shellUrl.replace('127.0.0.1', 'localhost') + 'app/viewsv2/index/index';
+    const elsewhere = journey.stack.screensUrl.replace('127.0.0.1', 'localhost') + 'app/viewsv2/index/index';
     for (const url of ['/', '/mgr/site/apiIndex', elsewhere])
       await send(home, 'new_page', { url, title: 'x' }, false);
     await expect
@@ -768,7 +807,7 @@ describe('serving the screens', () => {
     ).toBe('object');
     expect(await frame.evaluate(() => navigator.userAgent)).toContain('Android');
     const tab = await journey.context.newPage();
-    await tab.goto(`${journey.stack.shellUrl}app/viewsv2/index/index`);
+    await tab.goto(`${journey.stack.screensUrl}app/viewsv2/index/index`);
     expect(
       await tab.evaluate(() => typeof (window as unknown as { NativeBridge?: unknown }).NativeBridge),
     ).toBe('undefined');
@@ -780,9 +819,8 @@ describe('serving the screens', () => {
     const missing = await push(home, '/app/viewsv2/nowhere/screen?x=1', '无此页面');
     expect(await missing.locator('h1').innerText()).toContain('页面尚未构建');
     expect(await missing.locator('code').innerText()).toBe('/app/viewsv2/nowhere/screen');
-    const status = await journey.page.evaluate(
-      async () => (await fetch('/app/viewsv2/nowhere/screen')).status,
-    );
+    // Asked on the screens' origin, from the screen below (the note's policy allows no requests).
+    const status = await home.evaluate(async () => (await fetch('/app/viewsv2/nowhere/screen')).status);
     expect(status).toBe(404);
   });
 });

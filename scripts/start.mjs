@@ -1,7 +1,7 @@
 // npm start: builds the screens for the stand-in server, starts the
 // management server (which creates and seeds its database on first start) and the device shell
 // on loopback, and prints the one address to open.
-//   SHELL_PORT (7000), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1), SKIP_BUILD=1; the server's own
+//   SHELL_PORT (7000, the device), SCREENS_PORT (7001, the screens' own origin), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1), SKIP_BUILD=1; the server's own
 //   settings (SERVER_DB, SEED_SIZE, ...) are read by server/src/main.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { register } from 'tsx/esm/api';
 const root = resolve(import.meta.dirname, '..');
 const env = process.env;
 const shellPort = Number(env.SHELL_PORT || 7000);
+const screensPort = Number(env.SCREENS_PORT || 7001);
 const serverPort = Number(env.SERVER_PORT || 7100);
 const shellHost = env.SHELL_HOST || '127.0.0.1';
 const serverHost = env.SERVER_HOST || '127.0.0.1';
@@ -55,18 +56,20 @@ register();
 const { startShell } = await import('../shell/server.ts');
 let shell;
 try {
-  shell = await startShell({ port: shellPort, host: shellHost, serverUrl, appDir: distDir });
+  shell = await startShell({ port: shellPort, screensPort, host: shellHost, serverUrl, appDir: distDir });
 } catch (error) {
   console.error(
     error.code === 'EADDRINUSE'
-      ? `port ${shellPort} is taken: stop what uses it or start with SHELL_PORT=<another port>`
+      ? `port ${error.port ?? shellPort} is taken: stop what uses it or start with SHELL_PORT=<another port> (the device) or SCREENS_PORT=<another port> (the screens)`
       : error,
   );
   server.kill();
   process.exit(1);
 }
 
-console.log(`\n  Device shell ready: open ${shell.url}\n`);
+console.log(
+  `\n  Device shell ready: open ${shell.url}\n  (the screens alone, in a plain tab: ${shell.screensUrl}app/viewsv2/login)\n`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,6 +1,8 @@
-// The device shell's web server: the host page that draws the phone, the screens' root under
-// /app/ (with the attach script injected into frame navigations), and /mgr/* forwarded to the
-// management server so that screens, host and server meet on one origin.
+// The device shell's web server, on two loopback ports that are two origins: the host page that
+// draws the phone (and keeps the device's data) on one, the screens' root under /app/ (with the
+// attach script injected into frame navigations) on the other, so that no screen can reach the
+// host's storage or window. Both forward /mgr/* to the management server, so that each side
+// calls the server on its own origin.
 import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -9,11 +11,14 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import fastifyReplyFrom from '@fastify/reply-from';
 import fastifyStatic from '@fastify/static';
 import { build } from 'esbuild';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Agent, type Dispatcher } from 'undici';
 
 export interface ShellOptions {
+  /** The host page's port: the address to open (any free port by default). */
   port?: number;
+  /** The screens' port, their own origin (any free port by default). */
+  screensPort?: number;
   host?: string;
   /** The management server, e.g. http://127.0.0.1:7100; /mgr/* goes there. */
   serverUrl: string;
@@ -24,7 +29,10 @@ export interface ShellOptions {
 }
 
 export interface RunningShell {
+  /** The host page, the device to open: http://127.0.0.1:<port>/ */
   url: string;
+  /** The screens' origin: a screen is at <screensUrl>app/<path>, also in a plain tab. */
+  screensUrl: string;
   close(): Promise<void>;
 }
 
@@ -53,8 +61,11 @@ export function injectAttach(html: string): string {
   return ATTACH_TAG + html;
 }
 
-/** Bundles the host's own scripts once per server; a failed build is retried on the next request. */
-function bundler(entry: string): () => Promise<string> {
+/**
+ * Bundles the host's own scripts once per server, with the constants `define` gives (read at the
+ * first request, once both ports are known); a failed build is retried on the next request.
+ */
+function bundler(entry: string, define: () => Record<string, string>): () => Promise<string> {
   let built: Promise<string> | null = null;
   return () => {
     built ??= build({
@@ -65,6 +76,7 @@ function bundler(entry: string): () => Promise<string> {
       target: 'es2020',
       sourcemap: 'inline',
       logLevel: 'silent',
+      define: define(),
     })
       .then((result) => result.outputFiles[0].text)
       .catch((error: unknown) => {
@@ -148,16 +160,54 @@ function requestTarget(url: string): { pathname: string; search: string } {
   return at < 0 ? { pathname: url, search: '' } : { pathname: url.slice(0, at), search: url.slice(at) };
 }
 
-export async function startShell(options: ShellOptions): Promise<RunningShell> {
-  const appDir = resolve(options.appDir ?? join(PROJECT, 'dist/app'));
-  const roots = [options.fixtureDir ? resolve(options.fixtureDir) : null, appDir].filter(
-    (root): root is string => root !== null,
-  );
-  const target = new URL(options.serverUrl);
-  const basePath = target.pathname.replace(/\/$/, '');
-  const hostScript = bundler('main.ts');
-  const attachScript = bundler('attach.ts');
+/**
+ * The policy of the host page: it runs only its own scripts and styles, frames only the screens'
+ * origin, shows pictures from its own origin, the screens' (the image host reached through their
+ * /mgr) and photos as data, and is framed by no page at all.
+ */
+function hostPolicy(screensOrigin: string): string {
+  return [
+    "default-src 'self'",
+    `frame-src ${screensOrigin}`,
+    `img-src 'self' data: blob: ${screensOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
+/**
+ * The policy of a screen: scripts, styles and requests from the screens' own origin (the server is
+ * reached through /mgr on it), and framed by the host page alone. Pictures may come from any web
+ * address as well, since some replies give them as full addresses on the image host, which is a
+ * setting of the server; a picture runs nothing. Style attributes are allowed (a screen sets a CSS
+ * variable in one); they run nothing, and what they might load is held to img-src.
+ */
+function screenPolicy(hostOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' data: blob: http: https:",
+    "style-src-attr 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${hostOrigin}`,
+  ].join('; ');
+}
+
+/** The note of a screen that is not built: its own inline style, nothing else, inside the phone. */
+function notBuiltPolicy(hostOrigin: string): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${hostOrigin}`;
+}
+
+/** A host name as it stands in an address ("[::1]" for an IPv6 one). */
+function addressHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** A Fastify server as both of the shell's ports have it: paths read safely, answers typed. */
+async function newServer(): Promise<FastifyInstance> {
   // Every path is read as a browser reads it: an absolute request line names no other host, and
   // dot segments are resolved before routing, so no route sees a path that leaves it.
   const app = Fastify({
@@ -209,6 +259,41 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       reply.header('content-type', SCRIPT);
     return payload;
   });
+  app.all('/favicon.ico', (_request, reply) => reply.code(204).send());
+  return app;
+}
+
+export async function startShell(options: ShellOptions): Promise<RunningShell> {
+  const appDir = resolve(options.appDir ?? join(PROJECT, 'dist/app'));
+  const roots = [options.fixtureDir ? resolve(options.fixtureDir) : null, appDir].filter(
+    (root): root is string => root !== null,
+  );
+  const target = new URL(options.serverUrl);
+  const basePath = target.pathname.replace(/\/$/, '');
+  const listenHost = options.host ?? '127.0.0.1';
+  // Each side learns the other's port from its script: both are known once both servers listen,
+  // before any script is asked for.
+  const ports = { host: 0, screens: 0 };
+  const hostScript = bundler('main.ts', () => ({ __SCREENS_PORT__: JSON.stringify(String(ports.screens)) }));
+  const attachScript = bundler('attach.ts', () => ({ __HOST_PORT__: JSON.stringify(String(ports.host)) }));
+
+  /**
+   * The origin of one of the two ports on the host name this request was sent to, so that the
+   * pair of origins holds whichever name of the machine the browser was given.
+   */
+  function originOn(request: FastifyRequest, port: number): string {
+    let name = addressHost(listenHost);
+    try {
+      name = new URL(`http://${request.headers.host ?? ''}`).hostname || name;
+    } catch {
+      // a Host header that is no host name: the address the shell listens on
+    }
+    return `http://${name}:${port}`;
+  }
+
+  // The host page, its scripts and the device's data; the screens on their own origin.
+  const app = await newServer();
+  const screens = await newServer();
 
   /** The file a screen address names: as is, or an extension-less path that maps to a page. */
   async function findScreenFile(rel: string): Promise<Found | null> {
@@ -231,11 +316,17 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     } catch {
       return reply.code(400).type(TEXT).send('bad path');
     }
+    const hostOrigin = originOn(request, ports.host);
     const found = await findScreenFile(rel);
     if (!found) {
       const isPage = !extname(rel) || extname(rel) === '.html';
       if (isPage)
-        return reply.code(404).type(HTML).header('cache-control', 'no-store').send(notBuiltPage(pathname));
+        return reply
+          .code(404)
+          .type(HTML)
+          .header('cache-control', 'no-store')
+          .header('content-security-policy', notBuiltPolicy(hostOrigin))
+          .send(notBuiltPage(pathname));
       return reply.code(404).type(TEXT).send('not found');
     }
     if (extname(found.file).toLowerCase() === '.html') {
@@ -243,6 +334,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       return reply
         .type(HTML)
         .header('cache-control', 'no-store')
+        .header('content-security-policy', screenPolicy(hostOrigin))
         .send(request.headers['sec-fetch-dest'] === 'iframe' ? injectAttach(html) : html);
     }
     return reply.sendFile(found.file, found.root);
@@ -255,24 +347,34 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     return reply.sendFile(found.file, found.root);
   }
 
-  app.get('/', (_request, reply) => serveHostFile(reply, 'index.html'));
-  app.get('/index.html', (_request, reply) => serveHostFile(reply, 'index.html'));
-  app.get('/__shell/host.css', (_request, reply) => serveHostFile(reply, 'host.css'));
-  for (const [path, script] of [
-    ['/__shell/host.js', hostScript],
-    ['/__shell/attach.js', attachScript],
-  ] as const) {
-    app.get(path, async (_request, reply) =>
+  const sendScript =
+    (script: () => Promise<string>) => async (_request: FastifyRequest, reply: FastifyReply) =>
       reply
         .type(SCRIPT)
         .header('cache-control', 'no-cache')
-        .send(await script()),
-    );
-  }
+        .send(await script());
+
+  // The host's port: the page (framed by nobody), its scripts and styles. A screen address sent
+  // here is one of the screens' port.
+  const hostPage = (request: FastifyRequest, reply: FastifyReply) => {
+    reply
+      .header('x-frame-options', 'DENY')
+      .header('content-security-policy', hostPolicy(originOn(request, ports.screens)));
+    return serveHostFile(reply, 'index.html');
+  };
+  app.get('/', hostPage);
+  app.get('/index.html', hostPage);
+  app.get('/__shell/host.css', (_request, reply) => serveHostFile(reply, 'host.css'));
+  app.get('/__shell/host.js', sendScript(hostScript));
   app.get('/app', (_request, reply) => reply.redirect('/', 302));
   app.get('/app/', (_request, reply) => reply.redirect('/', 302));
-  app.get('/app/*', serveScreen);
-  app.all('/favicon.ico', (_request, reply) => reply.code(204).send());
+  app.get('/app/*', (request, reply) => reply.redirect(originOn(request, ports.screens) + request.url, 302));
+
+  // The screens' port: the screens and the attach script; its root leads to the device.
+  screens.get('/app/*', serveScreen);
+  screens.get('/__shell/attach.js', sendScript(attachScript));
+  for (const path of ['/', '/index.html', '/app', '/app/'])
+    screens.get(path, (request, reply) => reply.redirect(`${originOn(request, ports.host)}/`, 302));
 
   // /mgr/*: forwarded by @fastify/reply-from over an undici agent of our own. The request body is
   // handed on as the stream it arrives as, so uploads are never held in memory whole.
@@ -291,7 +393,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   } as Pick<Dispatcher, 'request'>;
   app.addHook('onClose', () => agent.destroy());
 
-  await app.register(async (mgr) => {
+  const mgrRoutes = async (mgr: FastifyInstance) => {
     await mgr.register(fastifyReplyFrom, {
       base: target.origin,
       undici: upstream,
@@ -323,13 +425,26 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     };
     mgr.all('/mgr', forward);
     mgr.all('/mgr/*', forward);
-  });
+  };
+  await app.register(mgrRoutes);
+  await screens.register(mgrRoutes);
 
-  const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
-  const { port } = app.server.address() as AddressInfo;
+  await app.listen({ port: options.port ?? 0, host: listenHost });
+  try {
+    await screens.listen({ port: options.screensPort ?? 0, host: listenHost });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  ports.host = (app.server.address() as AddressInfo).port;
+  ports.screens = (screens.server.address() as AddressInfo).port;
+  const base = `http://${addressHost(listenHost)}`;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
-    close: () => app.close(),
+    url: `${base}:${ports.host}/`,
+    screensUrl: `${base}:${ports.screens}/`,
+    async close() {
+      await screens.close();
+      await app.close();
+    },
   };
 }

@@ -1,5 +1,6 @@
 // A whole stack for a browser journey: the management server on a temporary database and the
-// device shell in front of it, both on free loopback ports; and small helpers to drive the device.
+// device shell in front of it (the host page and the screens on two origins), all on free loopback
+// ports; and small helpers to drive the device.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,10 @@ import { startShell } from '../shell/server.ts';
 import { launchBrowser } from './browser.ts';
 
 export interface Stack {
+  /** The device: the host page with the phone and its side panel. */
   shellUrl: string;
+  /** The screens' origin: a screen in a plain tab is at <screensUrl>app/<path>. */
+  screensUrl: string;
   serverUrl: string;
   /** The server's temporary database (e.g. to read the SMS outbox in a test). */
   dbFile: string;
@@ -50,6 +54,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   return {
     shellUrl: shell.url,
+    screensUrl: shell.screensUrl,
     serverUrl: server.url,
     dbFile,
     async close() {
@@ -157,17 +162,18 @@ export async function waitForScreen(page: Page, path: string): Promise<Frame> {
 }
 
 /**
- * Sends a bridge message from the current screen's frame, as a screen's script would. This works
- * from any screen, also from a placeholder of a screen that is not built yet.
+ * Sends a bridge message from the current screen's frame to the host page's origin, as a screen's
+ * script would. This works from any screen, also from a placeholder of a screen that is not built
+ * yet.
  */
 export async function sendFromScreen(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
   const frame = await currentFrame(page);
   await frame.evaluate(
-    ({ name, args }) => {
+    ({ name, args, host }) => {
       const encoded = encodeURIComponent(JSON.stringify(args));
-      window.parent.postMessage({ kind: 'qm-bridge', name, id: 0, args: encoded }, window.location.origin);
+      window.parent.postMessage({ kind: 'qm-bridge', name, id: 0, args: encoded }, host);
     },
-    { name, args },
+    { name, args, host: new URL(page.url()).origin },
   );
 }
 
@@ -237,8 +243,10 @@ export async function signIn(
  */
 export async function signInQuickly(page: Page, account: string = DEV_ACCOUNTS.all): Promise<Frame> {
   const frame = await currentFrame(page);
+  // The device's data is the host page's (a screen cannot read it): asked there.
+  const confSet = await page.evaluate(() => !!localStorage.getItem('shell.data.network-conf'));
   // Sent as text, so the script stays as written whatever compiles this file.
-  await frame.evaluate(`(async (account, password) => {
+  await frame.evaluate(`(async (account, password, confSet) => {
     async function post(path, fields) {
       const reply = await fetch('/mgr' + path, {
         method: 'POST',
@@ -257,10 +265,9 @@ export async function signInQuickly(page: Page, account: string = DEV_ACCOUNTS.a
     send('set_shared_data', { key: 'Inspection-userAccess', value: access });
     send('set_shared_data', { key: 'velt_user_name', value: account });
     send('set_shared_data', { key: 'velt_user_realname', value: login.realname || '' });
-    if (!parent.localStorage.getItem('shell.data.network-conf'))
-      send('set_shared_data', { key: 'network-conf', value: '2' });
+    if (!confSet) send('set_shared_data', { key: 'network-conf', value: '2' });
     send('login_success', { data: login });
-  })(${JSON.stringify(account)}, ${JSON.stringify(DEV_PASSWORD)})`);
+  })(${JSON.stringify(account)}, ${JSON.stringify(DEV_PASSWORD)}, ${JSON.stringify(confSet)})`);
   await page.waitForFunction(() => !!localStorage.getItem('shell.token'));
   return currentFrame(page);
 }
@@ -270,7 +277,7 @@ export async function setNetwork(page: Page, network: 'wlan' | 'cellular' | 'non
   await page.click(`[data-testid="network"] [data-value="${network}"]`);
 }
 
-/** The session token the device holds ("" when signed out). */
+/** The session token the device holds ("" when signed out), read in the host page's own storage. */
 export async function deviceToken(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('shell.token') ?? '');
 }

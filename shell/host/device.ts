@@ -1,6 +1,6 @@
 // The phone: status bar, navigation bar, the stacks of screens (one per tab, plus the login's),
-// and the tab bar. Each screen is a same-origin frame; the host answers it through its
-// QMBridge.ResultCallBack and calls its page hooks directly.
+// and the tab bar. Each screen is a frame on the screens' origin: the host answers it and calls
+// its page hooks by postMessage to that origin, which the frame's attach script carries out.
 import { h, replaceChildren } from '../../app/assets/runtime/dom';
 import {
   KEY_NEED_UPDATE_PAGE,
@@ -9,6 +9,7 @@ import {
 } from '../../app/assets/runtime/values';
 import { ICONS, icon } from './icons';
 import { log } from './log';
+import { SCREENS_ORIGIN, type ToScreen } from './origins';
 import { device, type Generation } from './state';
 import { clearShared, getShared } from './store';
 
@@ -20,13 +21,16 @@ export interface RightButton {
 
 export interface Screen {
   frame: HTMLIFrameElement;
-  /** The address the screen was opened with. */
+  /** The address the screen was opened with, below the screens' root ("/app/..."). */
   url: string;
   title: string;
   filter: boolean;
   opener: Screen | null;
   right: RightButton | null;
   stack: Stack;
+  /** Whether a document in the frame has attached to the bridge; until then messages wait. */
+  ready: boolean;
+  outbox: ToScreen[];
 }
 
 export interface Stack {
@@ -63,8 +67,6 @@ export const LOGIN: Record<Generation, string> = { v2: 'viewsv2/login', v1: 'vie
 
 export const SCREENS_ROOT = '/app/';
 const SLIDE_MS = 260;
-/** How long the host keeps trying a hook that the screen defines only once its page is ready. */
-const HOOK_WAIT_MS = 4000;
 
 /** A screen's path below the screens' root, without query and ".html": "viewsv2/inspection/index". */
 export function screenPathOf(address: string): string {
@@ -204,15 +206,24 @@ export class Device {
     return this.login === null && this.stacks.length > 0;
   }
 
-  /** The path of a screen's document as it stands now (it may have moved itself). */
+  /**
+   * The path of a screen: the address the host opened it with (its document is on another origin,
+   * and a screen moves only through the host).
+   */
   pathOf(screen: Screen): string {
-    try {
-      const loc = screen.frame.contentWindow?.location;
-      if (loc && loc.href !== 'about:blank') return screenPathOf(loc.pathname);
-    } catch {
-      // fall back to the address it was opened with
-    }
     return screenPathOf(screen.url);
+  }
+
+  /**
+   * Whether a screen is the login screen that the device itself started, the one screen that is
+   * handed the remembered password: the first screen of the login's stack, opened at a login path.
+   */
+  isLoginScreen(screen: Screen): boolean {
+    return (
+      this.login !== null &&
+      this.login.screens[0] === screen &&
+      (Object.values(LOGIN) as string[]).includes(this.pathOf(screen))
+    );
   }
 
   private makeStack(tab: number): Stack {
@@ -230,11 +241,21 @@ export class Device {
   ): Screen {
     const frame = h('iframe', {
       class: 'screen-frame',
-      src: url,
+      src: SCREENS_ORIGIN + url,
       title,
       'data-path': screenPathOf(url),
     });
-    const screen: Screen = { frame, url, title, filter, opener, right: null, stack };
+    const screen: Screen = {
+      frame,
+      url,
+      title,
+      filter,
+      opener,
+      right: null,
+      stack,
+      ready: false,
+      outbox: [],
+    };
     stack.screens.push(screen);
     stack.layer.appendChild(frame);
     return screen;
@@ -353,21 +374,30 @@ export class Device {
 
   // ---- talking to a screen ------------------------------------------------------------------
 
+  /**
+   * Sends a screen's frame what its attach script carries out there, on the screens' origin only
+   * (a frame that has moved elsewhere is sent nothing). Until the frame's document has attached,
+   * the message waits.
+   */
+  private post(screen: Screen, message: ToScreen): void {
+    if (!screen.frame.isConnected) return;
+    if (!screen.ready) {
+      screen.outbox.push(message);
+      return;
+    }
+    screen.frame.contentWindow?.postMessage(message, SCREENS_ORIGIN);
+  }
+
+  /** A document in a screen's frame has attached: what waited for it is sent now. */
+  attached(screen: Screen): void {
+    screen.ready = true;
+    for (const message of screen.outbox.splice(0)) this.post(screen, message);
+  }
+
   /** Delivers a result to the callback a screen registered under id. */
   answer(screen: Screen, id: number, text: string): void {
     if (!id) return;
-    const win = screen.frame.contentWindow as (Window & { QMBridge?: { ResultCallBack?: unknown } }) | null;
-    try {
-      const bridge = win?.QMBridge;
-      if (bridge && typeof bridge.ResultCallBack === 'function') {
-        (bridge.ResultCallBack as (id: number, encoded: string) => void)(id, encodeURIComponent(text));
-      } else log('warn', `${this.pathOf(screen)} has no QMBridge.ResultCallBack for callback ${id}`);
-    } catch (error) {
-      log(
-        'warn',
-        `callback ${id} of ${this.pathOf(screen)} failed: ${error instanceof Error ? error.message : error}`,
-      );
-    }
+    this.post(screen, { kind: 'qm-result', id, value: encodeURIComponent(text) });
   }
 
   /**
@@ -375,29 +405,7 @@ export class Device {
    * just now) is given a moment to define it.
    */
   callHook(screen: Screen, name: PageHook, arg?: unknown, wait = false): void {
-    const deadline = Date.now() + HOOK_WAIT_MS;
-    const attempt = (): void => {
-      if (!screen.frame.isConnected) return;
-      let fn: unknown;
-      const win = screen.frame.contentWindow as (Window & Record<string, unknown>) | null;
-      try {
-        fn = win?.[name];
-      } catch {
-        fn = undefined;
-      }
-      if (typeof fn === 'function') {
-        try {
-          if (arg === undefined) (fn as () => void).call(win);
-          else (fn as (a: unknown) => void).call(win, arg);
-        } catch (error) {
-          log(
-            'warn',
-            `${name} of ${this.pathOf(screen)} failed: ${error instanceof Error ? error.message : error}`,
-          );
-        }
-      } else if (wait && Date.now() < deadline) window.setTimeout(attempt, 100);
-    };
-    attempt();
+    this.post(screen, { kind: 'qm-hook', name, args: arg === undefined ? [] : [arg], wait });
   }
 
   /** Reloads a screen that a reload mark names, and clears the mark. */

@@ -1,11 +1,12 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
-// frames only, and starts the screens (the login while nobody is signed in).
+// frames on the screens' origin only, and starts the screens (the login while nobody is signed in).
 import { h } from '../../app/assets/runtime/dom';
 import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
 import { Device } from './device';
 import { log } from './log';
 import { SERVER_ROOT, decodeArgs, dispatch, uploadSheets } from './messages';
 import { wipeOffline } from './offline';
+import { SCREENS_ORIGIN } from './origins';
 import { buildPanel } from './panel';
 import { watchPendingScreens } from './pending';
 import { Services } from './services';
@@ -44,12 +45,23 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
   );
 }
 
+/** What a screen's attach script says besides bridge messages: a new document, a fault inside it. */
+function isAttachNote(data: unknown): data is { kind: 'qm-ready' } | { kind: 'qm-fault'; text: string } {
+  const m = data as { kind?: unknown; text?: unknown } | null;
+  return !!m && (m.kind === 'qm-ready' || (m.kind === 'qm-fault' && typeof m.text === 'string'));
+}
+
 window.addEventListener('message', (event) => {
   const screen = phone.screenOf(event.source);
-  if (event.origin !== window.location.origin || !screen) {
+  if (event.origin !== SCREENS_ORIGIN || !screen) {
     const from = event.origin === 'null' ? 'a sandboxed frame' : event.origin || 'an unknown sender';
     const what = isBridgeMessage(event.data) ? `"${event.data.name}"` : 'a message';
     log('reject', `ignored ${what} from ${from}${screen ? '' : ' (not one of this device’s screens)'}`);
+    return;
+  }
+  if (isAttachNote(event.data)) {
+    if (event.data.kind === 'qm-ready') phone.attached(screen);
+    else log('warn', `${phone.pathOf(screen)}: ${event.data.text.slice(0, 300)}`);
     return;
   }
   if (!isBridgeMessage(event.data)) {

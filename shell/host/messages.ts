@@ -1,5 +1,5 @@
 // Bridge messages from the screens, dispatched by name to one handler each. The host accepts a
-// message only from one of its own screen frames on its own origin.
+// message only from one of its own screen frames on the screens' origin (see main.ts).
 import {
   KEY_NEED_UPDATE_PAGE_PATH,
   MESSAGE_NAMES,
@@ -11,6 +11,7 @@ import {
 } from '../../app/assets/runtime/values';
 import { SCREENS_ROOT, type Device, type Screen } from './device';
 import { log } from './log';
+import { SCREENS_ORIGIN } from './origins';
 import {
   blobToBase64,
   createRecord,
@@ -26,7 +27,7 @@ import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
 import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
 
-/** Where the screens' server is reached from the host (the shell forwards it). */
+/** Where the screens' server is reached from the host (the shell forwards it on both origins). */
 export const SERVER_ROOT = '/mgr';
 /** The image host's upload operation: multipart with `file` and `token`, answering data.path. */
 export const IMAGE_UPLOAD = `${SERVER_ROOT}/Upload/image`;
@@ -52,13 +53,12 @@ function argsText(args: unknown): string {
   return args && typeof args === 'object' ? JSON.stringify(args) : '';
 }
 
-/** A screen address below the screens' root on this origin, or null for anything else. */
+/** A screen address below the screens' root on the screens' origin, or null for anything else. */
 function screenUrl(url: unknown): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null;
   try {
-    const resolved = new URL(url, window.location.origin);
-    if (resolved.origin !== window.location.origin || !resolved.pathname.startsWith(SCREENS_ROOT))
-      return null;
+    const resolved = new URL(url, SCREENS_ORIGIN);
+    if (resolved.origin !== SCREENS_ORIGIN || !resolved.pathname.startsWith(SCREENS_ROOT)) return null;
     return resolved.pathname + resolved.search + resolved.hash;
   } catch {
     return null;
@@ -202,7 +202,14 @@ const handlers: Record<MessageName, Handler> = {
     await setShared(key, m.a.value);
   },
   get_shared_data: async (m, { device: d }) => {
-    d.answer(m.screen, m.id, await getShared(textOrJson(m.a.key)));
+    const key = textOrJson(m.a.key);
+    // The remembered password is for the login screen that fills it in, and for no other screen.
+    if (SECRET_KEYS.has(key) && !d.isLoginScreen(m.screen)) {
+      log('reject', `${key} is not handed to ${d.pathOf(m.screen)}: only the login screen reads it`);
+      d.answer(m.screen, m.id, '');
+      return;
+    }
+    d.answer(m.screen, m.id, await getShared(key));
   },
   clear_shared_data: async (m) => {
     const key = textOrJson(m.a.key);

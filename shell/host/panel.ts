@@ -166,13 +166,12 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
     }
     const done = report.success_count + report.error_count;
     const running = uploadRunning() && report.status === UPLOAD_UPLOADING;
+    // Set through the style object: the page's policy allows no style attributes.
+    const filled = h('i');
+    filled.style.width = `${report.total ? Math.round((done / report.total) * 100) : 100}%`;
     replaceChildren(
       progress,
-      h(
-        'div',
-        { class: 'bar' },
-        h('i', { style: `width:${report.total ? Math.round((done / report.total) * 100) : 100}%` }),
-      ),
+      h('div', { class: 'bar' }, filled),
       h(
         'span',
         {},
