@@ -1,17 +1,19 @@
-// What each page of the product build costs to load: the gzip size of every script chunk the page
-// loads (its module scripts and everything they import statically, followed chunk by chunk) and of
-// its stylesheets. Pages over the script budget are flagged.
-//   npx vite build && npx tsx bench/bundle.ts [--strict] [dist/app]
+// What each page of the product build costs to load: the size after gzip -9 of every script chunk
+// the page loads (its module scripts and everything they import statically, followed chunk by
+// chunk) and of its stylesheets. Pages over the script budget are flagged; the largest and the
+// median page are printed against the budget.
+//   npx tsx bench/bundle.ts [--strict] [folder]   (folder: BENCH_APP_DIR, else dist/app)
 // --strict ends with exit code 1 when a page is over the budget.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { constants, gzipSync } from 'node:zlib';
+import { report } from './lib.ts';
 
 const SCRIPT_BUDGET = 10 * 1024;
 
 const args = process.argv.slice(2);
 const strict = args.includes('--strict');
-const root = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist/app');
+const root = resolve(args.find((a) => !a.startsWith('--')) ?? (process.env.BENCH_APP_DIR || 'dist/app'));
 
 if (!existsSync(root)) {
   console.error(`${relative(process.cwd(), root) || root} not found: run "npx vite build" first`);
@@ -31,7 +33,7 @@ const gzipCache = new Map<string, number>();
 function gzipSize(file: string): number {
   let size = gzipCache.get(file);
   if (size === undefined) {
-    size = gzipSync(readFileSync(file)).length;
+    size = gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION }).length;
     gzipCache.set(file, size);
   }
   return size;
@@ -116,7 +118,7 @@ if (costs.length === 0) {
 
 const width = Math.max(4, ...costs.map((c) => c.page.length));
 console.log(
-  `gzip size per page of ${relative(process.cwd(), root) || root} (script budget ${kb(SCRIPT_BUDGET)})`,
+  `gzip -9 size per page of ${relative(process.cwd(), root) || root} (script budget ${kb(SCRIPT_BUDGET)})`,
 );
 console.log(`${'page'.padEnd(width)}  chunks  script gzip     css gzip`);
 for (const c of costs) {
@@ -129,10 +131,10 @@ for (const c of costs) {
 const over = costs.filter((c) => c.scriptGzip > SCRIPT_BUDGET);
 const largest = costs.reduce((a, b) => (b.scriptGzip > a.scriptGzip ? b : a));
 const sorted = costs.map((c) => c.scriptGzip).sort((a, b) => a - b);
-console.log(
-  `pages: ${costs.length}; script gzip median ${kb(sorted[Math.floor(sorted.length / 2)])}, ` +
-    `largest ${kb(largest.scriptGzip)} (${largest.page}); over budget: ${over.length}`,
-);
+console.log(`pages: ${costs.length}; over budget: ${over.length}`);
+const budget = { anchor: 'the script budget', anchorValue: SCRIPT_BUDGET, unit: 'KB', limit: 1 } as const;
+report({ name: `largest page script (${largest.page})`, value: largest.scriptGzip, ...budget });
+report({ name: 'median page script', value: sorted[Math.floor(sorted.length / 2)], ...budget });
 for (const c of over) {
   console.log(`${c.page}: ${kb(c.scriptGzip)} in`);
   const files = c.chunks.map((chunk) => ({ chunk, size: gzipSize(join(root, chunk)) }));

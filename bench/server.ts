@@ -1,100 +1,254 @@
-// Latency and throughput of the rooms list on the large district (100 000 rooms), over loopback.
-// Run: npx tsx bench/server.ts   (goal: p99 under 20 ms at offset 0 and 5000, no failures)
-import { startServer } from '../server/src/app.ts';
-import { DEFAULT_SEED_PASSWORD } from '../server/src/settings.ts';
+// The management server's lists on a large district, the server running as a process of its own:
+//   1. every list operation (rooms, buildings, sheets, rectifications and the first generation's
+//      lists), unfiltered and filtered, one client: p99 at offset 5000 and at the last page, each
+//      against the same list's first page;
+//   2. the rooms list under BENCH_CLIENTS concurrent clients (50) at offsets 0, 5000 and the last
+//      page: p99 against a bare node:http server answering the same bytes, in the same run;
+// Settings: BENCH_ROOMS (100000), BENCH_CLIENTS (50), BENCH_SAMPLES (200 per offset),
+// BENCH_ROUNDS (4 alternating rounds of BENCH_LOAD_MS, 1000 ms, under load), BENCH_TREE,
+// BENCH_PARTS (deep,load: the parts to run).
+//   npx tsx bench/server.ts
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Pool } from 'undici';
+import { load, type LoadRequest } from './load.ts';
+import {
+  PROJECT,
+  TSX,
+  percentile,
+  report,
+  scratch,
+  setting,
+  startChild,
+  startManagementServer,
+  summary,
+  TREE,
+} from './lib.ts';
 
-const SAMPLES = 300;
-const CONCURRENT = 200;
-const TIME_LIMIT_MS = 60_000;
+const ROOMS = setting('BENCH_ROOMS', 100_000);
+const CLIENTS = setting('BENCH_CLIENTS', 50);
+const SAMPLES = setting('BENCH_SAMPLES', 200);
+const ROUNDS = setting('BENCH_ROUNDS', 4);
+const LOAD_MS = setting('BENCH_LOAD_MS', 1000);
+const WARM_MS = 300;
+const PAGE = 10;
+const DEEP = 5000;
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+const PARTS = (process.env.BENCH_PARTS || 'deep,load').split(',');
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+type Fields = Record<string, string | string[]>;
 
-const seedStart = performance.now();
-const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', seedSize: 'large' });
-const seedMs = performance.now() - seedStart;
-const deadline = Date.now() + TIME_LIMIT_MS;
-let failures = 0;
-
-async function post(path: string, fields: Record<string, string | string[]>) {
-  const body = new URLSearchParams();
+/** Form-encodes fields as the screens do: a list as repeated "name[]" fields. */
+function encode(fields: Fields): string {
+  const p = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) {
-    if (Array.isArray(v)) for (const x of v) body.append(`${k}[]`, x);
-    else body.append(k, v);
+    if (Array.isArray(v)) for (const x of v) p.append(`${k}[]`, x);
+    else p.append(k, v);
   }
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  const reply = (await res.json()) as { status: string; data: unknown };
-  if (res.status !== 200 || reply.status !== 'success') failures += 1;
-  return reply;
+  return p.toString();
 }
 
-try {
-  const login = (await post('/login/apiLogin', {
-    username: '13800000003',
-    password: DEFAULT_SEED_PASSWORD,
-  })) as {
-    data: { token: string };
-  };
-  const token = login.data.token;
-  // Two filters: platform-less police addresses without a first inspection.
-  const list = (offset: number) =>
-    post('/PublicSecHouses/index', {
-      token,
-      per_page: String(offset),
-      sourceType: '1',
-      hasFirstInspect: '0',
-    });
-
-  const results: string[] = [`seed (100 000 rooms) and start: ${Math.round(seedMs)} ms`];
-  for (const offset of [0, 5000]) {
-    for (let i = 0; i < 20; i++) await list(offset);
-    const times: number[] = [];
-    let rows = 0;
-    for (let i = 0; i < SAMPLES && Date.now() < deadline; i++) {
-      const t = performance.now();
-      const body = await list(offset);
-      times.push(performance.now() - t);
-      rows = (body.data as unknown[]).length;
-    }
-    times.sort((a, b) => a - b);
-    results.push(
-      `/PublicSecHouses/index offset ${offset}: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms (${times.length} requests, ${rows} rows a page)`,
-    );
-  }
-
-  // The other screens' first loads, for reference.
-  const others: [string, Record<string, string | string[]>][] = [
-    ['/site/apiIndex', {}],
-    ['/Inspection/index', { per_page: '0', shopSn: '', inspectType: '3' }],
-    ['/Rect/index', { per_page: '0', endDate: '', houseId: '', status: ['0', '3'] }],
-  ];
-  for (const [path, fields] of others) {
-    const times: number[] = [];
-    for (let i = 0; i < 100 && Date.now() < deadline; i++) {
-      const t = performance.now();
-      await post(path, { token, ...fields });
-      times.push(performance.now() - t);
-    }
-    times.sort((a, b) => a - b);
-    results.push(
-      `${path}: p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`,
-    );
-  }
-
-  const t = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENT }, (_, i) => list((i % 50) * 100)));
-  const elapsed = performance.now() - t;
-  results.push(
-    `${CONCURRENT} concurrent list requests: ${elapsed.toFixed(0)} ms, ${((CONCURRENT / elapsed) * 1000).toFixed(0)} requests/s`,
-  );
-  results.push(`failures: ${failures}`);
-  console.log(results.join('\n'));
-} finally {
-  await server.close();
+interface ListOp {
+  name: string;
+  path: string;
+  fields: Fields;
 }
-process.exit(failures > 0 ? 1 : 0);
+
+// Every list operation the screens page through, unfiltered and with the filters they send most.
+const LISTS: ListOp[] = [
+  { name: 'rooms', path: '/PublicSecHouses/index', fields: {} },
+  {
+    name: 'rooms: police addresses without a first inspection',
+    path: '/PublicSecHouses/index',
+    fields: { sourceType: '1', hasFirstInspect: '0' },
+  },
+  { name: 'rooms: no fire inspection', path: '/PublicSecHouses/index', fields: { hasFireInspect: '0' } },
+  { name: 'rooms: address search', path: '/PublicSecHouses/index', fields: { address: '1单元' } },
+  { name: 'buildings', path: '/PublicSecBuilding/index', fields: {} },
+  {
+    name: 'buildings: no fire inspection',
+    path: '/PublicSecBuilding/index',
+    fields: { hasFireInspect: '0' },
+  },
+  { name: 'sheets', path: '/Inspection/index', fields: { shopSn: '' } },
+  { name: 'sheets: fire', path: '/Inspection/index', fields: { shopSn: '', inspectType: '3' } },
+  {
+    name: 'sheets: without a rectification',
+    path: '/Inspection/index',
+    fields: { shopSn: '', hasRect: '0' },
+  },
+  { name: 'rectifications', path: '/Rect/index', fields: { endDate: '', houseId: '' } },
+  {
+    name: 'rectifications: in progress or overdue',
+    path: '/Rect/index',
+    fields: { endDate: '', houseId: '', status: ['0', '3'] },
+  },
+  { name: 'first generation: houses', path: '/UnitRoom/index', fields: { pageNum: '10' } },
+  {
+    name: 'first generation: houses by address',
+    path: '/UnitRoom/index',
+    fields: { pageNum: '10', address: '号' },
+  },
+  { name: 'first generation: sheets', path: '/Inspection/index', fields: { pageNum: '10' } },
+  { name: 'first generation: rectifications', path: '/Rect/index', fields: { pageNum: '10' } },
+  { name: 'first generation: inspection reminders', path: '/InspectNotice/index', fields: { pageNum: '10' } },
+  { name: 'first generation: rectification reminders', path: '/RectNotice/index', fields: { pageNum: '10' } },
+];
+
+interface Reply {
+  status: string;
+  msg: string;
+  data: unknown;
+}
+
+async function main(): Promise<void> {
+  const work = scratch('server');
+  const children: { stop(): Promise<void> }[] = [];
+  console.log(`management server of ${TREE === PROJECT ? 'this tree' : TREE}, ${ROOMS} rooms, own process`);
+  try {
+    const started = performance.now();
+    const server = await startManagementServer(join(work.dir, 'bench.sqlite'), ROOMS);
+    children.push(server);
+    const startMs = performance.now() - started;
+    const pool = new Pool(server.url, { connections: 1, pipelining: 1 });
+
+    const post = async (path: string, body: string) => {
+      const reply = await pool.request({ method: 'POST', path, headers: { 'content-type': FORM }, body });
+      const bytes = Buffer.from(await reply.body.arrayBuffer());
+      return { status: reply.statusCode, bytes, type: String(reply.headers['content-type'] ?? '') };
+    };
+    const call = async (path: string, fields: Fields): Promise<Reply> => {
+      const reply = await post(path, encode(fields));
+      return JSON.parse(reply.bytes.toString('utf8')) as Reply;
+    };
+
+    const login = { username: '13800000003', password: process.env.SEED_PASSWORD || 'Patrol#2026' };
+    const signedIn = await call('/login/apiLogin', login);
+    if (signedIn.status !== 'success') throw new Error(`sign-in refused: ${signedIn.msg}`);
+    const token = (signedIn.data as { token: string }).token;
+    const rowsOf = async (op: ListOp, offset: number) => {
+      const reply = await call(op.path, { token, ...op.fields, per_page: String(offset) });
+      if (reply.status !== 'success') throw new Error(`${op.name} refused: ${reply.msg}`);
+      return (reply.data as unknown[]).length;
+    };
+    /** The offset of the last page that has rows: found by doubling, then halving. */
+    async function lastPage(op: ListOp): Promise<number> {
+      let hi = PAGE;
+      while ((await rowsOf(op, hi)) > 0) hi *= 2;
+      let lo = 0; // a page with rows
+      while (hi - lo > PAGE) {
+        const mid = Math.floor((lo + hi) / 2 / PAGE) * PAGE;
+        if ((await rowsOf(op, mid)) > 0) lo = mid;
+        else hi = mid;
+      }
+      return lo;
+    }
+
+    const sample = async (op: ListOp, offset: number, n: number) => {
+      const body = encode({ token, ...op.fields, per_page: String(offset) });
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const sent = performance.now();
+        const reply = await post(op.path, body);
+        times.push(performance.now() - sent);
+        if (reply.status !== 200) throw new Error(`${op.name} answered ${reply.status}`);
+      }
+      return times;
+    };
+
+    console.log(`seeded and listening in ${(startMs / 1000).toFixed(1)} s`);
+
+    console.log(`\n1. deep pages, one client (p99 of ${SAMPLES} requests an offset, offsets interleaved)`);
+    const lasts = new Map<ListOp, number>();
+    for (const op of LISTS) {
+      const last = await lastPage(op);
+      lasts.set(op, last);
+      if (!PARTS.includes('deep')) continue;
+      const offsets = [0, ...(last > DEEP ? [DEEP] : []), ...(last > 0 ? [last] : [])];
+      const times = new Map<number, number[]>(offsets.map((o) => [o, []]));
+      for (const o of offsets) await sample(op, o, 20); // warm-up
+      const chunk = 20;
+      for (let done = 0; done < SAMPLES; done += chunk)
+        for (const o of offsets)
+          times.get(o)!.push(...(await sample(op, o, Math.min(chunk, SAMPLES - done))));
+      const p99 = (o: number) =>
+        percentile(
+          times.get(o)!.sort((a, b) => a - b),
+          99,
+        );
+      const rows = last + (await rowsOf(op, last));
+      for (const o of offsets.slice(1))
+        report({
+          name: `${op.name}, ${o === last ? `last page (offset ${o})` : `offset ${o}`} p99`,
+          value: p99(o),
+          anchor: 'offset 0 p99',
+          anchorValue: p99(0),
+          unit: 'ms',
+          limit: 2,
+          note: `${rows} rows`,
+        });
+      if (offsets.length === 1) console.log(`  ${op.name}: one page only (${rows} rows)`);
+    }
+
+    console.log(
+      `\n2. ${CLIENTS} concurrent clients on the rooms list (p99; ${ROUNDS} rounds of ${LOAD_MS} ms, alternating)`,
+    );
+    for (const op of PARTS.includes('load') ? LISTS.slice(0, 2) : []) {
+      const last = lasts.get(op)!;
+      for (const offset of [0, DEEP, last]) {
+        const body = encode({ token, ...op.fields, per_page: String(offset) });
+        const reply = await post(op.path, body);
+        const file = join(work.dir, `reply-${offset}.json`);
+        writeFileSync(file, reply.bytes);
+        const bare = await startChild(
+          TSX,
+          [join(PROJECT, 'bench/anchors.ts'), 'http', file, reply.type],
+          /bare server at (\S+)/,
+        );
+        children.push(bare);
+        const request = (url: string): LoadRequest => ({
+          url,
+          path: op.path,
+          headers: { 'content-type': FORM },
+          body,
+        });
+        const ours: number[] = [];
+        const theirs: number[] = [];
+        let failures = 0;
+        let oursMs = 0;
+        let theirsMs = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          const a = await load(request(server.url), CLIENTS, WARM_MS, LOAD_MS);
+          const b = await load(request(bare.url), CLIENTS, WARM_MS, LOAD_MS);
+          ours.push(...a.times);
+          theirs.push(...b.times);
+          failures += a.failures + b.failures;
+          oursMs += a.ms;
+          theirsMs += b.ms;
+        }
+        await bare.stop();
+        ours.sort((x, y) => x - y);
+        theirs.sort((x, y) => x - y);
+        report({
+          name: `${op.name}, offset ${offset}${offset === last ? ' (last page)' : ''}, p99 under ${CLIENTS} clients`,
+          value: percentile(ours, 99),
+          anchor: 'bare node:http server, same bytes',
+          anchorValue: percentile(theirs, 99),
+          unit: 'ms',
+          limit: 1.3,
+          note:
+            `${((ours.length / oursMs) * 1000).toFixed(0)} against ${((theirs.length / theirsMs) * 1000).toFixed(0)} answers/s` +
+            (failures ? `, ${failures} not 200` : ''),
+        });
+      }
+    }
+    await pool.close();
+    console.log('');
+    summary('server');
+  } finally {
+    for (const child of children.reverse()) await child.stop();
+    work.remove();
+  }
+}
+
+await main();

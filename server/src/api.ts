@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, type SessionUser, type TokenKind } from './auth.ts';
 import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
 import type { ImageStore, Received } from './images.ts';
-import { AttemptLimit, ConcurrencyLimit } from './limits.ts';
+import { AttemptLimit, ConcurrencyLimit, type AttemptCounter, type RunningCounter } from './limits.ts';
 import { discardRest, readMultipart } from './multipart.ts';
 import type { Settings } from './settings.ts';
 
@@ -17,11 +17,11 @@ export type TextRow = Record<string, string>;
 /** The bounds one server keeps, shared by both path prefixes. */
 export interface Limits {
   /** Wrong passwords per account, at the sign-in and the password change alike. */
-  guesses: AttemptLimit;
+  guesses: AttemptCounter;
   /** SMS codes asked for per client address. */
-  smsSends: AttemptLimit;
+  smsSends: AttemptCounter;
   /** Picture uploads running per client address. */
-  uploads: ConcurrencyLimit;
+  uploads: RunningCounter;
 }
 
 /** Wrong passwords an account may take before it waits ten minutes. */
@@ -41,24 +41,50 @@ export interface Ctx {
   row(sql: string, ...params: unknown[]): TextRow | undefined;
 }
 
-export function createContext(db: Database, images: ImageStore, settings: Settings): Ctx {
+/** The limits of a server that keeps its own (every server but a cluster's worker). */
+export function ownLimits(settings: Settings) {
+  return {
+    guesses: new AttemptLimit(MAX_PASSWORD_GUESSES, GUESS_LOCK_MS),
+    smsSends: new AttemptLimit(settings.smsPerClient, settings.smsClientWindowMs),
+    uploads: new ConcurrencyLimit(settings.maxUploadsPerClient),
+  };
+}
+
+export function createContext(
+  db: Database,
+  images: ImageStore,
+  settings: Settings,
+  limits: Limits = ownLimits(settings),
+): Ctx {
   const statements = new Map<string, Statement>();
   const q = (sql: string) => {
     let s = statements.get(sql);
     if (!s) statements.set(sql, (s = db.prepare(sql)));
     return s;
   };
+  // ctx.rows reads rows as arrays and makes each text record in one pass (no object per row in
+  // between): a list page is read on every request.
+  const listings = new Map<string, { statement: Statement; names: string[] }>();
+  const rows = (sql: string, params: unknown[]): TextRow[] => {
+    let listing = listings.get(sql);
+    if (!listing) {
+      const statement = db.prepare(sql).raw(true);
+      listings.set(sql, (listing = { statement, names: statement.columns().map((c) => c.name) }));
+    }
+    const { statement, names } = listing;
+    return (statement.all(...params) as unknown[][]).map((values) => {
+      const row: TextRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i] === null ? '' : String(values[i]);
+      return row;
+    });
+  };
   return {
     db,
     images,
     settings,
-    limits: {
-      guesses: new AttemptLimit(MAX_PASSWORD_GUESSES, GUESS_LOCK_MS),
-      smsSends: new AttemptLimit(settings.smsPerClient, settings.smsClientWindowMs),
-      uploads: new ConcurrencyLimit(settings.maxUploadsPerClient),
-    },
+    limits,
     q,
-    rows: (sql, ...params) => (q(sql).all(...params) as Record<string, unknown>[]).map(texts),
+    rows: (sql, ...params) => rows(sql, params),
     row(sql, ...params) {
       const row = q(sql).get(...params) as Record<string, unknown> | undefined;
       return row && texts(row);
@@ -138,7 +164,7 @@ export function upload(
 ): void {
   app.post(path, async (req) => {
     const client = req.ip;
-    if (!ctx.limits.uploads.enter(client)) {
+    if (!(await ctx.limits.uploads.enter(client))) {
       await discardRest(req.raw);
       throw new Refusal('上传过于频繁，请稍后再试');
     }

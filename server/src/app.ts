@@ -7,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createContext, failed, type Ctx } from './api.ts';
+import type { Database } from 'better-sqlite3';
+import { createContext, failed, type Ctx, type Limits } from './api.ts';
 import { today } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { parseForm, Refusal } from './form.ts';
@@ -32,6 +33,11 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   /** Where log lines go (standard output when not given); the level is `settings.logLevel`. */
   logStream?: LogOptions['stream'];
+  /**
+   * A worker of a cluster (cluster.ts): the primary process has prepared the database and the
+   * pictures (prepareServer) and holds the limits that every worker shares.
+   */
+  worker?: { limits: Limits };
 }
 
 /** A server ready to answer (through `app.inject`) but not listening. */
@@ -71,7 +77,7 @@ function refusalOf(err: FastifyError, maxImageBytes: number): string | null {
   }
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+function storesOf(options: ServerOptions) {
   const settings = defaultSettings(options.settings);
   const dbFile = options.dbFile ?? ':memory:';
   const ownsImageDir = !options.imageDir && dbFile === ':memory:';
@@ -84,17 +90,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     db.close();
     images.close();
   };
+  return { settings, db, images, closeStores };
+}
+
+/**
+ * What a start does once before it serves: the database created and seeded on first start, the
+ * seeded dates moved to today, the pictures of interrupted uploads placed or removed, expired SMS
+ * messages cleared. Answers what was done with the pictures.
+ */
+async function prepare(db: Database, images: ImageStore, options: ServerOptions, settings: Settings) {
+  await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
+  // A database seeded on an earlier day: its seeded records are dated from today.
+  moveSeedDates(db, today());
+  // Pictures left by uploads that stopped part way: placed when their rows were committed,
+  // removed otherwise.
+  const owned = db.prepare('SELECT 1 FROM images WHERE path = ?');
+  const recovered = images.recover((path) => owned.get(path) !== undefined);
+  clearExpiredMessages(db);
+  return recovered;
+}
+
+/** The start's one-time work (see prepare) for the workers of a cluster, done by their primary. */
+export async function prepareServer(options: ServerOptions): Promise<{ placed: number; removed: number }> {
+  const { settings, db, images, closeStores } = storesOf(options);
   try {
-    await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
-    // A database seeded on an earlier day: its seeded records are dated from today.
-    moveSeedDates(db, today());
-    // Pictures left by uploads that stopped part way: placed when their rows were committed,
-    // removed otherwise.
-    const owned = db.prepare('SELECT 1 FROM images WHERE path = ?');
-    const recovered = images.recover((path) => owned.get(path) !== undefined);
-    clearExpiredMessages(db);
-    const app = await createApp(createContext(db, images, settings), options.logStream);
-    if (recovered.placed + recovered.removed > 0)
+    return await prepare(db, images, options, settings);
+  } finally {
+    closeStores();
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const { settings, db, images, closeStores } = storesOf(options);
+  try {
+    const recovered = options.worker ? null : await prepare(db, images, options, settings);
+    const ctx = createContext(db, images, settings, options.worker?.limits);
+    const app = await createApp(ctx, options.logStream);
+    if (recovered && recovered.placed + recovered.removed > 0)
       app.log.info(recovered, 'pictures of interrupted uploads placed or removed');
     return {
       app,

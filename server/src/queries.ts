@@ -6,6 +6,7 @@ import { likePattern } from './api.ts';
 import type { SessionUser } from './auth.ts';
 import { today } from './dates.ts';
 import { Refusal, type Fields } from './form.ts';
+import { pageIds } from './paging.ts';
 
 export interface Where {
   sql: string[];
@@ -115,16 +116,20 @@ export const PLACE_JOINS = `LEFT JOIN areas a ON a.id = h.area_id LEFT JOIN stre
 /** A room's whole address: area, street, road and its own address, a missing part as ''. */
 export const PLACE_ADDRESS = `COALESCE(a.name, '') || COALESCE(s.name, '') || COALESCE(r.name, '') || h.address`;
 
+/** The ids of a page (paging.ts pageIds), given as one JSON parameter. */
+export const PAGE_IDS = 'SELECT value FROM json_each(?)';
+
 export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
 
 /**
- * One page of rooms, as texts. The page's ids are found first on the filter's index alone, then
- * only those rows are joined, so a deep offset costs an index walk rather than ten thousand joins.
+ * One page of rooms, as texts. The page's ids are found first on the filter's index alone (from the
+ * nearest anchor of the list, see paging.ts), then only those rows are read and joined.
  */
 export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
-  const sql = `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS}
-    WHERE h.id IN (SELECT id FROM houses ${whereText(w)} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`;
-  return ctx.rows(sql, ...w.params, size, offset);
+  const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, offset, size);
+  if (ids.length === 0) return [];
+  const sql = `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS} WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`;
+  return ctx.rows(sql, JSON.stringify(ids));
 }
 
 /** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */
@@ -255,7 +260,9 @@ export function rectWhere(f: Fields, generation: 1 | 2): Where {
   const start = f.date('startDate', '整改完成开始日期');
   if (start) cond(w, 'rc.end_date >= ?', start);
   const statuses = f.codeList('status', '整改状态', ['0', '1', '2', '3']);
-  if (statuses.length) cond(w, `rc.status_id IN (${statuses.map(() => '?').join(', ')})`, ...statuses);
+  // "+": not by the status index, whose rows would all have to be sorted; the list walks the
+  // rectifications newest first and keeps those of the chosen states.
+  if (statuses.length) cond(w, `+rc.status_id IN (${statuses.map(() => '?').join(', ')})`, ...statuses);
   const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
   if (address !== '')
     cond(

@@ -279,6 +279,9 @@ CREATE TABLE IF NOT EXISTS inspections (
   created_at   INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS inspections_list ON inspections(state, generation, id);
+-- The lists of one inspection type, and a generation's rectification reminders (sheets first).
+CREATE INDEX IF NOT EXISTS inspections_type ON inspections(state, generation, inspect_type, id);
+CREATE INDEX IF NOT EXISTS inspections_generation ON inspections(generation, id);
 CREATE INDEX IF NOT EXISTS inspections_target ON inspections(target_id, id);
 CREATE INDEX IF NOT EXISTS inspections_user ON inspections(user_id, state, add_date);
 

@@ -786,20 +786,28 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
  * days moved.
  */
 export function moveSeedDates(db: Database, day: string): number {
-  const noted = db.prepare("SELECT value FROM meta WHERE key = 'seed_dates_of'").get() as
-    { value: string } | undefined;
-  if (!noted || noted.value === day) return 0;
-  const days = daysBetween(noted.value, day);
-  const by = { by: `${days >= 0 ? '+' : ''}${days} days` };
-  db.transaction(() => {
-    db.prepare('UPDATE inspections SET add_date = date(add_date, @by) WHERE seed_dated = 1').run(by);
-    db.prepare(
-      `UPDATE rects SET start_date = date(start_date, @by), end_date = date(end_date, @by),
-         created_date = date(created_date, @by), real_date = CASE real_date WHEN '' THEN '' ELSE date(real_date, @by) END
-       WHERE seed_dated = 1`,
-    ).run(by);
-    db.prepare('UPDATE inspect_plans SET end_date = date(end_date, @by)').run(by);
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_dates_of'").run(day);
-  })();
-  return days;
+  const noted = () =>
+    (db.prepare("SELECT value FROM meta WHERE key = 'seed_dates_of'").get() as { value: string } | undefined)
+      ?.value;
+  const before = noted();
+  if (before === undefined || before === day) return 0;
+  // Read again with the write lock held: the workers of a cluster may all see the new day at once,
+  // and only the first one moves the dates.
+  return db
+    .transaction(() => {
+      const from = noted();
+      if (from === undefined || from === day) return 0;
+      const days = daysBetween(from, day);
+      const by = { by: `${days >= 0 ? '+' : ''}${days} days` };
+      db.prepare('UPDATE inspections SET add_date = date(add_date, @by) WHERE seed_dated = 1').run(by);
+      db.prepare(
+        `UPDATE rects SET start_date = date(start_date, @by), end_date = date(end_date, @by),
+           created_date = date(created_date, @by), real_date = CASE real_date WHEN '' THEN '' ELSE date(real_date, @by) END
+         WHERE seed_dated = 1`,
+      ).run(by);
+      db.prepare('UPDATE inspect_plans SET end_date = date(end_date, @by)').run(by);
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_dates_of'").run(day);
+      return days;
+    })
+    .immediate();
 }

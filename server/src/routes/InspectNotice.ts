@@ -1,7 +1,8 @@
 // First-generation inspection reminders: inspections due on houses, nearest deadline first.
 import type { FastifyInstance } from 'fastify';
 import { authed, likePattern, type Ctx } from '../api.ts';
-import { cond, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { pageIds } from '../paging.ts';
+import { cond, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 import type { Fields } from '../form.ts';
 
 /** Area conditions of the reminder filters, under either of the names the filters may use. */
@@ -23,15 +24,20 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/InspectNotice/index', ({ f }) => {
     const w = { sql: ['p.finish_times < p.run_times'], params: [] as unknown[] };
     reminderPlace(f, w);
+    const list = {
+      from: 'inspect_plans p JOIN houses h ON h.id = p.house_id',
+      where: w,
+      key: ['p.end_date', 'p.id'],
+    };
+    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
+    if (ids.length === 0) return [];
     return ctx.rows(
       `SELECT p.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS zu_cell_address, s.name AS zu_cell_sid,
               r.name AS zu_cell_rid, COALESCE(o.name, '') AS realname, p.sctid, '' AS status, p.end_date AS endDate,
               p.finish_times AS finishTimes, p.run_times AS runTimes
          FROM inspect_plans p JOIN houses h ON h.id = p.house_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
-        WHERE ${w.sql.join(' AND ')} ORDER BY p.end_date, p.id LIMIT ? OFFSET ?`,
-      ...w.params,
-      f.pageSize(),
-      f.offset(),
+        WHERE p.id IN (${PAGE_IDS}) ORDER BY p.end_date, p.id`,
+      JSON.stringify(ids),
     );
   });
 }

@@ -36,7 +36,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const password = f.text('password', { label: '密码', max: 64 });
     if (password === '') throw new Refusal('请输入您的密码');
     // The guess is counted before the hash is checked: guesses sent at once are held to the limit.
-    if (!guesses.take(username)) throw new Refusal(GUESSES_USED_UP);
+    if (!(await guesses.take(username))) throw new Refusal(GUESSES_USED_UP);
     const user = ctx
       .q('SELECT id, username, realname, password_hash FROM users WHERE username = ?')
       .get(username) as UserRow | undefined;
@@ -50,29 +50,37 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     return { token, realname: user.realname, username: user.username, id: String(user.id) };
   });
 
-  open(app, '/Login/sendSms', (f, req) => {
+  open(app, '/Login/sendSms', async (f, req) => {
     const username = account(f, '账号');
-    const now = Date.now();
-    const last = ctx
-      .q('SELECT created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1')
-      .get(username) as { created_at: number } | undefined;
-    if (last && now - last.created_at < ctx.settings.smsSpacingMs)
-      throw new Refusal('验证码已发送，请60秒后再试');
+    const spacing = () => {
+      const last = ctx
+        .q('SELECT created_at FROM sms_outbox WHERE username = ? ORDER BY id DESC LIMIT 1')
+        .get(username) as { created_at: number } | undefined;
+      if (last && Date.now() - last.created_at < ctx.settings.smsSpacingMs)
+        throw new Refusal('验证码已发送，请60秒后再试');
+    };
+    spacing();
     // Bounded per client address as well, whatever numbers it asks for.
-    if (!smsSends.take(req.ip)) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    if (!(await smsSends.take(req.ip))) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const user = ctx.q('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
     // A number without an account gets the same answer but no code, so the reset does not
     // reveal which numbers have accounts.
     const code = user ? smsCode() : null;
-    ctx.db.transaction(() => {
-      // Only the latest code counts: the messages of earlier ones go.
-      ctx.q('UPDATE sms_outbox SET code = NULL WHERE username = ? AND code IS NOT NULL').run(username);
-      ctx
-        .q(
-          'INSERT INTO sms_outbox (username, user_id, code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(username, user?.id ?? null, code, code && hashCode(code), now, now + ctx.settings.smsTtlMs);
-    })();
+    ctx.db
+      .transaction(() => {
+        // Checked again with the write: another request for the number may have been answered
+        // while this one waited for its count.
+        spacing();
+        const now = Date.now();
+        // Only the latest code counts: the messages of earlier ones go.
+        ctx.q('UPDATE sms_outbox SET code = NULL WHERE username = ? AND code IS NOT NULL').run(username);
+        ctx
+          .q(
+            'INSERT INTO sms_outbox (username, user_id, code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(username, user?.id ?? null, code, code && hashCode(code), now, now + ctx.settings.smsTtlMs);
+      })
+      .immediate();
     return {};
   });
 
@@ -82,28 +90,30 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const now = Date.now();
     // A wrong code counts against the code (the count must stay written), so the check runs in
     // its own transaction and the refusal follows it.
-    const token = ctx.db.transaction(() => {
-      const row = ctx
-        .q(
-          `SELECT id, user_id, code_hash, attempts FROM sms_outbox
+    const token = ctx.db
+      .transaction(() => {
+        const row = ctx
+          .q(
+            `SELECT id, user_id, code_hash, attempts FROM sms_outbox
             WHERE username = ? AND code_hash IS NOT NULL AND used_at IS NULL AND expires_at > ?
             ORDER BY id DESC LIMIT 1`,
-        )
-        .get(username, now) as
-        { id: number; user_id: number; code_hash: string; attempts: number } | undefined;
-      if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
-      if (!codeMatches(code, row.code_hash)) {
-        // A code out of tries is dead: its message goes with it.
-        ctx
-          .q(
-            'UPDATE sms_outbox SET attempts = attempts + 1, code = CASE WHEN attempts + 1 >= ? THEN NULL ELSE code END WHERE id = ?',
           )
-          .run(MAX_CODE_ATTEMPTS, row.id);
-        return null;
-      }
-      ctx.q('UPDATE sms_outbox SET used_at = ?, code = NULL WHERE id = ?').run(now, row.id);
-      return issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs);
-    })();
+          .get(username, now) as
+          { id: number; user_id: number; code_hash: string; attempts: number } | undefined;
+        if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
+        if (!codeMatches(code, row.code_hash)) {
+          // A code out of tries is dead: its message goes with it.
+          ctx
+            .q(
+              'UPDATE sms_outbox SET attempts = attempts + 1, code = CASE WHEN attempts + 1 >= ? THEN NULL ELSE code END WHERE id = ?',
+            )
+            .run(MAX_CODE_ATTEMPTS, row.id);
+          return null;
+        }
+        ctx.q('UPDATE sms_outbox SET used_at = ?, code = NULL WHERE id = ?').run(now, row.id);
+        return issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs);
+      })
+      .immediate();
     if (token === null) throw new Refusal('验证码错误');
     return { token };
   });

@@ -9,6 +9,7 @@ import {
   GEN1_RECT_STATUS_LABELS,
   listGeneration,
   markOverdue,
+  PAGE_IDS,
   placeAddress,
   placeFields,
   RECT_STATUS_LABELS,
@@ -16,8 +17,8 @@ import {
   SHEET_JOINS,
   SHEET_PLACE,
   type SheetPlace,
-  whereText,
 } from '../queries.ts';
+import { pageIds } from '../paging.ts';
 
 const RECT_SELECT = `SELECT rc.id, rc.sn, rc.inspection_id AS inspId, i.sn AS inspSn, rc.status_id, rc.start_date, rc.end_date,
     rc.days, rc.real_date, rc.result, rc.scene, rc.connect_people, rc.connect_phone, rc.space, i.address AS checkAddress,
@@ -44,10 +45,17 @@ interface RectRow extends SheetPlace {
   checkPhone: string;
 }
 
-/** The joins the conditions need: the sheet (for its generation), and its room only when asked. */
+/**
+ * The joins the conditions need: the sheet (for its generation), and its room only when asked.
+ * Unless one house is asked for (its few sheets lead, by their index), the rectifications lead
+ * (CROSS JOIN keeps them the outer loop): a page walks them in their own order, newest first,
+ * instead of sorting all of them.
+ */
 function joinsFor(w: { sql: string[] }): string {
-  const sheet = 'JOIN inspections i ON i.id = rc.inspection_id';
-  if (!/\b[hb]\./.test(w.sql.join(' '))) return sheet;
+  const conditions = w.sql.join(' ');
+  const join = conditions.includes('i.target_id') ? 'JOIN' : 'CROSS JOIN';
+  const sheet = `${join} inspections i ON i.id = rc.inspection_id`;
+  if (!/\b[hb]\./.test(conditions)) return sheet;
   return `${sheet} JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id`;
 }
 
@@ -90,12 +98,12 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const generation = listGeneration(f, ['houseId', 'endDate']);
     const labels = generation === 1 ? GEN1_RECT_STATUS_LABELS : RECT_STATUS_LABELS;
     const w = rectWhere(f, generation);
+    const list = { from: `rects rc ${joinsFor(w)}`, where: w, key: ['rc.id'], desc: true };
+    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
+    if (ids.length === 0) return [];
     const rows = ctx
-      .q(
-        `${RECT_SELECT} WHERE rc.id IN (SELECT rc.id FROM rects rc ${joinsFor(w)} ${whereText(w)}
-           ORDER BY rc.id DESC LIMIT ? OFFSET ?) ORDER BY rc.id DESC`,
-      )
-      .all(...w.params, f.pageSize(), f.offset()) as RectRow[];
+      .q(`${RECT_SELECT} WHERE rc.id IN (${PAGE_IDS}) ORDER BY rc.id DESC`)
+      .all(JSON.stringify(ids)) as RectRow[];
     return rows.map((r) =>
       texts({
         id: r.id,
@@ -176,31 +184,33 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       if (text !== '') opinions.set(Number(m[1]), text);
     }
 
-    const id = ctx.db.transaction(() => {
-      const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
-        { id: number; sn: string } | undefined;
-      if (!sheet) throw new Refusal('巡查单不存在');
-      if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
-        throw new Refusal(ALREADY_SUGGESTED);
-      const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
-      for (const answer of opinions.keys())
-        if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
-      if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
-      const rectId = Number(
-        ctx
-          .q(
-            `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
+    const id = ctx.db
+      .transaction(() => {
+        const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
+          { id: number; sn: string } | undefined;
+        if (!sheet) throw new Refusal('巡查单不存在');
+        if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
+          throw new Refusal(ALREADY_SUGGESTED);
+        const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
+        for (const answer of opinions.keys())
+          if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
+        if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
+        const rectId = Number(
+          ctx
+            .q(
+              `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
                status_id, created_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?)`,
-          )
-          .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
-          .lastInsertRowid,
-      );
-      const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
-      for (const [answer, text] of opinions) insert.run(rectId, answer, text);
-      // A seeded sheet keeps its date from now on, below the dates chosen for its suggestion.
-      ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(sheet.id);
-      return rectId;
-    })();
+            )
+            .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
+            .lastInsertRowid,
+        );
+        const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
+        for (const [answer, text] of opinions) insert.run(rectId, answer, text);
+        // A seeded sheet keeps its date from now on, below the dates chosen for its suggestion.
+        ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(sheet.id);
+        return rectId;
+      })
+      .immediate();
     return { id: String(id) };
   });
 
@@ -214,25 +224,27 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const paths = scene === '' ? [] : scene.split(',');
     if (paths.length === 0) throw new Refusal('请上传现场图片');
     if (paths.length > 30) throw new Refusal('现场图片过多');
-    ctx.db.transaction(() => {
-      const known = ctx.q('SELECT path FROM images WHERE path = ?');
-      for (const p of paths)
-        if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
-      const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
-        { status_id: string; start_date: string; inspection_id: number } | undefined;
-      if (!rect) throw new Refusal('整改建议不存在');
-      if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
-      if (realDate < rect.start_date)
-        throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);
-      // seed_dated = 0: a seeded rectification and its sheet keep their dates once re-inspected.
-      ctx
-        .q(
-          `UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ?, seed_dated = 0
+    ctx.db
+      .transaction(() => {
+        const known = ctx.q('SELECT path FROM images WHERE path = ?');
+        for (const p of paths)
+          if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
+        const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
+          { status_id: string; start_date: string; inspection_id: number } | undefined;
+        if (!rect) throw new Refusal('整改建议不存在');
+        if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
+        if (realDate < rect.start_date)
+          throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);
+        // seed_dated = 0: a seeded rectification and its sheet keep their dates once re-inspected.
+        ctx
+          .q(
+            `UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ?, seed_dated = 0
             WHERE id = ?`,
-        )
-        .run(status, realDate, result, paths.join(','), user.id, id);
-      ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(rect.inspection_id);
-    })();
+          )
+          .run(status, realDate, result, paths.join(','), user.id, id);
+        ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(rect.inspection_id);
+      })
+      .immediate();
     return {};
   });
 

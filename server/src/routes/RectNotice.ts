@@ -2,7 +2,8 @@
 // nearest deadline first.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
-import { cond, markOverdue, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { pageIds } from '../paging.ts';
+import { cond, markOverdue, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 import { reminderPlace } from './InspectNotice.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -13,15 +14,20 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const status = f.code('status', '整改建议状态', ['0', '1', '2', '3']);
     if (status) cond(w, 'rc.status_id = ?', status);
     else w.sql.push("rc.status_id <> '1'");
+    const list = {
+      from: 'rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id',
+      where: w,
+      key: ['rc.end_date', 'rc.id'],
+    };
+    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
+    if (ids.length === 0) return [];
     return ctx.rows(
       `SELECT rc.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS zu_cell_address, s.name AS zu_cell_sid,
               r.name AS zu_cell_rid, COALESCE(o.name, '') AS realname, rc.status_id AS status, rc.end_date AS endDate
          FROM rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id
          ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
-        WHERE ${w.sql.join(' AND ')} ORDER BY rc.end_date, rc.id LIMIT ? OFFSET ?`,
-      ...w.params,
-      f.pageSize(),
-      f.offset(),
+        WHERE rc.id IN (${PAGE_IDS}) ORDER BY rc.end_date, rc.id`,
+      JSON.stringify(ids),
     );
   });
 }

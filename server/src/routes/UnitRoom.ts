@@ -2,7 +2,8 @@
 // and the detail as keyed entries.
 import type { FastifyInstance } from 'fastify';
 import { authed, entries, imageAddress, likePattern, type Ctx } from '../api.ts';
-import { cond, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { pageIds } from '../paging.ts';
+import { cond, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 import { Refusal } from '../form.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -18,15 +19,14 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (used) cond(w, 'used = ?', used);
     const status = f.text('status', { label: '房源状态', max: 20 }).trim();
     if (status) cond(w, 'unit_status = ?', status);
-    const whereSql = w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
+    const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, f.offset(), f.pageSize());
+    if (ids.length === 0) return [];
     return ctx.rows(
       `SELECT h.id, ${PLACE_ADDRESS} AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
               h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
          FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
-        WHERE h.id IN (SELECT id FROM houses ${whereSql} ORDER BY id LIMIT ? OFFSET ?) ORDER BY h.id`,
-      ...w.params,
-      f.pageSize(),
-      f.offset(),
+        WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`,
+      JSON.stringify(ids),
     );
   });
 
