@@ -25,7 +25,7 @@ import '../styles/list-screen.css';
 import { DropLoadCtrl, type OnRows } from './droplist';
 import { GetRequest, onPageReady, type QueryParams } from './page';
 import { definePageHook, qm_get_token, qm_newPage } from './shell';
-import { readRecord, type Row } from './values';
+import { readRecord, text, type Row } from './values';
 
 export type Fields = Record<string, unknown>;
 
@@ -37,6 +37,11 @@ export interface ListContext {
   fields: Fields;
   /** Reloads the list from its first page. */
   refresh(): void;
+  /**
+   * Marks a header control as narrowing the list (class is-active) while any of these list
+   * parameters holds a value; checked at start and at every refresh.
+   */
+  markActive(control: Element | null, names: readonly string[]): void;
 }
 
 /** A part of the screen wired once the list parameters are there, just before the first page. */
@@ -62,6 +67,8 @@ export interface ListOptions {
      * the list parameters; true when the list is to be refreshed.
      */
     merge(fields: Fields, returned: Row | null): boolean;
+    /** The conditions the filter screen sets: "筛选" is marked while one holds a value. */
+    owns?: readonly string[];
   };
   /** Runs once the token is there, before the list starts; the list starts when ready() is called. */
   prepare?(context: ListContext, ready: () => void): void;
@@ -106,11 +113,24 @@ export function startList(options: ListOptions, header?: ListPart): void {
     const query = GetRequest();
     qm_get_token((token) => {
       let list: DropLoadCtrl | null = null;
+      const marks: (() => void)[] = [];
       const context: ListContext = {
         query,
         token,
         fields: { ...options.start(query, token), token, per_page: -10 },
-        refresh: () => list?.loader.refresh(),
+        refresh: () => {
+          for (const mark of marks) mark();
+          list?.loader.refresh();
+        },
+        markActive: (control, names) => {
+          const mark = () =>
+            control?.classList.toggle(
+              'is-active',
+              names.some((name) => text(context.fields[name]) !== ''),
+            );
+          marks.push(mark);
+          mark();
+        },
       };
 
       const { filter } = options;
@@ -127,6 +147,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
         if (options.search) wireSearch(root, context, options.search);
         options.menu?.(root, context);
         if (filter) {
+          if (filter.owns) context.markActive(part(root, 'filter-open'), filter.owns);
           part(root, 'filter-open')?.addEventListener('click', () => {
             const q = filter.query?.(context.fields) ?? '';
             qm_newPage(q ? `${filter.screen}?${q}` : filter.screen, '筛选');

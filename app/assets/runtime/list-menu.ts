@@ -32,6 +32,8 @@ export interface ListMenuOptions {
    * place in the header, from the moment the page is ready.
    */
   fixed?(query: QueryParams): boolean;
+  /** The list parameters the menu sets: the button is marked while one holds a value. */
+  marks?: readonly string[];
   /**
    * After a tap on an entry, as the menu closes: the value now chosen ("" when none is; the
    * tapped entry's value when the entries are not choices).
@@ -75,6 +77,7 @@ export function listMenu(options: ListMenuOptions): ListPart {
         options.onPick(context, value);
       },
     });
+    if (options.marks) context.markActive(menu.toggle, options.marks);
     part(root, 'filter-open')?.addEventListener('click', () => {
       if (menu.isOpen()) menu.closeAfterFade();
     });

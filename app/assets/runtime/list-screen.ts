@@ -33,11 +33,12 @@ export function listScreen(options: ListScreenOptions): void {
           },
         }
       : options,
-    (_root, { token, fields, refresh }) => {
+    (root, { token, fields, refresh, markActive }) => {
       if (legend) renderBadgeLegend();
       if (area) {
         renderFilterList(token);
         bindAreaFilter(fields, area[0], area[1], refresh);
+        markActive(root.querySelector('#area-toggle'), area);
       }
     },
   );

@@ -2,7 +2,7 @@
 // screen, each leading to its overview and to a rectification suggestion.
 import { queryValue, startList } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
-import { mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+import { SHEET_CONDITIONS, mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
 
 startList({
   path: '/Inspection/index',
@@ -14,9 +14,10 @@ startList({
       ['2', '周期公安检察'],
       ['4', '周期协会检查'],
     ],
+    marks: ['inspectType'],
     onPick: pickType,
   }),
   // The filter screen opens without the current conditions; its return replaces them all.
-  filter: { screen: '../inspection/filter/index', merge: mergeSheetFilter },
+  filter: { screen: '../inspection/filter/index', merge: mergeSheetFilter, owns: SHEET_CONDITIONS },
   row: (sheet) => sheetCard(sheet, { title: 'address', onlyWithoutRect: false, folder: '../inspection/' }),
 });

@@ -2,7 +2,7 @@
 // screen, each leading to its sheet, its detail and its review.
 import { queryValue, startList } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
-import { mergeRectFilter, rectCard } from '../../runtime/rect-records';
+import { RECT_CONDITIONS, mergeRectFilter, rectCard } from '../../runtime/rect-records';
 
 startList({
   path: '/Rect/index',
@@ -18,6 +18,6 @@ startList({
     onPick: ({ refresh }) => refresh(),
   }),
   // The filter screen opens without the current conditions; its return replaces them all.
-  filter: { screen: '../rectify/filter/index', merge: mergeRectFilter },
+  filter: { screen: '../rectify/filter/index', merge: mergeRectFilter, owns: RECT_CONDITIONS },
   row: (rect) => rectCard(rect, { history: true }),
 });

@@ -70,6 +70,7 @@ listScreen({
     screen: 'filter/index',
     query: (fields) => queryOf(CONDITIONS.map((name) => [name, fields[name] === '0' ? '0' : ''])),
     merge,
+    owns: CONDITIONS,
   },
   row,
 });

@@ -128,7 +128,12 @@ listScreen({
   search: 'address',
   area: ['street', 'road'],
   legend: true,
-  filter: { screen: 'filter/rooms', query: filterQuery, merge },
+  filter: {
+    screen: 'filter/rooms',
+    query: filterQuery,
+    merge,
+    owns: [...INSPECTIONS, 'allocation', 'hasRelevance', 'sourceType'],
+  },
   // No room is drawn before the stored rights say which buttons it gets.
   prepare: ({ query }, ready) =>
     qm_getLocalData(KEY_USER_ACCESS, (stored) => {

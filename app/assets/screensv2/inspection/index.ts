@@ -6,7 +6,7 @@ import { h } from '../../runtime/dom';
 import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
 import { c_newPage } from '../../runtime/page';
-import { mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+import { SHEET_CONDITIONS, mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
 import { qm_xunjian_count } from '../../runtime/shell';
 import { text } from '../../runtime/values';
 
@@ -65,9 +65,10 @@ startList({
     entries: TYPES,
     relabel: true,
     fixed: (query) => queryValue(query, 'inspectType') !== '',
+    marks: ['inspectType'],
     onPick: pickType,
   }),
-  filter: { screen: 'filter/index', query: filterQuery, merge: mergeSheetFilter },
+  filter: { screen: 'filter/index', query: filterQuery, merge: mergeSheetFilter, owns: SHEET_CONDITIONS },
   prepare: (_context, ready) => {
     document.querySelector('[data-list-box]')!.before(notice);
     ready();

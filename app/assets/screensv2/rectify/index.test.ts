@@ -105,6 +105,31 @@ describe('rectification list: request fields', () => {
   });
 });
 
+describe('rectification list: active conditions', () => {
+  it('marks "筛选" and the area button while a condition of theirs is on', async () => {
+    const active = (id: string) => document.getElementById(id)!.classList.contains('is-active');
+    await open('?endDate=2026-08-05&status=03');
+    expect([active('filter-open'), active('area-toggle')]).toEqual([true, false]);
+
+    document.getElementById('area-toggle')!.click();
+    document.querySelector<HTMLElement>('#area-streets [data-value="3"]')!.click();
+    document.getElementById('area-confirm')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active('area-toggle')).toBe(true);
+
+    // "重置" on the filter screen: its conditions are gone, the area stays.
+    await returned({});
+    expect([active('filter-open'), active('area-toggle')]).toEqual([false, true]);
+    await returned({ status: '', startDate: '2026-08-01', finishEndDate: '' });
+    expect(active('filter-open')).toBe(true);
+
+    document.getElementById('area-toggle')!.click();
+    document.getElementById('area-reset')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(active('area-toggle')).toBe(false);
+  });
+});
+
 describe('rectification list: the filter round trip', () => {
   it('replaces status and the completion dates; the deadline and the house stay', async () => {
     await open('?endDate=2026-08-05&status=03&houseId=31');

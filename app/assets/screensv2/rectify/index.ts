@@ -3,7 +3,7 @@
 // day and the statuses "03"), or one house's (the type screen's "历史整改建议"). Search, the
 // street/road panel and the filter screen narrow it.
 import { listScreen, queryOf, queryValue, type Fields } from '../../runtime/list-screen';
-import { mergeRectFilter, rectCard, statusDigits } from '../../runtime/rect-records';
+import { RECT_CONDITIONS, mergeRectFilter, rectCard, statusDigits } from '../../runtime/rect-records';
 import { text } from '../../runtime/values';
 
 /**
@@ -33,6 +33,7 @@ listScreen({
         ['finishEndDate', text(fields.finishEndDate)],
       ]),
     merge: mergeRectFilter,
+    owns: RECT_CONDITIONS,
   },
   row: (rect) => rectCard(rect),
 });
