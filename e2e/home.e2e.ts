@@ -286,8 +286,7 @@ describe('home and user centre in a plain browser tab', () => {
     // 退出 clears the kept token; without a shell nobody shows the login screen.
     await tab.goto(`${base}viewsv2/user/index.html`);
     await tab.click('#logout');
-    await tab.waitForTimeout(500);
-    expect(await tab.evaluate(() => localStorage.getItem('CL_Token'))).toBe('');
+    await expect.poll(() => tab.evaluate(() => localStorage.getItem('CL_Token'))).toBe('');
     expect(new URL(tab.url()).pathname).toMatch(/viewsv2\/user\/index\.html$/);
     await context.close();
   });

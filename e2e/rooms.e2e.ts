@@ -23,10 +23,10 @@ const FILTER = 'viewsv2/housing_resource/filter/rooms';
 const journey = useJourney({ shots: 'test-results/rooms' });
 const shot = (name: string) => journey.shot(name);
 
-/** The rooms on screen once the list has settled: id, title and the badges' labels. */
+/** The rooms on screen once the list has settled (no page on its way): id, title and the badges' labels. */
 async function rooms(frame: Frame): Promise<{ id: string; title: string; badges: string[] }[]> {
   await frame.waitForSelector('#list .room, #list .empty', { timeout: 10_000 });
-  await frame.waitForTimeout(300);
+  await frame.waitForFunction(() => document.querySelector('.ldr-foot')?.textContent !== '加载中');
   return frame.$$eval('#list .room', (cards) =>
     cards.map((card) => ({
       id: card.getAttribute('data-id') ?? '',

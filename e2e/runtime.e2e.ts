@@ -152,8 +152,15 @@ it('parameters with "#", "&", "=", "%" and "+" survive a real navigation', async
 it('back-to-top shows from 100 px and scrolls home; an empty choice list is dimmed', async () => {
   await open();
   const shown = async (y: number) => {
-    await page.evaluate((y) => window.scrollTo(0, y), y);
-    await page.waitForTimeout(50);
+    // The scroll event is handled before the second frame after the scroll is drawn.
+    await page.evaluate(
+      (y) =>
+        new Promise((done) => {
+          window.scrollTo(0, y);
+          requestAnimationFrame(() => requestAnimationFrame(done));
+        }),
+      y,
+    );
     return page.locator('.back-top').evaluate((el) => el.classList.contains('is-shown'));
   };
   expect([await shown(0), await shown(99), await shown(100), await shown(1200)]).toEqual([
@@ -162,7 +169,6 @@ it('back-to-top shows from 100 px and scrolls home; an empty choice list is dimm
     true,
     true,
   ]);
-  await page.waitForTimeout(250);
   await page.click('.back-top');
   await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 2000 }).toBe(0);
   expect(await shown(0)).toBe(false);
