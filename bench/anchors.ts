@@ -1,18 +1,25 @@
 // The bare servers the benchmarks hold the real ones against, each run as a process of its own:
 //   tsx bench/anchors.ts http <file> <content-type>   answers every request with the file's bytes
 //                                                     (node:http alone: no routing, no parsing)
-//   tsx bench/anchors.ts multipart <folder>           Fastify with @fastify/multipart: reads every
+//   tsx bench/anchors.ts multipart <folder> [workers] Fastify with @fastify/multipart: reads every
 //                                                     part, writes each file part to a file of the
-//                                                     folder, answers a small JSON
+//                                                     folder, answers a small JSON; on as many
+//                                                     processes as the measured server (node:cluster,
+//                                                     the same process model: a primary handing
+//                                                     connections to its workers)
+//   tsx bench/anchors.ts forward <server url>          node:http alone forwarding /mgr/* to the
+//                                                     server, bodies and answers piped through:
+//                                                     the least a forwarding process costs
 //   tsx bench/anchors.ts shell <shell/server.ts> <server url> <screens folder>
 //                                                     the device shell of a tree, in front of a
 //                                                     management server
 // Each prints its address on the first line of its output.
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -31,6 +38,17 @@ if (kind === 'http') {
   server.listen(0, '127.0.0.1', () =>
     console.log(`bare server at http://127.0.0.1:${(server.address() as AddressInfo).port}`),
   );
+} else if (kind === 'multipart' && cluster.isPrimary && Number(process.argv[4] ?? 1) > 1) {
+  const workers = Array.from({ length: Number(process.argv[4]) }, () => cluster.fork());
+  const ports = await Promise.all(
+    workers.map((worker) => new Promise<number>((done) => worker.once('listening', (a) => done(a.port)))),
+  );
+  for (const worker of workers) worker.once('exit', () => process.exit(1));
+  process.on('SIGTERM', () => {
+    for (const worker of workers) worker.removeAllListeners('exit').kill();
+    process.exit(0);
+  });
+  console.log(`bare server at http://127.0.0.1:${ports[0]}`);
 } else if (kind === 'multipart') {
   const app = Fastify();
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 200, fieldSize: 512 * 1024 } });
@@ -56,7 +74,28 @@ if (kind === 'http') {
     return { status: 'success', msg: '', data: { files, fields } };
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(`bare server at http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+  if (cluster.isPrimary)
+    console.log(`bare server at http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+} else if (kind === 'forward') {
+  const target = new URL(arg);
+  const agent = new Agent({ keepAlive: true });
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').replace(/^\/mgr(?=\/|$)/, '') || '/';
+    const headers = { ...req.headers, host: target.host };
+    const upstream = request(
+      { host: target.hostname, port: target.port, method: req.method, path, headers, agent },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => (res.headersSent ? res.destroy() : res.writeHead(502).end()));
+    req.pipe(upstream);
+  });
+  server.keepAliveTimeout = 60_000;
+  server.listen(0, '127.0.0.1', () =>
+    console.log(`bare forwarder at http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+  );
 } else if (kind === 'shell') {
   const { startShell } = (await import(arg)) as typeof import('../shell/server.ts');
   const [serverUrl, screens] = process.argv.slice(4);
@@ -66,7 +105,7 @@ if (kind === 'http') {
   console.log(`shell at ${shell.url} screens at ${screensUrl}`);
 } else {
   console.error(
-    'usage: tsx bench/anchors.ts http <file> <content-type> | multipart <folder> | shell <file> <url> <folder>',
+    'usage: tsx bench/anchors.ts http <file> <content-type> | multipart <folder> [workers] | forward <url> | shell <file> <url> <folder>',
   );
   process.exit(2);
 }

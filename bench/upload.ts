@@ -2,13 +2,18 @@
 // after another as the device sends them,
 //   - straight to the management server, against a bare Fastify server that parses the same
 //     multipart bodies and writes their files (what the bytes cost), and
-//   - through the device shell's /mgr forwarding, against the same sheets sent straight.
-// Each process runs on its own (server, shell, bare server), each path over one connection kept
-// for the run (as the device keeps its own), warmed by a first round; rounds alternate between
-// them and every round uploads fresh sheets, opened beforehand. Settings: BENCH_SHEETS, BENCH_UPLOAD_ROUNDS
-// (5), BENCH_SHEET_BYTES (1500000), BENCH_TREE.
+//   - through the device shell's /mgr forwarding, against the same sheets sent straight (and, for
+//     scale, through a bare node:http forwarder, which shows what forwarding costs by itself).
+// Each process runs on its own (server, shell, bare server, bare forwarder), each path over one connection kept
+// for the run (as the device keeps its own), warmed by a first round; within a round the two paths
+// of a comparison take turns sheet by sheet, and every round uploads fresh sheets, opened
+// beforehand. The server and the bare server run
+// on the same number of processes (SERVER_WORKERS, by default the server's own default), so that
+// both have the same process model. Settings: BENCH_SHEETS, BENCH_UPLOAD_ROUNDS (7),
+// BENCH_SHEET_BYTES (1500000), SERVER_WORKERS, BENCH_TREE.
 //   npx tsx bench/upload.ts
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 import {
@@ -26,8 +31,10 @@ import {
 } from './lib.ts';
 
 const SHEETS = setting('BENCH_SHEETS', 20);
-const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 5);
+const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 7);
 const SHEET_BYTES = setting('BENCH_SHEET_BYTES', 1_500_000);
+/** Processes of the server and of the bare server: the server's default, half the cores and at most 8. */
+const WORKERS = setting('SERVER_WORKERS', Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))));
 const ROOMS = 2000;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -94,29 +101,30 @@ function connection(url: string): Pool {
   return new Pool(url, { connections: 1, pipelining: 1 });
 }
 
-/** Sends the bodies one after another; the time they took in all (ms). */
-async function send(pool: Pool, path: string, bodies: Body[]): Promise<number> {
+/** Sends a body and checks the answer; the time it took (ms). */
+async function send(pool: Pool, path: string, body: Body): Promise<number> {
   const start = performance.now();
-  for (const body of bodies) {
-    const reply = await pool.request({
-      method: 'POST',
-      path,
-      headers: { 'content-type': body.type },
-      body: body.bytes,
-    });
-    const text = await reply.body.text();
-    const answer = JSON.parse(text) as { status: string; msg: string };
-    if (reply.statusCode !== 200 || answer.status !== 'success')
-      throw new Error(`${path} refused a sheet: ${reply.statusCode} ${answer.msg ?? text}`);
-  }
-  return performance.now() - start;
+  const reply = await pool.request({
+    method: 'POST',
+    path,
+    headers: { 'content-type': body.type },
+    body: body.bytes,
+  });
+  const text = await reply.body.text();
+  const took = performance.now() - start;
+  const answer = JSON.parse(text) as { status: string; msg: string };
+  if (reply.statusCode !== 200 || answer.status !== 'success')
+    throw new Error(`${path} refused a sheet: ${reply.statusCode} ${answer.msg ?? text}`);
+  return took;
 }
 
 async function main(): Promise<void> {
   const work = scratch('upload');
   const children: Child[] = [];
   try {
-    const server = await startManagementServer(join(work.dir, 'bench.sqlite'), ROOMS);
+    const server = await startManagementServer(join(work.dir, 'bench.sqlite'), ROOMS, {
+      SERVER_WORKERS: String(WORKERS),
+    });
     children.push(server);
     const shell = await startChild(
       TSX,
@@ -126,10 +134,16 @@ async function main(): Promise<void> {
     children.push(shell);
     const bare = await startChild(
       TSX,
-      [join(PROJECT, 'bench/anchors.ts'), 'multipart', work.dir],
+      [join(PROJECT, 'bench/anchors.ts'), 'multipart', work.dir, String(WORKERS)],
       /bare server at (\S+)/,
     );
     children.push(bare);
+    const forwarder = await startChild(
+      TSX,
+      [join(PROJECT, 'bench/anchors.ts'), 'forward', server.url],
+      /bare forwarder at (\S+)/,
+    );
+    children.push(forwarder);
 
     const api = new Pool(server.url, { connections: 1 });
     const call = async <T>(path: string, fields: Record<string, string>): Promise<T> => {
@@ -173,28 +187,55 @@ async function main(): Promise<void> {
       bare: connection(bare.url),
       server: connection(server.url),
       shell: connection(new URL(shell.url).origin),
+      forwarder: connection(forwarder.url),
     };
     const PATH = '/Inspection/offlineUpload';
-    // A first round on every path warms the processes that answer it.
-    const [warmDirect, warmForwarded] = [await sheets(), await sheets()];
-    await send(to.bare, PATH, warmDirect);
-    await send(to.server, PATH, warmDirect);
-    await send(to.shell, `/mgr${PATH}`, warmForwarded);
-
-    const times = { bare: [] as number[], server: [] as number[], shell: [] as number[] };
+    const times = {
+      bare: [] as number[],
+      server: [] as number[],
+      direct: [] as number[],
+      shell: [] as number[],
+      forwarder: [] as number[],
+    };
     let bytes = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const [direct, forwarded] = [await sheets(), await sheets()];
+    // A first round (not counted) warms every process. Each comparison takes its paths in turns,
+    // sheet by sheet, so that a slower moment of the machine falls on all of them: the bare server
+    // and the server on the same bodies (only the server writes to the database, from one worker);
+    // then fresh sheets straight to the server, through the shell and through the bare forwarder
+    // (which the server may answer on different workers, all three writing to the database).
+    for (let round = -1; round < ROUNDS; round++) {
+      const [direct, again, forwarded, plain] = [
+        await sheets(),
+        await sheets(),
+        await sheets(),
+        await sheets(),
+      ];
       bytes = direct.reduce((n, b) => n + b.bytes.length, 0);
-      times.bare.push(await send(to.bare, PATH, direct));
-      times.server.push(await send(to.server, PATH, direct));
-      times.shell.push(await send(to.shell, `/mgr${PATH}`, forwarded));
+      const took = { bare: 0, server: 0, direct: 0, shell: 0, forwarder: 0 };
+      for (let i = 0; i < SHEETS; i++) {
+        took.bare += await send(to.bare, PATH, direct[i]);
+        took.server += await send(to.server, PATH, direct[i]);
+      }
+      for (let i = 0; i < SHEETS; i++) {
+        took.direct += await send(to.server, PATH, again[i]);
+        took.shell += await send(to.shell, `/mgr${PATH}`, forwarded[i]);
+        took.forwarder += await send(to.forwarder, `/mgr${PATH}`, plain[i]);
+      }
+      if (round < 0) continue;
+      for (const path of ['bare', 'server', 'direct', 'shell', 'forwarder'] as const)
+        times[path].push(took[path]);
     }
     await Promise.all([api.close(), to.bare.close(), to.server.close(), to.shell.close()]);
     const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
-    const [bareMs, serverMs, shellMs] = [median(times.bare), median(times.server), median(times.shell)];
+    const [bareMs, serverMs, directMs, shellMs, forwarderMs] = [
+      median(times.bare),
+      median(times.server),
+      median(times.direct),
+      median(times.shell),
+      median(times.forwarder),
+    ];
     console.log(
-      `offline upload of ${SHEETS} sheets (${(bytes / 1e6).toFixed(1)} MB, ${items} pictures a sheet), one after another; median of ${ROUNDS} rounds`,
+      `offline upload of ${SHEETS} sheets (${(bytes / 1e6).toFixed(1)} MB, ${items} pictures a sheet), one after another; median of ${ROUNDS} rounds; server and bare server on ${WORKERS} processes`,
     );
     report({
       name: `straight to the server, ${serverMs.toFixed(0)} ms`,
@@ -209,9 +250,17 @@ async function main(): Promise<void> {
       name: 'through the device shell',
       value: shellMs,
       anchor: 'straight to the server',
-      anchorValue: serverMs,
+      anchorValue: directMs,
       unit: 'ms',
       limit: 1.1,
+    });
+    // No target: what any forwarding process adds, beside which the shell's own share shows.
+    report({
+      name: 'through a bare node:http forwarder',
+      value: forwarderMs,
+      anchor: 'straight to the server',
+      anchorValue: directMs,
+      unit: 'ms',
     });
     console.log('');
     summary('upload');

@@ -152,9 +152,13 @@ export interface UploadCall {
   req: FastifyRequest;
 }
 
+const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试';
+
 /**
  * A multipart upload that needs a live token, sent as its first part (see multipart.ts). A client
- * address may have only a few uploads running at once.
+ * address may have only a few uploads running at once. Where the limit is held by another process
+ * (a cluster's primary), its answer travels while the body starts to stream: an upload refused
+ * there stops at its next part, and the pictures it took in are removed.
  */
 export function upload(
   app: FastifyInstance,
@@ -164,18 +168,29 @@ export function upload(
 ): void {
   app.post(path, async (req) => {
     const client = req.ip;
-    if (!(await ctx.limits.uploads.enter(client))) {
+    const entry = ctx.limits.uploads.enter(client);
+    if (entry === false) {
       await discardRest(req.raw);
-      throw new Refusal('上传过于频繁，请稍后再试');
+      throw new Refusal(TOO_MANY_UPLOADS);
     }
+    let admitted: boolean | undefined = entry === true ? true : undefined;
+    const answered = entry === true ? entry : entry.then((yes) => (admitted = yes));
     let files: Map<string, Received> | undefined;
     try {
-      const body = await readMultipart(req, ctx.images, (token) => authenticate(ctx, token));
+      const body = await readMultipart(
+        req,
+        ctx.images,
+        (token) => authenticate(ctx, token),
+        () => {
+          if (admitted === false) throw new Refusal(TOO_MANY_UPLOADS);
+        },
+      );
       files = body.files;
+      if (!(await answered)) throw new Refusal(TOO_MANY_UPLOADS);
       return ok(await handler({ fields: body.fields, files, user: body.caller, req }));
     } finally {
       if (files) for (const received of files.values()) ctx.images.discard(received);
-      ctx.limits.uploads.leave(client);
+      if (await answered) ctx.limits.uploads.leave(client);
     }
   });
 }

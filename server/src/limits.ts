@@ -90,7 +90,7 @@ export interface LimitAnswer {
 /** Answers the limit messages of a worker from the set of limits this process holds. */
 export function answerLimits(set: LimitSet, message: unknown, reply: (answer: LimitAnswer) => void): boolean {
   const m = message as Partial<LimitMessage> | null;
-  if (!m || typeof m.limitCall !== 'number' || !m.limit || !(m.limit in set)) return false;
+  if (!m || typeof m.limitCall !== 'number' || !m.limit || !Object.hasOwn(set, m.limit)) return false;
   const limit = set[m.limit] as AttemptLimit & ConcurrencyLimit;
   const key = String(m.key);
   let result = true;

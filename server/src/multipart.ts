@@ -19,13 +19,15 @@ const MAX_TOTAL_BYTES = 100 * 1024 * 1024;
 /**
  * Reads every part. The token must be the first part: `identify` checks it (and throws to refuse
  * it) before any other part is taken in. A request that sends anything before its token is
- * refused as soon as that part begins, without reading it. On a refusal the pictures received so
- * far are removed; on success the caller owns them (placing or discarding each).
+ * refused as soon as that part begins, without reading it. `proceed` is asked before each part
+ * after the token and throws to stop the upload there. On a refusal the pictures received so far
+ * are removed; on success the caller owns them (placing or discarding each).
  */
 export async function readMultipart<Caller>(
   req: FastifyRequest,
   images: ImageStore,
   identify: (token: string) => Caller,
+  proceed: () => void = () => {},
 ): Promise<MultipartBody<Caller>> {
   if (!req.isMultipart()) throw new Refusal('请求格式错误');
   const fields: Record<string, string> = Object.create(null);
@@ -44,17 +46,20 @@ export async function readMultipart<Caller>(
         if (part.valueTruncated) throw new Refusal('提交的内容过大');
         fields.token = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         caller = { value: identify(fields.token) };
-      } else if (part.type === 'file') {
-        if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
-        const received = await images.receive(part.file);
-        files.set(part.fieldname, received);
-        if (part.file.truncated) throw new Refusal(tooLarge);
-        total += received.size;
-        if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
       } else {
-        if (part.fieldname in fields) throw new Refusal('字段重复');
-        if (part.valueTruncated) throw new Refusal('提交的内容过大');
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        proceed();
+        if (part.type === 'file') {
+          if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
+          const received = await images.receive(part.file);
+          files.set(part.fieldname, received);
+          if (part.file.truncated) throw new Refusal(tooLarge);
+          total += received.size;
+          if (total > MAX_TOTAL_BYTES) throw new Refusal('提交的内容过大');
+        } else {
+          if (part.fieldname in fields) throw new Refusal('字段重复');
+          if (part.valueTruncated) throw new Refusal('提交的内容过大');
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        }
       }
     }
   } catch (err) {

@@ -279,10 +279,14 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
       ).n;
       if (seen.size !== total) throw new Refusal('巡查项不完整，请重新开始巡查');
 
+      // A fire sheet rates the house: no fault safe (3), one or two a warning (2), more danger (1).
+      const fire = sheet.inspectType === '3';
+      const level = !fire ? null : problems === 0 ? '3' : problems <= 2 ? '2' : '1';
+      // One statement per row: each rewrite of a row also rewrites the list indexes it is in.
       ctx
         .q(
           `UPDATE inspections SET state = 'done', sheet_id = ?, sheet_hash = ?, add_date = ?, is_total = ?, target_id = ?,
-           address = ?, association = ?, owner = ?, phone = ? WHERE id = ?`,
+           address = ?, association = ?, owner = ?, phone = ?, safelevel = COALESCE(?, safelevel) WHERE id = ?`,
         )
         .run(
           sheetId,
@@ -294,19 +298,17 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
           sheet.association,
           sheet.owner,
           sheet.mobile,
+          level,
           open.id,
         );
       const table = sheet.isTotal ? 'buildings' : 'houses';
-      if (sheet.inspectType === '3') {
-        // A fire sheet rates the house: no fault safe (3), one or two a warning (2), more danger (1).
-        const level = problems === 0 ? '3' : problems <= 2 ? '2' : '1';
-        ctx.q('UPDATE inspections SET safelevel = ? WHERE id = ?').run(level, open.id);
-        ctx.q(`UPDATE ${table} SET firerating = ? WHERE id = ?`).run(level, target);
-      }
       const column = { '2': 'has_public', '3': 'has_fire', '4': 'has_platform' }[sheet.inspectType]!;
-      ctx.q(`UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?`).run(target);
-      if (sheet.inspectType === '3')
-        ctx.q(`UPDATE ${table} SET has_first = MAX(has_first, 1) WHERE id = ?`).run(target);
+      ctx
+        .q(
+          `UPDATE ${table} SET ${column} = ${column} + 1` +
+            (fire ? ', firerating = ?, has_first = MAX(has_first, 1) WHERE id = ?' : ' WHERE id = ?'),
+        )
+        .run(...(fire ? [level, target] : [target]));
       return { created: true, id: open.id, sn: sheet.sn, photos };
     })
     .immediate();
