@@ -1,7 +1,7 @@
 // Starts the management server from the environment:
 //   SERVER_PORT (7100), SERVER_HOST (127.0.0.1), SERVER_DB (data/patrol.sqlite),
 //   SERVER_IMAGE_DIR (beside the database), SEED_SIZE (small | large | a room count),
-//   SCREENS_ORIGIN (http://127.0.0.1:7000), SEED_PASSWORD (Patrol#2026),
+//   SCREENS_ORIGIN (http://127.0.0.1:7001, where `npm start` serves the screens), SEED_PASSWORD (Patrol#2026),
 //   SESSION_TTL_DAYS (7), MAX_IMAGE_MB (5), SERVER_IMAGE_URL (empty: the address a request came to),
 //   LOG_LEVEL (info: a line per request on standard output; warn, error or silent say less),
 //   SERVER_WORKERS (processes that answer requests, default half the cores and at most 8; a
@@ -25,7 +25,7 @@ const options = {
   imageDir: env.SERVER_IMAGE_DIR || undefined,
   seedSize: env.SEED_SIZE || 'small',
   settings: {
-    screensOrigin: env.SCREENS_ORIGIN || 'http://127.0.0.1:7000',
+    screensOrigin: env.SCREENS_ORIGIN || 'http://127.0.0.1:7001',
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     sessionTtlMs: Number(env.SESSION_TTL_DAYS || 7) * 24 * 3600 * 1000,
     maxImageBytes: Number(env.MAX_IMAGE_MB || 5) * 1024 * 1024,

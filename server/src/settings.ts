@@ -39,7 +39,7 @@ export const DEFAULT_SEED_PASSWORD = 'Patrol#2026';
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    screensOrigin: 'http://127.0.0.1:7000',
+    screensOrigin: 'http://127.0.0.1:7001',
     seedPassword: DEFAULT_SEED_PASSWORD,
     sessionTtlMs: 7 * 24 * 3600 * 1000,
     resetTtlMs: 15 * 60 * 1000,

@@ -200,10 +200,11 @@ describe('pictures', () => {
 
 describe('origins', () => {
   it.each([
-    ['http://127.0.0.1:7000', 'http://127.0.0.1:7000'],
-    // Only the configured screens origin: another loopback origin is another site too.
+    ['http://127.0.0.1:7001', 'http://127.0.0.1:7001'],
+    // Only the configured screens origin: another loopback origin is another site too, the
+    // device's page on the shell's other port as well.
     ['http://localhost:5173', null],
-    ['http://127.0.0.1:7001', null],
+    ['http://127.0.0.1:7000', null],
     ['https://evil.example', null],
   ])('answers a request from %s with allow-origin %s', async (origin, allowed) => {
     const res = await fetch(`${s.url}/SafeLevel/index`, {

@@ -510,8 +510,8 @@ describe.each(['', '/mgr'])('under the prefix "%s"', (prefix) => {
     const res = await s.app.inject({
       method: 'OPTIONS',
       url: `${prefix}/SafeLevel/index`,
-      headers: { origin: 'http://127.0.0.1:7000', 'access-control-request-method': 'POST' },
+      headers: { origin: 'http://127.0.0.1:7001', 'access-control-request-method': 'POST' },
     });
-    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:7000');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:7001');
   });
 });
