@@ -148,7 +148,7 @@ async function main(): Promise<void> {
         // A constructed style sheet: the screens' policy allows no inline style.
         await context.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
           const sheet = new CSSStyleSheet();
-          sheet.replaceSync('img.badge { visibility: hidden !important; }');
+          sheet.replaceSync('.badge { visibility: hidden !important; }');
           document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
         });`);
       if (options.longList) {

@@ -291,9 +291,9 @@ it('shows the residents the rental platform holds for a room', async () => {
     '#platform-list',
   );
   expect(await screen.$$eval('#platform-list button', (b) => b.length)).toBe(0);
-  expect(await screen.$$eval('#badges img', (imgs) => imgs.map((i) => i.getAttribute('alt')))).toContain(
-    '未与平台房源链接',
-  );
+  expect(
+    await screen.$$eval('#badges [role="img"]', (badges) => badges.map((b) => b.getAttribute('aria-label'))),
+  ).toContain('未与平台房源链接');
   await shot('room-residents-platform');
 });
 

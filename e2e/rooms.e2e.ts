@@ -31,8 +31,8 @@ async function rooms(frame: Frame): Promise<{ id: string; title: string; badges:
     cards.map((card) => ({
       id: card.getAttribute('data-id') ?? '',
       title: card.querySelector('.card-title')?.textContent ?? '',
-      badges: Array.from(card.querySelectorAll('.room-badges img')).map(
-        (img) => img.getAttribute('alt') ?? '',
+      badges: Array.from(card.querySelectorAll('.room-badges [role="img"]')).map(
+        (badge) => badge.getAttribute('aria-label') ?? '',
       ),
     })),
   );

@@ -1,8 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   BADGE_LEGEND,
   badgeRow,
-  badgeSrc,
   isBadgeLegendOpen,
   renderBadgeLegend,
   renderIcon_m,
@@ -110,17 +110,40 @@ describe('badge builders', () => {
     expect(renderIcon_o(record)).toEqual(o);
   });
 
-  it('a badge row holds one labelled 20x20 picture per badge', () => {
-    const row = badgeRow(['init_01', 'fire_02'], 'room-state');
+  it('a badge row holds one labelled picture per badge, each showing its place in the sprite', () => {
+    const row = badgeRow(['init_01', 'fire_02', 'fire_03'], 'room-state');
     expect(row.className).toBe('badges room-state');
-    const imgs = Array.from(row.querySelectorAll('img'));
-    expect(imgs.map((i) => i.alt)).toEqual(['未初检', '消防等级安全']);
-    expect(imgs.every((i) => i.width === 20 && i.height === 20)).toBe(true);
+    const badges = Array.from(row.children as HTMLCollectionOf<HTMLElement>);
+    expect(badges.map((b) => [b.className, b.getAttribute('role')])).toEqual([
+      ['badge', 'img'],
+      ['badge', 'img'],
+      ['badge', 'img'],
+    ]);
+    expect(badges.map((b) => b.getAttribute('aria-label'))).toEqual([
+      '未初检',
+      '消防等级安全',
+      '消防等级警告',
+    ]);
+    expect(badges.map((b) => b.title)).toEqual(['未初检', '消防等级安全', '消防等级警告']);
+    expect(badges.map((b) => b.style.getPropertyValue('--badge'))).toEqual(['0', '16', '17']);
   });
 
-  it('every badge has a picture', () => {
-    expect(BADGE_LEGEND).toHaveLength(18);
-    for (const [name] of BADGE_LEGEND) expect(badgeSrc(name), name).toMatch(new RegExp(`${name}\\.svg`));
+  it('the sprite holds every picture of the folder at the place of its badge, in legend order', () => {
+    const folder = 'app/assets/images/V2.0/type';
+    const sprite = readFileSync(`${folder}/sprite.svg`, 'utf8');
+    const parts = Array.from(
+      sprite.matchAll(/<svg id="(\w+)" x="(\d+)" width="20" height="20" viewBox="0 0 20 20">(.*?)<\/svg>/gs),
+    );
+    expect(sprite).toMatch(/^<svg [^>]*width="360" height="20" viewBox="0 0 360 20">/);
+    expect(parts.map(([, name, x]) => [name, Number(x)])).toEqual(
+      BADGE_LEGEND.map(([name], place) => [name, place * 20]),
+    );
+    for (const [, name, , body] of parts) {
+      const picture = readFileSync(`${folder}/${name}.svg`, 'utf8').trim();
+      expect(picture, name).toBe(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20">${body}</svg>`,
+      );
+    }
   });
 });
 
@@ -136,7 +159,9 @@ describe('badge legend', () => {
     expect(legend.querySelector('h2')!.textContent).toBe('图标示意说明');
     const items = Array.from(legend.querySelectorAll('li'));
     expect(items.map((li) => li.textContent)).toEqual(BADGE_LEGEND.map(([, label]) => label));
-    expect(items.map((li) => li.querySelector('img')!.alt)).toEqual(BADGE_LEGEND.map(([, label]) => label));
+    expect(items.map((li) => li.querySelector('[role="img"]')!.getAttribute('aria-label'))).toEqual(
+      BADGE_LEGEND.map(([, label]) => label),
+    );
     expect(renderBadgeLegend()).toBe(legend);
     expect(document.querySelectorAll('.badge-legend')).toHaveLength(1);
   });

@@ -3,7 +3,7 @@
 //
 //   import { badgeRow, renderIcon_m, renderIcon_n, renderBadgeLegend } from '../../runtime/badges';
 //   renderBadgeLegend();                       // once, when the list screen starts
-//   badgeRow(renderIcon_m(row), 'room-badges') // a <div class="badges"> of <img> for a row
+//   badgeRow(renderIcon_m(row), 'room-badges') // a <div class="badges"> of badge pictures for a row
 //   showTips(true)                             // (page.ts) each drawn row reveals the legend row
 //
 // Markup contract: the list holds an empty legend row `<div class="legend-row hidden" data-legend>`
@@ -14,26 +14,6 @@ import '../styles/badges.css';
 import { h } from './dom';
 import { fade, finish, later, pageDim, pinDrag } from './motion';
 import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from './timings';
-// The pictures are emitted as files of their own (not inlined into every page's script).
-import init_01 from '../images/V2.0/type/init_01.svg?no-inline';
-import init_02 from '../images/V2.0/type/init_02.svg?no-inline';
-import star_01 from '../images/V2.0/type/star_01.svg?no-inline';
-import star_02 from '../images/V2.0/type/star_02.svg?no-inline';
-import xiehui_01 from '../images/V2.0/type/xiehui_01.svg?no-inline';
-import xiehui_02 from '../images/V2.0/type/xiehui_02.svg?no-inline';
-import xiaofang_01 from '../images/V2.0/type/xiaofang_01.svg?no-inline';
-import xiaofang_02 from '../images/V2.0/type/xiaofang_02.svg?no-inline';
-import new_01 from '../images/V2.0/type/new_01.svg?no-inline';
-import new_02 from '../images/V2.0/type/new_02.svg?no-inline';
-import link_01 from '../images/V2.0/type/link_01.svg?no-inline';
-import link_02 from '../images/V2.0/type/link_02.svg?no-inline';
-import house_01 from '../images/V2.0/type/house_01.svg?no-inline';
-import house_02 from '../images/V2.0/type/house_02.svg?no-inline';
-import fire_01 from '../images/V2.0/type/fire_01.svg?no-inline';
-import fire_04 from '../images/V2.0/type/fire_04.svg?no-inline';
-import fire_02 from '../images/V2.0/type/fire_02.svg?no-inline';
-import fire_03 from '../images/V2.0/type/fire_03.svg?no-inline';
-
 export type BadgeName =
   | 'init_01'
   | 'init_02'
@@ -54,45 +34,37 @@ export type BadgeName =
   | 'fire_02'
   | 'fire_03';
 
-/** Every badge with its legend label and its picture, in the legend's order. */
-const BADGES: ReadonlyArray<readonly [BadgeName, string, string]> = [
-  ['init_01', '未初检', init_01],
-  ['init_02', '已初检', init_02],
-  ['star_01', '未周期公安检查', star_01],
-  ['star_02', '已周期公安检查', star_02],
-  ['xiehui_01', '未周期协会检查', xiehui_01],
-  ['xiehui_02', '已周期协会检查', xiehui_02],
-  ['xiaofang_01', '未周期消防检查', xiaofang_01],
-  ['xiaofang_02', '已周期消防检查', xiaofang_02],
-  ['new_01', '非自增房源', new_01],
-  ['new_02', '自增房源', new_02],
-  ['link_01', '未与平台房源链接', link_01],
-  ['link_02', '已与平台房源链接', link_02],
-  ['house_01', '房源未租', house_01],
-  ['house_02', '房源已租', house_02],
-  ['fire_01', '无消防等级', fire_01],
-  ['fire_04', '消防等级危险', fire_04],
-  ['fire_02', '消防等级安全', fire_02],
-  ['fire_03', '消防等级警告', fire_03],
+/**
+ * Every badge with its legend label, in the legend's order. The order is also the pictures' order
+ * in the badge sprite (images/V2.0/type/sprite.png, drawn from sprite.svg: each 20x20 picture of
+ * that folder side by side), of which a badge shows its part.
+ */
+export const BADGE_LEGEND: ReadonlyArray<readonly [BadgeName, string]> = [
+  ['init_01', '未初检'],
+  ['init_02', '已初检'],
+  ['star_01', '未周期公安检查'],
+  ['star_02', '已周期公安检查'],
+  ['xiehui_01', '未周期协会检查'],
+  ['xiehui_02', '已周期协会检查'],
+  ['xiaofang_01', '未周期消防检查'],
+  ['xiaofang_02', '已周期消防检查'],
+  ['new_01', '非自增房源'],
+  ['new_02', '自增房源'],
+  ['link_01', '未与平台房源链接'],
+  ['link_02', '已与平台房源链接'],
+  ['house_01', '房源未租'],
+  ['house_02', '房源已租'],
+  ['fire_01', '无消防等级'],
+  ['fire_04', '消防等级危险'],
+  ['fire_02', '消防等级安全'],
+  ['fire_03', '消防等级警告'],
 ];
 
-/** Every badge with its legend label, in the legend's order. */
-export const BADGE_LEGEND: ReadonlyArray<readonly [BadgeName, string]> = BADGES.map(([name, label]) => [
-  name,
-  label,
-]);
-
-const LABELS = new Map<string, string>(BADGE_LEGEND);
-const PICTURES = new Map<string, string>(BADGES.map(([name, , picture]) => [name, picture]));
+const PLACES = new Map<string, number>(BADGE_LEGEND.map(([name], place) => [name, place]));
 
 /** The legend label of a badge. */
 export function badgeLabel(name: BadgeName): string {
-  return LABELS.get(name) ?? '';
-}
-
-/** Address of a badge's picture. */
-export function badgeSrc(name: BadgeName): string {
-  return PICTURES.get(name) ?? '';
+  return BADGE_LEGEND[PLACES.get(name) ?? -1]?.[1] ?? '';
 }
 
 /** Any record whose fields arrive as texts: a house record or a screen's query parameters. */
@@ -154,10 +126,19 @@ export function renderIcon_o(record: HouseFields): BadgeName[] {
   return fireBadge(record);
 }
 
-/** One badge picture; its label is the picture's text alternative. */
-export function badgeImage(name: BadgeName): HTMLImageElement {
+/**
+ * One badge picture: an element showing its part of the badge sprite (badges.css), so that a page
+ * decodes one picture for all its badges. Its label is the picture's text alternative.
+ */
+export function badgeImage(name: BadgeName): HTMLElement {
   const label = badgeLabel(name);
-  return h('img', { class: 'badge', src: badgeSrc(name), alt: label, title: label, width: 20, height: 20 });
+  return h('span', {
+    class: 'badge',
+    role: 'img',
+    'aria-label': label,
+    title: label,
+    style: `--badge:${PLACES.get(name)}`,
+  });
 }
 
 /** A row of badges: `<div class="badges [extra]">` with one picture per badge. */

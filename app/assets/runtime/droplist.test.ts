@@ -143,6 +143,30 @@ describe('paging', () => {
   });
 });
 
+describe('rows the browser may skip', () => {
+  it('are the rows older than the last ten, marked only after the page that pushed them back is drawn', async () => {
+    const s = await screen();
+    const drawn = () => Array.from(s.list.children, (li) => li.classList.contains('ldr-drawn'));
+    await s.answer(ok(rows(0, 10)));
+    expect(drawn()).toEqual(Array(10).fill(false));
+
+    s.reachEnd();
+    s.last().success(ok(rows(10, 10)));
+    expect(drawn()).toEqual(Array(20).fill(false)); // the frame that shows the page does no more
+    vi.advanceTimersByTime(20); // a frame and the task after it
+    expect(drawn()).toEqual([...Array(10).fill(true), ...Array(10).fill(false)]);
+
+    await s.settle();
+    s.reachEnd();
+    await s.answer(ok(rows(20, 3))); // a short last page: the ten kept are its three and seven before
+    expect(drawn()).toEqual([...Array(13).fill(true), ...Array(10).fill(false)]);
+
+    s.ctrl.loader.refresh();
+    await s.answer(ok(rows(0, 10)));
+    expect(drawn()).toEqual(Array(10).fill(false));
+  });
+});
+
 describe('refresh', () => {
   it('after offset 30 reloads offset 0 with the busy indicator, replaces the rows, and pages from 10', async () => {
     const s = await screen();

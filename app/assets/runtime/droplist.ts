@@ -47,6 +47,12 @@ export interface DropLoadOptions {
 
 const EMPTY_PICTURE = new URL(emptyPictureFile, import.meta.url).href;
 const PAGE_SIZE = 10;
+const DRAWN = 'ldr-drawn';
+
+/** Runs fn after the next frame has been drawn (a task queued from its animation callback). */
+function afterDraw(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn));
+}
 
 function rowsOf(reply: DropReply): unknown[] {
   return Array.isArray(reply.data) ? reply.data : [];
@@ -123,12 +129,30 @@ export class DropLoadCtrl {
   }
 
   private hasRows(): boolean {
-    for (const child of Array.from(this.list.children)) if (child !== this.emptyBlock) return true;
-    return false;
+    return [...this.list.children].some((child) => child !== this.emptyBlock);
   }
 
   private append(rows: unknown[]): void {
-    rows.forEach((row, i) => this.list.appendChild(this.buildRow(row, i)));
+    const page = document.createDocumentFragment();
+    rows.forEach((row, i) => page.appendChild(this.buildRow(row, i)));
+    this.list.appendChild(page);
+    afterDraw(() => this.settleRows());
+  }
+
+  /**
+   * Once the new rows have been drawn: marks the rows older than the last ten (class ldr-drawn),
+   * which the browser may then skip while they are off-screen (loader.css). Each was drawn in full
+   * before it is marked, so the height it keeps while skipped is its own and the end of the list
+   * never moves; and marking after the draw keeps that work out of the frame that shows a page.
+   * The walk goes back from the end only as far as the first row an earlier page marked, so a page
+   * costs the same however long the list is, and since no row's style depends on its position,
+   * appending restyles none of the older ones.
+   */
+  private settleRows(): void {
+    let row = this.list.lastElementChild;
+    for (let kept = 0; row && kept < PAGE_SIZE; kept++) row = row.previousElementSibling;
+    for (; row && !row.classList.contains(DRAWN); row = row.previousElementSibling)
+      if (row !== this.emptyBlock) row.classList.add(DRAWN);
   }
 
   private replace(rows: unknown[]): void {

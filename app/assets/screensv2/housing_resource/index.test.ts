@@ -89,7 +89,9 @@ describe('housing list', () => {
     const card = document.querySelector('#list .building')!;
     expect(card.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号');
     expect(card.querySelector('.card-line')!.textContent).toBe('澄岚房东协会');
-    expect([...card.querySelectorAll('.badges img')].map((img) => img.getAttribute('alt'))).toEqual([
+    expect(
+      [...card.querySelectorAll('.badges [role="img"]')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
       '未初检',
       '已周期公安检查',
       '已周期消防检查',

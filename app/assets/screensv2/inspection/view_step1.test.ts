@@ -15,7 +15,7 @@ async function open(main: unknown[]) {
 }
 
 const fireRowShown = () => !document.querySelector<HTMLElement>('#fireRow')!.hidden;
-const badge = () => document.querySelector('#levelBadge img')?.getAttribute('src') ?? '';
+const badge = () => document.querySelector('#levelBadge [role="img"]')?.getAttribute('aria-label') ?? '';
 
 describe('inspection overview', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('inspection overview', () => {
       ],
       '消防巡查',
       true,
-      'fire_04',
+      '消防等级危险',
     ],
     [
       'fire, no level',
@@ -46,8 +46,8 @@ describe('inspection overview', () => {
     await open(main);
     expect(document.querySelector('#typeLabel')!.textContent).toBe(label);
     expect(fireRowShown()).toBe(fireRow);
-    if (badgeName) expect(badge()).toContain(badgeName);
-    else expect(document.querySelector('#levelBadge img')).toBeNull();
+    if (badgeName) expect(badge()).toBe(badgeName);
+    else expect(document.querySelector('#levelBadge [role="img"]')).toBeNull();
   });
 
   it('shows the house and leads to the check items', async () => {

@@ -72,7 +72,9 @@ describe('house heading', () => {
 
   it('shows the badges of the query, with the "not linked" badge and no fire rating', async () => {
     await open();
-    expect(Array.from(document.querySelectorAll('#badges img'), (img) => img.getAttribute('alt'))).toEqual([
+    expect(
+      Array.from(document.querySelectorAll('#badges [role="img"]'), (b) => b.getAttribute('aria-label')),
+    ).toEqual([
       '未初检',
       '已周期公安检查',
       '已周期消防检查',
