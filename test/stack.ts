@@ -147,7 +147,8 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
   const handle = await page.waitForSelector(selector, { state: 'attached' });
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('the current screen has no frame');
-  await frame.waitForLoadState('load');
+  // A new frame holds its first empty document until the screen's own arrives: wait for that one.
+  await frame.waitForURL((url) => url.pathname.startsWith('/app/'), { waitUntil: 'load' });
   return frame;
 }
 
