@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import type { Frame, Request } from 'playwright-core';
 import {
   askServer,
-  currentFrame,
+  atRest,
   currentPath,
   deviceToken,
   openDevice,
@@ -39,16 +39,8 @@ const journey = useJourney({ shots: 'test-results/first-generation-sheets' });
 type Row = Record<string, string>;
 type Entry = { key: string; content: string };
 
-/** Waits until the screens have stopped sliding and no loading indicator or notice shows. */
-async function still(): Promise<void> {
-  await journey.page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      !document.querySelector(
-        '.screen-frame.enter, .screen-frame.leave, [data-testid="loading"], [data-testid="notice"]',
-      ),
-  );
-}
+/** Waits until the phone is at rest and no notice shows. */
+const still = () => atRest(journey.page, { notices: false });
 
 /** The screen at path once it is shown and has come to rest. */
 async function screen(path: string): Promise<Frame> {
@@ -60,8 +52,6 @@ async function screen(path: string): Promise<Frame> {
 /** A screenshot of the phone once it and the current screen are at rest. */
 async function shot(name: string): Promise<void> {
   await still();
-  const frame = await currentFrame(journey.page);
-  await frame.waitForFunction(() => document.getAnimations().length === 0);
   await journey.shot(name);
 }
 

@@ -10,6 +10,7 @@ import {
   DEV_ACCOUNTS,
   DEV_PASSWORD,
   askServer,
+  atRest,
   currentPath,
   deviceToken,
   openDevice,
@@ -36,27 +37,14 @@ const journey = useJourney({ shots: 'test-results/first-generation' });
 
 type Row = Record<string, string>;
 
-/** Waits until the screens have stopped sliding and no loading indicator shows. */
-async function still(): Promise<void> {
-  await journey.page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      !document.querySelector('.screen-frame.enter, .screen-frame.leave, [data-testid="loading"]'),
-  );
-}
-
 /** The screen at path once it is shown and has come to rest (taps then land where they aim). */
 async function screen(path: string): Promise<Frame> {
   const frame = await waitForScreen(journey.page, path);
-  await still();
+  await atRest(journey.page);
   return frame;
 }
 
-/** A screenshot of the phone at rest. */
-async function shot(name: string): Promise<void> {
-  await still();
-  await journey.shot(name);
-}
+const shot = (name: string) => journey.shot(name);
 
 async function server<T = unknown>(path: string, fields: Record<string, string>, token?: string) {
   const reply = await askServer<T>(journey.stack, path, token ?? (await deviceToken(journey.page)), fields);
@@ -420,7 +408,7 @@ it('uses the first generation: home, reminders, house register and user page', a
 
   // A long text goes back with "完成".
   const text = await pushScreen(journey.page, `${LONG_TEXT}?label=${encodeURIComponent('备注')}`, '填写内容');
-  await still();
+  await atRest(journey.page);
   await text.fill('#text', '房东已到场，楼道已清理。');
   await journey.page.waitForSelector('[data-testid="nav-right"]');
   await shot('textarea');
@@ -429,7 +417,7 @@ it('uses the first generation: home, reminders, house register and user page', a
 
   // The user page: who is signed in; sign-out shows the login again.
   const user = await pushScreen(journey.page, USER, '我的');
-  await still();
+  await atRest(journey.page);
   await user.waitForFunction(() => document.getElementById('name')!.textContent !== '');
   const me = await server<Row>('/UserSetting/information', {});
   expect(await user.textContent('#name')).toBe(me.realname);

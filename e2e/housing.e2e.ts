@@ -29,15 +29,7 @@ const CODE = 'HC-E2E-NEW-0001';
 
 const journey = useJourney({ shots: 'test-results/housing' });
 
-/** A screenshot of the phone once the screens have stopped sliding and no loading indicator shows. */
-async function shot(name: string): Promise<void> {
-  await journey.page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      !document.querySelector('.screen-frame.enter, .screen-frame.leave, [data-testid="loading"]'),
-  );
-  await journey.shot(name);
-}
+const shot = (name: string) => journey.shot(name);
 
 async function server<T = unknown>(path: string, fields: Record<string, string>) {
   const reply = await askServer<T>(journey.stack, path, await deviceToken(journey.page), fields);

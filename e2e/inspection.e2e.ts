@@ -79,10 +79,7 @@ async function chooseUploadSetting(value: '1' | '2' | '3'): Promise<void> {
   await waitForScreen(journey.page, HOME);
 }
 
-async function shot(name: string): Promise<void> {
-  await journey.page.waitForTimeout(400); // let a screen's slide-in finish
-  await journey.shot(name);
-}
+const shot = (name: string) => journey.shot(name);
 
 /** The device's native alert: its text once shown; closing it with "确定". */
 async function alertText(): Promise<string> {

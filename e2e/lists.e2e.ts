@@ -50,18 +50,7 @@ beforeAll(async () => {
   await journey.page.waitForFunction(() => localStorage.getItem('shell.data.first-opening') === '1');
 });
 
-/** A screenshot of the phone once nothing slides, fades or loads any more. */
-async function shot(name: string): Promise<void> {
-  await journey.page.waitForFunction(
-    () =>
-      !document.querySelector('.screen-frame.enter, .screen-frame.leave, [data-testid="loading"]') &&
-      Array.from(document.querySelectorAll('iframe')).every(
-        (f) => !f.contentDocument || f.contentDocument.getAnimations().length === 0,
-      ) &&
-      document.getAnimations().length === 0,
-  );
-  await journey.shot(name);
-}
+const shot = (name: string) => journey.shot(name);
 
 type Row = Record<string, string>;
 

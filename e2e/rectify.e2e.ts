@@ -32,15 +32,7 @@ const VIEW = 'viewsv2/rectify/view';
 
 const journey = useJourney({ shots: 'test-results/rectify' });
 
-/** A screenshot of the phone once the screens have stopped sliding and no loading indicator shows. */
-async function shot(name: string): Promise<void> {
-  await journey.page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      !document.querySelector('.screen-frame.enter, .screen-frame.leave, [data-testid="loading"]'),
-  );
-  await journey.shot(name);
-}
+const shot = (name: string) => journey.shot(name);
 
 type Row = Record<string, string>;
 

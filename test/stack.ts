@@ -87,7 +87,7 @@ export interface Journey {
   page: Page;
   /** The folder the journey's screenshots go to ("" when it takes none). */
   shots: string;
-  /** Saves a screenshot of the phone as <shots>/<name>.png. */
+  /** Saves a screenshot of the phone as <shots>/<name>.png, once the phone is at rest (atRest). */
   shot(name: string): Promise<void>;
 }
 
@@ -110,6 +110,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     shots,
     async shot(name: string) {
       if (!shots) throw new Error('this journey has no screenshots folder');
+      await atRest(journey.page);
       await journey.page.locator('[data-testid="device"]').screenshot({ path: `${shots}/${name}.png` });
     },
   } as Journey;
@@ -137,6 +138,21 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     await journey.stack?.close();
   });
   return journey;
+}
+
+/**
+ * Waits until the phone is at rest: no screen sliding in or out, no loading indicator showing (nor
+ * a notice, with `notices: false`), and no animation running on the host page or in the current
+ * screen.
+ */
+export async function atRest(page: Page, { notices = true } = {}): Promise<void> {
+  const busy = `.screen-frame.enter, .screen-frame.leave, [data-testid="loading"]${notices ? '' : ', [data-testid="notice"]'}`;
+  await page.waitForFunction(
+    (busy) => document.getAnimations().length === 0 && !document.querySelector(busy),
+    busy,
+  );
+  const frame = await currentFrame(page);
+  await frame.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 /** The frame of the screen on top of the visible stack, once its page has loaded. */
