@@ -10,6 +10,7 @@ import type { Frame, Request } from 'playwright-core';
 import { phonePage } from '../test/browser';
 import {
   askServer,
+  atRest,
   DEV_ACCOUNTS,
   DEV_PASSWORD,
   deviceToken,
@@ -373,6 +374,10 @@ describe("a house's history", () => {
       })}`,
       '登记实住人',
     );
+    // Both resident lists draw above the history links: tap those once the lists have answered,
+    // or the links move under the tap.
+    for (const list of ['#list > li', '#platform-list > li'])
+      await residents.waitForSelector(list, { state: 'attached' });
     await residents.locator('#historyInspection').scrollIntoViewIfNeeded();
     await shot('residents-history-links');
 
@@ -380,6 +385,8 @@ describe("a house's history", () => {
       ['#historyInspection', SHEET_HISTORY, '/Inspection/index', 'history-inspection'],
       ['#historyRect', RECT_HISTORY, '/Rect/index', 'history-rect'],
     ] as const) {
+      // Back on the residents screen its lists reload (the loading indicator covers the phone).
+      await atRest(journey.page);
       await residents.click(link);
       const history = await waitForScreen(journey.page, path);
       const pages = [
