@@ -14,6 +14,7 @@ import {
   DEV_PASSWORD,
   deviceToken,
   openDevice,
+  reloadScreen,
   setNetwork,
   signIn,
   takeAlert,
@@ -84,7 +85,7 @@ describe('home and user centre in the device', () => {
     home = await waitForScreen(journey.page, HOME);
 
     // Loaded again, the home screen does not ask a second time.
-    await home.evaluate(() => window.location.reload());
+    await reloadScreen(home);
     home = await waitForScreen(journey.page, HOME);
     await expect.poll(() => counters(home).then((c) => c.worked), { timeout: 10_000 }).not.toBe('');
     await home.waitForTimeout(500);
@@ -163,7 +164,7 @@ describe('home and user centre in the device', () => {
           });
         }),
     );
-    await user.evaluate(() => window.location.reload());
+    await reloadScreen(user);
     user = await waitForScreen(journey.page, USER);
     await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
     expect(await user.locator('#upload').isVisible()).toBe(true);
@@ -174,7 +175,7 @@ describe('home and user centre in the device', () => {
 
     await journey.page.click('.tabbar [data-tab="0"]');
     home = await waitForScreen(journey.page, HOME);
-    await home.evaluate(() => window.location.reload());
+    await reloadScreen(home);
     home = await waitForScreen(journey.page, HOME);
     const prompt = home.locator('.dialog.is-shown');
     await expect

@@ -168,6 +168,19 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
   return frame;
 }
 
+/**
+ * Reloads a screen from inside, as its own script would, and resolves once the new document has
+ * loaded (the reload is started after the call returns, so that no call is cut off by it).
+ */
+export async function reloadScreen(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    (window as unknown as { beforeReload: boolean }).beforeReload = true;
+    setTimeout(() => window.location.reload());
+  });
+  await frame.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload);
+  await frame.waitForLoadState('load');
+}
+
 /** The path of the current screen below the screens' root, e.g. "viewsv2/index/index". */
 export async function currentPath(page: Page): Promise<string> {
   return (await page.getAttribute('iframe.screen-frame[data-current]', 'data-path')) ?? '';
