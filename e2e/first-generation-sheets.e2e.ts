@@ -6,10 +6,8 @@
 import { expect, it } from 'vitest';
 import type { Frame, Request } from 'playwright-core';
 import {
-  askServer,
   atRest,
   currentPath,
-  deviceToken,
   openDevice,
   pushScreen,
   signInQuickly,
@@ -60,11 +58,7 @@ async function tapNav(label: string): Promise<void> {
   await journey.page.locator('[data-testid="nav-right"]', { hasText: label }).click();
 }
 
-async function server<T = unknown>(path: string, fields: Record<string, string>): Promise<T> {
-  const reply = await askServer<T>(journey.stack, path, await deviceToken(journey.page), fields);
-  expect(reply.status, `${path}: ${reply.msg}`).toBe('success');
-  return reply.data;
-}
+const server = journey.serverData.bind(journey);
 
 const content = (entries: Entry[], key: string) => entries.find((e) => e.key === key)?.content ?? '';
 

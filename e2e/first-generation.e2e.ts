@@ -46,11 +46,7 @@ async function screen(path: string): Promise<Frame> {
 
 const shot = (name: string) => journey.shot(name);
 
-async function server<T = unknown>(path: string, fields: Record<string, string>, token?: string) {
-  const reply = await askServer<T>(journey.stack, path, token ?? (await deviceToken(journey.page)), fields);
-  expect(reply.status, `${path}: ${reply.msg}`).toBe('success');
-  return reply.data;
-}
+const server = journey.serverData.bind(journey);
 
 /** The form fields of every request the screens send to an operation from now on. */
 function requestsTo(path: string): Record<string, string>[] {

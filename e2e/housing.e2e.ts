@@ -5,16 +5,7 @@
 // asked at each step what it stored. The platform residents tab is shown for a seeded room.
 import { expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import {
-  askServer,
-  deviceToken,
-  openDevice,
-  pushScreen,
-  signInQuickly,
-  takeAlert,
-  useJourney,
-  waitForScreen,
-} from '../test/stack';
+import { openDevice, pushScreen, signInQuickly, takeAlert, useJourney, waitForScreen } from '../test/stack';
 
 const HOME = 'viewsv2/index/index';
 const LANDING = 'viewsv2/qr_code/index';
@@ -31,11 +22,7 @@ const journey = useJourney({ shots: 'test-results/housing' });
 
 const shot = (name: string) => journey.shot(name);
 
-async function server<T = unknown>(path: string, fields: Record<string, string>) {
-  const reply = await askServer<T>(journey.stack, path, await deviceToken(journey.page), fields);
-  expect(reply.status).toBe('success');
-  return reply.data;
-}
+const server = journey.serverData.bind(journey);
 
 /** Scans a house code with the device's scanner entry. */
 async function scan(code: string): Promise<void> {

@@ -9,11 +9,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Request } from 'playwright-core';
 import { phonePage } from '../test/browser';
 import {
-  askServer,
   atRest,
   DEV_ACCOUNTS,
   DEV_PASSWORD,
-  deviceToken,
   openDevice,
   pushScreen,
   sendFromScreen,
@@ -56,11 +54,7 @@ const shot = (name: string) => journey.shot(name);
 type Row = Record<string, string>;
 
 /** A server operation with the device's session; fields sent more than once go as a list. */
-async function server(path: string, fields: Record<string, string>): Promise<Row[]> {
-  const reply = await askServer<Row[]>(journey.stack, path, await deviceToken(journey.page), fields);
-  expect(reply.status).toBe('success');
-  return reply.data;
-}
+const server = (path: string, fields: Record<string, string>) => journey.serverData<Row[]>(path, fields);
 
 const ids = (rows: Row[]) => rows.map((r) => String(r.id));
 

@@ -8,8 +8,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import {
-  askServer,
-  deviceToken,
   openDevice,
   pushScreen,
   setNetwork,
@@ -36,11 +34,7 @@ const shot = (name: string) => journey.shot(name);
 
 type Row = Record<string, string>;
 
-async function server<T = unknown>(path: string, fields: Record<string, string>): Promise<T> {
-  const reply = await askServer<T>(journey.stack, path, await deviceToken(journey.page), fields);
-  expect(reply.status, reply.msg).toBe('success');
-  return reply.data;
-}
+const server = journey.serverData.bind(journey);
 
 /** A date `days` from today on this machine (the device's clock), as "yyyy-MM-dd". */
 function dateFromToday(days: number): string {

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
 import { launchBrowser } from './browser.ts';
@@ -89,6 +89,11 @@ export interface Journey {
   shots: string;
   /** Saves a screenshot of the phone as <shots>/<name>.png, once the phone is at rest (atRest). */
   shot(name: string): Promise<void>;
+  /**
+   * What the server answers an operation for the signed-in device (or the token given), which
+   * must be a success: its data.
+   */
+  serverData<T = unknown>(path: string, fields: Record<string, string>, token?: string): Promise<T>;
 }
 
 export interface JourneyOptions extends StackOptions {
@@ -112,6 +117,16 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       if (!shots) throw new Error('this journey has no screenshots folder');
       await atRest(journey.page);
       await journey.page.locator('[data-testid="device"]').screenshot({ path: `${shots}/${name}.png` });
+    },
+    async serverData<T>(path: string, fields: Record<string, string>, token?: string) {
+      const reply = await askServer<T>(
+        journey.stack,
+        path,
+        token ?? (await deviceToken(journey.page)),
+        fields,
+      );
+      expect(reply.status, `${path}: ${reply.msg}`).toBe('success');
+      return reply.data;
     },
   } as Journey;
   const openDevicePage = async () => {
