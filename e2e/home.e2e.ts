@@ -173,9 +173,9 @@ describe('home and user centre in the device', () => {
     expect(await takeAlert(journey.page)).toMatch(/^有1条巡查单上传失败，已暂存本地，错误信息列表：.+/);
     await expect.poll(() => user.locator('#pending').textContent()).toBe('目前有1个离线巡查单未上传');
 
+    // Shown again, the home loads afresh by itself (the offline sheets changed while it was hidden)
+    // and offers the upload.
     await journey.page.click('.tabbar [data-tab="0"]');
-    home = await waitForScreen(journey.page, HOME);
-    await reloadScreen(home);
     home = await waitForScreen(journey.page, HOME);
     const prompt = home.locator('.dialog.is-shown');
     await expect

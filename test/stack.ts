@@ -188,10 +188,20 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
  * loaded (the reload is started after the call returns, so that no call is cut off by it).
  */
 export async function reloadScreen(frame: Frame): Promise<void> {
-  await frame.evaluate(() => {
-    (window as unknown as { beforeReload: boolean }).beforeReload = true;
-    setTimeout(() => window.location.reload());
-  });
+  // The screen may be loading afresh by itself (the shell reloads a screen it shows again when
+  // what it shows has changed): then the reload is asked of the document that follows.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await frame.evaluate(() => {
+        (window as unknown as { beforeReload: boolean }).beforeReload = true;
+        setTimeout(() => window.location.reload());
+      });
+      break;
+    } catch (error) {
+      if (attempt === 2 || !String(error).includes('Execution context was destroyed')) throw error;
+      await frame.waitForLoadState('load');
+    }
+  }
   await frame.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload);
   await frame.waitForLoadState('load');
 }
