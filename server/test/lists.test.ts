@@ -234,6 +234,19 @@ describe('housing list', () => {
   });
 });
 
+describe('first-generation house register', () => {
+  it.each([
+    [{ firerating: '1' }, "firerating = '1'"],
+    [{ firerating: '3', status: '出租中' }, "firerating = '3' AND unit_status = '出租中'"],
+    [{ street: '', road: '', used: '', firerating: '' }, '1'],
+  ] as [Record<string, string>, string][])('%o', async (fields, where) => {
+    const want = expected(`SELECT id FROM houses WHERE ${where} ORDER BY id`, [], 0);
+    expect(want.length).toBeGreaterThan(0);
+    const reply = await s.post('/UnitRoom/index', { token, pageNum: '10', per_page: '0', ...fields });
+    expect(ids(reply.data)).toEqual(want);
+  });
+});
+
 /** The local date n days before today, as "yyyy-MM-dd". */
 function daysAgo(n: number): string {
   const day = new Date(Date.now() - n * 86_400_000);

@@ -19,6 +19,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (used) cond(w, 'used = ?', used);
     const status = f.text('status', { label: '房源状态', max: 20 }).trim();
     if (status) cond(w, 'unit_status = ?', status);
+    const rating = f.text('firerating', { label: '消防等级', max: 2 }).trim();
+    if (rating) cond(w, 'firerating = ?', rating);
     const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, f.offset(), f.pageSize());
     if (ids.length === 0) return [];
     return ctx.rows(
