@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, uploadInTwo, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -199,14 +199,7 @@ describe('uploads from a sender without a token first', () => {
 
 describe('uploads running at once', () => {
   it('are at most four per client address', async () => {
-    const head = Buffer.concat([
-      Buffer.from(
-        `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
-          '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
-      ),
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    ]);
-    const tail = '\r\n--b--\r\n';
+    const { head, tail } = uploadInTwo(token);
     const send = (remoteAddress: string, payload: Buffer | PassThrough) =>
       s.app.inject({
         method: 'POST',

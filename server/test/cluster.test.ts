@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GUESSES_USED_UP } from '../src/routes/Login.ts';
-import { ALL_RIGHTS, FIRE_ASSOC, PASSWORD, encode } from './helpers.ts';
+import { ALL_RIGHTS, FIRE_ASSOC, PASSWORD, encode, uploadInTwo } from './helpers.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 let dir: string;
@@ -79,14 +79,7 @@ describe('a cluster of two workers', () => {
 
   it('holds a client to four uploads at once on every worker together', async () => {
     const { token } = (await signIn(ALL_RIGHTS, PASSWORD)).data;
-    const head = Buffer.concat([
-      Buffer.from(
-        `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
-          '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
-      ),
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    ]);
-    const tail = '\r\n--b--\r\n';
+    const { head, tail } = uploadInTwo(token);
     const headers = { 'content-type': 'multipart/form-data; boundary=b' };
     const intake = () => readdirSync(join(dir, 'images', '.incoming'));
     // Four uploads still sending their picture, spread over both workers.

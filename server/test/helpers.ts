@@ -128,6 +128,21 @@ export async function startTestServer({ listen, ...options }: TestServerOptions 
   return t;
 }
 
+/**
+ * A picture upload cut in two, for uploads that are held while still sending: `head` is the token
+ * part and the start of a PNG file part, `tail` ends the body. The boundary is "b".
+ */
+export function uploadInTwo(token: string): { head: Buffer; tail: string } {
+  const head = Buffer.concat([
+    Buffer.from(
+      `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+    ),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  ]);
+  return { head, tail: '\r\n--b--\r\n' };
+}
+
 /** A small real PNG. */
 export function png(tone = 0): Blob {
   return new Blob([new Uint8Array(makePng(4, 4, () => [tone, 100, 200]))], { type: 'image/png' });
