@@ -39,6 +39,12 @@ export interface Ctx {
   rows(sql: string, ...params: unknown[]): TextRow[];
   /** The first row of a query as texts, or undefined. */
   row(sql: string, ...params: unknown[]): TextRow | undefined;
+  /**
+   * Runs fn as one transaction that takes the database's write lock as it begins (BEGIN
+   * IMMEDIATE): with several processes on one database file, a transaction that read before it
+   * wrote could otherwise fail at its first write instead of waiting for its turn.
+   */
+  write<T>(fn: () => T): T;
 }
 
 /** The limits of a server that keeps its own (every server but a cluster's worker). */
@@ -89,6 +95,7 @@ export function createContext(
       const row = q(sql).get(...params) as Record<string, unknown> | undefined;
       return row && texts(row);
     },
+    write: (fn) => db.transaction(fn).immediate(),
   };
 }
 

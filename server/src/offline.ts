@@ -191,127 +191,124 @@ function repeat(ctx: Ctx, stored: OpenSheet, sheet: Sheet, placements: Placement
 /** Stores the sheet's rows in one transaction; answers the reply and the photos to place. */
 function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet: Sheet) {
   const placements: Placement[] = [];
-  const result = ctx.db
-    .transaction(() => {
-      const known = ctx
-        .q('SELECT id, user_id, sheet_hash FROM inspections WHERE sheet_id = ?')
-        .get(sheetId) as { id: number; user_id: number; sheet_hash: string } | undefined;
-      if (known) {
-        if (known.sheet_hash !== hash || known.user_id !== user.id)
-          throw new Refusal('巡查单已上传，内容不一致');
-        return {
-          created: false,
-          sn: sheet.sn,
-          ...repeat(ctx, known as unknown as OpenSheet, sheet, placements),
-        };
-      }
-      const open = ctx
-        .q(
-          `SELECT i.id, i.state, i.generation, i.user_id, i.inspect_type, i.house_id, h.building_id, i.sheet_id, i.sheet_hash
+  const result = ctx.write(() => {
+    const known = ctx.q('SELECT id, user_id, sheet_hash FROM inspections WHERE sheet_id = ?').get(sheetId) as
+      { id: number; user_id: number; sheet_hash: string } | undefined;
+    if (known) {
+      if (known.sheet_hash !== hash || known.user_id !== user.id)
+        throw new Refusal('巡查单已上传，内容不一致');
+      return {
+        created: false,
+        sn: sheet.sn,
+        ...repeat(ctx, known as unknown as OpenSheet, sheet, placements),
+      };
+    }
+    const open = ctx
+      .q(
+        `SELECT i.id, i.state, i.generation, i.user_id, i.inspect_type, i.house_id, h.building_id, i.sheet_id, i.sheet_hash
            FROM inspections i JOIN houses h ON h.id = i.house_id WHERE i.sn = ?`,
-        )
-        .get(sheet.sn) as OpenSheet | undefined;
-      if (!open || open.generation !== 2 || open.user_id !== user.id)
-        throw new Refusal('巡查单编号无效，请重新开始巡查');
-      if (open.state !== 'open') throw new Refusal('该巡查单编号已被使用');
-      if (open.inspect_type !== sheet.inspectType) throw new Refusal('巡查类型与巡查单编号不一致');
-      if (!hasRight(user, sheet.inspectType)) throw new Refusal('您没有该类巡查的权限');
-      const target = sheet.isTotal ? open.building_id : open.house_id;
-      if (target !== sheet.houseId) throw new Refusal('巡查房源与巡查单编号不一致');
+      )
+      .get(sheet.sn) as OpenSheet | undefined;
+    if (!open || open.generation !== 2 || open.user_id !== user.id)
+      throw new Refusal('巡查单编号无效，请重新开始巡查');
+    if (open.state !== 'open') throw new Refusal('该巡查单编号已被使用');
+    if (open.inspect_type !== sheet.inspectType) throw new Refusal('巡查类型与巡查单编号不一致');
+    if (!hasRight(user, sheet.inspectType)) throw new Refusal('您没有该类巡查的权限');
+    const target = sheet.isTotal ? open.building_id : open.house_id;
+    if (target !== sheet.houseId) throw new Refusal('巡查房源与巡查单编号不一致');
 
-      const option = ctx.q(
-        `SELECT o.id, o.name, o.need_fix, c.id AS info_id, c.name AS item_name, c.inspect_type
+    const option = ctx.q(
+      `SELECT o.id, o.name, o.need_fix, c.id AS info_id, c.name AS item_name, c.inspect_type
          FROM check_options o JOIN check_items c ON c.id = o.info_id WHERE o.id = ?`,
-      );
-      const insertAnswer = ctx.q(
-        `INSERT INTO inspection_answers (inspection_id, sort, info_id, option_id, name, answer, need_fix, action, images, is_photo)
+    );
+    const insertAnswer = ctx.q(
+      `INSERT INTO inspection_answers (inspection_id, sort, info_id, option_id, name, answer, need_fix, action, images, is_photo)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      );
-      const insertImage = ctx.q(
-        'INSERT INTO images (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      const seen = new Set<number>();
-      let photos = 0;
-      let problems = 0;
-      // Item by item: answer checked, photos checked and their rows stored, answer stored. A fault in
-      // any item undoes the whole sheet (the transaction rolls back; the upload removes the photos).
-      sheet.items.forEach((item, i) => {
-        const n = i + 1;
-        const o = option.get(item.optionId) as
-          | {
-              id: number;
-              name: string;
-              need_fix: number;
-              info_id: number;
-              item_name: string;
-              inspect_type: string;
-            }
-          | undefined;
-        if (!o || o.info_id !== item.infoId || o.inspect_type !== sheet.inspectType)
-          throw new Refusal(`第${n}个巡查项的答案无效`);
-        if (seen.has(item.infoId)) throw new Refusal(`第${n}个巡查项重复`);
-        seen.add(item.infoId);
-        const paths = item.photos.map((received, j) => {
-          const kind = ctx.images.kindOf(received, `第${n}个巡查项的第${j + 1}张图片`);
-          const path = ctx.images.pathFor('photo', received, kind);
-          placements.push([received, path]);
-          insertImage.run(path, kind.mime, received.size, user.id, Date.now());
-          return path;
-        });
-        photos += paths.length;
-        problems += o.need_fix;
-        insertAnswer.run(
-          open.id,
-          n,
-          o.info_id,
-          o.id,
-          o.item_name,
-          o.name,
-          o.need_fix,
-          item.action,
-          paths.join(','),
-        );
+    );
+    const insertImage = ctx.q(
+      'INSERT INTO images (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const seen = new Set<number>();
+    let photos = 0;
+    let problems = 0;
+    // Item by item: answer checked, photos checked and their rows stored, answer stored. A fault in
+    // any item undoes the whole sheet (the transaction rolls back; the upload removes the photos).
+    sheet.items.forEach((item, i) => {
+      const n = i + 1;
+      const o = option.get(item.optionId) as
+        | {
+            id: number;
+            name: string;
+            need_fix: number;
+            info_id: number;
+            item_name: string;
+            inspect_type: string;
+          }
+        | undefined;
+      if (!o || o.info_id !== item.infoId || o.inspect_type !== sheet.inspectType)
+        throw new Refusal(`第${n}个巡查项的答案无效`);
+      if (seen.has(item.infoId)) throw new Refusal(`第${n}个巡查项重复`);
+      seen.add(item.infoId);
+      const paths = item.photos.map((received, j) => {
+        const kind = ctx.images.kindOf(received, `第${n}个巡查项的第${j + 1}张图片`);
+        const path = ctx.images.pathFor('photo', received, kind);
+        placements.push([received, path]);
+        insertImage.run(path, kind.mime, received.size, user.id, Date.now());
+        return path;
       });
-      const total = (
-        ctx.q('SELECT COUNT(*) AS n FROM check_items WHERE inspect_type = ?').get(sheet.inspectType) as {
-          n: number;
-        }
-      ).n;
-      if (seen.size !== total) throw new Refusal('巡查项不完整，请重新开始巡查');
+      photos += paths.length;
+      problems += o.need_fix;
+      insertAnswer.run(
+        open.id,
+        n,
+        o.info_id,
+        o.id,
+        o.item_name,
+        o.name,
+        o.need_fix,
+        item.action,
+        paths.join(','),
+      );
+    });
+    const total = (
+      ctx.q('SELECT COUNT(*) AS n FROM check_items WHERE inspect_type = ?').get(sheet.inspectType) as {
+        n: number;
+      }
+    ).n;
+    if (seen.size !== total) throw new Refusal('巡查项不完整，请重新开始巡查');
 
-      // A fire sheet rates the house: no fault safe (3), one or two a warning (2), more danger (1).
-      const fire = sheet.inspectType === '3';
-      const level = !fire ? null : problems === 0 ? '3' : problems <= 2 ? '2' : '1';
-      // One statement per row: each rewrite of a row also rewrites the list indexes it is in.
-      ctx
-        .q(
-          `UPDATE inspections SET state = 'done', sheet_id = ?, sheet_hash = ?, add_date = ?, is_total = ?, target_id = ?,
+    // A fire sheet rates the house: no fault safe (3), one or two a warning (2), more danger (1).
+    const fire = sheet.inspectType === '3';
+    const level = !fire ? null : problems === 0 ? '3' : problems <= 2 ? '2' : '1';
+    // One statement per row: each rewrite of a row also rewrites the list indexes it is in.
+    ctx
+      .q(
+        `UPDATE inspections SET state = 'done', sheet_id = ?, sheet_hash = ?, add_date = ?, is_total = ?, target_id = ?,
            address = ?, association = ?, owner = ?, phone = ?, safelevel = COALESCE(?, safelevel) WHERE id = ?`,
-        )
-        .run(
-          sheetId,
-          hash,
-          today(),
-          sheet.isTotal ? 1 : 0,
-          target,
-          sheet.address,
-          sheet.association,
-          sheet.owner,
-          sheet.mobile,
-          level,
-          open.id,
-        );
-      const table = sheet.isTotal ? 'buildings' : 'houses';
-      const column = { '2': 'has_public', '3': 'has_fire', '4': 'has_platform' }[sheet.inspectType]!;
-      ctx
-        .q(
-          `UPDATE ${table} SET ${column} = ${column} + 1` +
-            (fire ? ', firerating = ?, has_first = MAX(has_first, 1) WHERE id = ?' : ' WHERE id = ?'),
-        )
-        .run(...(fire ? [level, target] : [target]));
-      return { created: true, id: open.id, sn: sheet.sn, photos };
-    })
-    .immediate();
+      )
+      .run(
+        sheetId,
+        hash,
+        today(),
+        sheet.isTotal ? 1 : 0,
+        target,
+        sheet.address,
+        sheet.association,
+        sheet.owner,
+        sheet.mobile,
+        level,
+        open.id,
+      );
+    const table = sheet.isTotal ? 'buildings' : 'houses';
+    const column = { '2': 'has_public', '3': 'has_fire', '4': 'has_platform' }[sheet.inspectType]!;
+    ctx
+      .q(
+        `UPDATE ${table} SET ${column} = ${column} + 1` +
+          (fire ? ', firerating = ?, has_first = MAX(has_first, 1) WHERE id = ?' : ' WHERE id = ?'),
+      )
+      .run(...(fire ? [level, target] : [target]));
+    return { created: true, id: open.id, sn: sheet.sn, photos };
+  });
   return { result, placements };
 }
 

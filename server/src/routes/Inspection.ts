@@ -86,23 +86,21 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const houseId = f.id('publicSecHousesId', '房源');
     const type = f.code('inspectType', '巡查类型', ['2', '3', '4'], true);
     if (!hasRight(user, type)) throw new Refusal('您没有该类巡查的权限');
-    const created = ctx.db
-      .transaction(() => {
-        if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(houseId as number))
-          throw new Refusal('房源不存在');
-        const id = Number(
-          ctx
-            .q(
-              `INSERT INTO inspections (sn, generation, state, house_id, target_id, inspect_type, user_id, created_at)
+    const created = ctx.write(() => {
+      if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(houseId as number))
+        throw new Refusal('房源不存在');
+      const id = Number(
+        ctx
+          .q(
+            `INSERT INTO inspections (sn, generation, state, house_id, target_id, inspect_type, user_id, created_at)
              VALUES (?, 2, 'open', ?, ?, ?, ?, ?)`,
-            )
-            .run(`open-${randomUUID()}`, houseId, houseId, type, user.id, Date.now()).lastInsertRowid,
-        );
-        const sn = sheetNumber(id);
-        ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
-        return { id, sn };
-      })
-      .immediate();
+          )
+          .run(`open-${randomUUID()}`, houseId, houseId, type, user.id, Date.now()).lastInsertRowid,
+      );
+      const sn = sheetNumber(id);
+      ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
+      return { id, sn };
+    });
     const items = ctx
       .q('SELECT id, name FROM check_items WHERE inspect_type = ? ORDER BY sort')
       .all(type) as {
@@ -213,93 +211,90 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     }
     if (answers.size === 0) throw new Refusal('请选择检查项');
 
-    const created = ctx.db
-      .transaction(() => {
-        const house = ctx.q('SELECT id FROM houses WHERE sn = ?').get(shopSn) as { id: number } | undefined;
-        if (!house) throw new Refusal('房源不存在');
-        const itemStmt = ctx.q('SELECT id, scid, name, sort FROM gen1_check_items WHERE id = ?');
-        const items = [...answers.keys()].map((id) => {
-          const item = itemStmt.get(id) as
-            { id: number; scid: string; name: string; sort: number } | undefined;
-          if (!item) throw new Refusal('检查项无效');
-          return item;
-        });
-        const scid = items[0].scid;
-        const allowed = type === '2' ? ['5'] : type === '3' ? ['6'] : ['1', '2', '3', '4', '7'];
-        if (!allowed.includes(scid) || items.some((i) => i.scid !== scid))
-          throw new Refusal('检查项与巡查类型不一致');
-        const total = (
-          ctx.q('SELECT COUNT(*) AS n FROM gen1_check_items WHERE scid = ?').get(scid) as { n: number }
-        ).n;
-        if (total !== items.length) throw new Refusal('请选择检查项');
-        const id = Number(
-          ctx
-            .q(
-              `INSERT INTO inspections (sn, generation, state, house_id, target_id, inspect_type, user_id, add_date, safelevel,
+    const created = ctx.write(() => {
+      const house = ctx.q('SELECT id FROM houses WHERE sn = ?').get(shopSn) as { id: number } | undefined;
+      if (!house) throw new Refusal('房源不存在');
+      const itemStmt = ctx.q('SELECT id, scid, name, sort FROM gen1_check_items WHERE id = ?');
+      const items = [...answers.keys()].map((id) => {
+        const item = itemStmt.get(id) as { id: number; scid: string; name: string; sort: number } | undefined;
+        if (!item) throw new Refusal('检查项无效');
+        return item;
+      });
+      const scid = items[0].scid;
+      const allowed = type === '2' ? ['5'] : type === '3' ? ['6'] : ['1', '2', '3', '4', '7'];
+      if (!allowed.includes(scid) || items.some((i) => i.scid !== scid))
+        throw new Refusal('检查项与巡查类型不一致');
+      const total = (
+        ctx.q('SELECT COUNT(*) AS n FROM gen1_check_items WHERE scid = ?').get(scid) as { n: number }
+      ).n;
+      if (total !== items.length) throw new Refusal('请选择检查项');
+      const id = Number(
+        ctx
+          .q(
+            `INSERT INTO inspections (sn, generation, state, house_id, target_id, inspect_type, user_id, add_date, safelevel,
                address, owner, phone, pos_x, pos_y, created_at) VALUES (?, 1, 'done', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              `new-${randomUUID()}`,
-              house.id,
-              house.id,
-              type,
-              user.id,
-              addDate,
-              safelevel,
-              address,
-              owner,
-              phone,
-              posX,
-              posY,
-              Date.now(),
-            ).lastInsertRowid,
-        );
-        const sn = sheetNumber(id, addDate);
-        ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
-        const optionStmt = ctx.q(
-          'SELECT id, name, need_fix FROM gen1_check_options WHERE id = ? AND info_id = ?',
-        );
-        const insert = ctx.q(
-          `INSERT INTO inspection_answers (inspection_id, sort, info_id, option_id, name, answer, need_fix, action, images, is_photo)
+          )
+          .run(
+            `new-${randomUUID()}`,
+            house.id,
+            house.id,
+            type,
+            user.id,
+            addDate,
+            safelevel,
+            address,
+            owner,
+            phone,
+            posX,
+            posY,
+            Date.now(),
+          ).lastInsertRowid,
+      );
+      const sn = sheetNumber(id, addDate);
+      ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
+      const optionStmt = ctx.q(
+        'SELECT id, name, need_fix FROM gen1_check_options WHERE id = ? AND info_id = ?',
+      );
+      const insert = ctx.q(
+        `INSERT INTO inspection_answers (inspection_id, sort, info_id, option_id, name, answer, need_fix, action, images, is_photo)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        const pathKnown = ctx.q('SELECT path FROM images WHERE path = ?');
-        for (const item of items.sort((a, b) => a.sort - b.sort)) {
-          const value = answers.get(item.id)!;
-          if (item.name === '照片上传') {
-            const paths = value === '' ? [] : value.split(',');
-            for (const p of paths)
-              if (!isStoredPath(p) || !pathKnown.get(p)) throw new Refusal('图片无效，请重新上传');
-            insert.run(id, item.sort, item.id, null, item.name, '', 0, '', paths.join(','), 1);
-            continue;
-          }
-          if (value === '') throw new Refusal('请选择检查项');
-          const option = /^\d{1,9}$/.test(value)
-            ? (optionStmt.get(Number(value), item.id) as
-                { id: number; name: string; need_fix: string } | undefined)
-            : undefined;
-          if (!option) throw new Refusal(`${item.name}的选项无效`);
-          let action = '';
-          if (option.need_fix === '1') {
-            action = f.text(`a_${item.id}`, { label: '问题描述', max: 1000 });
-            if (action.trim() === '') throw new Refusal('请输入问题描述');
-          }
-          insert.run(
-            id,
-            item.sort,
-            item.id,
-            option.id,
-            item.name,
-            option.name,
-            Number(option.need_fix),
-            action,
-            '',
-            0,
-          );
+      );
+      const pathKnown = ctx.q('SELECT path FROM images WHERE path = ?');
+      for (const item of items.sort((a, b) => a.sort - b.sort)) {
+        const value = answers.get(item.id)!;
+        if (item.name === '照片上传') {
+          const paths = value === '' ? [] : value.split(',');
+          for (const p of paths)
+            if (!isStoredPath(p) || !pathKnown.get(p)) throw new Refusal('图片无效，请重新上传');
+          insert.run(id, item.sort, item.id, null, item.name, '', 0, '', paths.join(','), 1);
+          continue;
         }
-        return { id, sn };
-      })
-      .immediate();
+        if (value === '') throw new Refusal('请选择检查项');
+        const option = /^\d{1,9}$/.test(value)
+          ? (optionStmt.get(Number(value), item.id) as
+              { id: number; name: string; need_fix: string } | undefined)
+          : undefined;
+        if (!option) throw new Refusal(`${item.name}的选项无效`);
+        let action = '';
+        if (option.need_fix === '1') {
+          action = f.text(`a_${item.id}`, { label: '问题描述', max: 1000 });
+          if (action.trim() === '') throw new Refusal('请输入问题描述');
+        }
+        insert.run(
+          id,
+          item.sort,
+          item.id,
+          option.id,
+          item.name,
+          option.name,
+          Number(option.need_fix),
+          action,
+          '',
+          0,
+        );
+      }
+      return { id, sn };
+    });
     return { id: String(created.id), sn: created.sn };
   });
 

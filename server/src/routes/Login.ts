@@ -66,21 +66,19 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     // A number without an account gets the same answer but no code, so the reset does not
     // reveal which numbers have accounts.
     const code = user ? smsCode() : null;
-    ctx.db
-      .transaction(() => {
-        // Checked again with the write: another request for the number may have been answered
-        // while this one waited for its count.
-        spacing();
-        const now = Date.now();
-        // Only the latest code counts: the messages of earlier ones go.
-        ctx.q('UPDATE sms_outbox SET code = NULL WHERE username = ? AND code IS NOT NULL').run(username);
-        ctx
-          .q(
-            'INSERT INTO sms_outbox (username, user_id, code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(username, user?.id ?? null, code, code && hashCode(code), now, now + ctx.settings.smsTtlMs);
-      })
-      .immediate();
+    ctx.write(() => {
+      // Checked again with the write: another request for the number may have been answered
+      // while this one waited for its count.
+      spacing();
+      const now = Date.now();
+      // Only the latest code counts: the messages of earlier ones go.
+      ctx.q('UPDATE sms_outbox SET code = NULL WHERE username = ? AND code IS NOT NULL').run(username);
+      ctx
+        .q(
+          'INSERT INTO sms_outbox (username, user_id, code, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(username, user?.id ?? null, code, code && hashCode(code), now, now + ctx.settings.smsTtlMs);
+    });
     return {};
   });
 
@@ -90,30 +88,28 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const now = Date.now();
     // A wrong code counts against the code (the count must stay written), so the check runs in
     // its own transaction and the refusal follows it.
-    const token = ctx.db
-      .transaction(() => {
-        const row = ctx
-          .q(
-            `SELECT id, user_id, code_hash, attempts FROM sms_outbox
+    const token = ctx.write(() => {
+      const row = ctx
+        .q(
+          `SELECT id, user_id, code_hash, attempts FROM sms_outbox
             WHERE username = ? AND code_hash IS NOT NULL AND used_at IS NULL AND expires_at > ?
             ORDER BY id DESC LIMIT 1`,
+        )
+        .get(username, now) as
+        { id: number; user_id: number; code_hash: string; attempts: number } | undefined;
+      if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
+      if (!codeMatches(code, row.code_hash)) {
+        // A code out of tries is dead: its message goes with it.
+        ctx
+          .q(
+            'UPDATE sms_outbox SET attempts = attempts + 1, code = CASE WHEN attempts + 1 >= ? THEN NULL ELSE code END WHERE id = ?',
           )
-          .get(username, now) as
-          { id: number; user_id: number; code_hash: string; attempts: number } | undefined;
-        if (!row || row.attempts >= MAX_CODE_ATTEMPTS) throw new Refusal('验证码错误或已过期，请重新获取');
-        if (!codeMatches(code, row.code_hash)) {
-          // A code out of tries is dead: its message goes with it.
-          ctx
-            .q(
-              'UPDATE sms_outbox SET attempts = attempts + 1, code = CASE WHEN attempts + 1 >= ? THEN NULL ELSE code END WHERE id = ?',
-            )
-            .run(MAX_CODE_ATTEMPTS, row.id);
-          return null;
-        }
-        ctx.q('UPDATE sms_outbox SET used_at = ?, code = NULL WHERE id = ?').run(now, row.id);
-        return issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs);
-      })
-      .immediate();
+          .run(MAX_CODE_ATTEMPTS, row.id);
+        return null;
+      }
+      ctx.q('UPDATE sms_outbox SET used_at = ?, code = NULL WHERE id = ?').run(now, row.id);
+      return issueToken(ctx.db, row.user_id, 'reset', ctx.settings.resetTtlMs);
+    });
     if (token === null) throw new Refusal('验证码错误');
     return { token };
   });

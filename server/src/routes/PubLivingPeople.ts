@@ -61,27 +61,25 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/PubLivingPeople/addSave', (call) => {
     const houseId = call.f.id('houseId', '房源');
     const r = residentOf(call, ctx);
-    const id = ctx.db
-      .transaction(() => {
-        if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(houseId)) throw new Refusal('房源不存在');
-        return ctx
-          .q(
-            `INSERT INTO residents (house_id, is_domestic, realname, first_name, last_name, auth_type, code, mobile, created_by)
+    const id = ctx.write(() => {
+      if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(houseId)) throw new Refusal('房源不存在');
+      return ctx
+        .q(
+          `INSERT INTO residents (house_id, is_domestic, realname, first_name, last_name, auth_type, code, mobile, created_by)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            houseId,
-            r.isDomestic,
-            r.realname,
-            r.firstName,
-            r.lastName,
-            r.authType,
-            r.code,
-            r.mobile,
-            call.user.id,
-          ).lastInsertRowid;
-      })
-      .immediate();
+        )
+        .run(
+          houseId,
+          r.isDomestic,
+          r.realname,
+          r.firstName,
+          r.lastName,
+          r.authType,
+          r.code,
+          r.mobile,
+          call.user.id,
+        ).lastInsertRowid;
+    });
     return { id: String(id) };
   });
 

@@ -36,17 +36,15 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/PublicSecHouses/editSave', ({ f }) => {
     const id = f.id('id', '房源');
     const code = houseCode(f, true);
-    ctx.db
-      .transaction(() => {
-        if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(id)) throw new Refusal('房源不存在');
-        const holder = ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code) as
-          { id: number } | undefined;
-        if (holder && holder.id !== id) throw new Refusal('该房屋编码已绑定其他房源');
-        // Binding the scanned code confirms the room's platform link: the pending reference goes,
-        // so the room shows as linked and is found under "已关联".
-        ctx.q("UPDATE houses SET systemid = ?, connect_systemid = '' WHERE id = ?").run(code, id);
-      })
-      .immediate();
+    ctx.write(() => {
+      if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(id)) throw new Refusal('房源不存在');
+      const holder = ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code) as
+        { id: number } | undefined;
+      if (holder && holder.id !== id) throw new Refusal('该房屋编码已绑定其他房源');
+      // Binding the scanned code confirms the room's platform link: the pending reference goes,
+      // so the room shows as linked and is found under "已关联".
+      ctx.q("UPDATE houses SET systemid = ?, connect_systemid = '' WHERE id = ?").run(code, id);
+    });
     return {};
   });
 
@@ -66,68 +64,66 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 }).trim();
     const code = houseCode(f, false);
 
-    const id = ctx.db
-      .transaction(() => {
-        const s = ctx.q('SELECT id, aid_id FROM streets WHERE id = ?').get(street) as
-          { id: number; aid_id: number } | undefined;
-        if (!s) throw new Refusal('镇乡街不存在');
-        const r = ctx.q('SELECT id FROM roads WHERE id = ? AND sid_id = ?').get(road, street);
-        if (!r) throw new Refusal('社区不属于所选镇乡街');
-        if (authType !== null && !ctx.q('SELECT id FROM id_types WHERE id = ?').get(authType))
-          throw new Refusal('证件类型无效');
-        if (code && ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code))
-          throw new Refusal('该房屋编码已绑定其他房源');
-        const buildingAddress = addname + numbername;
-        const roomAddress = buildingAddress + positionname + roomname;
-        if (ctx.q('SELECT id FROM houses WHERE road_id = ? AND address = ?').get(road, roomAddress))
-          throw new Refusal('该房源已存在');
-        const next = nextHouseId(ctx);
-        // A new rental house is not linked to a platform house yet: the new room's number is the
-        // reference under which the link waits, for the room and for a building created with it.
-        const pendingLink = 'FY' + next;
-        let building = ctx
-          .q('SELECT id FROM buildings WHERE road_id = ? AND address = ?')
-          .get(road, buildingAddress) as { id: number } | undefined;
-        if (!building) {
-          building = { id: nextHouseId(ctx) };
-          ctx
-            .q(
-              `INSERT INTO buildings (id, area_id, street_id, road_id, address, source_type, connect_systemid)
-             VALUES (?, ?, ?, ?, ?, '3', ?)`,
-            )
-            .run(building.id, s.aid_id, street, road, buildingAddress, pendingLink);
-        }
-        let ownerId: number | null = null;
-        if (ownerName || ownerMobile || ownerCode || authType !== null) {
-          const o = ctx
-            .q('INSERT INTO owners (name, mobile, auth_type, code) VALUES (?, ?, ?, ?)')
-            .run(ownerName, ownerMobile, authType, ownerCode);
-          ownerId = Number(o.lastInsertRowid);
-        }
+    const id = ctx.write(() => {
+      const s = ctx.q('SELECT id, aid_id FROM streets WHERE id = ?').get(street) as
+        { id: number; aid_id: number } | undefined;
+      if (!s) throw new Refusal('镇乡街不存在');
+      const r = ctx.q('SELECT id FROM roads WHERE id = ? AND sid_id = ?').get(road, street);
+      if (!r) throw new Refusal('社区不属于所选镇乡街');
+      if (authType !== null && !ctx.q('SELECT id FROM id_types WHERE id = ?').get(authType))
+        throw new Refusal('证件类型无效');
+      if (code && ctx.q('SELECT id FROM houses WHERE systemid = ?').get(code))
+        throw new Refusal('该房屋编码已绑定其他房源');
+      const buildingAddress = addname + numbername;
+      const roomAddress = buildingAddress + positionname + roomname;
+      if (ctx.q('SELECT id FROM houses WHERE road_id = ? AND address = ?').get(road, roomAddress))
+        throw new Refusal('该房源已存在');
+      const next = nextHouseId(ctx);
+      // A new rental house is not linked to a platform house yet: the new room's number is the
+      // reference under which the link waits, for the room and for a building created with it.
+      const pendingLink = 'FY' + next;
+      let building = ctx
+        .q('SELECT id FROM buildings WHERE road_id = ? AND address = ?')
+        .get(road, buildingAddress) as { id: number } | undefined;
+      if (!building) {
+        building = { id: nextHouseId(ctx) };
         ctx
           .q(
-            `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type,
+            `INSERT INTO buildings (id, area_id, street_id, road_id, address, source_type, connect_systemid)
+             VALUES (?, ?, ?, ?, ?, '3', ?)`,
+          )
+          .run(building.id, s.aid_id, street, road, buildingAddress, pendingLink);
+      }
+      let ownerId: number | null = null;
+      if (ownerName || ownerMobile || ownerCode || authType !== null) {
+        const o = ctx
+          .q('INSERT INTO owners (name, mobile, auth_type, code) VALUES (?, ?, ?, ?)')
+          .run(ownerName, ownerMobile, authType, ownerCode);
+        ownerId = Number(o.lastInsertRowid);
+      }
+      ctx
+        .q(
+          `INSERT INTO houses (id, building_id, area_id, street_id, road_id, address, owner_id, source_type,
              connect_systemid, systemid, has_rent, added_by_user_id, sn, name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, '3', ?, ?, 1, ?, ?, ?, ?)`,
-          )
-          .run(
-            next,
-            building.id,
-            s.aid_id,
-            street,
-            road,
-            roomAddress,
-            ownerId,
-            pendingLink,
-            code || null,
-            user.id,
-            'FY' + next,
-            roomAddress,
-            today(),
-          );
-        return next;
-      })
-      .immediate();
+        )
+        .run(
+          next,
+          building.id,
+          s.aid_id,
+          street,
+          road,
+          roomAddress,
+          ownerId,
+          pendingLink,
+          code || null,
+          user.id,
+          'FY' + next,
+          roomAddress,
+          today(),
+        );
+      return next;
+    });
     return { id: String(id) };
   });
 

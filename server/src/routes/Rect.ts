@@ -184,33 +184,31 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       if (text !== '') opinions.set(Number(m[1]), text);
     }
 
-    const id = ctx.db
-      .transaction(() => {
-        const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
-          { id: number; sn: string } | undefined;
-        if (!sheet) throw new Refusal('巡查单不存在');
-        if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
-          throw new Refusal(ALREADY_SUGGESTED);
-        const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
-        for (const answer of opinions.keys())
-          if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
-        if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
-        const rectId = Number(
-          ctx
-            .q(
-              `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
+    const id = ctx.write(() => {
+      const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
+        { id: number; sn: string } | undefined;
+      if (!sheet) throw new Refusal('巡查单不存在');
+      if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
+        throw new Refusal(ALREADY_SUGGESTED);
+      const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
+      for (const answer of opinions.keys())
+        if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
+      if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
+      const rectId = Number(
+        ctx
+          .q(
+            `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
                status_id, created_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?)`,
-            )
-            .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
-            .lastInsertRowid,
-        );
-        const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
-        for (const [answer, text] of opinions) insert.run(rectId, answer, text);
-        // A seeded sheet keeps its date from now on, below the dates chosen for its suggestion.
-        ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(sheet.id);
-        return rectId;
-      })
-      .immediate();
+          )
+          .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
+          .lastInsertRowid,
+      );
+      const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
+      for (const [answer, text] of opinions) insert.run(rectId, answer, text);
+      // A seeded sheet keeps its date from now on, below the dates chosen for its suggestion.
+      ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(sheet.id);
+      return rectId;
+    });
     return { id: String(id) };
   });
 
@@ -224,27 +222,25 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const paths = scene === '' ? [] : scene.split(',');
     if (paths.length === 0) throw new Refusal('请上传现场图片');
     if (paths.length > 30) throw new Refusal('现场图片过多');
-    ctx.db
-      .transaction(() => {
-        const known = ctx.q('SELECT path FROM images WHERE path = ?');
-        for (const p of paths)
-          if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
-        const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
-          { status_id: string; start_date: string; inspection_id: number } | undefined;
-        if (!rect) throw new Refusal('整改建议不存在');
-        if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
-        if (realDate < rect.start_date)
-          throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);
-        // seed_dated = 0: a seeded rectification and its sheet keep their dates once re-inspected.
-        ctx
-          .q(
-            `UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ?, seed_dated = 0
+    ctx.write(() => {
+      const known = ctx.q('SELECT path FROM images WHERE path = ?');
+      for (const p of paths)
+        if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
+      const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
+        { status_id: string; start_date: string; inspection_id: number } | undefined;
+      if (!rect) throw new Refusal('整改建议不存在');
+      if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
+      if (realDate < rect.start_date)
+        throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);
+      // seed_dated = 0: a seeded rectification and its sheet keep their dates once re-inspected.
+      ctx
+        .q(
+          `UPDATE rects SET status_id = ?, real_date = ?, result = ?, scene = ?, finished_by = ?, seed_dated = 0
             WHERE id = ?`,
-          )
-          .run(status, realDate, result, paths.join(','), user.id, id);
-        ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(rect.inspection_id);
-      })
-      .immediate();
+        )
+        .run(status, realDate, result, paths.join(','), user.id, id);
+      ctx.q('UPDATE inspections SET seed_dated = 0 WHERE id = ?').run(rect.inspection_id);
+    });
     return {};
   });
 

@@ -31,18 +31,16 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     '/UserSetting/apiDoChangePass',
     async ({ f, user }) => {
       const hash = await hashPassword(newPassword(f, false));
-      ctx.db
-        .transaction(() => {
-          // Single use: a second request with the same token finds it used.
-          const used = ctx
-            .q('UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-            .run(Date.now(), user.token_hash);
-          if (used.changes !== 1) throw new Refusal(TOKEN_ERROR);
-          ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-          // A reset ends every session of the account.
-          ctx.q("DELETE FROM sessions WHERE user_id = ? AND kind = 'session'").run(user.id);
-        })
-        .immediate();
+      ctx.write(() => {
+        // Single use: a second request with the same token finds it used.
+        const used = ctx
+          .q('UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+          .run(Date.now(), user.token_hash);
+        if (used.changes !== 1) throw new Refusal(TOKEN_ERROR);
+        ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        // A reset ends every session of the account.
+        ctx.q("DELETE FROM sessions WHERE user_id = ? AND kind = 'session'").run(user.id);
+      });
       // Whoever reset the password holds the account's phone: the lock of wrong guesses is lifted.
       ctx.limits.guesses.clear(user.username);
       return {};
@@ -63,15 +61,13 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (!(await verifyPassword(old, row.password_hash))) throw new Refusal('旧密码错误');
     ctx.limits.guesses.clear(user.username);
     const hash = await hashPassword(password);
-    ctx.db
-      .transaction(() => {
-        ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        // Other sessions of the account end; this one goes on.
-        ctx
-          .q("DELETE FROM sessions WHERE user_id = ? AND kind = 'session' AND token_hash <> ?")
-          .run(user.id, user.token_hash);
-      })
-      .immediate();
+    ctx.write(() => {
+      ctx.q('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Other sessions of the account end; this one goes on.
+      ctx
+        .q("DELETE FROM sessions WHERE user_id = ? AND kind = 'session' AND token_hash <> ?")
+        .run(user.id, user.token_hash);
+    });
     return {};
   });
 
