@@ -36,7 +36,7 @@ const ROOMS = 3000;
 const LIST_PATH = '/mgr/PublicSecHouses/index';
 const SCREEN = 'app/viewsv2/housing_resource/rooms';
 
-// Runs in every page before its scripts: records each change of the list's rows and when the frame
+// Runs in every page before its scripts: records each change of the list's rows (pages of rows) and when the frame
 // that shows it has been drawn (a task queued from that frame's animation callback runs once its
 // style, layout and paint are done).
 const RECORDER = `(() => {
@@ -54,7 +54,7 @@ const RECORDER = `(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           pending = false;
-          window.__draws.push({ changed, drawn: performance.now(), rows: list.children.length });
+          window.__draws.push({ changed, drawn: performance.now(), rows: list.querySelectorAll(':scope > .ldr-page > *').length });
         };
         channel.port2.postMessage(0);
       });

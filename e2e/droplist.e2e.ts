@@ -97,6 +97,11 @@ it('loads more at the end of the list until none is left, and reloads on a touch
   expect(offsets()).toEqual([0, 10, 20, 30, 40]);
   const texts = await page.locator('#list li').allInnerTexts();
   expect(texts).toEqual(Array.from({ length: TOTAL }, (_, i) => `第1轮 第${i + 1}行`));
+  // The rows sit in pages of ten, yet assistive technology sees one list of them all.
+  const ax = await context.newCDPSession(page);
+  const { nodes } = await ax.send('Accessibility.getFullAXTree');
+  const roles = (role: string) => nodes.filter((n) => !n.ignored && n.role?.value === role).length;
+  expect([roles('list'), roles('listitem')]).toEqual([1, TOTAL]);
 
   // At the end, scrolling further asks for nothing.
   await page.mouse.wheel(0, 2000);

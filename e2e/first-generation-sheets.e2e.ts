@@ -102,7 +102,7 @@ async function answerItems(step2: Frame, faults: number): Promise<string[]> {
 
 /** Opens the drawer of the n-th item of a list and taps one of its actions. */
 async function drawerAction(list: Frame, n: number, action: string): Promise<void> {
-  const item = list.locator('#list > li').nth(n);
+  const item = list.locator('#list li').nth(n);
   if ((await item.locator('.drawer-actions.is-open').count()) === 0)
     await item.locator('.drawer-toggle').click();
   await item.locator('.drawer-actions.is-open').waitFor();
@@ -194,7 +194,7 @@ it('files a police sheet from the inspection tab for a house found in the search
   await home.click('#police-patrol');
   let sheets = await screen(SHEETS);
   await sheets.waitForSelector('.tab-item.is-active[data-type="2"]');
-  await sheets.waitForSelector('#list > li');
+  await sheets.waitForSelector('#list li');
   await shot('inspection-index');
 
   await sheets.click('#add');
@@ -253,7 +253,7 @@ it('files a police sheet from the inspection tab for a house found in the search
   sheets = await screen(SHEETS);
   policeSheet = await newestSheet('2');
   await sheets.waitForFunction(
-    (address) => document.querySelector('#list > li .card-title')?.textContent === `房源地址：${address}`,
+    (address) => document.querySelector('#list li .card-title')?.textContent === `房源地址：${address}`,
     policeSheet.zu_cell_address,
   );
   expect(await sheets.textContent('.tab-item.is-active')).toContain('公安日常');
@@ -269,7 +269,7 @@ it('gives the police sheet a notice with one plan and one typed opinion; the rec
   // The rectification tab, opened before the notice exists.
   await journey.page.click('.tabbar [data-tab="4"]');
   let notices = await screen(NOTICES);
-  await notices.waitForSelector('#list > li');
+  await notices.waitForSelector('#list li');
   await journey.page.click('.tabbar [data-tab="3"]');
   const sheets = await screen(SHEETS);
 
@@ -322,7 +322,7 @@ it('gives the police sheet a notice with one plan and one typed opinion; the rec
   // Back on the inspection list: the sheet now has its notice.
   await screen(SHEETS);
   await sheets.waitForFunction(() =>
-    [...document.querySelectorAll('#list > li:first-child .drawer-actions button')].some(
+    [...(document.querySelector('#list li')?.querySelectorAll('.drawer-actions button') ?? [])].some(
       (b) => b.textContent === '查看整改',
     ),
   );
@@ -340,10 +340,10 @@ it('gives the police sheet a notice with one plan and one typed opinion; the rec
   await journey.page.click('.tabbar [data-tab="4"]');
   notices = await screen(NOTICES);
   await notices.waitForFunction(
-    (address) => document.querySelector('#list > li .card-title')?.textContent === `房源地址：${address}`,
+    (address) => document.querySelector('#list li .card-title')?.textContent === `房源地址：${address}`,
     notice.zu_cell_address,
   );
-  await notices.locator('#list > li').first().locator('.drawer-toggle').click();
+  await notices.locator('#list li').first().locator('.drawer-toggle').click();
   await shot('rect-index');
 });
 
@@ -370,10 +370,10 @@ it('completes the notice with an on-site picture and shows it in the notice view
   // Back on the list, which shows the notice rectified.
   await screen(NOTICES);
   await notices.waitForFunction(
-    () => document.querySelector('#list > li .list-item-status')?.textContent === '已整改',
+    () => document.querySelector('#list li .list-item-status')?.textContent === '已整改',
   );
   const actions = await notices
-    .locator('#list > li')
+    .locator('#list li')
     .first()
     .locator('.drawer-actions button')
     .allTextContents();

@@ -92,7 +92,7 @@ function texts(frame: Frame, selector: string): Promise<string[]> {
 }
 
 /** Waits until a list shows at least count rows (the empty block counts as none). */
-async function rowsShown(frame: Frame, count: number, selector = '#list > li'): Promise<number> {
+async function rowsShown(frame: Frame, count: number, selector = '#list li'): Promise<number> {
   const handle = await frame.waitForFunction(
     ([s, c]) => {
       const n = document.querySelectorAll(s).length;
@@ -108,7 +108,7 @@ async function listShows(frame: Frame, path: string, conditions: Record<string, 
   const rows = await server<Row[]>(path, { ...conditions, pageNum: '10', per_page: '0' });
   const titles = rows.map((r) => `房源地址：${r.zu_cell_address ?? r.address}`);
   await frame.waitForFunction((expected) => {
-    const shown = [...document.querySelectorAll('#list > li .card-title')].map((t) => t.textContent);
+    const shown = [...document.querySelectorAll('#list li .card-title')].map((t) => t.textContent);
     const empty = document.querySelector('#list .empty') !== null;
     return expected.length === 0 ? empty && shown.length === 0 : shown.join('|') === expected.join('|');
   }, titles);
@@ -274,7 +274,7 @@ it('uses the first generation: home, reminders, house register and user page', a
     .toMatchObject({ aid: '1', sid: town.value, rid: '', address: '' });
   const inTown = await listShows(list, '/InspectNotice/index', { aid: '1', sid: town.value });
   expect(inTown.length).toBeGreaterThan(0);
-  for (const line of await texts(list, '#list > li .card-line:nth-of-type(2) .card-value'))
+  for (const line of await texts(list, '#list li .card-line:nth-of-type(2) .card-value'))
     expect(line).toBe(town.text);
 
   filter = await openFilter(INSPECTION_FILTER);
@@ -339,8 +339,8 @@ it('uses the first generation: home, reminders, house register and user page', a
   await expect
     .poll(() => houses.at(-1))
     .toMatchObject({ status: '出租中', street: '', road: '', per_page: '0' });
-  await register.waitForFunction(() => document.querySelectorAll('#list > li').length === 10);
-  for (const state of await texts(register, '#list > li .card-line:nth-of-type(3)'))
+  await register.waitForFunction(() => document.querySelectorAll('#list li').length === 10);
+  for (const state of await texts(register, '#list li .card-line:nth-of-type(3)'))
     expect(state).toBe('房源状态：出租中');
 
   // A rented house with both kinds of pictures opens its detail.
@@ -355,7 +355,7 @@ it('uses the first generation: home, reminders, house register and user page', a
     }
   }
   expect(index).toBeGreaterThanOrEqual(0);
-  await register.click(`#list > li:nth-child(${index + 1})`);
+  await register.locator('#list li').nth(index).click();
   const detail = await screen(HOUSE);
   expect(await journey.page.locator('.nav-title').innerText()).toBe('房源详情');
   const entry = (key: string) => entries.find((e) => e.key === key)!;

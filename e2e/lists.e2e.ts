@@ -62,7 +62,7 @@ const ids = (rows: Row[]) => rows.map((r) => String(r.id));
 async function listShows(frame: Frame, expected: string[]): Promise<void> {
   await frame.waitForFunction(
     (want) => {
-      const now = Array.from(document.querySelectorAll('#list > li.card'), (c) => c.getAttribute('data-id'));
+      const now = Array.from(document.querySelectorAll('#list li.card'), (c) => c.getAttribute('data-id'));
       return (
         now.join(',') === want.join(',') && (want.length > 0 || !!document.querySelector('#list .empty'))
       );

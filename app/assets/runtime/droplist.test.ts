@@ -40,7 +40,8 @@ function pull(container: HTMLElement) {
 async function screen() {
   const { DropLoadCtrl } = await import('./droplist');
   const container = document.createElement('div');
-  const list = document.createElement('ul');
+  const list = document.createElement('div');
+  list.setAttribute('role', 'list');
   container.append(list);
   document.body.append(container);
   const sent: Sent[] = [];
@@ -143,27 +144,39 @@ describe('paging', () => {
   });
 });
 
-describe('rows the browser may skip', () => {
-  it('are the rows older than the last ten, marked only after the page that pushed them back is drawn', async () => {
+describe('pages the browser may skip', () => {
+  it('hold ten rows each, in order, and are one list for assistive technology', async () => {
     const s = await screen();
-    const drawn = () => Array.from(s.list.children, (li) => li.classList.contains('ldr-drawn'));
+    await s.answer(ok(rows(0, 23))); // a reply longer than a page
+    const pages = [...s.list.children];
+    expect(pages.map((p) => [p.tagName, p.getAttribute('role'), p.children.length])).toEqual([
+      ['UL', 'none', 10],
+      ['UL', 'none', 10],
+      ['UL', 'none', 3],
+    ]);
+    expect(s.names()).toEqual(rows(0, 23).map((r) => r.name));
+  });
+
+  it('are the pages before the last, marked only after the page that pushed them back is drawn', async () => {
+    const s = await screen();
+    const drawn = () => Array.from(s.list.children, (page) => page.classList.contains('ldr-drawn'));
     await s.answer(ok(rows(0, 10)));
-    expect(drawn()).toEqual(Array(10).fill(false));
+    expect(drawn()).toEqual([false]);
 
     s.reachEnd();
     s.last().success(ok(rows(10, 10)));
-    expect(drawn()).toEqual(Array(20).fill(false)); // the frame that shows the page does no more
+    expect(drawn()).toEqual([false, false]); // the frame that shows the page does no more
     vi.advanceTimersByTime(20); // a frame and the task after it
-    expect(drawn()).toEqual([...Array(10).fill(true), ...Array(10).fill(false)]);
+    expect(drawn()).toEqual([true, false]);
 
     await s.settle();
     s.reachEnd();
-    await s.answer(ok(rows(20, 3))); // a short last page: the ten kept are its three and seven before
-    expect(drawn()).toEqual([...Array(13).fill(true), ...Array(10).fill(false)]);
+    await s.answer(ok(rows(20, 3))); // a short last page
+    expect(drawn()).toEqual([true, true, false]);
 
     s.ctrl.loader.refresh();
     await s.answer(ok(rows(0, 10)));
-    expect(drawn()).toEqual(Array(10).fill(false));
+    expect(drawn()).toEqual([false]);
   });
 });
 

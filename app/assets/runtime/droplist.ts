@@ -54,6 +54,14 @@ function afterDraw(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn));
 }
 
+/**
+ * A page of the list: a list element for the layout that assistive technology looks through (role
+ * none). Its rows are items of the list element (role listitem, which a row of a list with role
+ * none would otherwise lose).
+ */
+const PAGE = { class: 'ldr-page', role: 'none' };
+const ITEM = 'listitem';
+
 function rowsOf(reply: DropReply): unknown[] {
   return Array.isArray(reply.data) ? reply.data : [];
 }
@@ -132,27 +140,35 @@ export class DropLoadCtrl {
     return [...this.list.children].some((child) => child !== this.emptyBlock);
   }
 
+  /**
+   * Appends the rows in pages of ten (PAGE), so that the list element (role list) holds pages for
+   * the layout and one list of rows for assistive technology.
+   */
   private append(rows: unknown[]): void {
-    const page = document.createDocumentFragment();
-    rows.forEach((row, i) => page.appendChild(this.buildRow(row, i)));
-    this.list.appendChild(page);
+    let page: HTMLElement | undefined;
+    rows.forEach((record, i) => {
+      if (i % PAGE_SIZE === 0) page = this.list.appendChild(h('ul', PAGE));
+      (page!.appendChild(this.buildRow(record, i)) as Element).setAttribute('role', ITEM);
+    });
     afterDraw(() => this.settleRows());
   }
 
   /**
-   * Once the new rows have been drawn: marks the rows older than the last ten (class ldr-drawn),
-   * which the browser may then skip while they are off-screen (loader.css). Each was drawn in full
-   * before it is marked, so the height it keeps while skipped is its own and the end of the list
-   * never moves; and marking after the draw keeps that work out of the frame that shows a page.
-   * The walk goes back from the end only as far as the first row an earlier page marked, so a page
-   * costs the same however long the list is, and since no row's style depends on its position,
-   * appending restyles none of the older ones.
+   * Once the new rows have been drawn: marks the pages before the last (class ldr-drawn), which
+   * the browser may then skip as a whole while they are off-screen (loader.css). A skipped page
+   * costs a frame one box, where its ten rows would cost ten, so a long list draws a new page
+   * about as fast as a short one. Each page was drawn in full before it is marked, so the height
+   * it keeps while skipped is its own and the end of the list never moves; marking after the draw
+   * keeps that work out of the frame that shows a page. The walk goes back from the end only as
+   * far as the first page an earlier draw marked, so it costs the same however long the list is.
    */
   private settleRows(): void {
-    let row = this.list.lastElementChild;
-    for (let kept = 0; row && kept < PAGE_SIZE; kept++) row = row.previousElementSibling;
-    for (; row && !row.classList.contains(DRAWN); row = row.previousElementSibling)
-      if (row !== this.emptyBlock) row.classList.add(DRAWN);
+    for (
+      let older = this.list.lastElementChild?.previousElementSibling;
+      older && !older.classList.contains(DRAWN);
+      older = older.previousElementSibling
+    )
+      if (older !== this.emptyBlock) older.classList.add(DRAWN);
   }
 
   private replace(rows: unknown[]): void {
@@ -166,8 +182,7 @@ export class DropLoadCtrl {
     l.emptyData();
     this.emptyBlock?.remove();
     const block = (centred ? renderEmptyContent : createEmptyContent)(this.picture);
-    // A list element holds list items only: there the block goes into an item of its own.
-    this.emptyBlock = /^[OU]L$/.test(this.list.tagName) ? h('li', { class: 'empty-item' }, block) : block;
+    this.emptyBlock = h('ul', PAGE, h('li', { class: 'empty-item', role: ITEM }, block));
     this.list.appendChild(this.emptyBlock);
   }
 

@@ -27,7 +27,7 @@ async function open(): Promise<void> {
 
 const types = () => server.sent('/Inspection/index').map((r) => r.fields.inspectType);
 const activeTab = () => document.querySelector('.tab-item.is-active')!.textContent!.trim();
-const item = (n: number) => document.querySelectorAll<HTMLElement>('#list > li')[n];
+const item = (n: number) => document.querySelectorAll<HTMLElement>('#list li')[n];
 const actions = (li: HTMLElement) => [...li.querySelectorAll<HTMLButtonElement>('.drawer-actions button')];
 const opened = () => shell.last('new_page').args;
 const hook = (name: string, arg: unknown) =>

@@ -52,7 +52,7 @@ describe('reminder list', () => {
     await open(type);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: 'filter', type: 1 });
     expect(pages()).toEqual([[path, { token: 'T-1', pageNum: '10', per_page: '0' }]]);
-    expect(document.querySelectorAll('#list > li')).toHaveLength(1);
+    expect(document.querySelectorAll('#list li')).toHaveLength(1);
     tapFilter();
     expect(shell.last('filter_page').args).toEqual({ url: filter, title: '筛选' });
   });
@@ -67,7 +67,7 @@ describe('reminder list', () => {
 
   it('an inspection reminder: address, inspections done, landlord, place, date and "填报" without `from`', async () => {
     await open('inspection');
-    const item = document.querySelector('#list > li')!;
+    const item = document.querySelector('#list li')!;
     expect(item.querySelector('.card-title')!.textContent).toBe(`房源地址：${INSPECTION.zu_cell_address}`);
     expect(item.querySelector('.reminder-status')!.textContent).toBe('巡查情况：0/2');
     expect(lines()).toEqual(['房东：王芳', '镇/街道/农场：青石街道', '社区/村：和平社区']);
@@ -81,7 +81,7 @@ describe('reminder list', () => {
 
   it('a rectification notice: its status and "完成"', async () => {
     await open('rect');
-    const item = document.querySelector('#list > li')!;
+    const item = document.querySelector('#list li')!;
     expect(item.querySelector('.reminder-status')!.textContent).toBe('整改逾期');
     expect(lines()).toEqual(['房东：李强', '镇/街道/农场：望湖街道', '社区/村：新民社区']);
     expect(item.querySelector('.reminder-date')!.textContent).toBe('整改日期：2026-08-01');

@@ -22,7 +22,7 @@ async function open(notices: unknown[]): Promise<void> {
   await vi.advanceTimersByTimeAsync(400);
 }
 
-const item = (n = 0) => document.querySelectorAll<HTMLElement>('#list > li')[n];
+const item = (n = 0) => document.querySelectorAll<HTMLElement>('#list li')[n];
 const actions = (li: HTMLElement) => [...li.querySelectorAll<HTMLButtonElement>('.drawer-actions button')];
 
 describe('first-generation rectification list', () => {

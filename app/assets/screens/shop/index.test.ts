@@ -22,13 +22,13 @@ async function open(houses: unknown[]): Promise<void> {
 }
 
 const lines = (n: number) =>
-  [...document.querySelectorAll('#list > li')[n].querySelectorAll('.card-line')].map((l) => l.textContent);
+  [...document.querySelectorAll('#list li')[n].querySelectorAll('.card-line')].map((l) => l.textContent);
 
 describe('house register', () => {
   it('pages through the houses and draws each with its fields; an empty renter shows "无"', async () => {
     await open([HOUSE, { ...HOUSE, id: '100013', renter_id: '' }, { id: '100014' }]);
     expect(server.requests.map((r) => r.fields)).toEqual([{ token: 'T-1', pageNum: '10', per_page: '0' }]);
-    const first = document.querySelector('#list > li')!;
+    const first = document.querySelector('#list li')!;
     expect(first.querySelector('.card-title')!.textContent).toBe(`房源地址：${HOUSE.address}`);
     expect(first.querySelector('.card-head > span')!.textContent).toBe('房源面积：86');
     expect(lines(0)).toEqual(['房东：王芳', '房源用途：住宅', '房源状态：出租中', '租赁方：赵敏']);
@@ -39,7 +39,7 @@ describe('house register', () => {
 
   it('a house opens its detail', async () => {
     await open([HOUSE]);
-    document.querySelector<HTMLElement>('#list > li .card-line')!.click();
+    document.querySelector<HTMLElement>('#list li .card-line')!.click();
     expect(shell.last('new_page').args).toEqual({ url: '/views/shop/detail?id=100012', title: '房源详情' });
   });
 
