@@ -10,6 +10,9 @@
 //   tsx bench/anchors.ts forward <server url>          node:http alone forwarding /mgr/* to the
 //                                                     server, bodies and answers piped through:
 //                                                     the least a forwarding process costs
+//   tsx bench/anchors.ts relay <server url>            node:net alone relaying every connection's
+//                                                     bytes to the server, no HTTP at all: what one
+//                                                     more process in the way costs by itself
 //   tsx bench/anchors.ts shell <shell/server.ts> <server url> <screens folder>
 //                                                     the device shell of a tree, in front of a
 //                                                     management server
@@ -20,7 +23,7 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 const [kind, arg, type] = process.argv.slice(2);
@@ -96,6 +99,20 @@ if (kind === 'http') {
   server.listen(0, '127.0.0.1', () =>
     console.log(`bare forwarder at http://127.0.0.1:${(server.address() as AddressInfo).port}`),
   );
+} else if (kind === 'relay') {
+  const target = new URL(arg);
+  const server = createNetServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    // Small answers go out at once rather than waiting for more bytes to share a packet with.
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
+    client.pipe(upstream).pipe(client);
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  server.listen(0, '127.0.0.1', () =>
+    console.log(`bare relay at http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+  );
 } else if (kind === 'shell') {
   const { startShell } = (await import(arg)) as typeof import('../shell/server.ts');
   const [serverUrl, screens] = process.argv.slice(4);
@@ -105,7 +122,7 @@ if (kind === 'http') {
   console.log(`shell at ${shell.url} screens at ${screensUrl}`);
 } else {
   console.error(
-    'usage: tsx bench/anchors.ts http <file> <content-type> | multipart <folder> [workers] | forward <url> | shell <file> <url> <folder>',
+    'usage: tsx bench/anchors.ts http <file> <content-type> | multipart <folder> [workers] | forward <url> | relay <url> | shell <file> <url> <folder>',
   );
   process.exit(2);
 }

@@ -3,8 +3,9 @@
 //   - straight to the management server, against a bare Fastify server that parses the same
 //     multipart bodies and writes their files (what the bytes cost), and
 //   - through the device shell's /mgr forwarding, against the same sheets sent straight (and, for
-//     scale, through a bare node:http forwarder, which shows what forwarding costs by itself).
-// Each process runs on its own (server, shell, bare server, bare forwarder), each path over one connection kept
+//     scale, through a bare node:http forwarder, which shows what forwarding costs by itself, and
+//     through a bare TCP relay, which shows what one more process in the way costs with no HTTP).
+// Each process runs on its own (server, shell, bare server, bare forwarder, bare relay), each path over one connection kept
 // for the run (as the device keeps its own), warmed by a first round; within a round the two paths
 // of a comparison take turns sheet by sheet, and every round uploads fresh sheets, opened
 // beforehand. The server and the bare server run
@@ -144,6 +145,12 @@ async function main(): Promise<void> {
       /bare forwarder at (\S+)/,
     );
     children.push(forwarder);
+    const relay = await startChild(
+      TSX,
+      [join(PROJECT, 'bench/anchors.ts'), 'relay', server.url],
+      /bare relay at (\S+)/,
+    );
+    children.push(relay);
 
     const api = new Pool(server.url, { connections: 1 });
     const call = async <T>(path: string, fields: Record<string, string>): Promise<T> => {
@@ -188,6 +195,7 @@ async function main(): Promise<void> {
       server: connection(server.url),
       shell: connection(new URL(shell.url).origin),
       forwarder: connection(forwarder.url),
+      relay: connection(relay.url),
     };
     const PATH = '/Inspection/offlineUpload';
     const times = {
@@ -196,6 +204,7 @@ async function main(): Promise<void> {
       direct: [] as number[],
       shell: [] as number[],
       forwarder: [] as number[],
+      relay: [] as number[],
     };
     let bytes = 0;
     // A first round (not counted) warms every process. Each comparison takes its paths in turns,
@@ -204,14 +213,15 @@ async function main(): Promise<void> {
     // then fresh sheets straight to the server, through the shell and through the bare forwarder
     // (which the server may answer on different workers, all three writing to the database).
     for (let round = -1; round < ROUNDS; round++) {
-      const [direct, again, forwarded, plain] = [
+      const [direct, again, forwarded, plain, relayed] = [
+        await sheets(),
         await sheets(),
         await sheets(),
         await sheets(),
         await sheets(),
       ];
       bytes = direct.reduce((n, b) => n + b.bytes.length, 0);
-      const took = { bare: 0, server: 0, direct: 0, shell: 0, forwarder: 0 };
+      const took = { bare: 0, server: 0, direct: 0, shell: 0, forwarder: 0, relay: 0 };
       for (let i = 0; i < SHEETS; i++) {
         took.bare += await send(to.bare, PATH, direct[i]);
         took.server += await send(to.server, PATH, direct[i]);
@@ -220,19 +230,21 @@ async function main(): Promise<void> {
         took.direct += await send(to.server, PATH, again[i]);
         took.shell += await send(to.shell, `/mgr${PATH}`, forwarded[i]);
         took.forwarder += await send(to.forwarder, `/mgr${PATH}`, plain[i]);
+        took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i]);
       }
       if (round < 0) continue;
-      for (const path of ['bare', 'server', 'direct', 'shell', 'forwarder'] as const)
+      for (const path of ['bare', 'server', 'direct', 'shell', 'forwarder', 'relay'] as const)
         times[path].push(took[path]);
     }
-    await Promise.all([api.close(), to.bare.close(), to.server.close(), to.shell.close()]);
+    await Promise.all([api.close(), ...Object.values(to).map((pool) => pool.close())]);
     const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
-    const [bareMs, serverMs, directMs, shellMs, forwarderMs] = [
+    const [bareMs, serverMs, directMs, shellMs, forwarderMs, relayMs] = [
       median(times.bare),
       median(times.server),
       median(times.direct),
       median(times.shell),
       median(times.forwarder),
+      median(times.relay),
     ];
     console.log(
       `offline upload of ${SHEETS} sheets (${(bytes / 1e6).toFixed(1)} MB, ${items} pictures a sheet), one after another; median of ${ROUNDS} rounds; server and bare server on ${WORKERS} processes`,
@@ -258,6 +270,13 @@ async function main(): Promise<void> {
     report({
       name: 'through a bare node:http forwarder',
       value: forwarderMs,
+      anchor: 'straight to the server',
+      anchorValue: directMs,
+      unit: 'ms',
+    });
+    report({
+      name: 'through a bare TCP relay (no HTTP)',
+      value: relayMs,
       anchor: 'straight to the server',
       anchorValue: directMs,
       unit: 'ms',

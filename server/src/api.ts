@@ -6,7 +6,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, type SessionUser, type TokenKind } from './auth.ts';
 import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
-import type { ImageStore, Received } from './images.ts';
+import type { Folder, ImageStore, Received } from './images.ts';
 import { AttemptLimit, ConcurrencyLimit, type AttemptCounter, type RunningCounter } from './limits.ts';
 import { discardRest, readMultipart } from './multipart.ts';
 import type { Settings } from './settings.ts';
@@ -153,7 +153,7 @@ export function authed(
 
 export interface UploadCall {
   fields: Record<string, string>;
-  /** The pictures received, by part name; any the handler leaves unplaced are removed after it. */
+  /** The pictures received, by part name; any the handler does not keep are removed after it. */
   files: Map<string, Received>;
   user: SessionUser;
   req: FastifyRequest;
@@ -165,12 +165,14 @@ const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试';
  * A multipart upload that needs a live token, sent as its first part (see multipart.ts). A client
  * address may have only a few uploads running at once. Where the limit is held by another process
  * (a cluster's primary), its answer travels while the body starts to stream: an upload refused
- * there stops at its next part, and the pictures it took in are removed.
+ * there stops at its next part, and the pictures it took in are removed. The pictures are received
+ * into `folder` of the image store.
  */
 export function upload(
   app: FastifyInstance,
   ctx: Ctx,
   path: string,
+  folder: Folder,
   handler: (call: UploadCall) => unknown | Promise<unknown>,
 ): void {
   app.post(path, async (req) => {
@@ -187,6 +189,7 @@ export function upload(
       const body = await readMultipart(
         req,
         ctx.images,
+        folder,
         (token) => authenticate(ctx, token),
         () => {
           if (admitted === false) throw new Refusal(TOO_MANY_UPLOADS);

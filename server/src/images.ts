@@ -1,11 +1,14 @@
 // The image store: pictures checked by their leading bytes and size, kept under names the server
 // chooses, served back under /img/<path>.
 //
-// A picture file exists only while a row of `images` names it, whatever moment the process stops:
-// an upload streams each picture into the intake folder (`.incoming/<name>`), the rows are
-// committed, and only then is the file moved to its stored path (`<folder>/<name>.<ext>`, the same
-// name). At start, recover() moves an intake file whose row was committed to its stored path and
-// removes every other intake file and every stored file no row names.
+// A picture is streamed straight to its stored path (`<folder>/<name>.<ext>`) as it arrives, and
+// its row is committed once the whole upload has been read. Until then no one knows its name; an
+// upload that is refused removes its pictures, and at start recover() removes every stored file
+// that no row names, so a stop at any point leaves no picture without its row. A row never names
+// a file that is not all there: the file is written in full before the commit.
+//
+// Earlier versions streamed into an intake folder (`.incoming/<name>`) and moved each picture to
+// its stored path after the commit; recover() still settles what a stop of those left there.
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
@@ -36,7 +39,7 @@ export type Folder = 'pic' | 'photo';
 const FOLDERS: Folder[] = ['pic', 'photo'];
 const EXTENSIONS = ['png', 'jpg'];
 
-/** Where pictures wait, while they arrive and until their rows are committed. */
+/** Where earlier versions kept pictures until their rows were committed. */
 const INTAKE = '.incoming';
 
 /** Leading bytes kept of a received picture: enough to tell PNG from JPEG. */
@@ -60,14 +63,14 @@ export function isStoredPath(path: string): boolean {
   return PATH_RE.test(path);
 }
 
-/** A picture taken into the intake folder, not placed under a stored path yet. */
+/** A picture received under its stored path, whose row is not committed yet. */
 export interface Received {
-  /** The random name its stored path will carry. */
-  name: string;
+  /** Its stored path; null when its leading bytes are no PNG or JPEG (then nothing is written). */
+  path: string | null;
   size: number;
   /** Its leading bytes. */
   head: Buffer;
-  /** Set once it is placed (or removed): its intake file is gone. */
+  /** Set once its row is committed (or its file removed): the upload no longer owns its file. */
   settled: boolean;
 }
 
@@ -87,33 +90,45 @@ export class ImageStore {
   }
 
   /**
-   * Streams a picture into the intake folder, each piece written as it arrives: nothing of it is
-   * held in memory but the piece in hand and its first bytes. The writes are synchronous, as the
-   * database's are: a piece goes to the page cache in microseconds, less than a round trip
-   * through the thread pool would take.
+   * Streams a picture to its stored path in a folder, each piece written as it arrives: nothing of
+   * it is held in memory but the piece in hand and its first bytes. The file is opened once the
+   * first bytes tell its type; bytes that are no picture are counted and dropped. The writes are
+   * synchronous, as the database's are: a piece goes to the page cache in microseconds, less than
+   * a round trip through the thread pool would take.
    */
-  async receive(stream: Readable): Promise<Received> {
-    const received: Received = {
-      name: randomBytes(16).toString('hex'),
-      size: 0,
-      head: Buffer.alloc(0),
-      settled: false,
+  async receive(stream: Readable, folder: Folder): Promise<Received> {
+    const received: Received = { path: null, size: 0, head: Buffer.alloc(0), settled: false };
+    const name = randomBytes(16).toString('hex');
+    let fd: number | undefined;
+    let early: Buffer[] | null = [];
+    const write = (chunk: Buffer) => {
+      for (let at = 0; at < chunk.length;) at += writeSync(fd!, chunk, at);
     };
-    const heads: Buffer[] = [];
-    const fd = openSync(this.intakeFile(received), 'wx');
+    /** Once the first bytes are in: opens the file for a picture and writes what came so far. */
+    const start = () => {
+      const kind = sniffImage((received.head = Buffer.concat(early!).subarray(0, HEAD_BYTES)));
+      if (kind) {
+        received.path = `${folder}/${name}.${kind.ext}`;
+        fd = openSync(join(this.dir, received.path), 'wx');
+        early!.forEach(write);
+      }
+      early = null;
+    };
     try {
       for await (const chunk of stream as AsyncIterable<Buffer>) {
-        if (received.size < HEAD_BYTES) heads.push(chunk.subarray(0, HEAD_BYTES - received.size));
-        for (let at = 0; at < chunk.length;) at += writeSync(fd, chunk, at);
         received.size += chunk.length;
+        if (early) {
+          early.push(chunk);
+          if (received.size >= HEAD_BYTES) start();
+        } else if (fd !== undefined) write(chunk);
       }
+      if (early) start();
     } catch (err) {
-      closeSync(fd);
+      if (fd !== undefined) closeSync(fd);
       this.discard(received);
       throw err;
     }
-    closeSync(fd);
-    received.head = Buffer.concat(heads);
+    if (fd !== undefined) closeSync(fd);
     return received;
   }
 
@@ -126,33 +141,40 @@ export class ImageStore {
     return kind;
   }
 
-  /** The stored path a received picture takes in a folder. */
-  pathFor(folder: Folder, received: Received, kind: ImageKind): string {
-    return `${folder}/${received.name}.${kind.ext}`;
-  }
-
-  /** Moves a received picture to a stored path; called once the row that names the path is committed. */
-  place(received: Received, path: string): void {
-    if (!isStoredPath(path)) throw new Error(`not a stored path: ${path}`);
-    renameSync(this.intakeFile(received), join(this.dir, path));
-    received.settled = true;
-  }
-
-  /** Removes a received picture that was not placed. */
-  discard(received: Received): void {
-    if (received.settled) return;
-    received.settled = true;
-    try {
-      unlinkSync(this.intakeFile(received));
-    } catch {
-      // never written, or already gone
-    }
+  /** The stored path of a received picture once its kind is checked (kindOf). */
+  pathOf(received: Received): string {
+    if (!received.path) throw new Error('not a received picture');
+    return received.path;
   }
 
   /**
-   * Brings the folder back in line with the rows after a stop at any point: an intake file whose
-   * stored path a row names is placed there, every other intake file is removed, and so is every
-   * stored file that no row names.
+   * Settles a received picture once the row that names `path` is committed: its file stays where
+   * it was received, or moves to `path` when a row named another (a repeated upload restoring a
+   * stored picture that went missing).
+   */
+  keep(received: Received, path: string): void {
+    if (!isStoredPath(path)) throw new Error(`not a stored path: ${path}`);
+    if (path !== received.path) renameSync(join(this.dir, this.pathOf(received)), join(this.dir, path));
+    received.settled = true;
+  }
+
+  /** Removes a received picture whose row was not committed. */
+  discard(received: Received): void {
+    if (received.settled) return;
+    received.settled = true;
+    if (received.path)
+      try {
+        unlinkSync(join(this.dir, received.path));
+      } catch {
+        // already gone
+      }
+  }
+
+  /**
+   * Brings the folder back in line with the rows after a stop at any point: every stored file that
+   * no row names is removed (the pictures of uploads that were under way), and so is every file an
+   * earlier version left in its intake folder, unless a row names its stored path: then it is
+   * placed there.
    */
   recover(isOwned: (path: string) => boolean): { placed: number; removed: number } {
     let placed = 0;
@@ -208,9 +230,5 @@ export class ImageStore {
 
   close(): void {
     if (this.ownsDir) rmSync(this.dir, { recursive: true, force: true });
-  }
-
-  private intakeFile(received: Received): string {
-    return join(this.intake, received.name);
   }
 }

@@ -1,10 +1,10 @@
 // Reads a multipart upload: the token first, then the other fields and the pictures, each picture
-// streamed into the image store's intake folder within the per-picture limit (none is held in
+// streamed to its stored path in the image store within the per-picture limit (none is held in
 // memory whole).
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { Refusal, TOKEN_ERROR } from './form.ts';
-import type { ImageStore, Received } from './images.ts';
+import type { Folder, ImageStore, Received } from './images.ts';
 
 export interface MultipartBody<Caller> {
   fields: Record<string, string>;
@@ -26,6 +26,7 @@ const MAX_TOTAL_BYTES = 100 * 1024 * 1024;
 export async function readMultipart<Caller>(
   req: FastifyRequest,
   images: ImageStore,
+  folder: Folder,
   identify: (token: string) => Caller,
   proceed: () => void = () => {},
 ): Promise<MultipartBody<Caller>> {
@@ -50,7 +51,7 @@ export async function readMultipart<Caller>(
         proceed();
         if (part.type === 'file') {
           if (files.has(part.fieldname)) throw new Refusal('图片重复上传');
-          const received = await images.receive(part.file);
+          const received = await images.receive(part.file, folder);
           files.set(part.fieldname, received);
           if (part.file.truncated) throw new Refusal(tooLarge);
           total += received.size;

@@ -1,6 +1,6 @@
 // The offline sheet upload (see server/OFFLINE_UPLOAD.md): one sheet per request, its rows (the
-// sheet, its answers, its pictures) stored in one transaction and its photo files placed once that
-// is committed; a repeat with the same content is answered again without a second sheet; a repeat
+// sheet, its answers, its pictures) stored in one transaction once its photo files are all
+// received, and the files kept once that is committed; a repeat with the same content is answered again without a second sheet; a repeat
 // with other content is refused.
 import type { FastifyInstance } from 'fastify';
 import { upload, type Ctx } from './api.ts';
@@ -164,7 +164,7 @@ interface OpenSheet {
   sheet_hash: string | null;
 }
 
-/** A photo to move to its stored path once the transaction is committed. */
+/** A photo to keep under its stored path once the transaction is committed. */
 type Placement = [received: Received, path: string];
 
 /** A repeat of a stored sheet: answers again, restoring (once committed) any photo file that went missing. */
@@ -251,7 +251,7 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
       seen.add(item.infoId);
       const paths = item.photos.map((received, j) => {
         const kind = ctx.images.kindOf(received, `第${n}个巡查项的第${j + 1}张图片`);
-        const path = ctx.images.pathFor('photo', received, kind);
+        const path = ctx.images.pathOf(received);
         placements.push([received, path]);
         insertImage.run(path, kind.mime, received.size, user.id, Date.now());
         return path;
@@ -313,14 +313,14 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
 }
 
 export function registerOfflineUpload(app: FastifyInstance, ctx: Ctx) {
-  upload(app, ctx, '/Inspection/offlineUpload', ({ fields, files, user }) => {
+  upload(app, ctx, '/Inspection/offlineUpload', 'photo', ({ fields, files, user }) => {
     const sheetId = fields.sheetId ?? '';
     if (!SHEET_ID_RE.test(sheetId)) throw new Refusal('巡查单标识无效');
     const parsed = parseSheet(fields.sheet ?? '');
     const sheet = readSheet(parsed, files);
     const hash = sha256(canonical(parsed));
     const { result, placements } = store(ctx, user, sheetId, hash, sheet);
-    for (const [received, path] of placements) ctx.images.place(received, path);
+    for (const [received, path] of placements) ctx.images.keep(received, path);
     return { id: result.id, sn: result.sn, created: result.created, photos: result.photos };
   });
 }

@@ -208,20 +208,22 @@ describe('uploads running at once', () => {
         headers: { 'content-type': 'multipart/form-data; boundary=b' },
         payload,
       });
-    const intake = () => readdirSync(join(s.dir, 'images', '.incoming'));
+    const pictures = () => readdirSync(join(s.dir, 'images', 'pic')).length;
+    const before = pictures();
     // Four uploads from one address that are still sending their picture.
     const held = Array.from({ length: 4 }, () => new PassThrough());
     const running = held.map((stream) => {
       stream.write(head);
       return send('10.0.0.1', stream);
     });
-    await vi.waitFor(() => expect(intake()).toHaveLength(4));
+    await vi.waitFor(() => expect(pictures()).toBe(before + 4));
 
     const whole = Buffer.concat([head, Buffer.from(tail)]);
     expect((await send('10.0.0.1', whole)).json()).toMatchObject({
       status: 'failed',
       msg: '上传过于频繁，请稍后再试',
     });
+    expect(pictures()).toBe(before + 4); // the refused one left no file
     expect((await send('10.0.0.2', whole)).json()).toMatchObject({ status: 'success' });
     for (const stream of held) stream.end(tail);
     expect((await Promise.all(running)).map((r) => r.json().status)).toEqual(Array(4).fill('success'));

@@ -81,24 +81,26 @@ describe('a cluster of two workers', () => {
     const { token } = (await signIn(ALL_RIGHTS, PASSWORD)).data;
     const { head, tail } = uploadInTwo(token);
     const headers = { 'content-type': 'multipart/form-data; boundary=b' };
-    const intake = () => readdirSync(join(dir, 'images', '.incoming'));
+    const pictures = () => readdirSync(join(dir, 'images', 'pic')).length;
+    const before = pictures();
     // Four uploads still sending their picture, spread over both workers.
     const held = Array.from({ length: 4 }, () => {
       const sending = post('/Upload/image', headers);
       sending.req.write(head);
       return sending;
     });
-    await vi.waitFor(() => expect(intake()).toHaveLength(4));
+    await vi.waitFor(() => expect(pictures()).toBe(before + 4));
 
     const whole = Buffer.concat([head, Buffer.from(tail)]);
     for (let i = 0; i < 2; i++) {
       expect((await post('/Upload/image', headers, whole).answer).msg).toBe('上传过于频繁，请稍后再试');
-      expect(intake()).toHaveLength(4);
+      expect(pictures()).toBe(before + 4); // the refused upload left no file
     }
     for (const sending of held) sending.req.end(tail);
     const answers = await Promise.all(held.map((sending) => sending.answer));
     expect(answers.map((a) => a.status)).toEqual(Array(4).fill('success'));
-    expect(intake()).toEqual([]);
+    expect(pictures()).toBe(before + 4);
     expect((await post('/Upload/image', headers, whole).answer).status).toBe('success');
+    expect(pictures()).toBe(before + 5);
   });
 });

@@ -349,8 +349,6 @@ describe('sheets that no recorded sheet resembles', () => {
 });
 
 describe('picture files', () => {
-  const intake = () => readdirSync(join(s.dir, 'images', '.incoming'));
-
   it('are left nowhere by a refused upload', async () => {
     const o = await open(room);
     const cases: [string, Record<string, string | Blob>][] = [
@@ -365,9 +363,8 @@ describe('picture files', () => {
     const files = photoFiles().length;
     for (const [name, parts] of cases) {
       expect((await s.multipart('/Inspection/offlineUpload', parts)).status, name).toBe('failed');
-      expect(intake(), name).toEqual([]);
+      expect(photoFiles().length, name).toBe(files);
     }
-    expect(photoFiles().length).toBe(files);
   });
 
   it('no row names are gone after a restart, and those of committed rows are in place', async () => {

@@ -6,21 +6,15 @@ import { upload, type Ctx } from '../api.ts';
 import { Refusal } from '../form.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  upload(app, ctx, '/Upload/image', ({ files, user }) => {
+  upload(app, ctx, '/Upload/image', 'pic', ({ files, user }) => {
     const received = files.get('file');
     if (!received || files.size !== 1) throw new Refusal('请选择一张图片上传');
     const kind = ctx.images.kindOf(received);
-    const path = ctx.images.pathFor('pic', received, kind);
-    // The row first, then the file: a stop in between leaves a row whose file the start places.
+    const path = ctx.images.pathOf(received);
     ctx
       .q('INSERT INTO images (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(path, kind.mime, received.size, user.id, Date.now());
-    try {
-      ctx.images.place(received, path);
-    } catch (err) {
-      ctx.q('DELETE FROM images WHERE path = ?').run(path);
-      throw err;
-    }
+    ctx.images.keep(received, path);
     return { path };
   });
 }
