@@ -7,6 +7,9 @@
 //     pictures left unpainted, which shows what the pictures cost;
 //   - the first list request after the page is ready (DOMContentLoaded), unthrottled, against the
 //     400 ms the token bridge waits by contract.
+// Chromium draws each frame as soon as it is ready rather than on a 60 Hz tick: on the tick, a
+// figure would be the frame's work plus however long the reply waited for the next tick, a wait of
+// up to 16.7 ms that falls differently from run to run.
 // Settings: BENCH_APP_DIR (the built screens), BENCH_DRAWS (8 samples a figure), BENCH_THROTTLE (4),
 // BENCH_TREE.
 //   npx tsx bench/rows.ts
@@ -120,7 +123,7 @@ async function main(): Promise<void> {
   const screens = appDir();
   const work = scratch('rows');
   const children: Child[] = [];
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']); // no 60 Hz tick
   try {
     const server = await startManagementServer(join(work.dir, 'bench.sqlite'), ROOMS);
     children.push(server);
