@@ -4,7 +4,7 @@
 //      against the same list's first page;
 //   2. the rooms list under BENCH_CLIENTS concurrent clients (50) at offsets 0, 5000 and the last
 //      page: p99 against a bare node:http server answering the same bytes, in the same run;
-// Settings: BENCH_ROOMS (100000), BENCH_CLIENTS (50), BENCH_SAMPLES (200 per offset),
+// Settings: BENCH_ROOMS (100000), BENCH_CLIENTS (50), BENCH_SAMPLES (1000 per offset),
 // BENCH_ROUNDS (4 alternating rounds of BENCH_LOAD_MS, 1000 ms, under load), BENCH_TREE,
 // BENCH_PARTS (deep,load: the parts to run).
 //   npx tsx bench/server.ts
@@ -27,7 +27,7 @@ import {
 
 const ROOMS = setting('BENCH_ROOMS', 100_000);
 const CLIENTS = setting('BENCH_CLIENTS', 50);
-const SAMPLES = setting('BENCH_SAMPLES', 200);
+const SAMPLES = setting('BENCH_SAMPLES', 1000);
 const ROUNDS = setting('BENCH_ROUNDS', 4);
 const LOAD_MS = setting('BENCH_LOAD_MS', 1000);
 const WARM_MS = 300;
