@@ -30,8 +30,8 @@ export type DropRequest = (
   notLoading?: boolean,
 ) => void;
 
-/** Turns one element of the reply's `data` into a row. */
-export type BuildRow<T = any> = (item: T, index: number) => Node; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** Turns one element of the reply's `data` into a row: an element of the list (an li). */
+export type BuildRow<T = any> = (item: T, index: number) => Element; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** Called with the rows of a successful pull-down (possibly none) and of a load-more with rows. */
 export type OnRows<T = any> = (rows: T[], reply: DropReply) => void; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -270,7 +270,7 @@ export interface PagedListOptions {
 export function pagedList(
   token: string,
   path: string,
-  row: (record: Row) => Node,
+  row: (record: Row) => Element,
   options: PagedListOptions = {},
 ): PagedList {
   const root = options.root ?? document.querySelector('main') ?? document.body;
@@ -314,7 +314,7 @@ export interface FilteredListOptions {
   path: string | null;
   /** The filter screen, relative to this one; opened with the title "筛选". */
   filter: string;
-  row: (record: Row) => Node;
+  row: (record: Row) => Element;
   /** Also reload from the first page when a screen above returns "refresh". */
   refreshOnReturn?: boolean;
 }

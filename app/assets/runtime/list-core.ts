@@ -73,7 +73,7 @@ export interface ListOptions {
   /** Runs once the token is there, before the list starts; the list starts when ready() is called. */
   prepare?(context: ListContext, ready: () => void): void;
   /** One row of the list. */
-  row(record: Row, context: ListContext): Node;
+  row(record: Row, context: ListContext): Element;
   /** After each pull-down, and each load-more that brought rows. */
   onRows?: OnRows<Row>;
 }

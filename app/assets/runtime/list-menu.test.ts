@@ -33,7 +33,7 @@ async function open(menu: Partial<ListMenuOptions> = {}, search = ''): Promise<v
           ...menu,
         }),
         filter: { screen: 'filter', merge: () => false },
-        row: (record) => document.createTextNode(String(record.id)),
+        row: (record) => Object.assign(document.createElement('li'), { textContent: String(record.id) }),
       });
     },
     {

@@ -32,7 +32,7 @@ function merge(fields: Fields, chosen: Row | null): boolean {
   return true;
 }
 
-function row(building: Row): Node {
+function row(building: Row): Element {
   const button = (label: string, primary: boolean, onclick: () => void) =>
     h(
       'button',

@@ -72,7 +72,7 @@ function merge(fields: Fields, chosen: Row | null): boolean {
   return true;
 }
 
-function row(room: Row, { query, token }: ListContext): Node {
+function row(room: Row, { query, token }: ListContext): Element {
   const actions = h('div', { class: 'card-actions' });
   const button = (label: string, primary: boolean, onclick: () => void) =>
     actions.appendChild(
