@@ -1,5 +1,6 @@
 // The paged list controller: couples our list loader with the server, ten rows a page by row
-// offset (`per_page`), and draws the rows, the empty-list block and the no-more-data state.
+// offset (`per_page`), and draws the rows (in pages of ten), the empty-list block and the
+// no-more-data state.
 import { ListLoader, type ObserveEnd } from './loader';
 import { asynRequestForDrop, AJAX_ERROR_MSG } from './request';
 import { createAlert } from './dialogs';
@@ -148,7 +149,7 @@ export class DropLoadCtrl {
     let page: HTMLElement | undefined;
     rows.forEach((record, i) => {
       if (i % PAGE_SIZE === 0) page = this.list.appendChild(h('ul', PAGE));
-      (page!.appendChild(this.buildRow(record, i)) as Element).setAttribute('role', ITEM);
+      page!.appendChild(this.buildRow(record, i)).setAttribute('role', ITEM);
     });
     afterDraw(() => this.settleRows());
   }
