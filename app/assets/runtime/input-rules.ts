@@ -1,0 +1,30 @@
+// The rules of what a user types that the screens check where it is typed and the management
+// server checks again on every write. Both import them from here, so that a value the server
+// refuses is refused first on the screen, with the same message. Plain values and pure functions
+// only: nothing here touches the page.
+
+/** Shown for a contact phone that is not one. */
+export const MSG_CONTACT_PHONE = '联系电话格式错误';
+/** Shown for a floor area that is not a number. */
+export const MSG_FLOOR_AREA = '场地面积应为数字';
+
+/** The longest contact phone kept. */
+export const CONTACT_PHONE_MAX = 30;
+
+/**
+ * A contact phone as inspectors write it: a mobile number, a landline with its area code in
+ * brackets or joined by a hyphen, with an extension ("转", "分机", "ext", "x" or "#" and digits),
+ * with "+" and a country code. Only digits, blanks, brackets and hyphens before the extension, and
+ * at least three digits in all, so that "-" or "()" is no phone.
+ */
+export function isContactPhone(value: string): boolean {
+  const phone = value.trim();
+  if (phone.length > CONTACT_PHONE_MAX) return false;
+  if (!/^[+＋]?[\d\s()（）-]+(?:(?:转|分机|ext\.?|x|#)\s*\d+)?$/i.test(phone)) return false;
+  return (phone.match(/\d/g) ?? []).length >= 3;
+}
+
+/** A floor area in square metres: up to eight digits, with up to four decimals after a point. */
+export function isFloorArea(value: string): boolean {
+  return /^\d{1,8}(?:\.\d{1,4})?$/.test(value.trim());
+}
