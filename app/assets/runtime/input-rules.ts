@@ -28,3 +28,11 @@ export function isContactPhone(value: string): boolean {
 export function isFloorArea(value: string): boolean {
   return /^\d{1,8}(?:\.\d{1,4})?$/.test(value.trim());
 }
+
+/**
+ * The furthest a rectification deadline may lie: a year after its start. Date pickers offer no
+ * later day, typed day counts stop there, and the server refuses a deadline beyond it.
+ */
+export const RECT_DAYS_MAX = 365;
+/** Shown for a deadline or a day count beyond RECT_DAYS_MAX. */
+export const MSG_RECT_TOO_LONG = `整改期限不能超过${RECT_DAYS_MAX}天`;
