@@ -295,8 +295,18 @@ describe('list items', () => {
     expect(item.querySelector('.list-item-date')!.textContent).toBe('整改完成日期：2026-08-09');
     item.querySelector<HTMLButtonElement>('.drawer-actions button')!.click();
     expect(tapped).toHaveBeenCalledTimes(1);
+    // A house without a landlord draws no empty "房东：" line.
+    const bare = fg.listItem(
+      { zu_cell_uid: ' ', zu_cell_sid: '白沙镇' },
+      { date: ['巡查日期：', 'addDate'], actions: [] },
+    );
+    expect([...bare.querySelectorAll('.card-line')].map((l) => l.textContent)).toEqual([
+      '镇/街道/农场：白沙镇',
+      '社区/村：',
+    ]);
   });
 });
+
 
 describe('records kept between steps', () => {
   it.each([

@@ -3,7 +3,8 @@
 //   withToken((token) => start(token));          the token gate: no token, the shell shows the login
 //   navButton('完成', save);  navFilterButton(open);   the navigation-bar button, 500 ms after ready
 //   onRefreshReturn(reload);  backWithRefresh();       the "refresh" return of a screen that saved
-//   field(row, 'address');  cardLine('房东：', name)   a shown field (the empty text when missing), a line
+//   field(row, 'address');  cardLine('镇/街道/农场：', town)   a shown field (the empty text when missing), a line
+//   givenLine('房东：', name)                       a line left out when its value is empty
 //   fillEntries(root, data);  entryContent(data, 'street');  entryList(data)   keyed entries
 //   fireBlock(code)                                the fire rating or safety level as a colour block
 //   pictureList(root);  picturePanel(title, addresses);  hostedAddress(path);  splitPaths(text)
@@ -115,6 +116,11 @@ export function cardLine(label: string, value: string): HTMLElement {
     h('span', { class: 'card-label' }, label),
     h('span', { class: 'card-value' }, value),
   );
+}
+
+/** A line of a list item that is left out when its value is empty (a house without a landlord). */
+export function givenLine(label: string, value: string): HTMLElement | null {
+  return value.trim() === '' ? null : cardLine(label, value);
 }
 
 // ---------- keyed entries ----------
@@ -386,7 +392,7 @@ export function listItem(record: Row, options: ListItemOptions): HTMLElement {
       h('h3', { class: 'card-title' }, '房源地址：', field(record, 'zu_cell_address')),
       options.status,
     ),
-    cardLine('房东：', field(record, 'zu_cell_uid')),
+    givenLine('房东：', field(record, 'zu_cell_uid')),
     cardLine('镇/街道/农场：', field(record, 'zu_cell_sid')),
     cardLine('社区/村：', field(record, 'zu_cell_rid')),
     h(
