@@ -2,6 +2,7 @@
 //
 //   withToken((token) => start(token));          the token gate: no token, the shell shows the login
 //   navButton('完成', save);  navFilterButton(open);   the navigation-bar button, 500 ms after ready
+//   allowedTypes((types) => ...)                   the inspection types the signed-in rights allow
 //   onRefreshReturn(reload);  backWithRefresh();       the "refresh" return of a screen that saved
 //   field(row, 'address');  cardLine('镇/街道/农场：', town)   a shown field (the empty text when missing), a line
 //   givenLine('房东：', name)                       a line left out when its value is empty
@@ -22,10 +23,12 @@ import { dateField, today } from './date-field';
 import { createAlert } from './dialogs';
 import { DropLoadCtrl, type OnRows } from './droplist';
 import { h } from './dom';
+import { readUserAccess, type UserAccess } from './house';
 import { keyGetData, onPageReady, type KeyedEntry } from './page';
 import { photoStrip, type PhotoStrip } from './photo-strip';
 import { IMG_PLACEHOLDER, IMG_URL, usePlaceholder } from './settings';
 import {
+  KEY_USER_ACCESS,
   definePageHook,
   qm_addBtnToNavRight,
   qm_back,
@@ -76,6 +79,23 @@ export function navButton(name: string, onTap: () => void, type: 1 | 2 = 2): voi
 /** The filter icon as the navigation-bar button. */
 export function navFilterButton(onTap: () => void): void {
   navButton('filter', onTap, 1);
+}
+
+// ---------- inspection rights ----------
+
+/** The right each first-generation inspection type needs: 1 fire, 2 police, 3 the association's. */
+export const TYPE_RIGHTS: Readonly<Record<string, keyof UserAccess>> = {
+  '1': 'hasFireInspect',
+  '2': 'hasPublicInspect',
+  '3': 'hasPlatformInspect',
+};
+
+/** Hands over the first-generation inspection types that the rights stored at login allow. */
+export function allowedTypes(done: (types: ReadonlySet<string>) => void): void {
+  qm_getLocalData(KEY_USER_ACCESS, (stored) => {
+    const access = readUserAccess(stored);
+    done(new Set(Object.keys(TYPE_RIGHTS).filter((type) => access[TYPE_RIGHTS[type]])));
+  });
 }
 
 // ---------- the "refresh" return ----------
