@@ -307,6 +307,26 @@ describe('list items', () => {
   });
 });
 
+describe('what a main action needs', () => {
+  it('a tap before the data says it is loading; after a loss it asks again; then the data is taken', async () => {
+    const fg = await load();
+    const data = fg.needed<string>();
+    // Before anything is fetched (the token is on its way) and while the fetch runs.
+    expect(data.take()).toBeNull();
+    const fetches: [(d: string) => void, () => void][] = [];
+    data.load((got, lost) => fetches.push([got, lost]));
+    expect(data.take()).toBeNull();
+    expect(fetches).toHaveLength(1);
+    fetches[0][1]();
+    expect(data.take()).toBeNull();
+    expect(fetches).toHaveLength(2);
+    expect(data.take()).toBeNull();
+    expect(fetches).toHaveLength(2);
+    fetches[1][0]('sheet');
+    expect(data.take()).toBe('sheet');
+    expect(shell.alerts()).toEqual([fg.MSG_LOADING, fg.MSG_LOADING, fg.MSG_RELOADING, fg.MSG_LOADING]);
+  });
+});
 
 describe('records kept between steps', () => {
   it.each([

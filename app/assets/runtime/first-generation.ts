@@ -2,6 +2,7 @@
 //
 //   withToken((token) => start(token));          the token gate: no token, the shell shows the login
 //   navButton('完成', save);  navFilterButton(open);   the navigation-bar button, 500 ms after ready
+//   needed<T>();  .load(fetch);  .take()           what a main action needs from the server
 //   allowedTypes((types) => ...)                   the inspection types the signed-in rights allow
 //   onRefreshReturn(reload);  backWithRefresh();       the "refresh" return of a screen that saved
 //   field(row, 'address');  cardLine('镇/街道/农场：', town)   a shown field (the empty text when missing), a line
@@ -79,6 +80,60 @@ export function navButton(name: string, onTap: () => void, type: 1 | 2 = 2): voi
 /** The filter icon as the navigation-bar button. */
 export function navFilterButton(onTap: () => void): void {
   navButton('filter', onTap, 1);
+}
+
+// ---------- what a main action needs ----------
+
+/** Said when a main action is tapped before what it needs has arrived. */
+export const MSG_LOADING = '正在加载，请稍候';
+/** Said when it is tapped after what it needs could not be had; it is then asked for again. */
+export const MSG_RELOADING = '加载失败，正在重新加载，请稍后再试';
+
+export interface Needed<T> {
+  /**
+   * Starts fetching: fetch calls got with the data, or lost after a refusal or a failure (which
+   * its request has shown). A tap after a loss starts the same fetch again.
+   */
+  load(fetch: (got: (data: T) => void, lost: () => void) => void): void;
+  /** The data once it has arrived; before that, says why nothing happens and gives null. */
+  take(): T | null;
+}
+
+/**
+ * What a screen's main action needs from the server. The action is offered at once and takes
+ * what it needs with take(): a tap that comes too early is told so instead of doing nothing or
+ * going on without it.
+ */
+export function needed<T>(): Needed<T> {
+  let fetch: ((got: (data: T) => void, lost: () => void) => void) | null = null;
+  let state: 'loading' | 'lost' | 'here' = 'loading';
+  let data: T | null = null;
+  const start = () => {
+    state = 'loading';
+    fetch!(
+      (arrived) => {
+        data = arrived;
+        state = 'here';
+      },
+      () => {
+        if (state === 'loading') state = 'lost';
+      },
+    );
+  };
+  return {
+    load(f) {
+      fetch = f;
+      start();
+    },
+    take() {
+      if (state === 'here') return data;
+      if (state === 'lost') {
+        start();
+        createAlert(MSG_RELOADING);
+      } else createAlert(MSG_LOADING);
+      return null;
+    },
+  };
 }
 
 // ---------- inspection rights ----------

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  UNREACHABLE,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -119,5 +125,30 @@ describe('first-generation sheet, step 2', () => {
     next();
     expect(shell.alerts()).toEqual(['请上传照片']);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
+  });
+
+  it('"下一步" joins the bar 500 ms after ready; before the check items have come, or after they could not be had, a tap says so', async () => {
+    server = standInServer({ '/SafeCheckInfoSon/index': OPTIONS });
+    shell = await loadScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
+      clock: true,
+      token: 'T-1',
+      search: '?scid=5',
+      shared: { inspection_data: JSON.stringify(STEP1) },
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
+    next();
+    expect(shell.alerts()).toEqual(['正在加载，请稍候']);
+    await vi.advanceTimersByTimeAsync(400);
+    await server.last('/SafeCheckInfo/index').reply(UNREACHABLE);
+    next();
+    expect(shell.alerts().slice(1)).toEqual(['请求服务器失败', '加载失败，正在重新加载，请稍后再试']);
+    expect(server.sent('/SafeCheckInfo/index')).toHaveLength(2);
+    await server.last('/SafeCheckInfo/index').reply(ITEMS);
+    await vi.advanceTimersByTimeAsync(0);
+    choose('1', '3');
+    next();
+    expect(shell.sent('set_shared_data')).toHaveLength(1);
+    expect(shell.last('new_page').args).toMatchObject({ url: '/views/inspection/add_save_step3' });
   });
 });
