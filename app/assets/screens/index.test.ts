@@ -83,7 +83,8 @@ describe('first-generation home', () => {
     ]);
     const rect = item('rect');
     expect(rect.querySelector('.reminder-status')!.textContent).toBe('待整改');
-    expect(lines(rect)).toEqual(['镇/街道/农场：望湖街道', '社区/村：新民社区', '房东：']);
+    // No landlord: no "房东：" line.
+    expect(lines(rect)).toEqual(['镇/街道/农场：望湖街道', '社区/村：新民社区']);
     expect(rect.querySelector('.reminder-date')!.textContent).toBe('整改日期：2026-08-05');
     expect(document.querySelector('.empty')).toBeNull();
   });
