@@ -408,4 +408,31 @@ describe('date rows', () => {
       min_date: '2026-08-05',
     });
   });
+
+  it.each([
+    ['a window around today starts on today', '2026-07-01', '2026-08-05', '2026-08-05'],
+    ['a window after today starts on its first day', '2026-09-01', '2026-12-31', '2026-09-01'],
+    ['a window before today starts on its last day', '2026-07-01', '2026-07-31', '2026-07-31'],
+  ])('%s', async (_name, earliest, latest, first) => {
+    const fg = await load();
+    vi.setSystemTime(new Date(2026, 7, 5, 9));
+    document.body.innerHTML = '<div id="row"><span data-date-value></span></div>';
+    fg.dateRow(document.getElementById('row')!, { earliest: () => earliest, latest: () => latest });
+    document.getElementById('row')!.click();
+    expect(shell.last('qm_date_time').args).toEqual({
+      normal_date: first,
+      min_date: earliest,
+      max_date: latest,
+      date_type: 1,
+    });
+  });
+
+  it('counts days across months and years', async () => {
+    const fg = await load();
+    expect([
+      fg.daysAfter('2026-12-31', 1),
+      fg.daysAfter('2026-01-31', 365),
+      fg.daysAfter('2028-02-28', 1),
+    ]).toEqual(['2027-01-01', '2027-01-31', '2028-02-29']);
+  });
 });

@@ -16,7 +16,8 @@
 //   readStored(key, done);  store(key, record)     a form's record kept between its steps
 //   refused([[failed, message], ...])              a form's checks: the first that fails is shown
 //   oneAtATime((done) => save(done))               a save that never runs twice at once
-//   dateRow(root)                                  a form's date row ("请输入" until picked, never before today)
+//   dateRow(root, { earliest, latest, allow })     a form's date row ("请输入" until picked; by default never before today)
+//   daysAfter(date, n)                             the date n days after a date
 //
 // Markup a paged list needs (below the page's <main>): data-list-box, the area the list loader
 // watches, and data-list inside it, the list of rows.
@@ -522,20 +523,46 @@ export function oneAtATime(save: (done: () => void) => void): () => void {
 /** What a date row shows until a date is picked. */
 export const NO_DATE = '请输入';
 
+export interface DateRowOptions {
+  /** The earliest date offered (default: today). */
+  earliest?: () => string;
+  /** The latest date offered ("" or none: no bound). */
+  latest?: () => string;
+  /** Runs before the picker opens; false keeps it shut (the screen has said why). */
+  allow?: () => boolean;
+}
+
 /**
  * A date row of a form (markup of date-field.ts: data-date-value shows the date): "请输入" until a
- * date is picked on the shell's picker, which offers the date picked (at first today) and no day
- * before today. value() is the date picked, "" before.
+ * date is picked on the shell's picker, which offers the date picked (at first today, or the
+ * earliest date when today is not offered) between the earliest date (by default today) and the
+ * latest. value() is the date picked, "" before.
  */
-export function dateRow(root: HTMLElement): { value(): string } {
+export function dateRow(root: HTMLElement, options: DateRowOptions = {}): { value(): string } {
   const shown = root.querySelector<HTMLElement>('[data-date-value]') ?? root;
   shown.textContent = NO_DATE;
   shown.classList.add('is-empty');
+  const earliest = options.earliest ?? today;
+  const latest = options.latest ?? (() => '');
   const value = () => (date.value() === NO_DATE ? '' : date.value());
+  const first = () => {
+    const [low, high, now] = [earliest(), latest(), today()];
+    if (low !== '' && now < low) return low;
+    return high !== '' && now > high ? high : now;
+  };
   const date = dateField(root, {
-    start: () => value() || today(),
-    earliest: today,
+    start: () => value() || first(),
+    earliest,
+    latest,
+    allow: options.allow,
     onPick: () => shown.classList.toggle('is-empty', value() === ''),
   });
   return { value };
+}
+
+/** The date days after a "yyyy-MM-dd" date, as "yyyy-MM-dd". */
+export function daysAfter(date: string, days: number): string {
+  const day = new Date(`${date}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
 }

@@ -37,6 +37,19 @@ export const RECT_DAYS_MAX = 365;
 /** Shown for a deadline or a day count beyond RECT_DAYS_MAX. */
 export const MSG_RECT_TOO_LONG = `整改期限不能超过${RECT_DAYS_MAX}天`;
 
+/** Shown for a typed day count that is not a whole number of days. */
+export const MSG_RECT_DAYS = '整改天数应为整数';
+
+/** A typed day count: a whole number of days. */
+export function isDayCount(value: string): boolean {
+  return /^\d+$/.test(value.trim());
+}
+
+/** Shown for an actual completion date before the rectification's start. */
+export function msgBeforeRectStart(startDate: string): string {
+  return `实际整改完成日期不能早于整改开始日期（${startDate}）`;
+}
+
 /** Shown for a write the signed-in inspector has no right for (the record's inspection type). */
 export const MSG_NO_RIGHT = '您没有该类巡查的权限';
 
