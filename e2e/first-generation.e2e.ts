@@ -425,9 +425,20 @@ it('uses the first generation: home, reminders, house register and user page', a
   await journey.page.click('[data-testid="nav-right"]');
   await screen(HOUSE);
 
-  // The user page: who is signed in; sign-out shows the login again.
-  const user = await pushScreen(journey.page, USER, '我的');
-  await atRest(journey.page);
+  // The user page, from "我的" in the home's navigation bar: who is signed in; its back control
+  // returns to the home, and sign-out shows the login again.
+  await journey.page.click('.nav-back');
+  await screen(HOUSES);
+  await journey.page.click('.tabbar [data-tab="0"]');
+  await screen(HOME);
+  const mine = journey.page.locator('[data-testid="nav-right"]', { hasText: '我的' });
+  await mine.click();
+  let user = await screen(USER);
+  expect(await journey.page.locator('.nav-title').innerText()).toBe('我的');
+  await user.click('#back');
+  await screen(HOME);
+  await mine.click();
+  user = await screen(USER);
   await user.waitForFunction(() => document.getElementById('name')!.textContent !== '');
   const me = await server<Row>('/UserSetting/information', {});
   expect(await user.textContent('#name')).toBe(me.realname);

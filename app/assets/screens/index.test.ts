@@ -157,6 +157,14 @@ describe('first-generation home', () => {
     });
   });
 
+  it('"我的" in the navigation bar opens the user page', async () => {
+    await open({});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '我的', type: 2 });
+    shell.answerLast('navgation_add_btn_right', '');
+    expect(opened()).toEqual({ url: '/views/user', title: '我的' });
+  });
+
   it('a sheet filed from a reminder comes back with "refresh": the home loads again and shows the new reminders', async () => {
     await open({ inspectionNotice: [INSPECTION, { ...INSPECTION, id: '6' }] });
     expect(document.querySelectorAll('.reminder')).toHaveLength(2);
