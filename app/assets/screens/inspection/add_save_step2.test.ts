@@ -36,15 +36,21 @@ const STEP1 = {
   shopSn: 'FY100168',
 };
 
-async function open(items: unknown = ITEMS): Promise<void> {
-  server = standInServer({ '/SafeCheckInfo/index': items, '/SafeCheckInfoSon/index': OPTIONS });
+/** The check items left for the test to answer. */
+const NOT_YET = Symbol('not yet');
+
+async function open(items: unknown = ITEMS, wait = 900): Promise<void> {
+  server = standInServer({
+    ...(items === NOT_YET ? {} : { '/SafeCheckInfo/index': items }),
+    '/SafeCheckInfoSon/index': OPTIONS,
+  });
   shell = await loadScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
     clock: true,
     token: 'T-1',
     search: '?scid=5',
     shared: { inspection_data: JSON.stringify(STEP1) },
   });
-  await vi.advanceTimersByTimeAsync(900);
+  await vi.advanceTimersByTimeAsync(wait);
 }
 
 const selects = () => [...document.querySelectorAll<HTMLSelectElement>('#items select')];
@@ -128,14 +134,7 @@ describe('first-generation sheet, step 2', () => {
   });
 
   it('"下一步" joins the bar 500 ms after ready; before the check items have come, or after they could not be had, a tap says so', async () => {
-    server = standInServer({ '/SafeCheckInfoSon/index': OPTIONS });
-    shell = await loadScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
-      clock: true,
-      token: 'T-1',
-      search: '?scid=5',
-      shared: { inspection_data: JSON.stringify(STEP1) },
-    });
-    await vi.advanceTimersByTimeAsync(500);
+    await open(NOT_YET, 500);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
     next();
     expect(shell.alerts()).toEqual(['正在加载，请稍候']);

@@ -18,15 +18,21 @@ const QUEST = [
 ];
 const NOTICE = { inspectType: '2', owner: '胡国庆', phone: '14709363872', space: '55' };
 
-async function open(quest: unknown[] = QUEST): Promise<void> {
-  server = standInServer({ '/Rect/add': { main: MAIN, quest }, '/Rect/addSave': { id: '97' } });
+/** The sheet's problems left for the test to answer. */
+const NOT_YET = Symbol('not yet');
+
+async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Promise<void> {
+  server = standInServer({
+    ...(quest === NOT_YET ? {} : { '/Rect/add': { main: MAIN, quest } }),
+    '/Rect/addSave': { id: '97' },
+  });
   shell = await loadScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
     clock: new Date(2026, 7, 5, 10),
     token: 'T-1',
     search: '?inspSn=XJ1',
     shared: { rect_data: JSON.stringify(NOTICE) },
   });
-  await vi.advanceTimersByTimeAsync(900);
+  await vi.advanceTimersByTimeAsync(wait);
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('#problem-rows .row')];
@@ -149,14 +155,7 @@ describe('first-generation notice, rectification demands', () => {
   });
 
   it('before the sheet\'s problems have come, or after they could not be had, "完成" says so and sends nothing', async () => {
-    server = standInServer({ '/Rect/addSave': { id: '97' } });
-    shell = await loadScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
-      clock: new Date(2026, 7, 5, 10),
-      token: 'T-1',
-      search: '?inspSn=XJ1',
-      shared: { rect_data: JSON.stringify(NOTICE) },
-    });
-    await vi.advanceTimersByTimeAsync(500);
+    await open(NOT_YET, 500);
     await pickStart('2026-08-05');
     (document.getElementById('days') as HTMLInputElement).value = '3';
     await done();
