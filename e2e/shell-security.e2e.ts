@@ -104,6 +104,11 @@ beforeAll(async () => {
       res.on('close', () => held.gone.see());
       return;
     }
+    if (req.url === '/cut') {
+      // The server goes away as the body begins to arrive, as a killed server does.
+      req.once('data', () => req.socket.destroy());
+      return;
+    }
     if (req.url === '/count') {
       let bytes = 0;
       req.once('data', () => counted.see());
@@ -337,6 +342,36 @@ describe('/mgr forwarding', () => {
     await counted.seen;
     socket.write(Buffer.alloc(size - 64 * 1024, 2));
     expect((await reply).split('\r\n\r\n')[1]).toContain(String(size));
+  });
+
+  it('answers the next upload on a connection whose upload was cut off by a 502 mid-body', async () => {
+    const { socket } = await open(port);
+    let got = '';
+    socket.on('data', (chunk: string) => (got += chunk));
+    const seen = (pattern: RegExp) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          if (!pattern.test(got)) return;
+          socket.off('data', check);
+          done();
+        };
+        socket.on('data', check);
+        check();
+      });
+    const size = 200_000;
+    const upload = (path: string, length: number) =>
+      `POST ${path} HTTP/1.1\r\nHost: shell\r\nContent-Type: application/octet-stream\r\n` +
+      `Content-Length: ${length}\r\n\r\n`;
+    socket.write(upload('/mgr/cut', size));
+    socket.write(Buffer.alloc(1000, 1));
+    await seen(/^HTTP\/1\.1 502 /);
+    // The browser sends the rest of the body it had begun, then its next upload on the same
+    // connection.
+    socket.write(Buffer.alloc(size - 1000, 2));
+    socket.write(upload('/mgr/count', 4096));
+    socket.write(Buffer.alloc(4096, 3));
+    await seen(/HTTP\/1\.1 200 [\s\S]*\r\n\r\n4096$/);
+    socket.destroy();
   });
 
   it.each([

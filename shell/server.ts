@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import fastifyReplyFrom from '@fastify/reply-from';
 import fastifyStatic from '@fastify/static';
@@ -401,7 +402,19 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       retryMethods: [],
     });
     mgr.removeAllContentTypeParsers();
-    mgr.addContentTypeParser('*', (_request, body, done) => done(null, body));
+    // The body goes on through a stream of its own. When the forwarding gives it up before its end
+    // (the server went away mid-upload and was answered 502, or the answer came before the body was
+    // read), the forwarding destroys only that stream, and the rest of the body is read here and
+    // dropped: the connection stays in step, and the browser's next request on it is answered.
+    // Destroyed itself, the request would leave its unread body in the connection for good.
+    mgr.addContentTypeParser('*', (request, payload, done) => {
+      const body = payload.pipe(new PassThrough());
+      // After pipe()'s own listener, which unpipes and pauses the request when the stream closes.
+      body.once('close', () => {
+        if (!request.raw.complete) request.raw.resume();
+      });
+      done(null, body);
+    });
 
     const fromOptions: Parameters<FastifyReply['from']>[1] = {
       rewriteRequestHeaders: (_request, headers) => endToEnd(headers as IncomingHttpHeaders),
