@@ -27,6 +27,11 @@ export interface ShellOptions {
   appDir?: string;
   /** Screens looked up before appDir: test fixtures served under /app/ too. */
   fixtureDir?: string;
+  /**
+   * Names the device and the screens are also reached by, besides the loopback ones: a host name
+   * (on the port of each service) or name:port (behind a forwarder on another port).
+   */
+  hostNames?: string[];
 }
 
 export interface RunningShell {
@@ -207,8 +212,46 @@ function addressHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** A Fastify server as both of the shell's ports have it: paths read safely, answers typed. */
-async function newServer(): Promise<FastifyInstance> {
+/** An address that listens on every interface of the machine, and so is no name of it. */
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+/** The loopback names each port answers to, on its own port. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** A Host header (or a configured name) as name and port, port 80 when it names none; null for no host. */
+function nameAndPort(host: string | undefined): { name: string; port: number | null } | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec((host ?? '').trim().toLowerCase());
+  return m ? { name: m[1], port: m[2] === undefined ? null : Number(m[2]) } : null;
+}
+
+/**
+ * The names a port of the shell answers to, as "name:port": the loopback names, the address it
+ * listens on and the configured names, each on that port unless it gives a port of its own. A
+ * request with any other Host comes from a page that pointed a name of its own at this machine
+ * (DNS rebinding), and is refused.
+ */
+function ownNames(names: string[], port: number): Set<string> {
+  const own = new Set<string>();
+  for (const entry of names) {
+    const named = nameAndPort(entry);
+    if (named) own.add(`${named.name}:${named.port ?? port}`);
+  }
+  return own;
+}
+
+/** Whether a Host header is one of the names given ("name:port"); a Host without port is port 80. */
+function isOwnHost(host: string | undefined, own: Set<string>): boolean {
+  const named = nameAndPort(host);
+  return !!named && own.has(`${named.name}:${named.port ?? 80}`);
+}
+
+/**
+ * A Fastify server as both of the shell's ports have it: only its own names answered, paths read
+ * safely, answers typed.
+ */
+async function newServer(ownHost: (host: string | undefined) => boolean): Promise<FastifyInstance> {
   // Every path is read as a browser reads it: an absolute request line names no other host, and
   // dot segments are resolved before routing, so no route sees a path that leaves it.
   const app = Fastify({
@@ -229,9 +272,10 @@ async function newServer(): Promise<FastifyInstance> {
   });
 
   // Every answer is taken as the type it names: a browser never guesses a script or a page.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    done();
+    if (ownHost(request.headers.host)) done();
+    else reply.code(421).type(TEXT).send('unknown host name');
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
@@ -292,9 +336,17 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     return `http://${name}:${port}`;
   }
 
+  // The names each port answers to, known once both listen (before any request is answered).
+  const names = [
+    ...LOOPBACK_NAMES,
+    ...(isWildcard(listenHost) ? [] : [addressHost(listenHost)]),
+    ...(options.hostNames ?? []),
+  ];
+  let own = { host: new Set<string>(), screens: new Set<string>() };
+
   // The host page, its scripts and the device's data; the screens on their own origin.
-  const app = await newServer();
-  const screens = await newServer();
+  const app = await newServer((host) => isOwnHost(host, own.host));
+  const screens = await newServer((host) => isOwnHost(host, own.screens));
 
   /** The file a screen address names: as is, or an extension-less path that maps to a page. */
   async function findScreenFile(rel: string): Promise<Found | null> {
@@ -451,6 +503,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   }
   ports.host = (app.server.address() as AddressInfo).port;
   ports.screens = (screens.server.address() as AddressInfo).port;
+  own = { host: ownNames(names, ports.host), screens: ownNames(names, ports.screens) };
   const base = `http://${addressHost(listenHost)}`;
   return {
     url: `${base}:${ports.host}/`,
