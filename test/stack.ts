@@ -176,6 +176,15 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
     ? `iframe.screen-frame[data-current][data-path="${path}"]`
     : 'iframe.screen-frame[data-current]';
   const handle = await page.waitForSelector(selector, { state: 'attached' });
+  // A screen takes taps once it has slid into place and the one closed above it has slid out: a
+  // tap during the slide lands wherever the frames are at that moment.
+  await page.waitForFunction(
+    (el) =>
+      !el.classList.contains('enter') &&
+      el.getAnimations().length === 0 &&
+      !document.querySelector('.screen-frame.leave'),
+    handle,
+  );
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('the current screen has no frame');
   // A new frame holds its first empty document until the screen's own arrives: wait for that one.

@@ -1,12 +1,11 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
-// frames on the screens' origin only, and starts the screens (the login while nobody is signed in).
+// frames, each on its own origin only, and starts the screens (the login while nobody is signed in).
 import { h } from '../../app/assets/runtime/dom';
 import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
 import { Device } from './device';
 import { log } from './log';
 import { SERVER_ROOT, decodeArgs, dispatch, uploadSheets } from './messages';
 import { wipeOffline } from './offline';
-import { SCREENS_ORIGIN } from './origins';
 import { buildPanel } from './panel';
 import { watchPendingScreens } from './pending';
 import { Services } from './services';
@@ -53,7 +52,7 @@ function isAttachNote(data: unknown): data is { kind: 'qm-ready' } | { kind: 'qm
 
 window.addEventListener('message', (event) => {
   const screen = phone.screenOf(event.source);
-  if (event.origin !== SCREENS_ORIGIN || !screen) {
+  if (!screen || event.origin !== screen.origin) {
     const from = event.origin === 'null' ? 'a sandboxed frame' : event.origin || 'an unknown sender';
     const what = isBridgeMessage(event.data) ? `"${event.data.name}"` : 'a message';
     log('reject', `ignored ${what} from ${from}${screen ? '' : ' (not one of this device’s screens)'}`);
