@@ -3,6 +3,7 @@
 // on loopback, and prints the one address to open.
 //   SHELL_PORT (7000, the device), SCREENS_PORT (7001, the screens' own origin), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1), SKIP_BUILD=1;
 //   ALLOWED_HOSTS (names each service answers to besides its loopback ones, separated by commas);
+//   SHELL_REQUEST_TIMEOUT_S (60: how long each request of the device may take);
 //   the server's own settings (SERVER_DB, SEED_SIZE, ...) are read by server/src/main.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -17,6 +18,13 @@ const shellHost = env.SHELL_HOST || '127.0.0.1';
 const serverHost = env.SERVER_HOST || '127.0.0.1';
 // The management server reads the same setting from the environment it inherits.
 const hostNames = (env.ALLOWED_HOSTS || '').split(',').filter((name) => name.trim() !== '');
+const requestTimeoutS = Number(env.SHELL_REQUEST_TIMEOUT_S || 60);
+if (!(requestTimeoutS > 0)) {
+  console.error(
+    `SHELL_REQUEST_TIMEOUT_S must be a number of seconds above 0, not "${env.SHELL_REQUEST_TIMEOUT_S}"`,
+  );
+  process.exit(1);
+}
 
 const distDir = join(root, 'dist/app');
 // The screens are built every time (a few seconds): a build left by `npm run build` is for a
@@ -64,6 +72,7 @@ try {
     screensPort,
     host: shellHost,
     hostNames,
+    requestTimeoutMs: requestTimeoutS * 1000,
     serverUrl,
     appDir: distDir,
   });

@@ -38,7 +38,15 @@ export interface ShellOptions {
    * some pictures as full addresses on it).
    */
   imageHosts?: string[];
+  /**
+   * How long each request the device makes (a sheet or photo upload, a house-code lookup) may take,
+   * its answer included, before the device gives it up and reports the failure (60 s by default).
+   */
+  requestTimeoutMs?: number;
 }
+
+/** How long a request of the device may take unless the options say otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export interface RunningShell {
   /** The host page, the device to open: http://127.0.0.1:<port>/ */
@@ -355,6 +363,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const hostScript = bundler('main.ts', () => ({
     __SCREENS_PORT__: JSON.stringify(String(ports.screens)),
     __FRAME_DOMAIN__: JSON.stringify(FRAME_DOMAIN),
+    __REQUEST_TIMEOUT_MS__: JSON.stringify(String(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)),
   }));
   // A frame hears only the device page, at whichever of its names it was opened.
   const attachScript = bundler('attach.ts', () => ({ __HOST_ORIGINS__: JSON.stringify(hostOrigins) }));

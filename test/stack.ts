@@ -28,17 +28,23 @@ export interface StackOptions {
   fixtureDir?: string;
   /** The built screens (default: the APP_DIR setting, else dist/app). */
   appDir?: string;
+  /** A server to put the device in front of (a stub), instead of a management server of its own. */
+  serverUrl?: string;
+  /** How long each request of the device may take (the shell's setting, 60 s by default). */
+  requestTimeoutMs?: number;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'patrol-stack-'));
   const dbFile = join(dir, 'patrol.sqlite');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile,
-    seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
-  });
+  const server = options.serverUrl
+    ? { url: options.serverUrl, close: async () => {} }
+    : await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbFile,
+        seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
+      });
   let shell;
   try {
     shell = await startShell({
@@ -47,6 +53,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       serverUrl: server.url,
       appDir: options.appDir ?? process.env.APP_DIR,
       fixtureDir: options.fixtureDir,
+      requestTimeoutMs: options.requestTimeoutMs,
     });
   } catch (error) {
     await server.close();

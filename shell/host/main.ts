@@ -7,6 +7,7 @@ import { log } from './log';
 import { SERVER_ROOT, decodeArgs, dispatch, uploadSheets } from './messages';
 import { wipeOffline } from './offline';
 import { buildPanel } from './panel';
+import { deviceFetch, timedOut } from './requests';
 import { watchPendingScreens } from './pending';
 import { Services } from './services';
 import { device, wipeLocalState } from './state';
@@ -78,7 +79,10 @@ window.addEventListener('message', (event) => {
   void dispatch({ screen, name: event.data.name, id: event.data.id, args: args.value }, ctx);
 });
 
-/** The device's own scanner: a code that matches a house opens its rooms, else the landing screen. */
+/**
+ * The device's own scanner: a code that matches a house opens its rooms, else the landing screen.
+ * A lookup the server does not answer opens neither: the device says so and stays where it is.
+ */
 async function scanHouse(): Promise<void> {
   const top = phone.current();
   if (!phone.isSignedIn() || !top) {
@@ -88,20 +92,26 @@ async function scanHouse(): Promise<void> {
   const code = await services.enterCode('扫码', '输入房屋二维码');
   if (code === null) return;
   let matched = false;
+  let lookupFailed = '';
   services.showLoading('查询中');
   try {
     // A form body: URLSearchParams encodes it as the server decodes forms (a blank as "+").
-    const reply = await fetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
+    const reply = await deviceFetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams({ token: device.token, systemid: code, per_page: '-10' }).toString(),
     });
     const body = (await reply.json()) as { status?: string; data?: unknown };
     matched = body.status === 'success' && Array.isArray(body.data) && body.data.length > 0;
-  } catch {
-    log('warn', 'house code lookup failed: the server did not answer');
+  } catch (error) {
+    lookupFailed = timedOut(error) ? '服务器无响应，查询超时' : '查询失败，请检查网络';
+    log('warn', `house code lookup failed: ${timedOut(error) ? 'no answer in time' : 'no answer'}`);
   } finally {
     services.hideLoading();
+  }
+  if (lookupFailed) {
+    services.showNotice(2, lookupFailed);
+    return;
   }
   // A screen address: the value encoded as the screens' own c_newPage encodes one, since their
   // query decoding keeps a "+" as it is (a blank must arrive as "%20").

@@ -22,6 +22,7 @@ import {
   storeStep,
   uploadAll,
 } from './offline';
+import { deviceFetch, timedOut } from './requests';
 import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
 import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
@@ -84,19 +85,18 @@ async function takeAndUpload(ctx: Context): Promise<string> {
     const form = new FormData();
     form.append('token', device.token);
     form.append('file', picture, 'photo.png');
-    const reply = await fetch(IMAGE_UPLOAD, { method: 'POST', body: form });
-    const body = (await reply.json().catch(() => null)) as {
-      status?: string;
-      msg?: string;
-      data?: { path?: string };
-    } | null;
+    const reply = await deviceFetch(IMAGE_UPLOAD, { method: 'POST', body: form });
+    const body = (await reply.json().catch((error: unknown) => {
+      if (timedOut(error)) throw error;
+      return null;
+    })) as { status?: string; msg?: string; data?: { path?: string } } | null;
     const path = body?.data?.path;
     if (body?.status === 'success' && typeof path === 'string' && path) return path;
     ctx.services.showNotice(2, body?.msg || '照片上传失败');
     log('warn', `picture upload refused: ${body?.msg ?? reply.status}`);
     return '';
-  } catch {
-    ctx.services.showNotice(2, '照片上传失败');
+  } catch (error) {
+    ctx.services.showNotice(2, timedOut(error) ? '服务器无响应，照片上传超时' : '照片上传失败');
     return '';
   } finally {
     ctx.services.hideLoading();
