@@ -63,6 +63,12 @@ const serverUrl = await new Promise((done, fail) => {
   process.exit(1);
 });
 
+// Where the screens may show pictures from besides their own origin: the image host as the server
+// gives its full addresses, and as the build was told it (a VITE_IMG_URL that is a full address).
+const imageHosts = [env.SERVER_IMAGE_URL || serverUrl, env.VITE_IMG_URL || ''].filter((address) =>
+  /^https?:\/\//.test(address),
+);
+
 register();
 const { startShell } = await import('../shell/server.ts');
 let shell;
@@ -72,6 +78,7 @@ try {
     screensPort,
     host: shellHost,
     hostNames,
+    imageHosts,
     requestTimeoutMs: requestTimeoutS * 1000,
     serverUrl,
     appDir: distDir,
