@@ -444,17 +444,22 @@ describe('/mgr with the management server behind it', () => {
 });
 
 describe('host names', () => {
-  // A Host per row ("{port}" stands for the port asked), and whether each port answers it.
-  const HOSTS: [string, boolean][] = [
-    ['127.0.0.1:{port}', true],
-    ['localhost:{port}', true],
-    ['[::1]:{port}', true],
-    ['patrol.test:{port}', true],
-    ['PATROL.test:{port}', true],
-    ['rebound.example:{port}', false],
-    ['127.0.0.1:1', false],
-    ['localhost', false],
-    ['patrol.test.rebound.example:{port}', false],
+  // A Host per row ("{port}" stands for the port asked), and the ports that answer it.
+  const ALL = ['device', 'screens', 'server'];
+  const HOSTS: [string, string[]][] = [
+    ['127.0.0.1:{port}', ALL],
+    ['localhost:{port}', ALL],
+    ['[::1]:{port}', ALL],
+    ['patrol.test:{port}', ALL],
+    ['PATROL.test:{port}', ALL],
+    // A screen frame's own name.
+    ['0f3a9c.screens.localhost:{port}', ['screens']],
+    ['rebound.example:{port}', []],
+    ['127.0.0.1:1', []],
+    ['localhost', []],
+    ['patrol.test.rebound.example:{port}', []],
+    ['screens.localhost:{port}', []],
+    ['a.b.screens.localhost:{port}', []],
   ];
 
   it('answers on each port its loopback and configured names with the port, and refuses every other Host', async () => {
@@ -475,7 +480,7 @@ describe('host names', () => {
           const name = `${service} ${host}`;
           const request = `GET ${path} HTTP/1.1\r\nHost: ${host.replace('{port}', String(at))}\r\nConnection: close\r\n\r\n`;
           answered[name] = (await raw(at, request)).status;
-          expected[name] = own ? status : 421;
+          expected[name] = own.includes(service) ? status : 421;
         }
       }
       expect(answered).toEqual(expected);
