@@ -1,8 +1,9 @@
-// The device shell's web server, on two loopback ports that are two origins: the host page that
-// draws the phone (and keeps the device's data) on one, the screens' root under /app/ (with the
-// attach script injected into frame navigations) on the other, so that no screen can reach the
-// host's storage or window. Both forward /mgr/* to the management server, so that each side
-// calls the server on its own origin.
+// The device shell's web server, on two loopback ports: the host page that draws the phone (and
+// keeps the device's data) on one, the screens' root under /app/ (with the attach script injected
+// into frame navigations) on the other, where each screen frame has an origin of its own (a name
+// below screens.localhost), so that no screen can reach the host's storage or window, nor another
+// screen. Both forward /mgr/* to the management server, so that each side calls the server on its
+// own origin. Each port answers only its own names (see ownNames).
 import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
