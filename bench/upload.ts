@@ -102,13 +102,16 @@ function connection(url: string): Pool {
   return new Pool(url, { connections: 1, pipelining: 1 });
 }
 
-/** Sends a body and checks the answer; the time it took (ms). */
-async function send(pool: Pool, path: string, body: Body): Promise<number> {
+/**
+ * Sends a body and checks the answer; the time it took (ms). A host is the Host to send, for a
+ * relay that passes the request on as it is to a server that answers only its own names.
+ */
+async function send(pool: Pool, path: string, body: Body, host?: string): Promise<number> {
   const start = performance.now();
   const reply = await pool.request({
     method: 'POST',
     path,
-    headers: { 'content-type': body.type },
+    headers: { 'content-type': body.type, ...(host ? { host } : {}) },
     body: body.bytes,
   });
   const text = await reply.body.text();
@@ -230,7 +233,7 @@ async function main(): Promise<void> {
         took.direct += await send(to.server, PATH, again[i]);
         took.shell += await send(to.shell, `/mgr${PATH}`, forwarded[i]);
         took.forwarder += await send(to.forwarder, `/mgr${PATH}`, plain[i]);
-        took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i]);
+        took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i], new URL(server.url).host);
       }
       if (round < 0) continue;
       for (const path of ['bare', 'server', 'direct', 'shell', 'forwarder', 'relay'] as const)

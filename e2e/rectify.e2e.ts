@@ -250,9 +250,11 @@ describe('a rectification from suggestion to re-inspection', () => {
       await takeSamplePhoto();
       await expect.poll(() => review.locator('#photos .photo').count()).toBe(n);
     }
+    // Each screen shows a picture from the image host through its own origin: the same picture is
+    // the same path there.
     const shown = await review
       .locator('#photos .photo img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''));
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
     await expect
       .poll(() =>
         review
@@ -276,8 +278,11 @@ describe('a rectification from suggestion to re-inspection', () => {
     // Newest first, as taken on the review.
     const photos = await view
       .locator('#scene img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''));
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
     expect(photos).toEqual(shown);
+    await shot('view-done');
+    // The photos load as they come near the view (they load lazily, from this screen's origin).
+    await view.locator('#scene').scrollIntoViewIfNeeded();
     await expect
       .poll(() =>
         view
@@ -285,8 +290,6 @@ describe('a rectification from suggestion to re-inspection', () => {
           .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 1)),
       )
       .toBe(true);
-    await shot('view-done');
-    await view.locator('#scene').scrollIntoViewIfNeeded();
     await shot('view-done-result');
     await view.locator('#scene .photo').first().click();
     await journey.page.locator('[data-testid="viewer"]').click();

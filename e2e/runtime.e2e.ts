@@ -35,7 +35,9 @@ beforeAll(async () => {
       host: '127.0.0.1',
       port: 0,
       hmr: false,
-      proxy: { '/mgr': { target: api.url, rewrite: (path) => path.replace(/^\/mgr/, '') } },
+      proxy: {
+        '/mgr': { target: api.url, changeOrigin: true, rewrite: (path) => path.replace(/^\/mgr/, '') },
+      },
     },
   });
   await vite.listen();

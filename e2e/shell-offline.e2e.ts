@@ -1,7 +1,10 @@
 // The device's offline sheet store and uploader in real Chromium against the real server: the
 // record layout the screens read, uploads with a refusal, a network that the setting does not
-// allow, a run cut off after the server stored a sheet but before the device heard it, the side
-// panel's own upload, and a new sheet showing at once on the screens that count them.
+// allow, a run cut off after the server stored a sheet but before the device heard it, a server
+// that never answers, the side panel's own upload, and a new sheet showing at once on the screens
+// that count them.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import {
@@ -278,6 +281,56 @@ describe('upload', () => {
     expect(again.at(-1)).toMatchObject({ status: 1, error_count: 0 });
     expect(await list(reopened)).toEqual([]);
     for (const sheet of sheets) expect(await sheetsOnServer(reopened, sheet)).toBe(1);
+  });
+});
+
+describe('a server that never answers', () => {
+  it('ends each upload run with its report in time, keeping the sheet, so that the next run starts', async () => {
+    // Takes every upload in and never answers it; counts those the device's side gave up.
+    let arrived = 0;
+    let abandoned = 0;
+    const silent = createServer((req, res) => {
+      arrived += 1;
+      req.resume();
+      res.on('close', () => (abandoned += 1));
+    });
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const stack = await startStack({
+      serverUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+      fixtureDir: FIXTURES,
+      requestTimeoutMs: 1000,
+    });
+    const { context, page } = await devicePage(journey.browser);
+    try {
+      const login = await openDevice(page, stack.shellUrl);
+      await send(login, 'login_success', { data: { token: 'f'.repeat(32) } }, false);
+      const device = await waitForScreen(page, 'viewsv2/index/index');
+      const id = Number(
+        await ask(device, 'qm_inert_xunjiandan_s1', { data: { id: '1', address: '静默路1号' } }),
+      );
+      await ask(device, 'qm_inert_xunjiandan_s3', { data: { items: [] }, sid: id });
+      for (const run of [1, 2]) {
+        const reports = await upload(device, '3');
+        expect(reports.at(-1)).toEqual({
+          total: 1,
+          index: 0,
+          status: 1,
+          success_count: 0,
+          error_count: 1,
+          error_msg_ary: ['服务器无响应，上传超时'],
+        });
+        // The request given up on the device is ended at the server too.
+        await expect.poll(() => abandoned).toBe(run);
+      }
+      expect(arrived).toBe(2);
+      expect((await list(device)).map((r) => [r.id, r.upload_error, r.upload_error_msg])).toEqual([
+        [id, 1, '服务器无响应，上传超时'],
+      ]);
+    } finally {
+      await context.close();
+      await stack.close();
+      silent.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The device shell's web server under hostile requests, at the HTTP level: only files below the
 // screens' folders are served, /mgr/* reaches the management server alone and without the
 // hop-by-hop headers of either side, and every answer carries its type without sniffing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -10,10 +10,23 @@ import { join } from 'node:path';
 import { startServer } from '../server/src/app';
 import { startShell, type RunningShell } from '../shell/server';
 
-/** One raw request (sent as written, so no client tidies the path), answered as status, head and body. */
+/**
+ * A request's text addressed to a port of this machine: with a Host line of its loopback address
+ * after the request line unless it has a Host line of its own.
+ */
+function withHost(port: number, text: string): string {
+  if (/^host:/im.test(text)) return text;
+  const at = text.indexOf('\r\n') + 2;
+  return `${text.slice(0, at)}Host: 127.0.0.1:${port}\r\n${text.slice(at)}`;
+}
+
+/**
+ * One raw request (sent as written, so no client tidies the path, with a Host line added by
+ * withHost), answered as status, head and body.
+ */
 function raw(port: number, text: string): Promise<{ status: number; head: string; body: string }> {
   return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    const socket = connect(port, '127.0.0.1', () => socket.write(withHost(port, text)));
     let out = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (out += chunk));
@@ -27,7 +40,7 @@ function raw(port: number, text: string): Promise<{ status: number; head: string
 }
 
 const get = (port: number, path: string, extra = '') =>
-  raw(port, `GET ${path} HTTP/1.1\r\nHost: shell\r\n${extra}Connection: close\r\n\r\n`);
+  raw(port, `GET ${path} HTTP/1.1\r\n${extra}Connection: close\r\n\r\n`);
 
 /** A connection to write a request on piece by piece; `reply` is all it was sent back once closed. */
 function open(port: number): Promise<{ socket: Socket; reply: Promise<string> }> {
@@ -102,6 +115,11 @@ beforeAll(async () => {
       held.arrived.see();
       req.once('data', () => held.body.see());
       res.on('close', () => held.gone.see());
+      return;
+    }
+    if (req.url === '/cut') {
+      // The server goes away as the body begins to arrive, as a killed server does.
+      req.once('data', () => req.socket.destroy());
       return;
     }
     if (req.url === '/count') {
@@ -237,10 +255,7 @@ describe('/mgr forwarding', () => {
   it('reaches only the management server, whatever the request line names', async () => {
     const otherPort = (other.address() as AddressInfo).port;
     upstreamSaw.length = 0;
-    await raw(
-      port,
-      `GET http://127.0.0.1:${otherPort}/mgr/a HTTP/1.1\r\nHost: 127.0.0.1:${otherPort}\r\nConnection: close\r\n\r\n`,
-    );
+    await raw(port, `GET http://127.0.0.1:${otherPort}/mgr/a HTTP/1.1\r\nConnection: close\r\n\r\n`);
     await get(port, `/mgr//127.0.0.1:${otherPort}/b`);
     expect(otherHits).toBe(0);
     expect(upstreamSaw.map((r) => r.url)).toEqual(['/a', `//127.0.0.1:${otherPort}/b`]);
@@ -250,7 +265,7 @@ describe('/mgr forwarding', () => {
     upstreamSaw.length = 0;
     const reply = await raw(
       port,
-      'POST /mgr/Login/x HTTP/1.1\r\nHost: shell\r\nConnection: close, x-hop\r\nX-Hop: 1\r\n' +
+      'POST /mgr/Login/x HTTP/1.1\r\nConnection: close, x-hop\r\nX-Hop: 1\r\n' +
         'Keep-Alive: timeout=9\r\nProxy-Connection: keep-alive\r\nProxy-Authorization: Basic YTpi\r\n' +
         'TE: trailers\r\nUpgrade: h2c\r\nX-End: 1\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n\r\nhi',
     );
@@ -268,7 +283,7 @@ describe('/mgr forwarding', () => {
     upstreamSaw.length = 0;
     const reply = await raw(
       port,
-      'POST /mgr/Upload/x HTTP/1.1\r\nHost: shell\r\nConnection: close\r\nExpect: 100-continue\r\n' +
+      'POST /mgr/Upload/x HTTP/1.1\r\nConnection: close\r\nExpect: 100-continue\r\n' +
         'Content-Type: text/plain\r\nContent-Length: 2\r\n\r\nhi',
     );
     expect(reply.status).toBe(100);
@@ -311,8 +326,8 @@ describe('/mgr forwarding', () => {
     const orphan = await startShell({ serverUrl: `http://127.0.0.1:${gonePort}`, appDir: folder });
     try {
       for (const request of [
-        'GET /mgr/site/apiIndex HTTP/1.1\r\nHost: shell\r\nConnection: close\r\n\r\n',
-        'POST /mgr/login/apiLogin HTTP/1.1\r\nHost: shell\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na=1',
+        'GET /mgr/site/apiIndex HTTP/1.1\r\nConnection: close\r\n\r\n',
+        'POST /mgr/login/apiLogin HTTP/1.1\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na=1',
       ]) {
         const reply = await raw(Number(new URL(orphan.url).port), request);
         expect(reply.status).toBe(502);
@@ -329,8 +344,11 @@ describe('/mgr forwarding', () => {
     const size = 3_000_000;
     const { socket, reply } = await open(port);
     socket.write(
-      'POST /mgr/count HTTP/1.1\r\nHost: shell\r\nConnection: close\r\n' +
-        `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${size}\r\n\r\n`,
+      withHost(
+        port,
+        'POST /mgr/count HTTP/1.1\r\nConnection: close\r\n' +
+          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${size}\r\n\r\n`,
+      ),
     );
     socket.write(Buffer.alloc(64 * 1024, 1));
     // The server sees the body begin while most of it has not been sent yet.
@@ -339,18 +357,50 @@ describe('/mgr forwarding', () => {
     expect((await reply).split('\r\n\r\n')[1]).toContain(String(size));
   });
 
+  it('answers the next upload on a connection whose upload was cut off by a 502 mid-body', async () => {
+    const { socket } = await open(port);
+    let got = '';
+    socket.on('data', (chunk: string) => (got += chunk));
+    const seen = (pattern: RegExp) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          if (!pattern.test(got)) return;
+          socket.off('data', check);
+          done();
+        };
+        socket.on('data', check);
+        check();
+      });
+    const size = 200_000;
+    const upload = (path: string, length: number) =>
+      withHost(
+        port,
+        `POST ${path} HTTP/1.1\r\nContent-Type: application/octet-stream\r\nContent-Length: ${length}\r\n\r\n`,
+      );
+    socket.write(upload('/mgr/cut', size));
+    socket.write(Buffer.alloc(1000, 1));
+    await seen(/^HTTP\/1\.1 502 /);
+    // The browser sends the rest of the body it had begun, then its next upload on the same
+    // connection.
+    socket.write(Buffer.alloc(size - 1000, 2));
+    socket.write(upload('/mgr/count', 4096));
+    socket.write(Buffer.alloc(4096, 3));
+    await seen(/HTTP\/1\.1 200 [\s\S]*\r\n\r\n4096$/);
+    socket.destroy();
+  });
+
   it.each([
-    ['while it waits for the answer', 'GET /mgr/held HTTP/1.1\r\nHost: shell\r\n\r\n', 'arrived'],
+    ['while it waits for the answer', 'GET /mgr/held HTTP/1.1\r\n\r\n', 'arrived'],
     [
       'in the middle of its body',
-      'POST /mgr/held HTTP/1.1\r\nHost: shell\r\nContent-Type: application/octet-stream\r\n' +
+      'POST /mgr/held HTTP/1.1\r\nContent-Type: application/octet-stream\r\n' +
         `Content-Length: 1000000\r\n\r\n${'x'.repeat(1000)}`,
       'body',
     ],
   ] as const)('ends the forwarded request when the browser goes away %s', async (_when, request, then) => {
     held = { arrived: signal(), body: signal(), gone: signal() };
     const { socket } = await open(port);
-    socket.write(request);
+    socket.write(withHost(port, request));
     await held[then].seen;
     socket.destroy();
     await held.gone.seen;
@@ -388,6 +438,55 @@ describe('/mgr with the management server behind it', () => {
       }
     } finally {
       await through.close();
+      await server.close();
+    }
+  });
+});
+
+describe('host names', () => {
+  // A Host per row ("{port}" stands for the port asked), and the ports that answer it.
+  const ALL = ['device', 'screens', 'server'];
+  const HOSTS: [string, string[]][] = [
+    ['127.0.0.1:{port}', ALL],
+    ['localhost:{port}', ALL],
+    ['[::1]:{port}', ALL],
+    ['patrol.test:{port}', ALL],
+    ['PATROL.test:{port}', ALL],
+    // A screen frame's own name.
+    ['0f3a9c.screens.localhost:{port}', ['screens']],
+    ['rebound.example:{port}', []],
+    ['127.0.0.1:1', []],
+    ['localhost', []],
+    ['patrol.test.rebound.example:{port}', []],
+    ['screens.localhost:{port}', []],
+    ['a.b.screens.localhost:{port}', []],
+  ];
+
+  it('answers on each port its loopback and configured names with the port, and refuses every other Host', async () => {
+    vi.stubEnv('ALLOWED_HOSTS', 'patrol.test');
+    const server = await startServer({ seedSize: 12 });
+    const device = await startShell({ serverUrl: server.url, appDir: folder, hostNames: ['patrol.test'] });
+    try {
+      const services: Record<string, [string, string, number]> = {
+        device: [device.url, '/favicon.ico', 204],
+        screens: [device.screensUrl, '/favicon.ico', 204],
+        server: [server.url, '/img/placeholder.png', 200],
+      };
+      const answered: Record<string, number> = {};
+      const expected: Record<string, number> = {};
+      for (const [service, [url, path, status]] of Object.entries(services)) {
+        const at = Number(new URL(url).port);
+        for (const [host, own] of HOSTS) {
+          const name = `${service} ${host}`;
+          const request = `GET ${path} HTTP/1.1\r\nHost: ${host.replace('{port}', String(at))}\r\nConnection: close\r\n\r\n`;
+          answered[name] = (await raw(at, request)).status;
+          expected[name] = own.includes(service) ? status : 421;
+        }
+      }
+      expect(answered).toEqual(expected);
+    } finally {
+      vi.unstubAllEnvs();
+      await device.close();
       await server.close();
     }
   });

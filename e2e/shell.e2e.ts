@@ -40,20 +40,23 @@ const picker = () => journey.page.locator('[data-testid="date-picker"]');
 const wheel = (name: string) => picker().locator(`[data-testid="date-col-${name}"]`);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-/** The parts the open date picker has a wheel for, in order ("year", "month", ...). */
-function wheelNames(): Promise<string[]> {
+/** The parts the date picker has a wheel for, in order ("year", "month", ...), once it is open. */
+async function wheelNames(): Promise<string[]> {
+  await picker().waitFor();
   return picker()
     .locator('.wheel')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.testid!.replace('date-col-', '')));
 }
 
-/** The text of the row each wheel has chosen ("2026年", "3月", ...). */
-function chosenRows(): Promise<string[]> {
+/** The text of the row each wheel has chosen ("2026年", "3月", ...), once the picker is open. */
+async function chosenRows(): Promise<string[]> {
+  await picker().waitFor();
   return picker().locator('.wheel [aria-selected="true"]').allInnerTexts();
 }
 
-/** The values of a wheel's rows, or only of its greyed rows. */
-function rowValues(name: string, which = ''): Promise<number[]> {
+/** The values of a wheel's rows, or only of its greyed rows, once the picker is open. */
+async function rowValues(name: string, which = ''): Promise<number[]> {
+  await picker().waitFor();
   return wheel(name)
     .locator(`.wheel-item${which}`)
     .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.value)));

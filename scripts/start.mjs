@@ -1,8 +1,10 @@
 // npm start: builds the screens for the stand-in server, starts the
 // management server (which creates and seeds its database on first start) and the device shell
 // on loopback, and prints the one address to open.
-//   SHELL_PORT (7000, the device), SCREENS_PORT (7001, the screens' own origin), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1), SKIP_BUILD=1; the server's own
-//   settings (SERVER_DB, SEED_SIZE, ...) are read by server/src/main.ts.
+//   SHELL_PORT (7000, the device), SCREENS_PORT (7001, the screens' own origin), SERVER_PORT (7100), SHELL_HOST / SERVER_HOST (127.0.0.1), SKIP_BUILD=1;
+//   ALLOWED_HOSTS (names each service answers to besides its loopback ones, separated by commas);
+//   SHELL_REQUEST_TIMEOUT_S (60: how long each request of the device may take);
+//   the server's own settings (SERVER_DB, SEED_SIZE, ...) are read by server/src/main.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { register } from 'tsx/esm/api';
@@ -14,6 +16,15 @@ const screensPort = Number(env.SCREENS_PORT || 7001);
 const serverPort = Number(env.SERVER_PORT || 7100);
 const shellHost = env.SHELL_HOST || '127.0.0.1';
 const serverHost = env.SERVER_HOST || '127.0.0.1';
+// The management server reads the same setting from the environment it inherits.
+const hostNames = (env.ALLOWED_HOSTS || '').split(',').filter((name) => name.trim() !== '');
+const requestTimeoutS = Number(env.SHELL_REQUEST_TIMEOUT_S || 60);
+if (!(requestTimeoutS > 0)) {
+  console.error(
+    `SHELL_REQUEST_TIMEOUT_S must be a number of seconds above 0, not "${env.SHELL_REQUEST_TIMEOUT_S}"`,
+  );
+  process.exit(1);
+}
 
 const distDir = join(root, 'dist/app');
 // The screens are built every time (a few seconds): a build left by `npm run build` is for a
@@ -52,11 +63,26 @@ const serverUrl = await new Promise((done, fail) => {
   process.exit(1);
 });
 
+// Where the screens may show pictures from besides their own origin: the image host as the server
+// gives its full addresses, and as the build was told it (a VITE_IMG_URL that is a full address).
+const imageHosts = [env.SERVER_IMAGE_URL || serverUrl, env.VITE_IMG_URL || ''].filter((address) =>
+  /^https?:\/\//.test(address),
+);
+
 register();
 const { startShell } = await import('../shell/server.ts');
 let shell;
 try {
-  shell = await startShell({ port: shellPort, screensPort, host: shellHost, serverUrl, appDir: distDir });
+  shell = await startShell({
+    port: shellPort,
+    screensPort,
+    host: shellHost,
+    hostNames,
+    imageHosts,
+    requestTimeoutMs: requestTimeoutS * 1000,
+    serverUrl,
+    appDir: distDir,
+  });
 } catch (error) {
   console.error(
     error.code === 'EADDRINUSE'

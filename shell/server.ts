@@ -1,12 +1,14 @@
-// The device shell's web server, on two loopback ports that are two origins: the host page that
-// draws the phone (and keeps the device's data) on one, the screens' root under /app/ (with the
-// attach script injected into frame navigations) on the other, so that no screen can reach the
-// host's storage or window. Both forward /mgr/* to the management server, so that each side
-// calls the server on its own origin.
+// The device shell's web server, on two loopback ports: the host page that draws the phone (and
+// keeps the device's data) on one, the screens' root under /app/ (with the attach script injected
+// into frame navigations) on the other, where each screen frame has an origin of its own (a name
+// below screens.localhost), so that no screen can reach the host's storage or window, nor another
+// screen. Both forward /mgr/* to the management server, so that each side calls the server on its
+// own origin. Each port answers only its own names (see ownNames).
 import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import fastifyReplyFrom from '@fastify/reply-from';
 import fastifyStatic from '@fastify/static';
@@ -26,7 +28,26 @@ export interface ShellOptions {
   appDir?: string;
   /** Screens looked up before appDir: test fixtures served under /app/ too. */
   fixtureDir?: string;
+  /**
+   * Names the device and the screens are also reached by, besides the loopback ones: a host name
+   * (on the port of each service) or name:port (behind a forwarder on another port).
+   */
+  hostNames?: string[];
+  /**
+   * Where the screens may show pictures from besides their own origin: the image host's address
+   * as the build and the server know it (by default the management server, whose replies give
+   * some pictures as full addresses on it).
+   */
+  imageHosts?: string[];
+  /**
+   * How long each request the device makes (a sheet or photo upload, a house-code lookup) may take,
+   * its answer included, before the device gives it up and reports the failure (60 s by default).
+   */
+  requestTimeoutMs?: number;
 }
+
+/** How long a request of the device may take unless the options say otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export interface RunningShell {
   /** The host page, the device to open: http://127.0.0.1:<port>/ */
@@ -161,15 +182,28 @@ function requestTarget(url: string): { pathname: string; search: string } {
 }
 
 /**
- * The policy of the host page: it runs only its own scripts and styles, frames only the screens'
- * origin, shows pictures from its own origin, the screens' (the image host reached through their
- * /mgr) and photos as data, and is framed by no page at all.
+ * The parent name of the screen frames' names. Each frame the device opens is <label>.<FRAME_DOMAIN>
+ * on the screens' port, an origin of its own (as each screen is a web view of its own on a phone),
+ * which the browser itself resolves to this machine.
  */
-function hostPolicy(screensOrigin: string): string {
+const FRAME_DOMAIN = 'screens.localhost';
+const FRAME_NAME = /^[a-z0-9]{1,63}\.screens\.localhost$/;
+
+/** The policy's source for every screen frame on the screens' port. */
+function framesSource(screensPort: number): string {
+  return `http://*.${FRAME_DOMAIN}:${screensPort}`;
+}
+
+/**
+ * The policy of the host page: it runs only its own scripts and styles, frames only the screen
+ * frames, shows pictures from its own origin, the screens' (also those a screen hands it, which
+ * may lie on the image host) and photos as data, and is framed by no page at all.
+ */
+function hostPolicy(screensOrigin: string, frames: string, images: string[]): string {
   return [
     "default-src 'self'",
-    `frame-src ${screensOrigin}`,
-    `img-src 'self' data: blob: ${screensOrigin}`,
+    `frame-src ${frames}`,
+    `img-src 'self' data: blob: ${[screensOrigin, frames, ...images].join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -178,27 +212,38 @@ function hostPolicy(screensOrigin: string): string {
 }
 
 /**
- * The policy of a screen: scripts, styles and requests from the screens' own origin (the server is
- * reached through /mgr on it), and framed by the host page alone. Pictures may come from any web
- * address as well, since some replies give them as full addresses on the image host, which is a
- * setting of the server; a picture runs nothing. Style attributes are allowed (a screen sets a CSS
- * variable in one); they run nothing, and what they might load is held to img-src.
+ * The policy of a screen: scripts, styles and requests from the screen's own origin (the server is
+ * reached through /mgr on it), and framed by the device page alone, at any of its names. Pictures
+ * come from that origin, the image host (some replies give pictures as full addresses on it) and
+ * data: addresses (photos taken on the device), and from nowhere else, so that no picture carries
+ * what a screen holds to another site. Style attributes are allowed (a screen sets a CSS variable
+ * in one); they run nothing, and what they might load is held to img-src.
  */
-function screenPolicy(hostOrigin: string): string {
+function screenPolicy(hostOrigins: string[], images: string[]): string {
   return [
     "default-src 'self'",
-    "img-src 'self' data: blob: http: https:",
+    `img-src 'self' data: ${images.join(' ')}`.trim(),
     "style-src-attr 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    `frame-ancestors ${hostOrigin}`,
+    `frame-ancestors ${hostOrigins.join(' ') || "'none'"}`,
   ].join('; ');
 }
 
 /** The note of a screen that is not built: its own inline style, nothing else, inside the phone. */
-function notBuiltPolicy(hostOrigin: string): string {
-  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${hostOrigin}`;
+function notBuiltPolicy(hostOrigins: string[]): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${hostOrigins.join(' ') || "'none'"}`;
+}
+
+/** The origin of an address, or null for one that is not a web address. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A host name as it stands in an address ("[::1]" for an IPv6 one). */
@@ -206,8 +251,46 @@ function addressHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** A Fastify server as both of the shell's ports have it: paths read safely, answers typed. */
-async function newServer(): Promise<FastifyInstance> {
+/** An address that listens on every interface of the machine, and so is no name of it. */
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+/** The loopback names each port answers to, on its own port. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** A Host header (or a configured name) as name and port, port 80 when it names none; null for no host. */
+function nameAndPort(host: string | undefined): { name: string; port: number | null } | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec((host ?? '').trim().toLowerCase());
+  return m ? { name: m[1], port: m[2] === undefined ? null : Number(m[2]) } : null;
+}
+
+/**
+ * The names a port of the shell answers to, as "name:port": the loopback names, the address it
+ * listens on and the configured names, each on that port unless it gives a port of its own. A
+ * request with any other Host comes from a page that pointed a name of its own at this machine
+ * (DNS rebinding), and is refused.
+ */
+function ownNames(names: string[], port: number): Set<string> {
+  const own = new Set<string>();
+  for (const entry of names) {
+    const named = nameAndPort(entry);
+    if (named) own.add(`${named.name}:${named.port ?? port}`);
+  }
+  return own;
+}
+
+/** Whether a Host header is one of the names given ("name:port"); a Host without port is port 80. */
+function isOwnHost(host: string | undefined, own: Set<string>): boolean {
+  const named = nameAndPort(host);
+  return !!named && own.has(`${named.name}:${named.port ?? 80}`);
+}
+
+/**
+ * A Fastify server as both of the shell's ports have it: only its own names answered, paths read
+ * safely, answers typed.
+ */
+async function newServer(ownHost: (host: string | undefined) => boolean): Promise<FastifyInstance> {
   // Every path is read as a browser reads it: an absolute request line names no other host, and
   // dot segments are resolved before routing, so no route sees a path that leaves it.
   const app = Fastify({
@@ -228,9 +311,10 @@ async function newServer(): Promise<FastifyInstance> {
   });
 
   // Every answer is taken as the type it names: a browser never guesses a script or a page.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    done();
+    if (ownHost(request.headers.host)) done();
+    else reply.code(421).type(TEXT).send('unknown host name');
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
@@ -274,26 +358,50 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   // Each side learns the other's port from its script: both are known once both servers listen,
   // before any script is asked for.
   const ports = { host: 0, screens: 0 };
-  const hostScript = bundler('main.ts', () => ({ __SCREENS_PORT__: JSON.stringify(String(ports.screens)) }));
-  const attachScript = bundler('attach.ts', () => ({ __HOST_PORT__: JSON.stringify(String(ports.host)) }));
+  const images = [
+    ...new Set((options.imageHosts ?? [options.serverUrl]).map(originOf).filter((o) => o !== null)),
+  ];
+  const hostScript = bundler('main.ts', () => ({
+    __SCREENS_PORT__: JSON.stringify(String(ports.screens)),
+    __FRAME_DOMAIN__: JSON.stringify(FRAME_DOMAIN),
+    __REQUEST_TIMEOUT_MS__: JSON.stringify(String(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)),
+  }));
+  // A frame hears only the device page, at whichever of its names it was opened.
+  const attachScript = bundler('attach.ts', () => ({ __HOST_ORIGINS__: JSON.stringify(hostOrigins) }));
+
+  /** This machine's name to send a browser to when it came by a screen frame's name. */
+  const machine = isWildcard(listenHost) ? '127.0.0.1' : addressHost(listenHost);
 
   /**
    * The origin of one of the two ports on the host name this request was sent to, so that the
-   * pair of origins holds whichever name of the machine the browser was given.
+   * pair of origins holds whichever name of the machine the browser was given (a screen frame's
+   * name is the screens' port's alone: the machine's name stands for it).
    */
   function originOn(request: FastifyRequest, port: number): string {
-    let name = addressHost(listenHost);
-    try {
-      name = new URL(`http://${request.headers.host ?? ''}`).hostname || name;
-    } catch {
-      // a Host header that is no host name: the address the shell listens on
-    }
+    const named = nameAndPort(request.headers.host);
+    const name = named && !FRAME_NAME.test(named.name) ? named.name : machine;
     return `http://${name}:${port}`;
   }
 
-  // The host page, its scripts and the device's data; the screens on their own origin.
-  const app = await newServer();
-  const screens = await newServer();
+  // The names each port answers to, known once both listen (before any request is answered), and
+  // the origins the device page may be opened at (those a policy can name: no IPv6 address).
+  const names = [
+    ...LOOPBACK_NAMES,
+    ...(isWildcard(listenHost) ? [] : [machine]),
+    ...(options.hostNames ?? []),
+  ];
+  let own = { host: new Set<string>(), screens: new Set<string>() };
+  let hostOrigins: string[] = [];
+  let framingOrigins: string[] = [];
+
+  // The host page, its scripts and the device's data; the screens, each frame on an origin of its own.
+  const app = await newServer((host) => isOwnHost(host, own.host));
+  const screens = await newServer((host) => {
+    const named = nameAndPort(host);
+    return (
+      isOwnHost(host, own.screens) || (!!named && named.port === ports.screens && FRAME_NAME.test(named.name))
+    );
+  });
 
   /** The file a screen address names: as is, or an extension-less path that maps to a page. */
   async function findScreenFile(rel: string): Promise<Found | null> {
@@ -316,7 +424,6 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     } catch {
       return reply.code(400).type(TEXT).send('bad path');
     }
-    const hostOrigin = originOn(request, ports.host);
     const found = await findScreenFile(rel);
     if (!found) {
       const isPage = !extname(rel) || extname(rel) === '.html';
@@ -325,7 +432,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
           .code(404)
           .type(HTML)
           .header('cache-control', 'no-store')
-          .header('content-security-policy', notBuiltPolicy(hostOrigin))
+          .header('content-security-policy', notBuiltPolicy(framingOrigins))
           .send(notBuiltPage(pathname));
       return reply.code(404).type(TEXT).send('not found');
     }
@@ -334,7 +441,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       return reply
         .type(HTML)
         .header('cache-control', 'no-store')
-        .header('content-security-policy', screenPolicy(hostOrigin))
+        .header('content-security-policy', screenPolicy(framingOrigins, images))
         .send(request.headers['sec-fetch-dest'] === 'iframe' ? injectAttach(html) : html);
     }
     return reply.sendFile(found.file, found.root);
@@ -359,7 +466,10 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   const hostPage = (request: FastifyRequest, reply: FastifyReply) => {
     reply
       .header('x-frame-options', 'DENY')
-      .header('content-security-policy', hostPolicy(originOn(request, ports.screens)));
+      .header(
+        'content-security-policy',
+        hostPolicy(originOn(request, ports.screens), framesSource(ports.screens), images),
+      );
     return serveHostFile(reply, 'index.html');
   };
   app.get('/', hostPage);
@@ -401,7 +511,19 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       retryMethods: [],
     });
     mgr.removeAllContentTypeParsers();
-    mgr.addContentTypeParser('*', (_request, body, done) => done(null, body));
+    // The body goes on through a stream of its own. When the forwarding gives it up before its end
+    // (the server went away mid-upload and was answered 502, or the answer came before the body was
+    // read), the forwarding destroys only that stream, and the rest of the body is read here and
+    // dropped: the connection stays in step, and the browser's next request on it is answered.
+    // Destroyed itself, the request would leave its unread body in the connection for good.
+    mgr.addContentTypeParser('*', (request, payload, done) => {
+      const body = payload.pipe(new PassThrough());
+      // After pipe()'s own listener, which unpipes and pauses the request when the stream closes.
+      body.once('close', () => {
+        if (!request.raw.complete) request.raw.resume();
+      });
+      done(null, body);
+    });
 
     const fromOptions: Parameters<FastifyReply['from']>[1] = {
       rewriteRequestHeaders: (_request, headers) => endToEnd(headers as IncomingHttpHeaders),
@@ -438,6 +560,9 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   }
   ports.host = (app.server.address() as AddressInfo).port;
   ports.screens = (screens.server.address() as AddressInfo).port;
+  own = { host: ownNames(names, ports.host), screens: ownNames(names, ports.screens) };
+  hostOrigins = [...own.host].map((name) => new URL(`http://${name}`).origin);
+  framingOrigins = hostOrigins.filter((origin) => !origin.includes('['));
   const base = `http://${addressHost(listenHost)}`;
   return {
     url: `${base}:${ports.host}/`,

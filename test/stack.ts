@@ -28,17 +28,23 @@ export interface StackOptions {
   fixtureDir?: string;
   /** The built screens (default: the APP_DIR setting, else dist/app). */
   appDir?: string;
+  /** A server to put the device in front of (a stub), instead of a management server of its own. */
+  serverUrl?: string;
+  /** How long each request of the device may take (the shell's setting, 60 s by default). */
+  requestTimeoutMs?: number;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'patrol-stack-'));
   const dbFile = join(dir, 'patrol.sqlite');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbFile,
-    seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
-  });
+  const server = options.serverUrl
+    ? { url: options.serverUrl, close: async () => {} }
+    : await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbFile,
+        seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
+      });
   let shell;
   try {
     shell = await startShell({
@@ -47,6 +53,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       serverUrl: server.url,
       appDir: options.appDir ?? process.env.APP_DIR,
       fixtureDir: options.fixtureDir,
+      requestTimeoutMs: options.requestTimeoutMs,
     });
   } catch (error) {
     await server.close();
@@ -176,6 +183,15 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
     ? `iframe.screen-frame[data-current][data-path="${path}"]`
     : 'iframe.screen-frame[data-current]';
   const handle = await page.waitForSelector(selector, { state: 'attached' });
+  // A screen takes taps once it has slid into place and the one closed above it has slid out: a
+  // tap during the slide lands wherever the frames are at that moment.
+  await page.waitForFunction(
+    (el) =>
+      !el.classList.contains('enter') &&
+      el.getAnimations().length === 0 &&
+      !document.querySelector('.screen-frame.leave'),
+    handle,
+  );
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('the current screen has no frame');
   // A new frame holds its first empty document until the screen's own arrives: wait for that one.

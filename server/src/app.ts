@@ -15,6 +15,7 @@ import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
 import { discardRest } from './multipart.ts';
+import { ownHostsOnly } from './own-host.ts';
 import { controllers } from './routes/index.ts';
 import { moveSeedDates, seedIfEmpty, type SeedSize } from './seed.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -163,6 +164,7 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
     bodyLimit: settings.bodyLimit,
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
   });
+  ownHostsOnly(app);
   // Only the configured screens origin may read replies across origins; the device shell and the
   // screens' dev server forward /mgr on their own origin and need no CORS.
   await app.register(cors, {

@@ -1,12 +1,17 @@
 // Runs in every screen frame before the screen's own scripts: gives the page what an Android
 // shell gives it (a NativeBridge object and an Android user agent) and carries each message to
-// the host page on the host's origin. The host's answers and page hooks come back by postMessage
-// from that origin alone, and are handed to the page's QMBridge.ResultCallBack and its hooks here.
+// the device page on the device's origin. The device may be open at any of its names (the shell's
+// server writes them into this script); it tells the frame which by its first message, and until
+// then what the page sends waits here. The device's answers and page hooks come back by
+// postMessage from that origin alone, and are handed to the page's QMBridge.ResultCallBack and its
+// hooks here.
 import type { ToScreen } from './origins';
 
-declare const __HOST_PORT__: string;
+declare const __HOST_ORIGINS__: string[];
 
-const HOST_ORIGIN = `${window.location.protocol}//${window.location.hostname}:${__HOST_PORT__}`;
+/** The device page's origin, once it has told this frame; until then messages to it wait. */
+let hostOrigin: string | null = null;
+const waiting: Record<string, unknown>[] = [];
 
 const AGENT =
   'Mozilla/5.0 (Linux; Android 13; Patrol Shell) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -26,7 +31,8 @@ try {
 }
 
 function toHost(message: Record<string, unknown>): void {
-  window.parent.postMessage(message, HOST_ORIGIN);
+  if (hostOrigin) window.parent.postMessage(message, hostOrigin);
+  else waiting.push(message);
 }
 
 /** Tells the host what went wrong inside the page, for its diagnostic log. */
@@ -63,8 +69,15 @@ function callHook(name: string, args: unknown[], wait: boolean): void {
 }
 
 window.addEventListener('message', (event: MessageEvent) => {
-  if (event.origin !== HOST_ORIGIN || event.source !== window.parent) return;
+  if (event.source !== window.parent) return;
   const m = event.data as Partial<ToScreen> | null;
+  if (hostOrigin === null) {
+    if (m?.kind !== 'qm-attach' || !__HOST_ORIGINS__.includes(event.origin)) return;
+    hostOrigin = event.origin;
+    for (const message of waiting.splice(0)) toHost(message);
+    return;
+  }
+  if (event.origin !== hostOrigin) return;
   if (m?.kind === 'qm-result' && typeof m.id === 'number' && typeof m.value === 'string')
     deliver(m.id, m.value);
   else if (m?.kind === 'qm-hook' && typeof m.name === 'string' && HOOKS.has(m.name) && Array.isArray(m.args))
@@ -79,5 +92,7 @@ const nativeBridge = {
 
 Object.defineProperty(window, 'NativeBridge', { value: nativeBridge, configurable: false, writable: false });
 
-// A new document in the frame: the host holds what it has for the frame until this arrives.
-toHost({ kind: 'qm-ready' });
+// A new document in the frame: the device holds what it has for the frame until this arrives, and
+// answers with its origin. The note says no more than that a document began, so it may go to
+// whichever page frames this one (only the device page may, by the screen's policy).
+window.parent.postMessage({ kind: 'qm-ready' }, '*');

@@ -1,6 +1,7 @@
 // The phone: status bar, navigation bar, the stacks of screens (one per tab, plus the login's),
-// and the tab bar. Each screen is a frame on the screens' origin: the host answers it and calls
-// its page hooks by postMessage to that origin, which the frame's attach script carries out.
+// and the tab bar. Each screen is a frame on an origin of its own below the screens' domain: the
+// host answers it and calls its page hooks by postMessage to that origin, which the frame's attach
+// script carries out.
 import { h, replaceChildren } from '../../app/assets/runtime/dom';
 import {
   KEY_NEED_UPDATE_PAGE,
@@ -9,7 +10,7 @@ import {
 } from '../../app/assets/runtime/values';
 import { ICONS, icon } from './icons';
 import { log } from './log';
-import { SCREENS_ORIGIN, type ToScreen } from './origins';
+import { newFrameOrigin, type ToScreen } from './origins';
 import { device, type Generation } from './state';
 import { clearShared, getShared } from './store';
 
@@ -21,6 +22,8 @@ export interface RightButton {
 
 export interface Screen {
   frame: HTMLIFrameElement;
+  /** The frame's own origin, which no other screen shares. */
+  origin: string;
   /** The address the screen was opened with, below the screens' root ("/app/..."). */
   url: string;
   title: string;
@@ -67,6 +70,13 @@ export const LOGIN: Record<Generation, string> = { v2: 'viewsv2/login', v1: 'vie
 
 export const SCREENS_ROOT = '/app/';
 const SLIDE_MS = 260;
+
+/**
+ * What a screen frame may do: run its scripts, keep its own origin (its requests to /mgr and its
+ * storage are its own), send forms, show a native dialog and open a window. Not listed, and so
+ * refused with or without a tap: navigating the device page (or any frame but its own).
+ */
+const SCREEN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups';
 
 /** A screen's path below the screens' root, without query and ".html": "viewsv2/inspection/index". */
 export function screenPathOf(address: string): string {
@@ -239,14 +249,17 @@ export class Device {
     filter = false,
     opener: Screen | null = null,
   ): Screen {
+    const origin = newFrameOrigin();
     const frame = h('iframe', {
       class: 'screen-frame',
-      src: SCREENS_ORIGIN + url,
+      sandbox: SCREEN_SANDBOX,
+      src: origin + url,
       title,
       'data-path': screenPathOf(url),
     });
     const screen: Screen = {
       frame,
+      origin,
       url,
       title,
       filter,
@@ -375,9 +388,9 @@ export class Device {
   // ---- talking to a screen ------------------------------------------------------------------
 
   /**
-   * Sends a screen's frame what its attach script carries out there, on the screens' origin only
-   * (a frame that has moved elsewhere is sent nothing). Until the frame's document has attached,
-   * the message waits.
+   * Sends a screen's frame what its attach script carries out there, on the frame's own origin
+   * only (a frame that has moved elsewhere is sent nothing). Until the frame's document has
+   * attached, the message waits.
    */
   private post(screen: Screen, message: ToScreen): void {
     if (!screen.frame.isConnected) return;
@@ -385,12 +398,16 @@ export class Device {
       screen.outbox.push(message);
       return;
     }
-    screen.frame.contentWindow?.postMessage(message, SCREENS_ORIGIN);
+    screen.frame.contentWindow?.postMessage(message, screen.origin);
   }
 
-  /** A document in a screen's frame has attached: what waited for it is sent now. */
+  /**
+   * A document in a screen's frame has attached: it is told the device's origin (its messages go
+   * there alone from now on), then sent what waited for it.
+   */
   attached(screen: Screen): void {
     screen.ready = true;
+    this.post(screen, { kind: 'qm-attach' });
     for (const message of screen.outbox.splice(0)) this.post(screen, message);
   }
 

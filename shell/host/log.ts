@@ -27,8 +27,3 @@ export function logLines(): readonly LogLine[] {
 export function onLog(listener: (line: LogLine) => void): void {
   listeners.add(listener);
 }
-
-export function clearLog(): void {
-  lines.length = 0;
-  for (const listener of listeners) listener({ at: new Date(), kind: 'info', text: '' });
-}

@@ -1,13 +1,13 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
-// frames on the screens' origin only, and starts the screens (the login while nobody is signed in).
+// frames, each on its own origin only, and starts the screens (the login while nobody is signed in).
 import { h } from '../../app/assets/runtime/dom';
 import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
 import { Device } from './device';
 import { log } from './log';
 import { SERVER_ROOT, decodeArgs, dispatch, uploadSheets } from './messages';
 import { wipeOffline } from './offline';
-import { SCREENS_ORIGIN } from './origins';
 import { buildPanel } from './panel';
+import { deviceFetch, timedOut } from './requests';
 import { watchPendingScreens } from './pending';
 import { Services } from './services';
 import { device, wipeLocalState } from './state';
@@ -53,7 +53,7 @@ function isAttachNote(data: unknown): data is { kind: 'qm-ready' } | { kind: 'qm
 
 window.addEventListener('message', (event) => {
   const screen = phone.screenOf(event.source);
-  if (event.origin !== SCREENS_ORIGIN || !screen) {
+  if (!screen || event.origin !== screen.origin) {
     const from = event.origin === 'null' ? 'a sandboxed frame' : event.origin || 'an unknown sender';
     const what = isBridgeMessage(event.data) ? `"${event.data.name}"` : 'a message';
     log('reject', `ignored ${what} from ${from}${screen ? '' : ' (not one of this device’s screens)'}`);
@@ -79,7 +79,10 @@ window.addEventListener('message', (event) => {
   void dispatch({ screen, name: event.data.name, id: event.data.id, args: args.value }, ctx);
 });
 
-/** The device's own scanner: a code that matches a house opens its rooms, else the landing screen. */
+/**
+ * The device's own scanner: a code that matches a house opens its rooms, else the landing screen.
+ * A lookup the server does not answer opens neither: the device says so and stays where it is.
+ */
 async function scanHouse(): Promise<void> {
   const top = phone.current();
   if (!phone.isSignedIn() || !top) {
@@ -89,20 +92,26 @@ async function scanHouse(): Promise<void> {
   const code = await services.enterCode('扫码', '输入房屋二维码');
   if (code === null) return;
   let matched = false;
+  let lookupFailed = '';
   services.showLoading('查询中');
   try {
     // A form body: URLSearchParams encodes it as the server decodes forms (a blank as "+").
-    const reply = await fetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
+    const reply = await deviceFetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams({ token: device.token, systemid: code, per_page: '-10' }).toString(),
     });
     const body = (await reply.json()) as { status?: string; data?: unknown };
     matched = body.status === 'success' && Array.isArray(body.data) && body.data.length > 0;
-  } catch {
-    log('warn', 'house code lookup failed: the server did not answer');
+  } catch (error) {
+    lookupFailed = timedOut(error) ? '服务器无响应，查询超时' : '查询失败，请检查网络';
+    log('warn', `house code lookup failed: ${timedOut(error) ? 'no answer in time' : 'no answer'}`);
   } finally {
     services.hideLoading();
+  }
+  if (lookupFailed) {
+    services.showNotice(2, lookupFailed);
+    return;
   }
   // A screen address: the value encoded as the screens' own c_newPage encodes one, since their
   // query decoding keeps a "+" as it is (a blank must arrive as "%20").

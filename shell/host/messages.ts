@@ -1,5 +1,5 @@
 // Bridge messages from the screens, dispatched by name to one handler each. The host accepts a
-// message only from one of its own screen frames on the screens' origin (see main.ts).
+// message only from one of its own screen frames, on that frame's own origin (see main.ts).
 import {
   KEY_NEED_UPDATE_PAGE_PATH,
   MESSAGE_NAMES,
@@ -11,7 +11,6 @@ import {
 } from '../../app/assets/runtime/values';
 import { SCREENS_ROOT, type Device, type Screen } from './device';
 import { log } from './log';
-import { SCREENS_ORIGIN } from './origins';
 import {
   blobToBase64,
   createRecord,
@@ -23,6 +22,7 @@ import {
   storeStep,
   uploadAll,
 } from './offline';
+import { deviceFetch, timedOut } from './requests';
 import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
 import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
@@ -53,12 +53,15 @@ function argsText(args: unknown): string {
   return args && typeof args === 'object' ? JSON.stringify(args) : '';
 }
 
-/** A screen address below the screens' root on the screens' origin, or null for anything else. */
-function screenUrl(url: unknown): string | null {
+/**
+ * A screen address below the screens' root on the sending screen's origin, as the path the new
+ * screen is opened at (on an origin of its own); null for anything else.
+ */
+function screenUrl(url: unknown, from: Screen): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null;
   try {
-    const resolved = new URL(url, SCREENS_ORIGIN);
-    if (resolved.origin !== SCREENS_ORIGIN || !resolved.pathname.startsWith(SCREENS_ROOT)) return null;
+    const resolved = new URL(url, from.origin);
+    if (resolved.origin !== from.origin || !resolved.pathname.startsWith(SCREENS_ROOT)) return null;
     return resolved.pathname + resolved.search + resolved.hash;
   } catch {
     return null;
@@ -66,7 +69,7 @@ function screenUrl(url: unknown): string | null {
 }
 
 function open(m: Message & { a: Args }, ctx: Context, filter: boolean): void {
-  const url = screenUrl(m.a.url);
+  const url = screenUrl(m.a.url, m.screen);
   if (!url) {
     log('reject', `${m.name}: address "${textOrJson(m.a.url)}" is not one of this device's screens`);
     return;
@@ -82,19 +85,18 @@ async function takeAndUpload(ctx: Context): Promise<string> {
     const form = new FormData();
     form.append('token', device.token);
     form.append('file', picture, 'photo.png');
-    const reply = await fetch(IMAGE_UPLOAD, { method: 'POST', body: form });
-    const body = (await reply.json().catch(() => null)) as {
-      status?: string;
-      msg?: string;
-      data?: { path?: string };
-    } | null;
+    const reply = await deviceFetch(IMAGE_UPLOAD, { method: 'POST', body: form });
+    const body = (await reply.json().catch((error: unknown) => {
+      if (timedOut(error)) throw error;
+      return null;
+    })) as { status?: string; msg?: string; data?: { path?: string } } | null;
     const path = body?.data?.path;
     if (body?.status === 'success' && typeof path === 'string' && path) return path;
     ctx.services.showNotice(2, body?.msg || '照片上传失败');
     log('warn', `picture upload refused: ${body?.msg ?? reply.status}`);
     return '';
-  } catch {
-    ctx.services.showNotice(2, '照片上传失败');
+  } catch (error) {
+    ctx.services.showNotice(2, timedOut(error) ? '服务器无响应，照片上传超时' : '照片上传失败');
     return '';
   } finally {
     ctx.services.hideLoading();

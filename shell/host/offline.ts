@@ -8,6 +8,7 @@ import {
   type UploadReport,
 } from '../../app/assets/runtime/values';
 import { PHOTOS, RECORDS, add, clear, getAll, getOne, put, remove } from './db';
+import { deviceFetch, timedOut } from './requests';
 
 // The reports are the shared type the screens read; the journeys take it from here as well.
 export type { UploadReport };
@@ -238,20 +239,30 @@ async function sendRecord(record: OfflineRecord, target: UploadTarget): Promise<
     }
   }
   let reply: Response;
+  let body: { status?: unknown; msg?: unknown } | null;
   try {
-    reply = await fetch(target.url, { method: 'POST', body: form });
-  } catch {
-    return '网络异常，上传失败';
+    reply = await deviceFetch(target.url, { method: 'POST', body: form });
+    // An answer that is no envelope is a server fault; one that stops coming is a time out.
+    body = await reply.json().catch((error: unknown) => {
+      if (timedOut(error)) throw error;
+      return null;
+    });
+  } catch (error) {
+    return timedOut(error) ? UPLOAD_TIMED_OUT : '网络异常，上传失败';
   }
-  const body = (await reply.json().catch(() => null)) as { status?: unknown; msg?: unknown } | null;
   if (body && body.status === 'success') return null;
   if (body && typeof body.msg === 'string' && body.msg) return body.msg;
   return `服务器错误（${reply.status}）`;
 }
 
+/** Why a sheet stayed on the device when the server did not answer its upload in time. */
+export const UPLOAD_TIMED_OUT = '服务器无响应，上传超时';
+
 /**
  * Uploads every complete record, one after another, reporting UPLOAD_UPLOADING before each and
- * UPLOAD_ENDED at the end. A run already going answers UPLOAD_ENDED_SILENT at once.
+ * UPLOAD_ENDED at the end. A run already going answers UPLOAD_ENDED_SILENT at once. Every run
+ * ends with its UPLOAD_ENDED report, also one the device's store fails in part way (what it did
+ * by then is reported), so that the screen waiting on it finishes and the next run can start.
  */
 export async function uploadAll(target: UploadTarget, report: (r: UploadReport) => void): Promise<void> {
   if (running) {
@@ -259,16 +270,10 @@ export async function uploadAll(target: UploadTarget, report: (r: UploadReport) 
     return;
   }
   running = true;
+  const progress: UploadReport = nothingSent(UPLOAD_UPLOADING);
   try {
     const records = await completeRecords();
-    const progress: UploadReport = {
-      total: records.length,
-      index: 0,
-      status: UPLOAD_UPLOADING,
-      success_count: 0,
-      error_count: 0,
-      error_msg_ary: [],
-    };
+    progress.total = records.length;
     for (let index = 0; index < records.length; index++) {
       const record = records[index];
       progress.index = index;
@@ -292,12 +297,12 @@ export async function uploadAll(target: UploadTarget, report: (r: UploadReport) 
         progress.error_msg_ary.push(failure);
       }
     }
+  } finally {
+    running = false;
     progress.status = UPLOAD_ENDED;
-    progress.index = Math.max(records.length - 1, 0);
+    progress.index = Math.max(progress.total - 1, 0);
     lastReport = { ...progress, error_msg_ary: [...progress.error_msg_ary] };
     changed();
     report({ ...lastReport });
-  } finally {
-    running = false;
   }
 }

@@ -1,13 +1,21 @@
-// The device's two origins: the host page's own, which keeps the device's data, and the screens',
-// the same host name on the screens' port (which the shell's server writes into this script). A
-// screen can reach neither the host's storage nor its window; the two talk by postMessage only.
+// The device's origins: the host page's own, which keeps the device's data, and the screens'. Each
+// screen frame is opened on an origin of its own, a name below __FRAME_DOMAIN__ (which the browser
+// resolves to this machine) on the screens' port, so that no screen can script another, as
+// separate web views on a phone cannot. A screen can reach neither the host's storage nor its
+// window; the two talk by postMessage only, each side checking the other's origin. The shell's
+// server writes the screens' port and the frames' domain into this script.
 
 declare const __SCREENS_PORT__: string;
+declare const __FRAME_DOMAIN__: string;
 
-export const HOST_ORIGIN = window.location.origin;
-export const SCREENS_ORIGIN = `${window.location.protocol}//${window.location.hostname}:${__SCREENS_PORT__}`;
+/** A new origin for a screen frame, shared with no other frame the device has opened. */
+export function newFrameOrigin(): string {
+  const label = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0'));
+  return `http://${label.join('')}.${__FRAME_DOMAIN__}:${__SCREENS_PORT__}`;
+}
 
 /** What the host sends a screen frame, which its attach script carries out inside the frame. */
 export type ToScreen =
+  | { kind: 'qm-attach' }
   | { kind: 'qm-result'; id: number; value: string }
   | { kind: 'qm-hook'; name: string; args: unknown[]; wait: boolean };
