@@ -2,6 +2,7 @@
 // alerts go to the shell's native alert; confirmations are always drawn here. The request-failure
 // alert is dropped when it repeats within ALERT_SUPPRESS_MS of the previous attempt.
 import { h } from './dom';
+import { asAction } from './one-tap';
 import { hasShell, qm_print, show_alert } from './shell';
 import { ALERT_SUPPRESS_MS, DIALOG_FADE_MS } from './timings';
 import { isRecord, text } from './values';
@@ -82,7 +83,9 @@ function drawDialog(
         onclick: () => {
           if (closed) return;
           close();
-          button.onTap();
+          // What the answer sends is an action of its own (one-tap.ts), never dropped: the dialog
+          // takes one answer only.
+          asAction(button.onTap);
         },
       },
       button.label,

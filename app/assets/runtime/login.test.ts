@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../test/controller';
 
 const LOGIN_DATA = { token: 'T-1', realname: '李巡', uid: '9' };
 const RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 0, hasPublicInspect: 1, extra: 'x' };
@@ -195,6 +201,7 @@ describe('links', () => {
   it('opens the agreement and the password reset with their titles', async () => {
     const shell = (await start())!;
     document.getElementById('agree-text')!.click();
+    returnHere();
     document.getElementById('forget')!.click();
     expect(shell.sent('new_page').map((m) => (m.args as { url: string; title: string }).title)).toEqual([
       '使用协议',

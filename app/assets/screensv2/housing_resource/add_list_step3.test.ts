@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { loadScreen } from '../../../../test/controller';
+import { loadScreen, returnHere } from '../../../../test/controller';
 
 it('offers a rectification suggestion for the new sheet, or goes all the way back', async () => {
   const shell = await loadScreen(
@@ -16,6 +16,7 @@ it('offers a rectification suggestion for the new sheet, or goes all the way bac
     url: '/viewsv2/inspection/add_list_step1?address=a&association=&owner=b&mobile=1&id=77',
     title: '新增整改建议(1/2)',
   });
+  returnHere();
   document.querySelector<HTMLButtonElement>('#cancel')!.click();
   expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 1000 });
 });

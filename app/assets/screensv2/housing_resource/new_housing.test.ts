@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  UNREACHABLE,
   envelope,
   loadScreen,
+  returnHere,
   standInServer,
-  UNREACHABLE,
   type FakeShell,
   type Replies,
   type StandInServer,
@@ -271,6 +272,8 @@ describe('保存并继续', () => {
     await save();
     shell.answerLast('show_alert', '');
     const opened = shell.sent('new_page').length;
+    // The residents step opened; the inspector comes back and taps again.
+    returnHere();
     await save();
     expect(server.sent('/PublicSecHouses/addSave')).toHaveLength(1);
     expect(document.querySelector('.dialog-body')!.textContent).toBe('当前房源已存在，是否前往添加实住人');

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  loadScreen,
-  standInServer,
   UNREACHABLE,
+  loadScreen,
+  returnHere,
+  standInServer,
   type FakeShell,
   type StandInServer,
 } from '../../../../test/controller';
@@ -214,6 +215,7 @@ describe('rooms', () => {
       /\/viewsv2\/housing_resource\/add_list_step1\?id=31&address=[^&]+&association=&owner=%E7%8E%8B%E8%8A%B3&mobile=$/,
     );
 
+    returnHere();
     (card.querySelectorAll('button')[0] as HTMLButtonElement).click();
     const residents = shell.last('new_page').args as { url: string; title: string };
     expect(residents.title).toBe('登记实住人');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   envelope,
   loadScreen,
+  returnHere,
   standInServer,
   type FakeShell,
   type StandInServer,
@@ -78,6 +79,7 @@ describe('the contents', () => {
       '/viewsv2/inspection/add_list_step3?infoId=13&inspSn=XJ1&questId=quest_3&index=0' +
         '&formDataValue=%E6%9B%B4%E6%8D%A2%E7%94%B5%E7%BA%BF&select_item=7',
     );
+    returnHere();
     rows()[2].click();
     expect((shell.last('new_page').args as { url: string }).url).toContain('questId=quest_1&index=2');
   });
