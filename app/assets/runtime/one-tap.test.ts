@@ -120,6 +120,14 @@ describe('actions', () => {
     expect(server.sent('/Rect/addSave')).toHaveLength(2);
   });
 
+  it('while a save runs only the save itself navigates', async () => {
+    rt.qm_addBtnToNavRight(2, '完成', () => rt.ask('/Rect/addSave', {}, { ok: () => rt.qm_back({}, 2) }));
+    tapNav();
+    rt.c_newPage('view_step1', '查看巡查单', { id: 7 });
+    await server.last().reply({});
+    expect(pages().map((m) => m.name)).toEqual(['go_back']);
+  });
+
   it('waits for the token and the answers of the shell that an action asked for', async () => {
     const button = document.body.appendChild(document.createElement('button'));
     rt.onAction(button, () =>

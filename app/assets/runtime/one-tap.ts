@@ -7,7 +7,8 @@
 // the opener of a filter) or NAVIGATION_GUARD_MS have passed, whichever comes first, every further
 // navigation of the page is dropped: a double tap on a row or on "下一步" opens one screen, two
 // taps on two rows open the first. The time bound keeps a shell that says nothing on return
-// working, and never leaves a user who came back and taps again ignored.
+// working, and never leaves a user who came back and taps again ignored. While an action (below)
+// is under way, only that action itself may navigate: a row tapped while a save runs opens nothing.
 //
 // Actions. A control that sends or saves is bound through tapAction (the navigation-bar button
 // always is, see qm_addBtnToNavRight; page buttons through onAction). Its tap is dropped while an
@@ -44,11 +45,11 @@ export function isLeaving(): boolean {
 }
 
 /**
- * Starts the page's leaving for a navigation request. False while the page is leaving already:
- * the caller then sends nothing.
+ * Starts the page's leaving for a navigation request. False while the page is leaving already, or
+ * while an action is under way and the request is not part of it: the caller then sends nothing.
  */
 export function startLeaving(): boolean {
-  if (leavingTimer !== 0) return false;
+  if (leavingTimer !== 0 || (held > 0 && running === 0)) return false;
   leavingTimer = window.setTimeout(shownAgain, NAVIGATION_GUARD_MS);
   changed();
   return true;

@@ -245,11 +245,11 @@ describe('保存并继续', () => {
     expect(sent.systemid).toBe(systemid);
   });
 
-  it('sends once while the save runs, with the button off, then goes on to the residents', async () => {
+  it('sends once while the save runs, with the button busy, then goes on to the residents', async () => {
     await open();
     fillAddress();
     await save();
-    expect($<HTMLButtonElement>('save').disabled).toBe(true);
+    expect($('save').getAttribute('aria-busy')).toBe('true');
     $('save').click();
     expect(server.sent('/PublicSecHouses/addSave')).toHaveLength(1);
     await server.last().reply({ id: '100321' });
@@ -260,7 +260,6 @@ describe('保存并继续', () => {
       url: '/viewsv2/housing_resource/resident_msg?id=100321',
       title: '添加出租房源(2/2)',
     });
-    expect($<HTMLButtonElement>('save').disabled).toBe(false);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import './new_housing.css';
 import { ask } from '../../runtime/ask';
 import { createAlert, createConfirm } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
+import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
 import { noValue, qm_back, qm_get_token, qm_go_login } from '../../runtime/shell';
 import { storedText, text, type Row } from '../../runtime/values';
@@ -56,7 +57,6 @@ onPageReady(() => {
   const street = byId<HTMLSelectElement>('street');
   const road = byId<HTMLSelectElement>('road');
   const authType = byId<HTMLSelectElement>('ownerAuthType');
-  const saveButton = byId<HTMLButtonElement>('save');
 
   let token = '';
   /** All roads of the district; they fill the road choice once a street is chosen. */
@@ -97,16 +97,11 @@ onPageReady(() => {
     const fields: Record<string, string> = { token };
     for (const id of FIELDS) fields[id] = control(id).value;
     if (systemid !== '') fields.systemid = systemid;
-    const unlock = () => (saveButton.disabled = false);
-    saveButton.disabled = true;
     ask<Row | null>('/PublicSecHouses/addSave', fields, {
       ok: (data) => {
         savedId = text(data?.id);
-        unlock();
         createAlert('新增成功', openResidents);
       },
-      refused: unlock,
-      failed: unlock,
     });
   }
 
@@ -115,7 +110,7 @@ onPageReady(() => {
     if (street.value === '') authType.value = '';
     else fillRoads();
   });
-  saveButton.addEventListener('click', save);
+  onAction(byId('save'), save);
   byId('cancel').addEventListener('click', () => qm_back());
   byId('house-form').addEventListener('submit', (event) => event.preventDefault());
 

@@ -9,6 +9,7 @@ import { createAlert } from '../../runtime/dialogs';
 import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
 import { associationLine, houseParams, joinAddress, ownerLine, readUserAccess } from '../../runtime/house';
 import { listScreen, queryOf, type Fields, type ListContext } from '../../runtime/list-screen';
+import { tapAction } from '../../runtime/one-tap';
 import { c_newPage } from '../../runtime/page';
 import { KEY_USER_ACCESS, qm_back, qm_getLocalData } from '../../runtime/shell';
 import { text, type Row } from '../../runtime/values';
@@ -84,7 +85,11 @@ function row(room: Row, { query, token }: ListContext): Element {
     );
   const openWizard = () => c_newPage('add_list_step1', '新增巡查单(2/3)', houseParams(room));
   if (mode === 'binding') {
-    button('绑定', true, () => bind(room, query.systemid, token));
+    button(
+      '绑定',
+      true,
+      tapAction(() => bind(room, query.systemid, token)),
+    );
   } else if (mode === 'residents') {
     button('登记实住人', false, () =>
       c_newPage('../mine/resident', '登记实住人', houseParams(room, { badges: true })),

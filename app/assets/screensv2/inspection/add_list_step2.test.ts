@@ -180,7 +180,7 @@ describe('saving', () => {
       'inspSn',
       'shopSn',
     ]);
-    expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(true);
+    expect(document.querySelector('#save')!.getAttribute('aria-busy')).toBe('true');
     await sent.reply({ id: '5' });
     expect(shell.alerts()).toEqual(['整改建议创建成功']);
     expect(shell.sent('go_back')).toHaveLength(0);

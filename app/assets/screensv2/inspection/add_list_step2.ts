@@ -6,6 +6,7 @@ import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
+import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
 import { dayCount, markedDateField, rectContents, type RectContent } from '../../runtime/rectification';
 import { today } from '../../runtime/date-field';
@@ -107,21 +108,14 @@ onPageReady(() => {
       createAlert('请填写整改意见');
       return;
     }
-    const button = byId<HTMLButtonElement>('save');
-    const unlock = () => (button.disabled = false);
-    button.disabled = true;
     ask(
       '/Rect/addSave',
       { ...form, ...Object.fromEntries(opinions), endDate, days: byId('days').textContent ?? '' },
-      {
-        ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)),
-        refused: unlock,
-        failed: unlock,
-      },
+      { ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)) },
     );
   }
 
-  byId('save').addEventListener('click', save);
+  onAction(byId('save'), save);
 
   qm_get_token((token) => {
     Object.assign(form, {

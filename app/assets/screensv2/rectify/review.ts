@@ -7,6 +7,7 @@ import { today } from '../../runtime/date-field';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
 import { text } from '../../runtime/house';
+import { onAction } from '../../runtime/one-tap';
 import { GetRequest, onPageReady } from '../../runtime/page';
 import { photoStrip } from '../../runtime/photo-strip';
 import { hostedPhoto, markedDateField, viewPhotosOnTap } from '../../runtime/rectification';
@@ -38,8 +39,7 @@ onPageReady(() => {
         });
   withToken(() => {});
 
-  const save = byId<HTMLButtonElement>('save');
-  save.addEventListener('click', () => {
+  onAction(byId('save'), () => {
     const realDate = date.value();
     // The description is sent as typed: blanks alone pass.
     const problem =
@@ -54,8 +54,6 @@ onPageReady(() => {
       createAlert(problem);
       return;
     }
-    const unlock = () => (save.disabled = false);
-    save.disabled = true;
     withToken((token) =>
       ask(
         '/Rect/editSave',
@@ -66,8 +64,6 @@ onPageReady(() => {
               qm_back_need_update('index');
               qm_back({}, 1);
             }),
-          refused: unlock,
-          failed: unlock,
         },
       ),
     );
