@@ -8,6 +8,7 @@ import {
   type StandInServer,
 } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
+import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from '../../runtime/input-rules';
 import { dayCount } from '../../runtime/rectification';
 
 const content = (n: number, name: string) => ({
@@ -113,13 +114,13 @@ describe('the deadline', () => {
     expect(dayCount(from, to)).toBe(days);
   });
 
-  it('is picked from today on, starting on the date shown, and counts the days from today', async () => {
+  it('is picked from today to a year on, starting on the date shown, and counts the days from today', async () => {
     await open();
     document.querySelector<HTMLElement>('#deadline')!.click();
     expect(shell.last('qm_date_time').args).toEqual({
       normal_date: '',
       min_date: '2026-08-05',
-      max_date: '',
+      max_date: '2027-08-05',
       date_type: 1,
     });
     const mark = document.querySelector('[data-date-mark]')!;
@@ -131,6 +132,16 @@ describe('the deadline', () => {
     pickDeadline('2026-08-05');
     expect((shell.last('qm_date_time').args as { normal_date: string }).normal_date).toBe('2026-08-06');
     expect(document.querySelector('#days')!.textContent).toBe('0');
+  });
+
+  it('refuses a deadline past the longest the server takes, and keeps the one before', async () => {
+    await open();
+    pickDeadline('2027-08-05');
+    expect(document.querySelector('#days')!.textContent).toBe(String(RECT_DAYS_MAX));
+    pickDeadline('2027-08-06');
+    expect(shell.alerts()).toEqual([MSG_RECT_TOO_LONG]);
+    expect(document.querySelector('[data-date-value]')!.textContent).toBe('2027-08-05');
+    expect(document.querySelector('#days')!.textContent).toBe(String(RECT_DAYS_MAX));
   });
 });
 

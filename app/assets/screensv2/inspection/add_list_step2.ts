@@ -8,7 +8,14 @@ import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
 import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { dayCount, markedDateField, rectContents, type RectContent } from '../../runtime/rectification';
+import {
+  dayCount,
+  deadlineProblem,
+  latestDeadline,
+  markedDateField,
+  rectContents,
+  type RectContent,
+} from '../../runtime/rectification';
 import { today } from '../../runtime/date-field';
 import { definePageHook, qm_back, qm_get_token } from '../../runtime/shell';
 import { readRecord } from '../../runtime/values';
@@ -31,9 +38,12 @@ onPageReady(() => {
   /** By display position: the top row is slot 0, the last content of the reply. */
   let slots: Slot[] = [];
 
+  // From today to RECT_DAYS_MAX days on, as the server takes it.
   const deadline = markedDateField(byId('deadline'), {
     start: () => deadline.value(),
     earliest: today,
+    latest: latestDeadline,
+    refuse: deadlineProblem,
     onPick: (date) => {
       byId('days').textContent = dayCount(today(), date);
     },

@@ -15,7 +15,9 @@ import { qm_back, qm_back_need_update, qm_get_token, qm_takePicture } from '../.
 
 onPageReady(() => {
   const id = text(GetRequest().id);
-  const date = markedDateField(byId('realDate'), { earliest: today });
+  // The day the faults were put right: not before today, and not after it either (the server takes
+  // no completion in the future).
+  const date = markedDateField(byId('realDate'), { earliest: today, latest: today });
   const result = byId<HTMLTextAreaElement>('result');
   const strip = byId('photos');
   const photos = photoStrip(strip, {
