@@ -159,6 +159,22 @@ describe('upload report handler', () => {
       error_msg_ary: [],
     });
   });
+
+  it.each([
+    ['put sheets on the server', '{"status":1,"success_count":1,"error_count":1}', true],
+    ['put none there', '{"status":1,"success_count":0,"error_count":2}', false],
+    ['found the network not allowed', '{"status":-1}', false],
+  ])('a run that %s marks the inspection list for reload: %s', (_case, report, marked) => {
+    mod.createUploadReportHandler()(report);
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual(
+      marked
+        ? [
+            { key: 'need_update_page_path', value: 'inspection/index' },
+            { key: 'need_update_page', value: '1' },
+          ]
+        : [],
+    );
+  });
 });
 
 describe('starting a run', () => {

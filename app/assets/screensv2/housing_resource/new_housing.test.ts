@@ -254,6 +254,11 @@ describe('保存并继续', () => {
     expect(server.sent('/PublicSecHouses/addSave')).toHaveLength(1);
     await server.last().reply({ id: '100321' });
     expect(shell.alerts()).toEqual(['新增成功']);
+    // The home is marked to reload: its counters count the new house when it is shown again.
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual([
+      { key: 'need_update_page_path', value: 'index/index' },
+      { key: 'need_update_page', value: '1' },
+    ]);
     expect(shell.sent('new_page')).toHaveLength(0);
     shell.answerLast('show_alert', '');
     expect(shell.last('new_page').args).toEqual({

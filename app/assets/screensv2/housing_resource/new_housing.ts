@@ -8,11 +8,14 @@ import { createAlert, createConfirm } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
 import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { noValue, qm_back, qm_get_token, qm_go_login } from '../../runtime/shell';
+import { noValue, qm_back, qm_back_need_update, qm_get_token, qm_go_login } from '../../runtime/shell';
 import { storedText, text, type Row } from '../../runtime/values';
 
 export const MSG_NO_STREETS = '获取街道信息失败';
 export const MSG_ALREADY_SAVED = '当前房源已存在，是否前往添加实住人';
+
+/** The home dashboard, whose counters (self-added, first inspections) count the new house. */
+const HOME = 'index/index';
 
 /** The form's fields in the order they are sent; each is the id of its control. */
 const FIELDS = [
@@ -100,6 +103,8 @@ onPageReady(() => {
     ask<Row | null>('/PublicSecHouses/addSave', fields, {
       ok: (data) => {
         savedId = text(data?.id);
+        // The home shows the new counters when it is shown again.
+        qm_back_need_update(HOME);
         createAlert('新增成功', openResidents);
       },
     });
