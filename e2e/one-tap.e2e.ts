@@ -4,7 +4,17 @@
 // stack), closes one, and files one sheet or one rectification (counted on the server).
 import { expect, it } from 'vitest';
 import type { Frame, Locator, Request } from 'playwright-core';
-import { atRest, DEV_ACCOUNTS, signInQuickly, takeAlert, useJourney, waitForScreen } from '../test/stack';
+import {
+  answerCheckItems,
+  atRest,
+  DEV_ACCOUNTS,
+  pickOfferedDate,
+  signInQuickly,
+  takeAlert,
+  takeSamplePhoto,
+  useJourney,
+  waitForScreen,
+} from '../test/stack';
 
 const journey = useJourney({ shots: 'test-results/one-tap', devicePerTest: true });
 
@@ -41,21 +51,6 @@ function requestsTo(path: string): Request[] {
 const sheetsOf = (houseId: string) =>
   journey.serverData<Row[]>('/Inspection/index', { houseId, pageNum: '100', per_page: '0' });
 
-/** Takes a sample photo with the device's camera sheet. */
-async function takePhoto(add: Locator): Promise<void> {
-  await add.click();
-  const sheet = journey.page.locator('[data-testid="sheet"]');
-  await sheet.getByRole('button', { name: '使用示例照片' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/** Picks the date the device's picker offers first (today). */
-async function pickToday(): Promise<void> {
-  const picker = journey.page.locator('[data-testid="date-picker"]');
-  await picker.locator('.picker-ok').click();
-  await picker.waitFor({ state: 'detached' });
-}
-
 it('current screens: a sheet and its rectification suggestion, every step tapped twice', async () => {
   const { page } = journey;
   await signInQuickly(page, DEV_ACCOUNTS.all);
@@ -81,16 +76,7 @@ it('current screens: a sheet and its rectification suggestion, every step tapped
   await items.frame.locator('.check-item').first().waitFor();
   expect(initSheet).toHaveLength(1);
   // The first item fails, so the sheet has something to rectify.
-  const blocks = items.frame.locator('.check-item');
-  for (let i = 0; i < (await blocks.count()); i++) {
-    await blocks
-      .nth(i)
-      .locator('select')
-      .selectOption({ label: i === 0 ? '不符合' : '符合' });
-    await takePhoto(blocks.nth(i).locator('.photo-add'));
-  }
-  await blocks.first().locator('textarea').fill('灭火器压力不足');
-  await items.frame.locator('#submit').scrollIntoViewIfNeeded();
+  await answerCheckItems(page, items.frame, '灭火器压力不足');
   await doubleTap(items.frame.locator('#submit'));
   expect(await takeAlert(page)).toBe('巡查单上传结束');
   const done = await shown('viewsv2/housing_resource/add_list_step3');
@@ -123,7 +109,7 @@ it('current screens: a sheet and its rectification suggestion, every step tapped
     await expect.poll(() => rows.nth(i).locator('.content-state').textContent()).toBe('已填写');
   }
   await contents.frame.click('#deadline');
-  await pickToday();
+  await pickOfferedDate(page);
   await journey.shot('contents');
   await doubleTap(contents.frame.locator('#save'));
   expect(await takeAlert(page)).toBe('整改建议创建成功');
@@ -188,7 +174,8 @@ it('first-generation screens: a sheet and its notice, every step tapped twice', 
   const selects = step2.frame.locator('#items select');
   for (let n = 0; n < (await selects.count()); n++)
     await selects.nth(n).selectOption({ label: n === 0 ? '不合格' : '合格' });
-  for (const add of await step2.frame.locator('.pictures [data-photo-add]').all()) await takePhoto(add);
+  for (const add of await step2.frame.locator('.pictures [data-photo-add]').all())
+    await takeSamplePhoto(page, add);
   await doubleTap(nav('下一步'));
   const step3 = await shown('views/inspection/add_save_step3');
   expect(step3.depth).toBe(4);
@@ -236,7 +223,7 @@ it('first-generation screens: a sheet and its notice, every step tapped twice', 
     await expect.poll(() => problems.nth(i).locator('.problem-state').textContent()).toBe('已填写');
   }
   await demands.frame.click('#start-date');
-  await pickToday();
+  await pickOfferedDate(page);
   await demands.frame.fill('#days', '7');
   await doubleTap(nav('完成'));
   expect((await shown('views/inspection/index')).depth).toBe(1);

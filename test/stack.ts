@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
@@ -335,4 +335,37 @@ export async function setNetwork(page: Page, network: 'wlan' | 'cellular' | 'non
 /** The session token the device holds ("" when signed out), read in the host page's own storage. */
 export async function deviceToken(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('shell.token') ?? '');
+}
+
+/** Takes a sample photo with the device's camera sheet, opened by tapping add. */
+export async function takeSamplePhoto(page: Page, add: Locator): Promise<void> {
+  await add.click();
+  const sheet = page.locator('[data-testid="sheet"]');
+  await sheet.getByRole('button', { name: '使用示例照片' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Picks the date the device's picker offers first (the one it starts on). */
+export async function pickOfferedDate(page: Page): Promise<void> {
+  const picker = page.locator('[data-testid="date-picker"]');
+  await picker.locator('.picker-ok').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/**
+ * Answers every check item of the current inspection wizard with a photo: the first "不符合" with
+ * a description, the others "符合".
+ */
+export async function answerCheckItems(page: Page, items: Frame, description: string): Promise<void> {
+  const blocks = items.locator('.check-item');
+  await blocks.first().waitFor();
+  for (let i = 0; i < (await blocks.count()); i++) {
+    await blocks
+      .nth(i)
+      .locator('select')
+      .selectOption({ label: i === 0 ? '不符合' : '符合' });
+    await takeSamplePhoto(page, blocks.nth(i).locator('.photo-add'));
+  }
+  await blocks.first().locator('textarea').fill(description);
+  await items.locator('#submit').scrollIntoViewIfNeeded();
 }
