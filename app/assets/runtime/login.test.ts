@@ -172,7 +172,7 @@ describe('signing in', () => {
     expect(shell.sent('login_success')).toHaveLength(0);
   });
 
-  it('a failed login request shows the request failure and stays', async () => {
+  it('a failed login request shows the request failure and stays; a new tap signs in again', async () => {
     const shell = (await start())!;
     fill('13800000001', 'Patrol#2026');
     tapLogin();
@@ -180,6 +180,19 @@ describe('signing in', () => {
     expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(server.requests).toHaveLength(1);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
+    tapLogin();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('signs in once for taps until the shell has been told', async () => {
+    const shell = await signedIn('1');
+    tapLogin();
+    await reply('/Inspection/userAccess', RIGHTS);
+    vi.advanceTimersByTime(299);
+    tapLogin();
+    vi.advanceTimersByTime(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/login/apiLogin', '/Inspection/userAccess']);
+    expect(shell.sent('login_success')).toHaveLength(1);
   });
 
   it('without a shell: no password is remembered and the token is kept by the page', async () => {

@@ -190,6 +190,30 @@ describe('starting a run', () => {
     expect(shell.alerts()).toEqual(['巡查单上传结束']);
   });
 
+  it('a run a tap started takes no other tap until it has ended and its alert is closed', async () => {
+    const { tapAction } = await import('./one-tap');
+    const tap = tapAction(() => mod.uploadPendingSheets());
+    tap();
+    tap();
+    shell.answerLast('get_shared_data', '2');
+    tap();
+    shell.answerLast('qm_xunjian_count', '1');
+    const run = shell.last('qm_xunjian_submit');
+    shell.answer(run.id, '{"status":0}');
+    tap();
+    shell.answer(run.id, '{"status":1,"error_count":0}');
+    tap();
+    expect(shell.sent('get_shared_data')).toHaveLength(1);
+    shell.answerLast('show_alert', '');
+    tap();
+    expect(shell.sent('get_shared_data')).toHaveLength(2);
+    // No sheet waits: the tap's action ends there.
+    shell.answerLast('get_shared_data', '2');
+    shell.answerLast('qm_xunjian_count', '0');
+    tap();
+    expect(shell.sent('get_shared_data')).toHaveLength(3);
+  });
+
   it.each([
     ['0', 0],
     ['', 0],
