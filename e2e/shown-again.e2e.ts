@@ -8,9 +8,11 @@ import {
   answerCheckItems,
   atRest,
   DEV_ACCOUNTS,
+  homeCounters,
   setNetwork,
   signInQuickly,
   takeAlert,
+  tapBack,
   useJourney,
   waitForScreen,
 } from '../test/stack';
@@ -21,17 +23,6 @@ const INSPECTIONS = 'viewsv2/inspection/index';
 const journey = useJourney({ shots: 'test-results/shown-again', devicePerTest: true });
 
 type Row = Record<string, string>;
-
-const counters = (frame: Frame) =>
-  frame.$$eval('[data-counter]', (els) =>
-    Object.fromEntries(els.map((el) => [(el as HTMLElement).dataset.counter, el.textContent])),
-  );
-
-/** Taps the device's back control and waits for the screen below. */
-async function back(to: string): Promise<Frame> {
-  await journey.page.click('.nav-back');
-  return waitForScreen(journey.page, to);
-}
 
 /** Chooses the first option of a choice list that has one besides "请选择". */
 async function chooseFirst(frame: Frame, select: string): Promise<void> {
@@ -44,7 +35,7 @@ it('the home counts a house registered from it when it is shown again', async ()
   await signInQuickly(page, DEV_ACCOUNTS.all);
   let home = await waitForScreen(page, HOME);
   const before = await journey.serverData<Row>('/site/apiIndex', {});
-  await expect.poll(() => counters(home)).toEqual(before);
+  await expect.poll(() => homeCounters(home)).toEqual(before);
   // The first-opening offer stands above the home on a fresh device.
   await home.click('.dialog.is-shown .dialog-btn:not(.dialog-btn-primary)');
 
@@ -62,9 +53,9 @@ it('the home counts a house registered from it when it is shown again', async ()
 
   const after = await journey.serverData<Row>('/site/apiIndex', {});
   expect(Number(after.mySelfAdded)).toBe(Number(before.mySelfAdded) + 1);
-  await back('viewsv2/housing_resource/new_housing');
-  home = await back(HOME);
-  await expect.poll(() => counters(home)).toEqual(after);
+  await tapBack(page, 'viewsv2/housing_resource/new_housing');
+  home = await tapBack(page, HOME);
+  await expect.poll(() => homeCounters(home)).toEqual(after);
   await journey.shot('home');
 });
 

@@ -211,6 +211,19 @@ export async function currentPath(page: Page): Promise<string> {
   return (await page.getAttribute('iframe.screen-frame[data-current]', 'data-path')) ?? '';
 }
 
+/** Taps the device's back control and waits for the screen below, at path. */
+export async function tapBack(page: Page, path: string): Promise<Frame> {
+  await page.click('.nav-back');
+  return waitForScreen(page, path);
+}
+
+/** The home dashboard's counters as it shows them, by name. */
+export function homeCounters(home: Frame): Promise<Record<string, string | null>> {
+  return home.$$eval('[data-counter]', (els) =>
+    Object.fromEntries(els.map((el) => [(el as HTMLElement).dataset.counter, el.textContent])),
+  );
+}
+
 /** Waits until the current screen is the one at path. */
 export async function waitForScreen(page: Page, path: string): Promise<Frame> {
   return currentFrame(page, path);
