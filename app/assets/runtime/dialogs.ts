@@ -2,7 +2,7 @@
 // alerts go to the shell's native alert; confirmations are always drawn here. The request-failure
 // alert is dropped when it repeats within ALERT_SUPPRESS_MS of the previous attempt.
 import { h } from './dom';
-import { actionPart, asAction, awaited, type ActionPart } from './one-tap';
+import { asAction, awaited, hold } from './one-tap';
 import { hasShell, qm_print, show_alert } from './shell';
 import { ALERT_SUPPRESS_MS, DIALOG_FADE_MS } from './timings';
 import { isRecord, text } from './values';
@@ -55,7 +55,7 @@ function drawDialog(
   buttons: DrawnButton[],
   focusIndex: number,
 ): void {
-  const part: ActionPart = actionPart();
+  const release = hold();
   const id = `dialog-${++dialogCount}`;
   const previousFocus = document.activeElement as HTMLElement | null;
   let closed = false;
@@ -63,7 +63,7 @@ function drawDialog(
   const close = (): void => {
     if (closed) return;
     closed = true;
-    part.end();
+    release();
     cover.classList.remove('is-shown');
     box.classList.remove('is-shown');
     cover.style.pointerEvents = 'none';

@@ -19,29 +19,28 @@
 // holds every action until the screen is gone or shown again.
 //
 // The request client and the bridge operations mark their answers with awaited(); a part of an
-// action that ends on something else (an upload run's last report, a timer) takes actionPart().
+// action that ends on something else (an upload run's last report, a dialog closing) takes hold()
+// and runs what belongs to it through asAction().
 import { NAVIGATION_GUARD_MS } from './timings';
 
 /** The timer of the page's leaving; 0 while the page stays. */
-let leavingTimer = 0;
+let leaving = 0;
 /** Above 0 while code of an action runs (its tap handler, or an answer it awaited). */
 let running = 0;
 /** Parts of actions still to come: answers not yet arrived. */
 let held = 0;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of [...listeners]) listener();
-}
+/** Controls marked busy by onAction, until the page is no longer busy. */
+const marked = new Set<HTMLElement>();
 
 /** Whether a tap on an action is dropped now: an action is under way or the page is leaving. */
 export function actionsBusy(): boolean {
-  return held > 0 || leavingTimer !== 0;
+  return held > 0 || leaving !== 0;
 }
 
-/** Whether the page has asked to navigate and has not been shown again since. */
-export function isLeaving(): boolean {
-  return leavingTimer !== 0;
+function changed(): void {
+  if (actionsBusy()) return;
+  for (const control of marked) control.removeAttribute('aria-busy');
+  marked.clear();
 }
 
 /**
@@ -49,21 +48,20 @@ export function isLeaving(): boolean {
  * while an action is under way and the request is not part of it: the caller then sends nothing.
  */
 export function startLeaving(): boolean {
-  if (leavingTimer !== 0 || (held > 0 && running === 0)) return false;
-  leavingTimer = window.setTimeout(shownAgain, NAVIGATION_GUARD_MS);
-  changed();
+  if (leaving !== 0 || (held > 0 && running === 0)) return false;
+  leaving = window.setTimeout(shownAgain, NAVIGATION_GUARD_MS);
   return true;
 }
 
 /** The page is shown again (or stayed): navigation and actions work again. */
 export function shownAgain(): void {
-  if (leavingTimer === 0) return;
-  window.clearTimeout(leavingTimer);
-  leavingTimer = 0;
+  window.clearTimeout(leaving);
+  leaving = 0;
   changed();
 }
 
-function within<T>(fn: () => T): T {
+/** Runs fn as (part of) an action, never dropped: what it sends belongs to the action. */
+export function asAction<T>(fn: () => T): T {
   running += 1;
   try {
     return fn();
@@ -72,30 +70,19 @@ function within<T>(fn: () => T): T {
   }
 }
 
-/** A part of an action that ends later. */
-export interface ActionPart {
-  /** Runs fn as part of the action: what it sends belongs to the action too. */
-  run<T>(fn: () => T): T;
-  /** The part is over; the action ends when its last part does. Later calls change nothing. */
-  end(): void;
-}
-
-const NO_PART: ActionPart = { run: (fn) => fn(), end: () => {} };
-
-/** A part of the action now running, held until end(); outside an action a part that holds nothing. */
-export function actionPart(): ActionPart {
-  if (running === 0) return NO_PART;
+/**
+ * Holds the action now running until the function returned is called (later calls change
+ * nothing); outside an action it holds nothing.
+ */
+export function hold(): () => void {
+  if (running === 0) return () => {};
   held += 1;
   let open = true;
-  changed();
-  return {
-    run: within,
-    end() {
-      if (!open) return;
-      open = false;
-      held -= 1;
-      changed();
-    },
+  return () => {
+    if (!open) return;
+    open = false;
+    held -= 1;
+    changed();
   };
 }
 
@@ -106,26 +93,20 @@ export function actionPart(): ActionPart {
  */
 export function awaited<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
   if (running === 0) return fn;
-  const part = actionPart();
+  const release = hold();
   return (...args: A) => {
     try {
-      return part.run(() => fn(...args));
+      return asAction(() => fn(...args));
     } finally {
-      part.end();
+      release();
     }
   };
-}
-
-/** Runs fn as an action that is never dropped (a dialog's button: the dialog closes on its first tap). */
-export function asAction<T>(fn: () => T): T {
-  return within(fn);
 }
 
 /** A tap handler that runs handler as an action, or drops the tap while the page is busy. */
 export function tapAction<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {
-    if (actionsBusy()) return;
-    within(() => handler(...args));
+    if (!actionsBusy()) asAction(() => handler(...args));
   };
 }
 
@@ -136,15 +117,10 @@ export function tapAction<A extends unknown[]>(handler: (...args: A) => void): (
 export function onAction(control: HTMLElement, handler: (event: MouseEvent) => void): void {
   control.addEventListener('click', (event) => {
     if (actionsBusy()) return;
-    within(() => handler(event));
+    asAction(() => handler(event));
     if (!actionsBusy()) return;
     control.setAttribute('aria-busy', 'true');
-    const clear = (): void => {
-      if (actionsBusy()) return;
-      control.removeAttribute('aria-busy');
-      listeners.delete(clear);
-    };
-    listeners.add(clear);
+    marked.add(control);
   });
 }
 

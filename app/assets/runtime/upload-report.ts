@@ -4,7 +4,7 @@
 // the user centre) reads the reports the same way and differs only in its reactions, which it
 // passes in as an `UploadReactions` record.
 import { createAlert } from './dialogs';
-import { actionPart, type ActionPart } from './one-tap';
+import { asAction, hold } from './one-tap';
 import {
   hasShell,
   KEY_NETWORK_CONF,
@@ -158,20 +158,20 @@ export function createUploadReportHandler(reactions: UploadReactions = {}): (raw
  * and what the reports lead to belongs to the action, until the run's final report. Without a
  * shell nothing reports, and nothing is held.
  */
-function runPart(): ActionPart {
-  const part = actionPart();
-  if (!hasShell()) part.end();
-  return part;
+function holdRun(): () => void {
+  const release = hold();
+  if (!hasShell()) release();
+  return release;
 }
 
 /** The report handler, run as part of the run's action, which it ends with the final report. */
-function reportsOf(run: ActionPart, reactions: UploadReactions): (raw: unknown) => void {
+function reportsOf(release: () => void, reactions: UploadReactions): (raw: unknown) => void {
   const onReport = createUploadReportHandler(reactions);
   return (raw) =>
-    run.run(() => {
+    asAction(() => {
       onReport(raw);
       const report = parseUploadReport(raw);
-      if (report && isFinalReport(report)) run.end();
+      if (report && isFinalReport(report)) release();
     });
 }
 
@@ -180,7 +180,7 @@ function reportsOf(run: ActionPart, reactions: UploadReactions): (raw: unknown) 
  * unchanged to `qm_xunjian_submit`, with a report handler built from `reactions`.
  */
 export function startUploadRun(reactions: UploadReactions = {}): void {
-  const run = runPart();
+  const run = holdRun();
   qm_getLocalData(KEY_NETWORK_CONF, (networkConf: string) => {
     qm_xunjian_submit(networkConf, reportsOf(run, reactions));
   });
@@ -197,11 +197,11 @@ export function pendingCount(text: unknown): number {
  * how many complete sheets wait, stops silently when none do, and otherwise starts the run.
  */
 export function uploadPendingSheets(reactions: UploadReactions = {}): void {
-  const run = runPart();
+  const run = holdRun();
   qm_getLocalData(KEY_NETWORK_CONF, (networkConf: string) => {
     qm_xunjian_count((count: string) => {
       if (pendingCount(count) <= 0) {
-        run.end();
+        run();
         return;
       }
       qm_xunjian_submit(networkConf, reportsOf(run, reactions));
