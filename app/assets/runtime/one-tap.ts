@@ -16,7 +16,9 @@
 // made that the shell always answers has been answered, together with whatever those answers
 // started in turn; and while the page is leaving. So a refused or failed save ends its action and
 // the user may tap again, while a save that succeeded and leaves the screen (qm_back, a push)
-// holds every action until the screen is gone or shown again.
+// holds every action until the screen is gone or shown again. A dialog an action opened, and an
+// alert with something to do on closing ("新增成功", then the next screen), belong to the action
+// until they close; an upload run to its last report.
 //
 // The request client and the bridge operations mark their answers with awaited(); a part of an
 // action that ends on something else (an upload run's last report, a dialog closing) takes hold()
