@@ -13,11 +13,13 @@ import {
   DEV_ACCOUNTS,
   DEV_PASSWORD,
   deviceToken,
+  homeCounters,
   openDevice,
   reloadScreen,
   setNetwork,
   signIn,
   takeAlert,
+  tapBack,
   useJourney,
   waitForScreen,
 } from '../test/stack';
@@ -43,16 +45,8 @@ async function serverData(path: string, token: string, fields: Record<string, st
 }
 
 const navTitle = () => journey.page.locator('.nav-title').innerText();
-const counters = (frame: Frame) =>
-  frame.$$eval('[data-counter]', (els) =>
-    Object.fromEntries(els.map((el) => [(el as HTMLElement).dataset.counter, el.textContent])),
-  );
-
-/** Taps the device's back button and waits for the screen below. */
-async function back(to: string): Promise<Frame> {
-  await journey.page.click('.nav-back');
-  return waitForScreen(journey.page, to);
-}
+const counters = homeCounters;
+const back = (to: string) => tapBack(journey.page, to);
 
 describe('home and user centre in the device', () => {
   let home: Frame;

@@ -236,8 +236,11 @@ describe('a rectification from suggestion to re-inspection', () => {
     await review.locator('#save').click();
     expect(await takeAlert(journey.page)).toBe('请填写实际整改完成日期');
     await review.locator('#realDate').click();
+    // Put right today: no day before, and none after (the server takes no completion to come).
+    const today = new Date();
+    const days = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
     expect(await greyedDaysThisMonth()).toEqual(
-      Array.from({ length: new Date().getDate() - 1 }, (_, i) => i + 1),
+      Array.from({ length: days }, (_, i) => i + 1).filter((day) => day !== today.getDate()),
     );
     await pickDate(dateFromToday(0));
     await review.locator('#save').click();

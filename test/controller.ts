@@ -33,7 +33,7 @@ export {
   type ServerRequest,
   type StandInServer,
 } from './server-stand-in';
-export type { FakeShell } from './fake-shell';
+export { returnHere, type FakeShell } from './fake-shell';
 
 /**
  * The static markup of a page as the build serves it (its <main>, with the partials it names

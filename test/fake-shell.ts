@@ -90,3 +90,13 @@ function automaticReply(options: FakeShellOptions, name: string, args: unknown):
   }
   return null;
 }
+
+/**
+ * The shell shows the screen again, as it does when the screen above closes (system back
+ * included): it calls `dataFromBack` with nothing. A screen that has navigated takes no further
+ * navigation until then (or until a moment has passed), so a test that taps one control after
+ * another comes back in between, as a user does.
+ */
+export function returnHere(): void {
+  (window as unknown as { dataFromBack(arg: unknown): void }).dataFromBack('');
+}

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
@@ -227,6 +227,19 @@ export async function currentPath(page: Page): Promise<string> {
   return (await page.getAttribute('iframe.screen-frame[data-current]', 'data-path')) ?? '';
 }
 
+/** Taps the device's back control and waits for the screen below, at path. */
+export async function tapBack(page: Page, path: string): Promise<Frame> {
+  await page.click('.nav-back');
+  return waitForScreen(page, path);
+}
+
+/** The home dashboard's counters as it shows them, by name. */
+export function homeCounters(home: Frame): Promise<Record<string, string | null>> {
+  return home.$$eval('[data-counter]', (els) =>
+    Object.fromEntries(els.map((el) => [(el as HTMLElement).dataset.counter, el.textContent])),
+  );
+}
+
 /** Waits until the current screen is the one at path. */
 export async function waitForScreen(page: Page, path: string): Promise<Frame> {
   return currentFrame(page, path);
@@ -351,4 +364,37 @@ export async function setNetwork(page: Page, network: 'wlan' | 'cellular' | 'non
 /** The session token the device holds ("" when signed out), read in the host page's own storage. */
 export async function deviceToken(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('shell.token') ?? '');
+}
+
+/** Takes a sample photo with the device's camera sheet, opened by tapping add. */
+export async function takeSamplePhoto(page: Page, add: Locator): Promise<void> {
+  await add.click();
+  const sheet = page.locator('[data-testid="sheet"]');
+  await sheet.getByRole('button', { name: '使用示例照片' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Picks the date the device's picker offers first (the one it starts on). */
+export async function pickOfferedDate(page: Page): Promise<void> {
+  const picker = page.locator('[data-testid="date-picker"]');
+  await picker.locator('.picker-ok').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/**
+ * Answers every check item of the current inspection wizard with a photo: the first "不符合" with
+ * a description, the others "符合".
+ */
+export async function answerCheckItems(page: Page, items: Frame, description: string): Promise<void> {
+  const blocks = items.locator('.check-item');
+  await blocks.first().waitFor();
+  for (let i = 0; i < (await blocks.count()); i++) {
+    await blocks
+      .nth(i)
+      .locator('select')
+      .selectOption({ label: i === 0 ? '不符合' : '符合' });
+    await takeSamplePhoto(page, blocks.nth(i).locator('.photo-add'));
+  }
+  await blocks.first().locator('textarea').fill(description);
+  await items.locator('#submit').scrollIntoViewIfNeeded();
 }

@@ -4,6 +4,7 @@
 //   data-date-value  shows the date (its text at start is the field's first value); without it
 //                    the root itself shows the date
 // Without a shell the picker never answers, so the field keeps what it shows.
+import { createAlert } from './dialogs';
 import { customFormat } from './page';
 import { qm_date_time } from './shell';
 
@@ -29,6 +30,11 @@ export interface DateFieldOptions {
   allow?: () => boolean;
   /** Turns the picker's answer into the value shown (e.g. a full date into its month). */
   read?: (answer: string) => string;
+  /**
+   * What is wrong with a picked value, as a message; null when the value is taken. A refused value
+   * is said and not shown (a picker that offers more than its bounds).
+   */
+  refuse?: (value: string) => string | null;
   /** Runs with the value shown after each pick. */
   onPick?: (value: string) => void;
 }
@@ -36,6 +42,12 @@ export interface DateFieldOptions {
 /** The device's date as "yyyy-MM-dd". */
 export function today(): string {
   return customFormat('#YYYY#-#MM#-#DD#');
+}
+
+/** The date days after a "yyyy-MM-dd" date, in the same form. */
+export function daysAfter(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return customFormat('#YYYY#-#MM#-#DD#', new Date(y, m - 1, d + days));
 }
 
 export function dateField(root: HTMLElement, options: DateFieldOptions = {}): DateField {
@@ -53,6 +65,11 @@ export function dateField(root: HTMLElement, options: DateFieldOptions = {}): Da
     qm_date_time(
       (answer) => {
         const value = options.read ? options.read(String(answer)) : String(answer);
+        const problem = options.refuse?.(value) ?? null;
+        if (problem !== null) {
+          createAlert(problem);
+          return;
+        }
         picked = true;
         field.set(value);
         options.onPick?.(value);

@@ -2,6 +2,7 @@
 // alerts go to the shell's native alert; confirmations are always drawn here. The request-failure
 // alert is dropped when it repeats within ALERT_SUPPRESS_MS of the previous attempt.
 import { h } from './dom';
+import { asAction, awaited, hold } from './one-tap';
 import { hasShell, qm_print, show_alert } from './shell';
 import { ALERT_SUPPRESS_MS, DIALOG_FADE_MS } from './timings';
 import { isRecord, text } from './values';
@@ -44,7 +45,8 @@ interface DrawnButton {
 
 /**
  * Draws a cover and a box on top of whatever is open. A tap on the cover or Escape closes it
- * without an answer; each button closes it and then runs its action.
+ * without an answer; each button closes it and then runs its action. A dialog that an action opened
+ * is part of it (one-tap.ts) until it closes.
  */
 function drawDialog(
   role: 'dialog' | 'alertdialog',
@@ -53,6 +55,7 @@ function drawDialog(
   buttons: DrawnButton[],
   focusIndex: number,
 ): void {
+  const release = hold();
   const id = `dialog-${++dialogCount}`;
   const previousFocus = document.activeElement as HTMLElement | null;
   let closed = false;
@@ -60,6 +63,7 @@ function drawDialog(
   const close = (): void => {
     if (closed) return;
     closed = true;
+    release();
     cover.classList.remove('is-shown');
     box.classList.remove('is-shown');
     cover.style.pointerEvents = 'none';
@@ -82,7 +86,9 @@ function drawDialog(
         onclick: () => {
           if (closed) return;
           close();
-          button.onTap();
+          // What the answer sends is an action of its own (one-tap.ts), never dropped: the dialog
+          // takes one answer only.
+          asAction(button.onTap);
         },
       },
       button.label,
@@ -152,7 +158,9 @@ export function createAlert(
   if (hasShell()) {
     const args: { msg: string; data?: unknown } = { msg: text(message) };
     if (isRecord(options)) args.data = options;
-    show_alert(args, done ? () => done() : undefined);
+    // An alert with something to do on closing, opened by an action, is part of that action until
+    // it is closed: a save's "成功" holds the page until the screen moves on.
+    show_alert(args, done ? awaited(() => done()) : undefined);
     return;
   }
 

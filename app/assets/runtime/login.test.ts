@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../test/controller';
 
 const LOGIN_DATA = { token: 'T-1', realname: '李巡', uid: '9' };
 const RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 0, hasPublicInspect: 1, extra: 'x' };
@@ -166,7 +172,7 @@ describe('signing in', () => {
     expect(shell.sent('login_success')).toHaveLength(0);
   });
 
-  it('a failed login request shows the request failure and stays', async () => {
+  it('a failed login request shows the request failure and stays; a new tap signs in again', async () => {
     const shell = (await start())!;
     fill('13800000001', 'Patrol#2026');
     tapLogin();
@@ -174,6 +180,19 @@ describe('signing in', () => {
     expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(server.requests).toHaveLength(1);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
+    tapLogin();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('signs in once for taps until the shell has been told', async () => {
+    const shell = await signedIn('1');
+    tapLogin();
+    await reply('/Inspection/userAccess', RIGHTS);
+    vi.advanceTimersByTime(299);
+    tapLogin();
+    vi.advanceTimersByTime(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/login/apiLogin', '/Inspection/userAccess']);
+    expect(shell.sent('login_success')).toHaveLength(1);
   });
 
   it('without a shell: no password is remembered and the token is kept by the page', async () => {
@@ -195,6 +214,7 @@ describe('links', () => {
   it('opens the agreement and the password reset with their titles', async () => {
     const shell = (await start())!;
     document.getElementById('agree-text')!.click();
+    returnHere();
     document.getElementById('forget')!.click();
     expect(shell.sent('new_page').map((m) => (m.args as { url: string; title: string }).title)).toEqual([
       '使用协议',

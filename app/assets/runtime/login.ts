@@ -12,6 +12,7 @@
 import { ask } from './ask';
 import { byId } from './dom';
 import { createAlert } from './dialogs';
+import { awaited, tapAction } from './one-tap';
 import { onPageReady } from './page';
 import { verify_phone } from './request';
 import {
@@ -113,13 +114,17 @@ function remember(
     qm_setLocalData(KEY_USER_REALNAME, text(data.realname));
   }, LOGIN_WRITE_SPACING_MS);
   window.setTimeout(() => qm_setLocalData(KEY_USER_NAME, account), 2 * LOGIN_WRITE_SPACING_MS);
-  window.setTimeout(() => {
-    const shell = hasShell();
-    if (shell) qm_setLocalData(KEY_USER_PASSWORD, fields.password.value.trim());
-    qm_login_success(data);
-    // A shell replaces the login with its main screens; a plain browser tab goes home itself.
-    if (!shell) window.location.href = home;
-  }, 3 * LOGIN_WRITE_SPACING_MS);
+  // The sign-in's action lasts until it is handed to the shell: a tap meanwhile does not sign in again.
+  window.setTimeout(
+    awaited(() => {
+      const shell = hasShell();
+      if (shell) qm_setLocalData(KEY_USER_PASSWORD, fields.password.value.trim());
+      qm_login_success(data);
+      // A shell replaces the login with its main screens; a plain browser tab goes home itself.
+      if (!shell) window.location.href = home;
+    }),
+    3 * LOGIN_WRITE_SPACING_MS,
+  );
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -173,10 +178,11 @@ export function startLogin(options: LoginOptions = {}): void {
       event.preventDefault();
       qm_newPage(AGREEMENT_PATH, AGREEMENT_TITLE);
     });
-    // The button submits the form, so Enter in a field signs in too.
+    // The button submits the form, so Enter in a field signs in too; one sign-in at a time.
+    const submit = tapAction(() => signIn(fields, home));
     byId('login-form').addEventListener('submit', (event) => {
       event.preventDefault();
-      signIn(fields, home);
+      submit();
     });
   });
 }

@@ -9,7 +9,8 @@
 //   data-date-value  shows the date, as for dateField
 //   data-date-mark   where the calendar mark is drawn: pale ("text-muted") until a date is picked,
 //                    then in the accent ("text-accent")
-import { dateField, type DateField, type DateFieldOptions } from './date-field';
+import { dateField, daysAfter, today, type DateField, type DateFieldOptions } from './date-field';
+import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from './input-rules';
 import type { Photo } from './photo-strip';
 import { IMG_URL } from './settings';
 import { qm_showimage } from './shell';
@@ -52,6 +53,16 @@ export function dayCount(from: string, to: string): string {
   };
   const days = Math.ceil((midnight(to) - midnight(from)) / 86_400_000);
   return Number.isFinite(days) ? String(days) : '';
+}
+
+/** The furthest deadline a rectification may be given from today: RECT_DAYS_MAX days on. */
+export function latestDeadline(): string {
+  return daysAfter(today(), RECT_DAYS_MAX);
+}
+
+/** MSG_RECT_TOO_LONG for a deadline more than RECT_DAYS_MAX days after today, else null. */
+export function deadlineProblem(date: string): string | null {
+  return Number(dayCount(today(), date)) > RECT_DAYS_MAX ? MSG_RECT_TOO_LONG : null;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -1,6 +1,7 @@
 // The request client: every call of the management server goes through asynRequest (or, for the
 // paged lists, asynRequestForDrop). Fields are sent form-encoded, the reply is the JSON envelope
 // { status, msg, data }. A token error logs the user out without a dialog.
+import { awaited } from './one-tap';
 import { qm_hideLoading, qm_logout, qm_print, qm_showLoading } from './shell';
 import { AJAX_ERROR_MSG, createAlert } from './dialogs';
 import { ROOT_URL } from './settings';
@@ -117,11 +118,13 @@ function start(
 ): void {
   const url = ROOT_URL + path;
   const request: RequestInfo = { url, path, method, status: 0 };
+  // A request a tap's action sends holds that action until its reply has been handled (one-tap.ts).
+  const settle = awaited(handle);
   if (!notLoading) qm_showLoading();
   beforeSend?.();
   void send(url, method, fields).then((outcome) => {
     if (!outcome.ok) request.status = outcome.status;
-    handle(outcome, request);
+    settle(outcome, request);
   });
 }
 

@@ -164,13 +164,14 @@ describe('removing a resident', () => {
     expect(removed).not.toHaveBeenCalled();
   });
 
-  it('sends the id and token with the item locked, then hands over the reload', async () => {
+  it('sends the id and token, asks nothing more while it runs, then hands over the reload', async () => {
     await listed();
     dialogButton(true).click();
     expect(server.last().path).toBe('/PubLivingPeople/remove');
     expect(server.last().fields).toEqual({ id: '6', token: 'T1' });
-    expect(buttonsOf(1).map((b) => b.disabled)).toEqual([true, true]);
-    expect(buttonsOf(0).map((b) => b.disabled)).toEqual([false, false]);
+    buttonsOf(1)[0].click();
+    buttonsOf(0)[0].click();
+    expect(document.querySelectorAll('.dialog')).toHaveLength(1);
     await server.last().reply(null);
     expect(removed).toHaveBeenCalledTimes(1);
     server.replies = { '/PubLivingPeople/index': [ZHANG] };
@@ -187,12 +188,14 @@ describe('removing a resident', () => {
         r.reply(envelope({ status: 'failed', msg: '实住人不存在' })),
       '实住人不存在',
     ],
-  ])('a removal that %s is said, unlocks the item and reloads nothing', async (_case, answer, message) => {
+  ])('a removal that %s is said, may be asked again and reloads nothing', async (_case, answer, message) => {
     await listed();
     dialogButton(true).click();
     await answer(server.last());
     expect(shell.alerts()).toEqual([message]);
-    expect(buttonsOf(1).map((b) => b.disabled)).toEqual([false, false]);
+    buttonsOf(1)[0].click();
+    dialogButton(true).click();
+    expect(server.sent('/PubLivingPeople/remove')).toHaveLength(2);
     expect(removed).not.toHaveBeenCalled();
     expect(server.sent('/PubLivingPeople/index')).toHaveLength(1);
   });

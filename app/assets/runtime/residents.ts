@@ -13,6 +13,7 @@
 import { ask } from './ask';
 import { createConfirm } from './dialogs';
 import { h, replaceChildren } from './dom';
+import { tapAction } from './one-tap';
 import { createEmptyContent } from './page';
 import { text, type Row } from './values';
 import emptyPicture from '../images/icon_empty.svg?no-inline';
@@ -94,18 +95,16 @@ export function residentList(list: HTMLElement, options: ResidentListOptions): R
   // never shows two replies at once.
   let generation = 0;
 
-  const remove = (resident: Row, item: HTMLElement): void => {
+  const remove = (resident: Row): void => {
     const flow = options.remove!;
+    // The removal is an action (one-tap.ts): while it runs, a second tap on "删除" and a tap on
+    // "编辑" do nothing.
     createConfirm(flow.question, flow.confirm ? { confirm: flow.confirm } : {}, (answer) => {
       if (answer !== 'confirm') return;
-      // The item's buttons wait while the removal runs: a second tap would remove it twice.
-      const controls = Array.from(item.querySelectorAll('button'));
-      const lock = (on: boolean) => controls.forEach((b) => (b.disabled = on));
-      lock(true);
       ask(
         '/PubLivingPeople/remove',
         { id: text(resident.id), token: flow.token },
-        { ok: () => flow.removed(residents.reload), refused: () => lock(false), failed: () => lock(false) },
+        { ok: () => flow.removed(residents.reload) },
       );
     });
   };
@@ -119,15 +118,14 @@ export function residentList(list: HTMLElement, options: ResidentListOptions): R
     const withButtons = options.edit !== undefined || options.remove !== undefined;
     replaceChildren(
       list,
-      ...found.map((resident) => {
-        const item: HTMLLIElement = residentItem(
+      ...found.map((resident) =>
+        residentItem(
           resident,
           withButtons
-            ? { edit: () => options.edit?.(resident), remove: () => remove(resident, item) }
+            ? { edit: () => options.edit?.(resident), remove: tapAction(() => remove(resident)) }
             : undefined,
-        );
-        return item;
-      }),
+        ),
+      ),
     );
   };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell, type FakeShell } from '../../../test/fake-shell';
+import { installFakeShell, returnHere, type FakeShell } from '../../../test/fake-shell';
 
 type Shell = typeof import('./shell');
 
@@ -45,6 +45,7 @@ describe('navigation path resolution', () => {
     at('/app/viewsv2/housing_resource/index.html');
     const { ops, shell } = await load(true);
     ops.qm_newPage('filter/index', '筛选', 'ignored');
+    returnHere();
     ops.qm_filter('filter/rooms?x=1', '筛选');
     expect(shell!.messages.map((m) => [m.name, m.args])).toEqual([
       ['new_page', { url: '/app/viewsv2/housing_resource/filter/index', title: '筛选' }],
@@ -255,7 +256,9 @@ describe('browser fallbacks', () => {
     const { ops } = await load(false);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
     ops.qm_back('data', level);
+    returnHere();
     ops.qm_filter_submit({});
+    returnHere();
     ops.qm_mine_back();
     expect(back).toHaveBeenCalledTimes(3);
   });

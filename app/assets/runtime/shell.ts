@@ -3,6 +3,7 @@
 // every screen also runs in a desktop browser.
 
 import { bridge, type BridgeCallback } from './bridge';
+import { awaited, startLeaving, tapAction } from './one-tap';
 import { APP_VERSION_DELAY_MS, TOKEN_DELAY_MS } from './timings';
 import {
   KEY_NEED_UPDATE_PAGE,
@@ -35,10 +36,26 @@ export function hasShell(): boolean {
   return bridge() !== null;
 }
 
+/**
+ * The messages a shell always answers, soon and without the user: an action that sends one waits
+ * for its answer (one-tap.ts). A picture, a date, a scan or a closed alert waits for the user, and
+ * an action does not wait for those.
+ */
+const ANSWERED: ReadonlySet<MessageName> = new Set<MessageName>([
+  'get_token',
+  'get_shared_data',
+  'qm_get_appversion',
+  'qm_inert_xunjiandan_s1',
+  'qm_inert_xunjiandan_s3',
+  'qm_xunjian_list',
+  'qm_xunjian_count',
+  'qm_xunjian_delete',
+]);
+
 function send(name: MessageName, args: unknown, callback?: BridgeCallback): boolean {
   const qm = bridge();
   if (!qm) return false;
-  qm.Call(name, args, callback ?? '');
+  qm.Call(name, args, callback && ANSWERED.has(name) ? awaited(callback) : (callback ?? ''));
   return true;
 }
 
@@ -67,11 +84,16 @@ export function resolveScreenPath(target: string, currentPath: string = qm_getUr
   return `${folder.join('/')}/${parts.join('/')}`;
 }
 
+// Every navigation first starts the page's leaving, and is dropped while the page is leaving
+// already (one-tap.ts): a second tap opens or closes nothing more.
+
 export function qm_newPage(path: string, title: string, _ignored?: unknown): void {
+  if (!startLeaving()) return;
   if (!send('new_page', { url: resolveScreenPath(path), title })) window.location.href = path;
 }
 
 export function qm_filter(path: string, title: string): void {
+  if (!startLeaving()) return;
   if (!send('filter_page', { url: resolveScreenPath(path), title })) window.location.href = path;
 }
 
@@ -107,9 +129,12 @@ export function qm_takePicture_native(callback: BridgeCallback): void {
   send('qm_takePicture_native', '', callback);
 }
 
-/** Type 1 (or "1"): name is an icon's file name; type 2 (or "2"): name is the button's text. */
+/**
+ * Type 1 (or "1"): name is an icon's file name; type 2 (or "2"): name is the button's text. Each tap
+ * runs callback as an action (one-tap.ts): a tap while the page is busy or leaving is dropped.
+ */
 export function qm_addBtnToNavRight(type: number | string, name: string, callback: BridgeCallback): void {
-  if (!send('navgation_add_btn_right', { btn_name: name, type }, callback)) {
+  if (!send('navgation_add_btn_right', { btn_name: name, type }, tapAction(callback))) {
     console.info(`navigation bar button "${name}" (type ${type}) needs a shell`);
   }
 }
@@ -124,10 +149,12 @@ export function qm_showimage(imagePath: string): void {
 
 /** Closes backLevel screens (1 when absent); the screen revealed gets data through `dataFromBack`. */
 export function qm_back(data?: unknown, backLevel?: number): void {
+  if (!startLeaving()) return;
   if (!send('go_back', { data, backLevel })) window.history.back();
 }
 
 export function qm_filter_submit(data: unknown): void {
+  if (!startLeaving()) return;
   if (!send('filter_submit', { data })) window.history.back();
 }
 
@@ -136,6 +163,7 @@ export function qm_login_success(data: { token?: string } & Record<string, unkno
 }
 
 export function qm_mine_back(): void {
+  if (!startLeaving()) return;
   if (!send('mine_back', '')) window.history.back();
 }
 
@@ -147,9 +175,13 @@ export function delay_qm_get_token(callback: BridgeCallback): void {
   if (!send('get_token', '', callback)) callback(localStorage.getItem(KEY_TOKEN) ?? '');
 }
 
-/** The session token, never sooner than 400 ms after the call: the Android side attaches late. */
+/**
+ * The session token, never sooner than 400 ms after the call: the Android side attaches late. An
+ * action that asks for it waits for it.
+ */
 export function qm_get_token(callback: BridgeCallback): void {
-  window.setTimeout(() => delay_qm_get_token(callback), TOKEN_DELAY_MS);
+  const answer = awaited(callback);
+  window.setTimeout(() => delay_qm_get_token(answer), TOKEN_DELAY_MS);
 }
 
 export function qm_go_login(): void {

@@ -7,6 +7,11 @@ export const TOKEN_DELAY_MS = 400;
 export const APP_VERSION_DELAY_MS = 500;
 /** The login writes its remembered values this far apart. */
 export const LOGIN_WRITE_SPACING_MS = 100;
+/**
+ * A screen that asked to navigate (a push or a close) drops further navigation until it is shown
+ * again, or until this long has passed.
+ */
+export const NAVIGATION_GUARD_MS = 500;
 /** A paged list's loader resets this long after a reply. */
 export const LOADER_RESET_MS = 1000;
 /** The request-failure alert shows at most once in this span. */

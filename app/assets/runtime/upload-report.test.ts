@@ -159,6 +159,22 @@ describe('upload report handler', () => {
       error_msg_ary: [],
     });
   });
+
+  it.each([
+    ['put sheets on the server', '{"status":1,"success_count":1,"error_count":1}', true],
+    ['put none there', '{"status":1,"success_count":0,"error_count":2}', false],
+    ['found the network not allowed', '{"status":-1}', false],
+  ])('a run that %s marks the inspection list for reload: %s', (_case, report, marked) => {
+    mod.createUploadReportHandler()(report);
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual(
+      marked
+        ? [
+            { key: 'need_update_page_path', value: 'inspection/index' },
+            { key: 'need_update_page', value: '1' },
+          ]
+        : [],
+    );
+  });
 });
 
 describe('starting a run', () => {
@@ -172,6 +188,30 @@ describe('starting a run', () => {
     shell.answer(submit.id, '{"status":0}');
     shell.answer(submit.id, '{"status":1,"error_count":0}');
     expect(shell.alerts()).toEqual(['巡查单上传结束']);
+  });
+
+  it('a run a tap started takes no other tap until it has ended and its alert is closed', async () => {
+    const { tapAction } = await import('./one-tap');
+    const tap = tapAction(() => mod.uploadPendingSheets());
+    tap();
+    tap();
+    shell.answerLast('get_shared_data', '2');
+    tap();
+    shell.answerLast('qm_xunjian_count', '1');
+    const run = shell.last('qm_xunjian_submit');
+    shell.answer(run.id, '{"status":0}');
+    tap();
+    shell.answer(run.id, '{"status":1,"error_count":0}');
+    tap();
+    expect(shell.sent('get_shared_data')).toHaveLength(1);
+    shell.answerLast('show_alert', '');
+    tap();
+    expect(shell.sent('get_shared_data')).toHaveLength(2);
+    // No sheet waits: the tap's action ends there.
+    shell.answerLast('get_shared_data', '2');
+    shell.answerLast('qm_xunjian_count', '0');
+    tap();
+    expect(shell.sent('get_shared_data')).toHaveLength(3);
   });
 
   it.each([

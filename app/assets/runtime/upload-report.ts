@@ -4,8 +4,11 @@
 // the user centre) reads the reports the same way and differs only in its reactions, which it
 // passes in as an `UploadReactions` record.
 import { createAlert } from './dialogs';
+import { asAction, hold } from './one-tap';
 import {
+  hasShell,
   KEY_NETWORK_CONF,
+  qm_back_need_update,
   qm_getLocalData,
   qm_hideLoading,
   qm_xunjian_count,
@@ -108,11 +111,16 @@ export interface UploadReactions {
   onSilentEnd?: (report: UploadReport) => void;
 }
 
+/** The inspection list, which lists what an upload run put on the server and counts what it left. */
+export const INSPECTION_LIST = 'inspection/index';
+
 /**
  * Builds the callback for `qm_xunjian_submit`. It parses each report, does nothing for reports
  * that do not end the run, and for the first final report hides the loading indicator and shows
  * the screen's dialogs. Reports after the first final one are ignored, so a repeated final report
- * can neither show a second dialog nor navigate twice.
+ * can neither show a second dialog nor navigate twice. A run that put sheets on the server marks
+ * the inspection list for reload, so that wherever it is it shows them, and no longer counts them
+ * as waiting, when it is shown again.
  */
 export function createUploadReportHandler(reactions: UploadReactions = {}): (raw: unknown) => void {
   let ended = false;
@@ -130,6 +138,7 @@ export function createUploadReportHandler(reactions: UploadReactions = {}): (raw
       reactions.onSilentEnd?.(report);
       return;
     }
+    if (report.success_count > 0) qm_back_need_update(INSPECTION_LIST);
     if (report.error_count > 0) {
       const listed = reactions.listErrors ?? true;
       createAlert(failureMessage(report.error_count, listed ? report.error_msg_ary : undefined), () =>
@@ -145,13 +154,35 @@ export function createUploadReportHandler(reactions: UploadReactions = {}): (raw
 }
 
 /**
+ * The run as part of the action that started it (one-tap.ts): a tap during the run does nothing,
+ * and what the reports lead to belongs to the action, until the run's final report. Without a
+ * shell nothing reports, and nothing is held.
+ */
+function holdRun(): () => void {
+  const release = hold();
+  if (!hasShell()) release();
+  return release;
+}
+
+/** The report handler, run as part of the run's action, which it ends with the final report. */
+function reportsOf(release: () => void, reactions: UploadReactions): (raw: unknown) => void {
+  const onReport = createUploadReportHandler(reactions);
+  return (raw) =>
+    asAction(() => {
+      onReport(raw);
+      const report = parseUploadReport(raw);
+      if (report && isFinalReport(report)) release();
+    });
+}
+
+/**
  * Starts an upload run of every complete offline sheet: reads "network-conf" and passes its text
  * unchanged to `qm_xunjian_submit`, with a report handler built from `reactions`.
  */
 export function startUploadRun(reactions: UploadReactions = {}): void {
-  const onReport = createUploadReportHandler(reactions);
+  const run = holdRun();
   qm_getLocalData(KEY_NETWORK_CONF, (networkConf: string) => {
-    qm_xunjian_submit(networkConf, onReport);
+    qm_xunjian_submit(networkConf, reportsOf(run, reactions));
   });
 }
 
@@ -166,10 +197,14 @@ export function pendingCount(text: unknown): number {
  * how many complete sheets wait, stops silently when none do, and otherwise starts the run.
  */
 export function uploadPendingSheets(reactions: UploadReactions = {}): void {
+  const run = holdRun();
   qm_getLocalData(KEY_NETWORK_CONF, (networkConf: string) => {
     qm_xunjian_count((count: string) => {
-      if (pendingCount(count) <= 0) return;
-      qm_xunjian_submit(networkConf, createUploadReportHandler(reactions));
+      if (pendingCount(count) <= 0) {
+        run();
+        return;
+      }
+      qm_xunjian_submit(networkConf, reportsOf(run, reactions));
     });
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   envelope,
   loadScreen,
+  returnHere,
   standInServer,
   UNREACHABLE,
   type FakeShell,
@@ -144,10 +145,13 @@ describe('first-generation home', () => {
     await open({ inspectionNotice: [INSPECTION], rectNotice: [RECT] });
     document.querySelectorAll<HTMLButtonElement>('.panel-more')[0].click();
     expect(opened()).toEqual({ url: '/views/notice/list?type=inspection', title: '巡查提醒' });
+    returnHere();
     document.querySelectorAll<HTMLButtonElement>('.panel-more')[1].click();
     expect(opened()).toEqual({ url: '/views/notice/list?type=rect', title: '整改通知' });
+    returnHere();
     item('rect').querySelector('button')!.click();
     expect(opened()).toEqual({ url: '/views/rect/edit?id=41', title: '完成整改通知单' });
+    returnHere();
     const file = item('inspection').querySelector('button')!;
     expect(file.textContent).toBe('填报');
     file.click();

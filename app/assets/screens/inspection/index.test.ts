@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -84,6 +90,7 @@ describe('first-generation inspection list', () => {
       url: `/views/inspection/add_save?add_new=true&type=${type}&inspect_type=${type}`,
       title: '新增网点巡查单',
     });
+    returnHere();
     actions(item(0))[1].click();
     expect(opened()).toEqual({
       url: `/views/rect/add_save?id=${type}05&type=${type}`,
@@ -107,6 +114,7 @@ describe('first-generation inspection list', () => {
     expect(opened()).toEqual({ url: '/views/inspection/detail?id=105', title: '巡查单信息' });
     const withNotice = actions(item(1));
     expect(withNotice.map((b) => b.textContent)).toEqual(['查看巡查单', '查看整改']);
+    returnHere();
     withNotice[1].click();
     expect(opened()).toEqual({ url: '/views/rect/detail?id=96', title: '整改通知详情' });
   });

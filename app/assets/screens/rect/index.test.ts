@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -52,6 +58,7 @@ describe('first-generation rectification list', () => {
   it('opens the sheet behind a notice, the notice and its completion', async () => {
     await open([NOTICE]);
     const opened = actions(item()).map((button) => {
+      returnHere();
       button.click();
       return shell.last('new_page').args;
     });

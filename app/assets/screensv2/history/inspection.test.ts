@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 import { SHEET } from '../../../../test/fixtures';
 
 let shell: FakeShell;
@@ -79,6 +85,7 @@ describe('inspection history', () => {
     const house = `address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=&owner=${encodeURIComponent('王芳')}&mobile=13912345678&id=77`;
     tap('查看');
     expect(opened()).toEqual({ url: `/viewsv2/inspection/view_step1?${house}`, title: '查看巡查单' });
+    returnHere();
     tap('整改建议');
     expect(opened()).toEqual({
       url: `/viewsv2/inspection/add_list_step1?${house}`,

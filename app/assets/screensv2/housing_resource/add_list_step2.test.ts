@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 const YES_NO = (infoId: string, base: number) => [
   { id: base, name: '符合', infoId },
@@ -248,22 +254,27 @@ describe('upload', () => {
     expect(shell.last(after.name).args).toEqual(after.args);
   });
 
-  it('says why a tap during its run sends nothing, and allows another after a silent end', async () => {
+  it('takes no tap during its run (the button busy), and another after a silent end', async () => {
     await submitValid();
     submit();
     expect(s3()).toHaveLength(1);
-    expect(shell.alerts()).toEqual(['巡查单正在上传，请稍候']);
+    expect(document.getElementById('submit')!.getAttribute('aria-busy')).toBe('true');
     shell.answer(shell.last('qm_xunjian_submit').id, '{"status":-2}');
+    expect(document.getElementById('submit')!.hasAttribute('aria-busy')).toBe(false);
     submit();
     expect(s3()).toHaveLength(2);
+    expect(shell.alerts()).toEqual([]);
   });
 
   it.each([
     ['the server took the sheet', '{"status":1,"error_count":0}', '该巡查单已提交', 1],
     ['the sheet stayed offline', '{"status":1,"error_count":1,"error_msg_ary":["x"]}', null, 2],
-  ])('after a run in which %s, a tap %s', async (_name, report, message, stored) => {
+  ])('back here after a run in which %s, a tap %s', async (_name, report, message, stored) => {
     await submitValid();
     shell.answer(shell.last('qm_xunjian_submit').id, report);
+    // Its alert closed, the screen moves on (the success screen, or back): the inspector returns.
+    shell.answerLast('show_alert', '');
+    returnHere();
     const before = shell.alerts().length;
     submit();
     expect(s3()).toHaveLength(stored);

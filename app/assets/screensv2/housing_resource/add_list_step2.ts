@@ -7,6 +7,7 @@ import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { passHouseParams, text, type Row } from '../../runtime/house';
+import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
 import { nativePhoto, photoStrip, type PhotoStrip } from '../../runtime/photo-strip';
 import {
@@ -23,8 +24,6 @@ import { MSG_NETWORK_MISMATCH_STORED, startUploadRun } from '../../runtime/uploa
 
 /** Shown when "提交" is tapped before the shell has answered step 1 with the record's id. */
 export const MSG_NOT_STORED_YET = '巡查单正在保存，请稍后再提交';
-/** Shown when "提交" is tapped while the sheet's upload run is going. */
-export const MSG_UPLOADING = '巡查单正在上传，请稍候';
 /** Shown when "提交" is tapped after the sheet reached the server. */
 export const MSG_SUBMITTED = '该巡查单已提交';
 /** Shown when "提交" is tapped in a plain browser tab, which keeps no offline sheets. */
@@ -150,12 +149,11 @@ onPageReady(() => {
   let serverId = '';
   let blocks: Block[] = [];
   /**
-   * "uploading" from the tap that stores step 3 until the run ends; "submitted" once the server has
-   * the sheet. A second run asked for while the first is still going can start once the first has
-   * ended, find nothing left to upload and report a clean end, which would show a second
-   * "巡查单上传结束" and open the success screen twice: a tap then only says why nothing happens.
+   * Whether the server has the sheet. "提交" stores step 3 and runs the upload as one action (the
+   * runtime drops taps until the run's last report, see one-tap.ts); once the sheet is on the
+   * server, a tap (back on this screen from the success screen) only says so.
    */
-  let state: 'editing' | 'uploading' | 'submitted' = 'editing';
+  let submitted = false;
 
   function open(data: Row): void {
     sn = text(data.sn);
@@ -190,8 +188,8 @@ onPageReady(() => {
   }
 
   function submit(): void {
-    if (state !== 'editing') {
-      createAlert(state === 'uploading' ? MSG_UPLOADING : MSG_SUBMITTED);
+    if (submitted) {
+      createAlert(MSG_SUBMITTED);
       return;
     }
     const items: SheetItem[] = [];
@@ -215,7 +213,6 @@ onPageReady(() => {
       createAlert(MSG_NOT_STORED_YET);
       return;
     }
-    state = 'uploading';
     let started = false;
     qm_inert_xunjiandan_s3(recordId, { items }, () => {
       if (started) return;
@@ -225,19 +222,17 @@ onPageReady(() => {
         onFailureClosed: () => qm_back('', 2),
         onSuccessClosed: () =>
           c_newPage('add_list_step3', '新增整改建议', passHouseParams(query, { id: serverId })),
-        // The run ended without a word, or the sheet stayed offline: a new tap may try again.
-        onSilentEnd: () => {
-          state = 'editing';
-        },
+        // A run that ended without a word, or in which the sheet stayed offline, lets a new tap
+        // try again.
         onEnded: (report) => {
-          state = report.error_count > 0 ? 'editing' : 'submitted';
+          submitted = report.error_count === 0;
         },
         onMismatchClosed: () => qm_back('', 1000),
       });
     });
   }
 
-  byId('submit').addEventListener('click', submit);
+  onAction(byId('submit'), submit);
 
   qm_get_token((token) => {
     ask<Row>(

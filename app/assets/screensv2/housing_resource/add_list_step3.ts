@@ -1,5 +1,6 @@
 // Success screen of the inspection wizard: the sheet is on the server; offer a rectification
-// suggestion for it, or go all the way back.
+// suggestion for it, or go all the way back. The buttons work once the token has come, and look
+// it: off until then.
 import './add_list_step3.css';
 import { byId } from '../../runtime/dom';
 import { passHouseParams } from '../../runtime/house';
@@ -17,5 +18,6 @@ onPageReady(() => {
       ),
     );
     byId('cancel').addEventListener('click', () => qm_back({}, 1000));
+    for (const id of ['addRect', 'cancel']) byId<HTMLButtonElement>(id).disabled = false;
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 import { BUILDING } from '../../../../test/fixtures';
 
 let shell: FakeShell;
@@ -104,6 +110,7 @@ describe('housing list', () => {
 
     tap('查看子房源');
     expect(opened()).toEqual({ url: '/viewsv2/housing_resource/rooms?id=12', title: '房源-室' });
+    returnHere();
     tap('公共区域巡查');
     expect(opened()).toEqual({
       url: `/viewsv2/housing_resource/add_list_step1?id=12&address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号')}&association=&owner=&mobile=&isTotal=1`,

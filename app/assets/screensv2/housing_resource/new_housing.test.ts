@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  UNREACHABLE,
   envelope,
   loadScreen,
+  returnHere,
   standInServer,
-  UNREACHABLE,
   type FakeShell,
   type Replies,
   type StandInServer,
@@ -244,22 +245,26 @@ describe('保存并继续', () => {
     expect(sent.systemid).toBe(systemid);
   });
 
-  it('sends once while the save runs, with the button off, then goes on to the residents', async () => {
+  it('sends once while the save runs, with the button busy, then goes on to the residents', async () => {
     await open();
     fillAddress();
     await save();
-    expect($<HTMLButtonElement>('save').disabled).toBe(true);
+    expect($('save').getAttribute('aria-busy')).toBe('true');
     $('save').click();
     expect(server.sent('/PublicSecHouses/addSave')).toHaveLength(1);
     await server.last().reply({ id: '100321' });
     expect(shell.alerts()).toEqual(['新增成功']);
+    // The home is marked to reload: its counters count the new house when it is shown again.
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual([
+      { key: 'need_update_page_path', value: 'index/index' },
+      { key: 'need_update_page', value: '1' },
+    ]);
     expect(shell.sent('new_page')).toHaveLength(0);
     shell.answerLast('show_alert', '');
     expect(shell.last('new_page').args).toEqual({
       url: '/viewsv2/housing_resource/resident_msg?id=100321',
       title: '添加出租房源(2/2)',
     });
-    expect($<HTMLButtonElement>('save').disabled).toBe(false);
   });
 
   it.each([
@@ -271,6 +276,8 @@ describe('保存并继续', () => {
     await save();
     shell.answerLast('show_alert', '');
     const opened = shell.sent('new_page').length;
+    // The residents step opened; the inspector comes back and taps again.
+    returnHere();
     await save();
     expect(server.sent('/PublicSecHouses/addSave')).toHaveLength(1);
     expect(document.querySelector('.dialog-body')!.textContent).toBe('当前房源已存在，是否前往添加实住人');

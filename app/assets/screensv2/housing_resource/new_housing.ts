@@ -6,12 +6,16 @@ import './new_housing.css';
 import { ask } from '../../runtime/ask';
 import { createAlert, createConfirm } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
+import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { noValue, qm_back, qm_get_token, qm_go_login } from '../../runtime/shell';
+import { noValue, qm_back, qm_back_need_update, qm_get_token, qm_go_login } from '../../runtime/shell';
 import { storedText, text, type Row } from '../../runtime/values';
 
 export const MSG_NO_STREETS = '获取街道信息失败';
 export const MSG_ALREADY_SAVED = '当前房源已存在，是否前往添加实住人';
+
+/** The home dashboard, whose counters (self-added, first inspections) count the new house. */
+const HOME = 'index/index';
 
 /** The form's fields in the order they are sent; each is the id of its control. */
 const FIELDS = [
@@ -56,7 +60,6 @@ onPageReady(() => {
   const street = byId<HTMLSelectElement>('street');
   const road = byId<HTMLSelectElement>('road');
   const authType = byId<HTMLSelectElement>('ownerAuthType');
-  const saveButton = byId<HTMLButtonElement>('save');
 
   let token = '';
   /** All roads of the district; they fill the road choice once a street is chosen. */
@@ -97,16 +100,13 @@ onPageReady(() => {
     const fields: Record<string, string> = { token };
     for (const id of FIELDS) fields[id] = control(id).value;
     if (systemid !== '') fields.systemid = systemid;
-    const unlock = () => (saveButton.disabled = false);
-    saveButton.disabled = true;
     ask<Row | null>('/PublicSecHouses/addSave', fields, {
       ok: (data) => {
         savedId = text(data?.id);
-        unlock();
+        // The home shows the new counters when it is shown again.
+        qm_back_need_update(HOME);
         createAlert('新增成功', openResidents);
       },
-      refused: unlock,
-      failed: unlock,
     });
   }
 
@@ -115,7 +115,7 @@ onPageReady(() => {
     if (street.value === '') authType.value = '';
     else fillRoads();
   });
-  saveButton.addEventListener('click', save);
+  onAction(byId('save'), save);
   byId('cancel').addEventListener('click', () => qm_back());
   byId('house-form').addEventListener('submit', (event) => event.preventDefault());
 

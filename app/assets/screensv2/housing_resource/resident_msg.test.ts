@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  UNREACHABLE,
   loadScreen,
+  returnHere,
   settle,
   standInServer,
-  UNREACHABLE,
   type FakeShell,
   type Replies,
   type StandInServer,
@@ -50,6 +51,7 @@ describe('residents step', () => {
   it('opens the form to add a resident to the room, or to edit one', async () => {
     await open();
     document.getElementById('add')!.click();
+    returnHere();
     itemButton(1, '编辑').click();
     expect(shell.sent('new_page').map((m) => m.args)).toEqual([
       { url: '/viewsv2/housing_resource/add_resident_msg?id=100321', title: '新增实住人' },

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  loadScreen,
-  standInServer,
   UNREACHABLE,
+  loadScreen,
+  returnHere,
+  standInServer,
   type FakeShell,
   type StandInServer,
 } from '../../../../test/controller';
@@ -187,8 +188,13 @@ describe('rooms', () => {
 
   it.each([
     ['police right', '', '{"hasPublicInspect":1,"hasFireInspect":0}', ['登记实住人', '巡查单']],
-    ['rights without the police flag', '', '{"hasFireInspect":1,"hasPlatformInspect":1}', ['巡检单']],
-    ['rights that are not JSON', '', '{oops', ['巡检单']],
+    [
+      'rights without the police flag',
+      '',
+      '{"hasFireInspect":1,"hasPlatformInspect":1}',
+      ['历史资料', '巡检单'],
+    ],
+    ['rights that are not JSON', '', '{oops', ['历史资料', '巡检单']],
     [
       'binding mode, whatever the rights',
       '?bind=1&systemid=HC-7&sourceType=2',
@@ -198,6 +204,19 @@ describe('rooms', () => {
   ])('%s: buttons %j', async (_name, search, rights, expected) => {
     await open(search, rights);
     expect(labels()).toEqual(expected);
+  });
+
+  it.each([
+    ['历史巡查单', { url: '/viewsv2/history/inspection?id=31', title: '历史巡查单' }],
+    ['历史整改建议', { url: '/viewsv2/history/rect?id=31', title: '历史整改建议' }],
+  ])('without the police right, "历史资料" offers the room\'s history: %s', async (choice, opened) => {
+    await open('', '{"hasFireInspect":1,"hasPlatformInspect":1}');
+    (document.querySelector('#list .room button') as HTMLButtonElement).click();
+    expect(document.querySelector('.dialog-title')!.textContent).toBe('历史资料');
+    [...document.querySelectorAll<HTMLButtonElement>('.dialog-btn')]
+      .find((b) => b.textContent === choice)!
+      .click();
+    expect(shell.last('new_page').args).toEqual(opened);
   });
 
   it('shows the default association, the owner with a space, and opens the wizard and residents with the house', async () => {
@@ -214,6 +233,7 @@ describe('rooms', () => {
       /\/viewsv2\/housing_resource\/add_list_step1\?id=31&address=[^&]+&association=&owner=%E7%8E%8B%E8%8A%B3&mobile=$/,
     );
 
+    returnHere();
     (card.querySelectorAll('button')[0] as HTMLButtonElement).click();
     const residents = shell.last('new_page').args as { url: string; title: string };
     expect(residents.title).toBe('登记实住人');

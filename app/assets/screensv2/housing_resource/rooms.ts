@@ -5,10 +5,11 @@ import '../../styles/house-card.css';
 import './rooms.css';
 import { h } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
+import { createAlert, createConfirm } from '../../runtime/dialogs';
 import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
 import { associationLine, houseParams, joinAddress, ownerLine, readUserAccess } from '../../runtime/house';
 import { listScreen, queryOf, type Fields, type ListContext } from '../../runtime/list-screen';
+import { tapAction } from '../../runtime/one-tap';
 import { c_newPage } from '../../runtime/page';
 import { KEY_USER_ACCESS, qm_back, qm_getLocalData } from '../../runtime/shell';
 import { text, type Row } from '../../runtime/values';
@@ -16,8 +17,27 @@ import { text, type Row } from '../../runtime/values';
 const INSPECTIONS = ['hasFirstInspect', 'hasFireInspect', 'hasPublicInspect', 'hasPlatformInspect'] as const;
 const PERIODIC = ['hasFireInspect', 'hasPlatformInspect', 'hasPublicInspect'] as const;
 
-/** Which buttons a room gets: linking a scanned code, or the wizard (with residents for the police). */
+/**
+ * Which buttons a room gets: linking a scanned code, or the wizard with the residents (whose screen
+ * holds the room's history) for the police, or with the room's history for the other patrols.
+ */
 let mode: 'binding' | 'residents' | 'plain' = 'plain';
+
+/**
+ * The room's history for an inspector without the police right, who has no residents screen to
+ * reach it from: a choice between its sheets and its rectifications.
+ */
+function openHistory(room: Row): void {
+  createConfirm(
+    '请选择要查看的历史资料',
+    { title: '历史资料', cancel: '历史巡查单', confirm: '历史整改建议' },
+    (answer) => {
+      const [path, title] =
+        answer === 'confirm' ? ['../history/rect', '历史整改建议'] : ['../history/inspection', '历史巡查单'];
+      c_newPage(path, title, { id: text(room.id) });
+    },
+  );
+}
 
 /**
  * The list parameters a start from this query gives. A condition the query lacks stays in the
@@ -84,13 +104,18 @@ function row(room: Row, { query, token }: ListContext): Element {
     );
   const openWizard = () => c_newPage('add_list_step1', '新增巡查单(2/3)', houseParams(room));
   if (mode === 'binding') {
-    button('绑定', true, () => bind(room, query.systemid, token));
+    button(
+      '绑定',
+      true,
+      tapAction(() => bind(room, query.systemid, token)),
+    );
   } else if (mode === 'residents') {
     button('登记实住人', false, () =>
       c_newPage('../mine/resident', '登记实住人', houseParams(room, { badges: true })),
     );
     button('巡查单', true, openWizard);
   } else {
+    button('历史资料', false, () => openHistory(room));
     button('巡检单', true, openWizard);
   }
   const owner = ownerLine(room.ownerName, room.ownerMobile, ' ');

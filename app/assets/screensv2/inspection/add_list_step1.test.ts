@@ -57,20 +57,28 @@ describe('the contact screen', () => {
     expect(server.last('/Inspection/detail').fields).toEqual(fields);
   });
 
+  const GOES_ON = 'opens the contents screen';
+  // Empty fields are refused one at a time; a phone or an area the server would refuse is refused
+  // here first, with its message, and what it takes (landlines, extensions, decimals) goes on.
   it.each([
     [{}, '请输入联系人'],
     [{ people: '   ', phone: '1', space: '1' }, '请输入联系人'],
     [{ people: '张三' }, '请输入联系电话'],
-    [{ people: '张三', phone: '1390000abc', space: '1' }, '联系电话格式错误'],
+    [{ people: '张三', phone: '-', space: '35' }, '联系电话格式错误'],
+    [{ people: '张三', phone: '1390000abc', space: '35' }, '联系电话格式错误'],
+    [{ people: '张三', phone: '(0571)88881234', space: '35' }, GOES_ON],
+    [{ people: '张三', phone: '0571-88881234 转 801', space: '35' }, GOES_ON],
     [{ people: '张三', phone: '13900000000' }, '请输入场地面积'],
     [{ people: '张三', phone: '13900000000', space: '六十' }, '场地面积应为数字'],
-    [{ people: '张三', phone: '13900000000', space: '60.555' }, '场地面积应为数字'],
-  ])('refuses %j with "%s" and opens nothing', async (values, message) => {
+    [{ people: '张三', phone: '13900000000', space: '-1' }, '场地面积应为数字'],
+    [{ people: '张三', phone: '13900000000', space: '35.125' }, GOES_ON],
+  ])('%j: %s', async (values, message) => {
     const { shell } = await open(HOUSE);
     type(values);
     next();
-    expect(shell.alerts()).toEqual([message]);
-    expect(shell.sent('new_page')).toHaveLength(0);
+    const refused = message !== GOES_ON;
+    expect(shell.alerts()).toEqual(refused ? [message] : []);
+    expect(shell.sent('new_page')).toHaveLength(refused ? 0 : 1);
   });
 
   it.each<[string, Reply]>([

@@ -7,27 +7,23 @@ import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
 import { showHouse, text, type Row } from '../../runtime/house';
+import { isContactPhone, isFloorArea, MSG_CONTACT_PHONE, MSG_FLOOR_AREA } from '../../runtime/input-rules';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
 import { qm_get_token } from '../../runtime/shell';
 
 /** Shown when the sheet has a rectification suggestion already. */
 export const MSG_HAS_RECT = '该巡查单已有整改建议';
-/** A phone number: digits, with "+", "-" and blanks as a landline or an extension writes them. */
-const PHONE = /^[0-9+\- ]+$/;
-/** A floor area in square metres: up to six digits, up to two decimals. */
-const AREA = /^\d{1,6}(\.\d{1,2})?$/;
-
 interface Field {
   id: string;
   label: string;
-  /** The check of a non-empty value and its message. */
-  format?: [RegExp, string];
+  /** The rule a non-empty value must keep, and its message: the server's own (input-rules.ts). */
+  rule?: [(value: string) => boolean, string];
 }
 
 const FIELDS: Field[] = [
   { id: 'people', label: '联系人' },
-  { id: 'phone', label: '联系电话', format: [PHONE, '联系电话格式错误'] },
-  { id: 'space', label: '场地面积', format: [AREA, '场地面积应为数字'] },
+  { id: 'phone', label: '联系电话', rule: [isContactPhone, MSG_CONTACT_PHONE] },
+  { id: 'space', label: '场地面积', rule: [isFloorArea, MSG_FLOOR_AREA] },
 ];
 
 /** The content of the `main` entry with this key ("" when there is none). */
@@ -56,8 +52,8 @@ onPageReady(() => {
         createAlert('请输入' + field.label);
         return;
       }
-      if (field.format && !field.format[0].test(value)) {
-        createAlert(field.format[1]);
+      if (field.rule && !field.rule[0](value)) {
+        createAlert(field.rule[1]);
         return;
       }
       values.push(value);

@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   envelope,
   loadScreen,
+  returnHere,
   standInServer,
   type FakeShell,
   type StandInServer,
 } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
+import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from '../../runtime/input-rules';
 import { dayCount } from '../../runtime/rectification';
 
 const content = (n: number, name: string) => ({
@@ -78,6 +80,7 @@ describe('the contents', () => {
       '/viewsv2/inspection/add_list_step3?infoId=13&inspSn=XJ1&questId=quest_3&index=0' +
         '&formDataValue=%E6%9B%B4%E6%8D%A2%E7%94%B5%E7%BA%BF&select_item=7',
     );
+    returnHere();
     rows()[2].click();
     expect((shell.last('new_page').args as { url: string }).url).toContain('questId=quest_1&index=2');
   });
@@ -111,13 +114,13 @@ describe('the deadline', () => {
     expect(dayCount(from, to)).toBe(days);
   });
 
-  it('is picked from today on, starting on the date shown, and counts the days from today', async () => {
+  it('is picked from today to a year on, starting on the date shown, and counts the days from today', async () => {
     await open();
     document.querySelector<HTMLElement>('#deadline')!.click();
     expect(shell.last('qm_date_time').args).toEqual({
       normal_date: '',
       min_date: '2026-08-05',
-      max_date: '',
+      max_date: '2027-08-05',
       date_type: 1,
     });
     const mark = document.querySelector('[data-date-mark]')!;
@@ -129,6 +132,16 @@ describe('the deadline', () => {
     pickDeadline('2026-08-05');
     expect((shell.last('qm_date_time').args as { normal_date: string }).normal_date).toBe('2026-08-06');
     expect(document.querySelector('#days')!.textContent).toBe('0');
+  });
+
+  it('refuses a deadline past the longest the server takes, and keeps the one before', async () => {
+    await open();
+    pickDeadline('2027-08-05');
+    expect(document.querySelector('#days')!.textContent).toBe(String(RECT_DAYS_MAX));
+    pickDeadline('2027-08-06');
+    expect(shell.alerts()).toEqual([MSG_RECT_TOO_LONG]);
+    expect(document.querySelector('[data-date-value]')!.textContent).toBe('2027-08-05');
+    expect(document.querySelector('#days')!.textContent).toBe(String(RECT_DAYS_MAX));
   });
 });
 
@@ -178,7 +191,7 @@ describe('saving', () => {
       'inspSn',
       'shopSn',
     ]);
-    expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(true);
+    expect(document.querySelector('#save')!.getAttribute('aria-busy')).toBe('true');
     await sent.reply({ id: '5' });
     expect(shell.alerts()).toEqual(['整改建议创建成功']);
     expect(shell.sent('go_back')).toHaveLength(0);

@@ -6,8 +6,16 @@ import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
+import { onAction } from '../../runtime/one-tap';
 import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { dayCount, markedDateField, rectContents, type RectContent } from '../../runtime/rectification';
+import {
+  dayCount,
+  deadlineProblem,
+  latestDeadline,
+  markedDateField,
+  rectContents,
+  type RectContent,
+} from '../../runtime/rectification';
 import { today } from '../../runtime/date-field';
 import { definePageHook, qm_back, qm_get_token } from '../../runtime/shell';
 import { readRecord } from '../../runtime/values';
@@ -30,9 +38,12 @@ onPageReady(() => {
   /** By display position: the top row is slot 0, the last content of the reply. */
   let slots: Slot[] = [];
 
+  // From today to RECT_DAYS_MAX days on, as the server takes it.
   const deadline = markedDateField(byId('deadline'), {
     start: () => deadline.value(),
     earliest: today,
+    latest: latestDeadline,
+    refuse: deadlineProblem,
     onPick: (date) => {
       byId('days').textContent = dayCount(today(), date);
     },
@@ -107,21 +118,14 @@ onPageReady(() => {
       createAlert('请填写整改意见');
       return;
     }
-    const button = byId<HTMLButtonElement>('save');
-    const unlock = () => (button.disabled = false);
-    button.disabled = true;
     ask(
       '/Rect/addSave',
       { ...form, ...Object.fromEntries(opinions), endDate, days: byId('days').textContent ?? '' },
-      {
-        ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)),
-        refused: unlock,
-        failed: unlock,
-      },
+      { ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)) },
     );
   }
 
-  byId('save').addEventListener('click', save);
+  onAction(byId('save'), save);
 
   qm_get_token((token) => {
     Object.assign(form, {

@@ -6,6 +6,7 @@ import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
+import { onAction } from '../../runtime/one-tap';
 import { GetRequest, onPageReady } from '../../runtime/page';
 import { rectContents } from '../../runtime/rectification';
 import { qm_back, qm_get_token } from '../../runtime/shell';
@@ -52,7 +53,7 @@ onPageReady(() => {
 
   remedy.addEventListener('focus', () => choose(null, null));
 
-  byId('save').addEventListener('click', () => {
+  onAction(byId('save'), () => {
     const value = chosenText !== '' ? chosenText : remedy.value;
     if (value.trim() === '') {
       createAlert('请选择或添加整改方案');

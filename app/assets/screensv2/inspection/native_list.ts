@@ -11,6 +11,7 @@ import {
   recordOwner,
   type OfflineRecord,
 } from '../../runtime/offline-record';
+import { onAction, tapAction } from '../../runtime/one-tap';
 import { c_newPage, onPageReady } from '../../runtime/page';
 import { hasShell, qm_back_need_update, qm_xunjian_delete, qm_xunjian_list } from '../../runtime/shell';
 import { uploadPendingSheets } from '../../runtime/upload-report';
@@ -33,7 +34,11 @@ function card(record: OfflineRecord): HTMLElement {
     h(
       'div',
       { class: 'card-actions' },
-      h('button', { type: 'button', class: 'btn btn-small', onclick: () => remove(record) }, '删除'),
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-small', onclick: tapAction(() => remove(record)) },
+        '删除',
+      ),
       h(
         'button',
         {
@@ -78,7 +83,7 @@ function remove(record: OfflineRecord): void {
 load();
 
 onPageReady(() => {
-  byId('upload').addEventListener('click', () =>
+  onAction(byId('upload'), () =>
     uploadPendingSheets({
       listErrors: false,
       // Reload at once, while the result dialog is still open.

@@ -43,6 +43,9 @@ describe('check-item view, server sheet', () => {
       ['B', '不符合', '门锁损坏'],
       ['C', '符合'],
     ]);
+    // A photo opens full screen from the address it is shown from.
+    document.querySelectorAll<HTMLButtonElement>('.photo')[1].click();
+    expect(shell.sent('show_image').map((m) => m.args)).toEqual([{ imagePath: 'http://cdn.example/2.png' }]);
   });
 });
 

@@ -15,14 +15,22 @@ import {
   qm_addBtnToNavRight,
   qm_back,
   qm_get_token,
+  qm_showimage,
   qm_xunjian_delete,
   qm_xunjian_list,
 } from '../../runtime/shell';
 import { OFFLINE_VIEW_BUTTON_DELAY_MS } from '../../runtime/timings';
 
-/** One picture of a block: its source, shown as a picture that falls back to the placeholder. */
+/**
+ * One picture of a block: its source, shown as a picture that falls back to the placeholder, and
+ * full screen on a tap (as the rectification screens show theirs).
+ */
 function photo(src: string): HTMLElement {
-  return h('div', { class: 'photo' }, h('img', { src, alt: '', loading: 'lazy', onerror: usePlaceholder }));
+  return h(
+    'button',
+    { type: 'button', class: 'photo', 'aria-label': '查看图片', onclick: () => qm_showimage(src) },
+    h('img', { src, alt: '', loading: 'lazy', onerror: usePlaceholder }),
+  );
 }
 
 function block(question: unknown, answer: unknown, action: unknown, sources: string[]): HTMLElement {

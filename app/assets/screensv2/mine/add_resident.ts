@@ -9,6 +9,7 @@ import './add_resident.css';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
+import { onAction } from '../../runtime/one-tap';
 import { changeSelectColor, GetRequest, onPageReady } from '../../runtime/page';
 import { qm_back, qm_get_token } from '../../runtime/shell';
 import { isRecord, text, type Row } from '../../runtime/values';
@@ -110,15 +111,9 @@ onPageReady(() => {
       createAlert(collected.problem);
       return;
     }
-    // The button stays off from the tap on: after a success the form closes, after a failure it
-    // may be sent again.
-    const unlock = () => (saveButton.disabled = false);
-    saveButton.disabled = true;
     // In edit mode houseId carries the resident's id: the server identifies the row by it.
     ask(editing ? '/PubLivingPeople/editSave' : '/PubLivingPeople/addSave', collected.fields, {
       ok: () => createAlert(editing ? '编辑成功' : '新增成功', () => qm_back({ m1: '11111' }, 1)),
-      refused: unlock,
-      failed: unlock,
     });
   }
 
@@ -128,7 +123,7 @@ onPageReady(() => {
     showPersonType(personType.value);
     changeSelectColor();
   });
-  saveButton.addEventListener('click', save);
+  onAction(saveButton, save);
   byId('resident-form').addEventListener('submit', (event) => event.preventDefault());
 
   qm_get_token((answer) => {

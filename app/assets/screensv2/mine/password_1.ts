@@ -4,6 +4,7 @@ import '../../styles/password-form.css';
 import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
+import { onAction } from '../../runtime/one-tap';
 import { c_newPage, onPageReady } from '../../runtime/page';
 import { verify_phone } from '../../runtime/request';
 import { SMS_BLOCK_MS } from '../../runtime/timings';
@@ -54,14 +55,14 @@ onPageReady(() => {
     return value;
   };
 
-  sendButton.addEventListener('click', () => {
+  onAction(sendButton, () => {
     if (sendButton.disabled) return;
     const username = account();
     if (username === null) return;
     ask('/Login/sendSms', { username, isApi: 1 }, { ok: () => startCountdown(sendButton) });
   });
 
-  byId('next').addEventListener('click', () => {
+  onAction(byId('next'), () => {
     const username = account();
     if (username === null) return;
     // The code is sent as typed.

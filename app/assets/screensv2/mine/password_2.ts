@@ -4,6 +4,7 @@ import '../../styles/password-form.css';
 import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
+import { onAction } from '../../runtime/one-tap';
 import { GetRequest, onPageReady } from '../../runtime/page';
 import {
   hasShell,
@@ -21,7 +22,7 @@ onPageReady(() => {
   const passwordField = byId<HTMLInputElement>('password');
   const repeatField = byId<HTMLInputElement>('repeat');
 
-  byId('submit').addEventListener('click', () => {
+  onAction(byId('submit'), () => {
     // Sent as typed: no trimming and no rule of this screen's own.
     const password = passwordField.value;
     const newpassword = repeatField.value;

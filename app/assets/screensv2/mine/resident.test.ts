@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  UNREACHABLE,
   envelope,
   loadScreen,
+  returnHere,
   settle,
   standInServer,
-  UNREACHABLE,
   type FakeShell,
   type Replies,
   type StandInServer,
@@ -132,6 +133,7 @@ describe('the residents the inspectors registered', () => {
   it('opens the form to add one to the room, or to edit one', async () => {
     await open();
     shown('#add').click();
+    returnHere();
     buttonOf(0, '编辑').click();
     expect(shell.sent('new_page').map((m) => m.args)).toEqual([
       { url: '/viewsv2/mine/add_resident?id=31', title: '新增实住人' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadScreen, pageMarkup } from '../../../../test/controller';
+import { loadScreen, pageMarkup, returnHere } from '../../../../test/controller';
 
 describe('house-code landing', () => {
   it('shows the message and the two ways on, one above the other', () => {
@@ -18,6 +18,7 @@ describe('house-code landing', () => {
   ])('hands on %s', async (_case, search, code) => {
     const shell = await loadScreen('viewsv2/qr_code/index', () => import('./index'), { search });
     document.getElementById('add-house')!.click();
+    returnHere();
     document.getElementById('find-house')!.click();
     expect(shell.sent('new_page').map((m) => m.args)).toEqual([
       { url: `/viewsv2/housing_resource/new_housing?systemid=${code}`, title: '添加出租房源(1/2)' },

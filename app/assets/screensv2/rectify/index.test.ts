@@ -117,16 +117,25 @@ describe('rectification list: active conditions', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(active('area-toggle')).toBe(true);
 
-    // "重置" on the filter screen: its conditions are gone, the area stays.
+    // "重置" on the filter screen: its conditions are gone, the area stays, and the deadline the home
+    // opened the list with still narrows it.
     await returned({});
-    expect([active('filter-open'), active('area-toggle')]).toEqual([false, true]);
-    await returned({ status: '', startDate: '2026-08-01', finishEndDate: '' });
-    expect(active('filter-open')).toBe(true);
+    expect([active('filter-open'), active('area-toggle')]).toEqual([true, true]);
 
     document.getElementById('area-toggle')!.click();
     document.getElementById('area-reset')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(active('area-toggle')).toBe(false);
+  });
+
+  it('opened from its tab, marks "筛选" only while the filter screen narrows it', async () => {
+    const active = () => document.getElementById('filter-open')!.classList.contains('is-active');
+    await open('');
+    expect(active()).toBe(false);
+    await returned({ status: '', startDate: '2026-08-01', finishEndDate: '' });
+    expect(active()).toBe(true);
+    await returned({});
+    expect(active()).toBe(false);
   });
 });
 

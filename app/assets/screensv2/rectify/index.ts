@@ -33,7 +33,9 @@ listScreen({
         ['finishEndDate', text(fields.finishEndDate)],
       ]),
     merge: mergeRectFilter,
-    owns: RECT_CONDITIONS,
+    // Marked while the list is narrowed: by the filter screen's conditions, or by the deadline the
+    // list was opened with (the home's rectifications due today), which "重置" leaves in place.
+    owns: [...RECT_CONDITIONS, 'endDate'],
   },
   row: (rect) => rectCard(rect),
 });

@@ -39,17 +39,17 @@ const save = () => document.querySelector<HTMLButtonElement>('#save')!.click();
 const confirmDelete = () => document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!.click();
 
 describe('the re-inspection form', () => {
-  it('offers dates from today on, starting on today', async () => {
+  it('offers no day before today and none after it', async () => {
     await open();
     document.querySelector<HTMLElement>('#realDate')!.click();
     expect(shell.last('qm_date_time').args).toEqual({
       normal_date: '2026-08-05',
       min_date: '2026-08-05',
-      max_date: '',
+      max_date: '2026-08-05',
       date_type: 1,
     });
-    shell.answerLast('qm_date_time', '2026-08-07');
-    expect(document.querySelector('#realDate [data-date-value]')!.textContent).toBe('2026-08-07');
+    shell.answerLast('qm_date_time', '2026-08-05');
+    expect(document.querySelector('#realDate [data-date-value]')!.textContent).toBe('2026-08-05');
   });
 
   it.each([

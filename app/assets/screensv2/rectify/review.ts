@@ -7,6 +7,7 @@ import { today } from '../../runtime/date-field';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
 import { text } from '../../runtime/house';
+import { onAction } from '../../runtime/one-tap';
 import { GetRequest, onPageReady } from '../../runtime/page';
 import { photoStrip } from '../../runtime/photo-strip';
 import { hostedPhoto, markedDateField, viewPhotosOnTap } from '../../runtime/rectification';
@@ -14,7 +15,9 @@ import { qm_back, qm_back_need_update, qm_get_token, qm_takePicture } from '../.
 
 onPageReady(() => {
   const id = text(GetRequest().id);
-  const date = markedDateField(byId('realDate'), { earliest: today });
+  // The day the faults were put right: not before today, and not after it either (the server takes
+  // no completion in the future).
+  const date = markedDateField(byId('realDate'), { earliest: today, latest: today });
   const result = byId<HTMLTextAreaElement>('result');
   const strip = byId('photos');
   const photos = photoStrip(strip, {
@@ -38,8 +41,7 @@ onPageReady(() => {
         });
   withToken(() => {});
 
-  const save = byId<HTMLButtonElement>('save');
-  save.addEventListener('click', () => {
+  onAction(byId('save'), () => {
     const realDate = date.value();
     // The description is sent as typed: blanks alone pass.
     const problem =
@@ -54,8 +56,6 @@ onPageReady(() => {
       createAlert(problem);
       return;
     }
-    const unlock = () => (save.disabled = false);
-    save.disabled = true;
     withToken((token) =>
       ask(
         '/Rect/editSave',
@@ -66,8 +66,6 @@ onPageReady(() => {
               qm_back_need_update('index');
               qm_back({}, 1);
             }),
-          refused: unlock,
-          failed: unlock,
         },
       ),
     );

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  returnHere,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -53,7 +59,8 @@ describe('password change', () => {
     ]);
     shell.answerLast('show_alert', '');
     expect(shell.last('go_back').args).toEqual({ data: {}, backLevel: 1 });
-    // A second tap asks for the token again.
+    // Shown again, a second tap asks for the token again.
+    returnHere();
     await submit('old123', 'new123', 'new123');
     expect(shell.sent('get_token')).toHaveLength(2);
   });

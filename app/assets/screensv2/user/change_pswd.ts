@@ -4,6 +4,7 @@ import '../../styles/password-form.css';
 import { byId } from '../../runtime/dom';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
+import { onAction } from '../../runtime/one-tap';
 import { onPageReady } from '../../runtime/page';
 import { hasShell, KEY_USER_PASSWORD, qm_back, qm_get_token, qm_setLocalData } from '../../runtime/shell';
 
@@ -21,7 +22,7 @@ onPageReady(() => {
   const passwordField = byId<HTMLInputElement>('password');
   const repeatField = byId<HTMLInputElement>('repeat');
 
-  byId('submit').addEventListener('click', () => {
+  onAction(byId('submit'), () => {
     qm_get_token((token) => {
       const oldpassword = oldField.value.trim();
       const password = passwordField.value.trim();

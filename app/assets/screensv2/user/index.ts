@@ -3,6 +3,7 @@
 // the app version.
 import './index.css';
 import { byId } from '../../runtime/dom';
+import { onAction } from '../../runtime/one-tap';
 import { onPageReady } from '../../runtime/page';
 import {
   get_appversion,
@@ -53,7 +54,7 @@ onPageReady(() => {
   });
 
   byId('back').addEventListener('click', () => qm_back());
-  byId('upload').addEventListener('click', () => uploadPendingSheets({ onEnded: () => refreshPending() }));
+  onAction(byId('upload'), () => uploadPendingSheets({ onEnded: () => refreshPending() }));
   for (const [id, path, title] of ROWS) onActivate(byId(id), () => qm_newPage(path, title));
 
   // The shell ends the session and shows the login screen; without a shell only the kept token

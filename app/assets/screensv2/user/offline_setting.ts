@@ -4,6 +4,7 @@ import './offline_setting.css';
 import { choiceGroup } from '../../runtime/choice-group';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
+import { awaited, onAction } from '../../runtime/one-tap';
 import { onPageReady } from '../../runtime/page';
 import { KEY_NETWORK_CONF, qm_back, qm_getLocalData, qm_setLocalData } from '../../runtime/shell';
 import { OFFLINE_SETTING_CLOSE_MS } from '../../runtime/timings';
@@ -16,17 +17,18 @@ onPageReady(() => {
   // "03" is 3; anything that is not a number marks nothing.
   qm_getLocalData(KEY_NETWORK_CONF, (stored) => choices.set([String(parseInt(String(stored), 10))]));
 
-  // A second tap while the screen closes would store again and close the screen below as well.
-  let closing = false;
-  byId('confirm').addEventListener('click', () => {
-    if (closing) return;
+  // The screen closes a moment after storing: its tap's action lasts until then, so that a second
+  // tap neither stores again nor closes the screen below as well.
+  onAction(byId('confirm'), () => {
     // An empty value would stop every later upload run: keep what is stored and say why.
     if (choices.value() === '') {
       createAlert(MSG_NO_CHOICE);
       return;
     }
-    closing = true;
     qm_setLocalData(KEY_NETWORK_CONF, Number(choices.value()));
-    window.setTimeout(() => qm_back(), OFFLINE_SETTING_CLOSE_MS);
+    window.setTimeout(
+      awaited(() => qm_back()),
+      OFFLINE_SETTING_CLOSE_MS,
+    );
   });
 });
