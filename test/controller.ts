@@ -22,7 +22,7 @@ import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { expandPartials } from '../scripts/html-partials';
 import { installFakeShell, type FakeShell, type FakeShellOptions } from './fake-shell';
-import { settle } from './server-stand-in';
+import { settle, standInServer, type Replies, type StandInServer } from './server-stand-in';
 
 export {
   envelope,
@@ -91,4 +91,128 @@ export async function loadScreen(
   await load();
   await settle();
   return shell;
+}
+
+/** A screen pushed: the address the shell was asked to open, and its title. */
+export interface Opened {
+  url: string;
+  title: string;
+}
+
+export interface OpenScreenOptions {
+  /** The server stand-in's replies (see standInServer). */
+  replies?: Replies;
+  /** The page's query: a record (values percent-encoded) or a text such as "?id=4". */
+  query?: Record<string, string> | string;
+  /** The session token answered to every get_token (default "T-1"); null: the test answers. */
+  token?: string | null;
+  /** Stored shared data answered by the shell (see FakeShellOptions). */
+  shared?: Record<string, string>;
+  /** The clock's start (fake timers always run). */
+  clock?: Date;
+  /** How long to let the page run after loading (default: the token's delay and the navigation-bar button's). */
+  wait?: number;
+}
+
+export interface OpenScreen {
+  shell: FakeShell;
+  server: StandInServer;
+  /**
+   * Taps a control and lets what it started settle: an element, a selector, or the text of a
+   * button (or link) on the page.
+   */
+  tap(target: Element | string): Promise<void>;
+  /** Taps the navigation-bar button (the last one added) and lets what it started settle. */
+  navTap(): Promise<void>;
+  /** The last screen pushed (new_page or filter_page), or null when none was. */
+  opened(): Opened | null;
+  /** Lets the clock run on (default: no time, only what is due now). */
+  wait(ms?: number): Promise<void>;
+  /** The page hooks, called as the shell calls them. */
+  hooks: {
+    /** A screen above closed with this data (dataFromBack), or the system back (no data). */
+    back(data?: unknown): Promise<void>;
+    /** A filter screen returned this data (dataFromFilter). */
+    filter(data: unknown): Promise<void>;
+    /** The shell switched to this tab with a text (tabbarDidSelected). */
+    tab(text: string): Promise<void>;
+  };
+}
+
+/** The delay before a screen has its token and, in the first generation, its navigation-bar button. */
+const SCREEN_START_MS = 500;
+
+/**
+ * Opens a page's controller as the shell opens the screen (see loadScreen), with fake timers, the
+ * server stand-in answering `replies`, and the token given (default "T-1"); waits out the token's
+ * delay and the navigation-bar button's, then hands back the shell, the server and the controls a
+ * test drives:
+ *
+ *   const { server, tap, opened } = await openScreen('viewsv2/user/wait', () => import('./wait'), {
+ *     replies: { '/site/apiWaitForWorking': { firstInspect: '4' } },
+ *   });
+ *   await tap('初检');
+ *   expect(opened()).toEqual({ url: '/viewsv2/housing_resource/rooms?hasFirstInspect=0', title: '巡查' });
+ */
+export async function openScreen(
+  page: string,
+  load: () => Promise<unknown>,
+  options: OpenScreenOptions = {},
+): Promise<OpenScreen> {
+  const server = standInServer(options.replies ?? {});
+  const query = options.query ?? '';
+  const search =
+    typeof query === 'string'
+      ? query
+      : '?' +
+        Object.entries(query)
+          .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+          .join('&');
+  const shell = await loadScreen(page, load, {
+    clock: options.clock ?? true,
+    token: options.token === null ? undefined : (options.token ?? 'T-1'),
+    shared: options.shared,
+    search,
+  });
+  const wait = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  };
+  const call = async (name: string, arg: unknown) => {
+    (window as unknown as Record<string, (arg: unknown) => void>)[name](arg);
+    await wait();
+  };
+  const find = (target: Element | string): HTMLElement => {
+    if (typeof target !== 'string') return target as HTMLElement;
+    const bySelector = /^[#.[a-z]/.test(target) ? document.querySelector<HTMLElement>(target) : null;
+    const byText = [
+      ...document.querySelectorAll<HTMLElement>('button, a, [role="button"], [role="link"]'),
+    ].find((el) => el.textContent?.trim() === target);
+    const found = bySelector ?? byText;
+    if (!found) throw new Error(`nothing to tap: ${target}`);
+    return found;
+  };
+  await wait(options.wait ?? SCREEN_START_MS);
+  return {
+    shell,
+    server,
+    wait,
+    async tap(target) {
+      find(target).click();
+      await wait();
+    },
+    async navTap() {
+      shell.answerLast('navgation_add_btn_right', '');
+      await wait();
+    },
+    opened() {
+      const pushes = shell.messages.filter((m) => m.name === 'new_page' || m.name === 'filter_page');
+      return pushes.length === 0 ? null : (pushes[pushes.length - 1].args as Opened);
+    },
+    hooks: {
+      back: (data) => call('dataFromBack', data === undefined ? '' : { data }),
+      filter: (data) => call('dataFromFilter', { data }),
+      tab: (text) => call('tabbarDidSelected', text),
+    },
+  };
 }

@@ -219,22 +219,6 @@ describe('pictures', () => {
   });
 });
 
-describe('list filters', () => {
-  it('conditions accumulate over returns; the list keeps its own fields; a return without a record changes nothing', async () => {
-    const fg = await load();
-    const fields: Record<string, unknown> = { token: 'T', pageNum: 10, per_page: 20 };
-    expect(fg.mergeFilter(fields, { aid: '1', sid: '' })).toBe(true);
-    expect(fg.mergeFilter(fields, '{"address":"青石","token":"other","per_page":"0","pageNum":"99"}')).toBe(
-      true,
-    );
-    expect(fg.mergeFilter(fields, { sid: '3' })).toBe(true);
-    expect(fg.mergeFilter(fields, '')).toBe(false);
-    expect(fg.mergeFilter(fields, 'not json')).toBe(false);
-    expect(fields).toEqual({ token: 'T', pageNum: 10, per_page: 20, aid: '1', sid: '3', address: '青石' });
-    expect(fg.filterQuery(fields)).toBe(`aid=1&sid=3&address=${encodeURIComponent('青石')}`);
-  });
-});
-
 describe('item drawers', () => {
   it('the "more" button opens its group; a tap on the item or elsewhere closes every group', async () => {
     const fg = await load();

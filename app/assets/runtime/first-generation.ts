@@ -10,7 +10,6 @@
 //   fillEntries(root, data);  entryContent(data, 'street');  entryList(data)   keyed entries
 //   fireBlock(code)                                the fire rating or safety level as a colour block
 //   pictureList(root);  picturePanel(title, addresses);  hostedAddress(path);  splitPaths(text)
-//   pagedList(token, path, row);  filteredList({ path, filter, row })   paged lists and their filters
 //   drawer(button, button)                         the "more" button of an item and its actions
 //   listItem(record, { date, actions })  drawerButton(label, onTap)   an item of the sheet and notice lists
 //   readStored(key, done);  store(key, record)     a form's record kept between its steps
@@ -23,7 +22,6 @@
 // watches, and data-list inside it, the list of rows.
 import { dateField, today } from './date-field';
 import { createAlert } from './dialogs';
-import { DropLoadCtrl, type OnRows } from './droplist';
 import { h } from './dom';
 import { readUserAccess, type UserAccess } from './house';
 import { keyGetData, onPageReady, type KeyedEntry } from './page';
@@ -32,9 +30,7 @@ import { IMG_PLACEHOLDER, IMG_URL, usePlaceholder } from './settings';
 import {
   KEY_USER_ACCESS,
   definePageHook,
-  qm_addBtnToNavRight,
   qm_back,
-  qm_filter,
   qm_getLocalData,
   qm_get_token,
   qm_go_login,
@@ -64,24 +60,7 @@ export function withToken(start: (token: string) => void): void {
 
 // ---------- navigation-bar button ----------
 
-/** The main action joins the navigation bar this long after the page is ready. */
-export const NAV_BUTTON_DELAY_MS = 500;
-
-/**
- * Adds the screen's main action at the right of the navigation bar, 500 ms after the page is
- * ready: a text ("下一步", "完成", "保存"; type 2), or an icon by its name (type 1). onTap runs on
- * every tap.
- */
-export function navButton(name: string, onTap: () => void, type: 1 | 2 = 2): void {
-  onPageReady(() => {
-    window.setTimeout(() => qm_addBtnToNavRight(type, name, () => onTap()), NAV_BUTTON_DELAY_MS);
-  });
-}
-
-/** The filter icon as the navigation-bar button. */
-export function navFilterButton(onTap: () => void): void {
-  navButton('filter', onTap, 1);
-}
+export { NAV_BUTTON_DELAY_MS, navButton, navFilterButton } from './nav-button';
 
 // ---------- what a main action needs ----------
 
@@ -322,105 +301,6 @@ export function pictureList(
     if (path) qm_showimage(hostedAddress(path));
   });
   return strip;
-}
-
-// ---------- paged lists ----------
-
-/** The list's own request fields, never replaced by a filter's. */
-const OWN_FIELDS = ['token', 'pageNum', 'per_page'];
-
-export interface PagedList {
-  /** The request fields sent with every page (token, pageNum 10, per_page, the filter fields). */
-  readonly fields: Fields;
-  /** Reloads the list from its first page. */
-  refresh(): void;
-}
-
-export interface PagedListOptions {
-  /** Filter fields to start with. */
-  fields?: Fields;
-  /** Where the list's parts are (default: the page's <main>). */
-  root?: ParentNode;
-  onRows?: OnRows<Row>;
-}
-
-/**
- * A paged list on a server operation: ten rows a page by row offset, the token and pageNum 10
- * sent with every page, the first page asked for at once. row draws one record (a row that is no
- * record is drawn as an empty one).
- */
-export function pagedList(
-  token: string,
-  path: string,
-  row: (record: Row) => Element,
-  options: PagedListOptions = {},
-): PagedList {
-  const root = options.root ?? document.querySelector('main') ?? document.body;
-  const fields: Fields = { ...options.fields, token, pageNum: 10, per_page: -10 };
-  const ctrl = new DropLoadCtrl(
-    root.querySelector<HTMLElement>('[data-list-box]')!,
-    root.querySelector<HTMLElement>('[data-list]')!,
-    path,
-    fields,
-    (record: unknown) => row(isRecord(record) ? record : {}),
-    options.onRows,
-  );
-  return { fields, refresh: () => ctrl.loader.refresh() };
-}
-
-/**
- * Takes a filter screen's conditions into a list's fields: each field of the record replaces the
- * one of the same name; none is removed, and the list's own fields stay. False when data holds
- * no record (nothing changes).
- */
-export function mergeFilter(fields: Fields, data: unknown): boolean {
-  const chosen = readRecord(data);
-  if (!chosen) return false;
-  for (const [name, value] of Object.entries(chosen)) if (!OWN_FIELDS.includes(name)) fields[name] = value;
-  return true;
-}
-
-/** The filter conditions of a list's fields as a query for its filter screen (texts only). */
-export function filterQuery(fields: Fields): string {
-  return Object.entries(fields)
-    .filter(
-      ([name, value]) =>
-        !OWN_FIELDS.includes(name) && (typeof value === 'string' || typeof value === 'number'),
-    )
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&');
-}
-
-export interface FilteredListOptions {
-  /** The server operation; null builds no list (the screen stays empty). */
-  path: string | null;
-  /** The filter screen, relative to this one; opened with the title "筛选". */
-  filter: string;
-  row: (record: Row) => Element;
-  /** Also reload from the first page when a screen above returns "refresh". */
-  refreshOnReturn?: boolean;
-}
-
-/**
- * A list screen with a filter: the filter icon in the navigation bar opens the filter screen with
- * the current conditions; the conditions it returns are merged into the list's fields, and the
- * list reloads from its first page.
- */
-export function filteredList(options: FilteredListOptions): void {
-  let list: PagedList | null = null;
-  navFilterButton(() => {
-    const query = list ? filterQuery(list.fields) : '';
-    qm_filter(query ? `${options.filter}?${query}` : options.filter, '筛选');
-  });
-  withToken((token) => {
-    if (options.path === null) return;
-    const shown = pagedList(token, options.path, options.row);
-    list = shown;
-    definePageHook('dataFromFilter', (args) => {
-      if (mergeFilter(shown.fields, args.data)) shown.refresh();
-    });
-    if (options.refreshOnReturn) onRefreshReturn(() => shown.refresh());
-  });
 }
 
 // ---------- item drawers ----------

@@ -23,9 +23,11 @@
 // A header holds one drop-down: the street/road panel (area) or a menu of entries, not both.
 import '../styles/list-screen.css';
 import { DropLoadCtrl, type OnRows } from './droplist';
-import { GetRequest, onPageReady, type QueryParams } from './page';
-import { definePageHook, qm_get_token, qm_newPage } from './shell';
-import { readRecord, text, type Row } from './values';
+import { navFilterButton } from './nav-button';
+import { type QueryParams } from './page';
+import { screen, type Hooks, type ScreenStart } from './screen';
+import { qm_filter, qm_newPage } from './shell';
+import { text, type Row } from './values';
 
 export type Fields = Record<string, unknown>;
 
@@ -33,6 +35,8 @@ export type Fields = Record<string, unknown>;
 export interface ListContext {
   query: QueryParams;
   token: string;
+  /** The page hooks, for a screen's own returns and tabs beside the list's. */
+  hooks: Hooks;
   /** The list parameters sent with every page; changed in place, then refresh(). */
   fields: Fields;
   /** Reloads the list from its first page. */
@@ -52,6 +56,8 @@ export interface ListOptions {
   path: string;
   /** The list parameters at start (token and per_page -10 are added). */
   start(query: QueryParams, token: string): Fields;
+  /** 'login': without a token the shell shows the login screen and no list is built. */
+  gate?: 'login';
   /** The list parameter the search field sets (removed when the field is empty). */
   search?: string;
   /** The header's menu (the partial's menu="label"): listMenu({ ... }) of list-menu.ts. */
@@ -60,22 +66,70 @@ export interface ListOptions {
   filter?: {
     /** The filter screen, relative to this one. */
     screen: string;
-    /** Its query, from the current list parameters ("" for none). */
+    /**
+     * Where it opens from: the header's "筛选" (default), or the navigation bar's filter icon
+     * (its conditions then come back through the filter channel as well).
+     */
+    from?: 'header' | 'nav';
+    /** Its query, from the current list parameters (none by default; conditionsQuery sends them all). */
     query?(fields: Fields): string;
     /**
-     * Takes what the filter screen returned (its `data` as a record, null when it is none) into
-     * the list parameters; true when the list is to be refreshed.
+     * The conditions the filter screen sets: "筛选" is marked while one holds a value, and a
+     * return replaces exactly these (those it does not return are removed). Without them a return
+     * adds or replaces every parameter it names but the list's own, and removes none.
      */
-    merge(fields: Fields, returned: Row | null): boolean;
-    /** The conditions the filter screen sets: "筛选" is marked while one holds a value. */
     owns?: readonly string[];
+    /**
+     * Takes what the filter screen returned (its `data` as a record, null when it is none) into
+     * the list parameters instead; true when the list is to be refreshed.
+     */
+    merge?(fields: Fields, returned: Row | null): boolean;
   };
+  /** Also reload from the first page when a screen above comes back with the status "refresh". */
+  refreshOnReturn?: boolean;
+  /** Runs when the page is ready, before the token (see screen.ts): controls, hooks, what works at once. */
+  ready?(screen: ScreenStart): void;
   /** Runs once the token is there, before the list starts; the list starts when ready() is called. */
   prepare?(context: ListContext, ready: () => void): void;
   /** One row of the list. */
   row(record: Row, context: ListContext): Element;
   /** After each pull-down, and each load-more that brought rows. */
   onRows?: OnRows<Row>;
+}
+
+/** The list's own parameters: no filter return replaces them, and no filter screen is sent them. */
+export const OWN_FIELDS: readonly string[] = ['token', 'pageNum', 'per_page'];
+
+/**
+ * Takes a filter screen's return into the list parameters: the conditions it owns are replaced by
+ * those it returned (so "重置", which returns none, removes them all); without owned conditions
+ * every parameter returned is taken but the list's own, and none is removed. False when it
+ * returned no record: nothing changes.
+ */
+export function mergeConditions(fields: Fields, returned: Row | null, owns?: readonly string[]): boolean {
+  if (!returned) return false;
+  if (owns) {
+    for (const name of owns) {
+      delete fields[name];
+      if (returned[name] !== undefined) fields[name] = returned[name];
+    }
+  } else {
+    for (const [name, value] of Object.entries(returned))
+      if (!OWN_FIELDS.includes(name)) fields[name] = value;
+  }
+  return true;
+}
+
+/** The list's conditions as a filter screen's query: every text or number but the list's own. */
+export function conditionsQuery(fields: Fields): string {
+  return queryOf(
+    Object.entries(fields)
+      .filter(
+        ([name, value]) =>
+          !OWN_FIELDS.includes(name) && (typeof value === 'string' || typeof value === 'number'),
+      )
+      .map(([name, value]) => [name, String(value)] as const),
+  );
 }
 
 export function part<T extends HTMLElement = HTMLElement>(root: ParentNode, name: string): T | null {
@@ -108,15 +162,23 @@ function wireSearch(root: ParentNode, context: ListContext, name: string): void 
  * the header, first of all (before the search field, the menu and "筛选").
  */
 export function startList(options: ListOptions, header?: ListPart): void {
-  onPageReady(() => {
-    const root = document.querySelector('main') ?? document.body;
-    const query = GetRequest();
-    qm_get_token((token) => {
+  const { filter } = options;
+  let context: ListContext | null = null;
+  const openFilter = () => {
+    if (!filter || !context) return;
+    const q = filter.query?.(context.fields) ?? '';
+    (filter.from === 'nav' ? qm_filter : qm_newPage)(q ? `${filter.screen}?${q}` : filter.screen, '筛选');
+  };
+
+  screen(
+    ({ query, token, hooks }) => {
+      const root = document.querySelector('main') ?? document.body;
       let list: DropLoadCtrl | null = null;
       const marks: (() => void)[] = [];
-      const context: ListContext = {
+      const shown: ListContext = {
         query,
         token,
+        hooks,
         fields: { ...options.start(query, token), token, per_page: -10 },
         refresh: () => {
           for (const mark of marks) mark();
@@ -126,46 +188,57 @@ export function startList(options: ListOptions, header?: ListPart): void {
           const mark = () =>
             control?.classList.toggle(
               'is-active',
-              names.some((name) => text(context.fields[name]) !== ''),
+              names.some((name) => text(shown.fields[name]) !== ''),
             );
           marks.push(mark);
           mark();
         },
       };
+      context = shown;
 
-      const { filter } = options;
       if (filter) {
-        const onReturn = (args: { data?: unknown }) => {
-          if (filter.merge(context.fields, readRecord(args.data))) context.refresh();
+        const onReturn = (returned: Row | null) => {
+          const changed = filter.merge
+            ? filter.merge(shown.fields, returned)
+            : mergeConditions(shown.fields, returned, filter.owns);
+          if (changed) shown.refresh();
         };
-        definePageHook('dataFromBack', onReturn);
-        definePageHook('dataFromFilter', onReturn);
+        // The header's filter screen closes with its conditions (qm_back); the navigation bar's
+        // sends them through the filter channel, and a return of another screen is no filter's.
+        if (filter.from !== 'nav') hooks.back(onReturn);
+        hooks.filter(onReturn);
       }
+      if (options.refreshOnReturn) hooks.refresh(() => shown.refresh());
 
-      const start = () => {
-        header?.(root, context);
-        if (options.search) wireSearch(root, context, options.search);
-        options.menu?.(root, context);
-        if (filter) {
-          if (filter.owns) context.markActive(part(root, 'filter-open'), filter.owns);
-          part(root, 'filter-open')?.addEventListener('click', () => {
-            const q = filter.query?.(context.fields) ?? '';
-            qm_newPage(q ? `${filter.screen}?${q}` : filter.screen, '筛选');
-          });
+      const begin = () => {
+        header?.(root, shown);
+        if (options.search) wireSearch(root, shown, options.search);
+        options.menu?.(root, shown);
+        if (filter && filter.from !== 'nav') {
+          if (filter.owns) shown.markActive(part(root, 'filter-open'), filter.owns);
+          part(root, 'filter-open')?.addEventListener('click', openFilter);
         }
         list = new DropLoadCtrl(
           part(root, 'list-box')!,
           part(root, 'list')!,
           options.path,
-          context.fields,
-          (record: Row) => options.row(record, context),
+          shown.fields,
+          (record: Row) => options.row(record, shown),
           options.onRows,
         );
       };
-      if (options.prepare) options.prepare(context, start);
-      else start();
-    });
-  });
+      if (options.prepare) options.prepare(shown, begin);
+      else begin();
+    },
+    {
+      gate: options.gate,
+      // The filter icon is there from the start; it opens the filter screen once the list is.
+      ready: (start) => {
+        if (filter?.from === 'nav') navFilterButton(openFilter);
+        options.ready?.(start);
+      },
+    },
+  );
 }
 
 /** A query parameter as a text: "" when absent or the text "undefined" (a missing value passed on). */

@@ -12,6 +12,8 @@ export const LOGIN_WRITE_SPACING_MS = 100;
  * again, or until this long has passed.
  */
 export const NAVIGATION_GUARD_MS = 500;
+/** The first generation's main action joins the navigation bar this long after the page is ready. */
+export const NAV_BUTTON_DELAY_MS = 500;
 /** A paged list's loader resets this long after a reply. */
 export const LOADER_RESET_MS = 1000;
 /** The request-failure alert shows at most once in this span. */

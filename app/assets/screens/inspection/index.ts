@@ -4,26 +4,16 @@
 // New sheets and notices are offered only for the types the signed-in rights allow.
 import './index.css';
 import { byId } from '../../runtime/dom';
-import {
-  allowedTypes,
-  drawerButton,
-  field,
-  listItem,
-  pagedList,
-  withToken,
-  type PagedList,
-  type Row,
-} from '../../runtime/first-generation';
+import { allowedTypes, drawerButton, field, listItem, type Row } from '../../runtime/first-generation';
+import { startList, type ListContext } from '../../runtime/list-core';
 import { c_newPage } from '../../runtime/page';
-import { defineTabbarHook, definePageHook } from '../../runtime/shell';
-import { readRecord, text } from '../../runtime/values';
+import { text } from '../../runtime/values';
 
 const tabs = [...document.querySelectorAll<HTMLElement>('[data-type]')];
 let active = '1';
-let list: PagedList | null = null;
+let list: ListContext | null = null;
 /** The types the signed-in inspector may file sheets and notices of (known before the list). */
 let allowed: ReadonlySet<string> = new Set();
-
 /** The add button, for a type the inspector may file. */
 function showAdd(): void {
   byId('add').hidden = !allowed.has(active);
@@ -64,22 +54,30 @@ function sheet(record: Row): HTMLElement {
 }
 
 for (const tab of tabs) tab.addEventListener('click', () => select(tab.dataset.type ?? ''));
-defineTabbarHook((type) => select(type.trim()));
-// A sheet or a notice saved above comes back with its type: that type's list shows it.
-definePageHook('dataFromBack', (args) => {
-  const type = text(readRecord(args.data)?.inspect_type);
-  if (type !== '') select(type);
-});
-
 byId('add').addEventListener('click', () =>
   c_newPage('add_save', '新增网点巡查单', { add_new: 'true', type: active, inspect_type: active }),
 );
 byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
 
-withToken((token) =>
-  allowedTypes((types) => {
-    allowed = types;
-    showAdd();
-    list = pagedList(token, '/Inspection/index', sheet, { fields: { inspectType: active } });
-  }),
-);
+startList({
+  path: '/Inspection/index',
+  gate: 'login',
+  start: () => ({ pageNum: 10, inspectType: active }),
+  ready: ({ hooks }) => {
+    hooks.tab((type) => select(type.trim()));
+    // A sheet or a notice saved above comes back with its type: that type's list shows it.
+    hooks.back((data) => {
+      const type = text(data?.inspect_type);
+      if (type !== '') select(type);
+    });
+  },
+  prepare: (context, ready) => {
+    allowedTypes((types) => {
+      allowed = types;
+      showAdd();
+      list = context;
+      ready();
+    });
+  },
+  row: sheet,
+});

@@ -1,14 +1,26 @@
 // A reminder list: the inspection reminders or the rectification notices (query `type`), with
 // their filter screen; a notice completed from here brings the list back to its first page.
-import { filteredList } from '../../runtime/first-generation';
+import { conditionsQuery, startList } from '../../runtime/list-core';
+import { navFilterButton } from '../../runtime/nav-button';
 import { GetRequest } from '../../runtime/page';
 import { reminderItem, reminderKind } from '../../runtime/reminders';
+import { qm_filter } from '../../runtime/shell';
 
 const kind = reminderKind(GetRequest().type);
 
-filteredList({
-  path: kind === 'inspection' ? '/InspectNotice/index' : kind === 'rect' ? '/RectNotice/index' : null,
-  filter: kind === 'inspection' ? 'filter_inspection' : 'filter_rect',
-  row: (reminder) => reminderItem(kind!, reminder, { home: false, views: '../' }),
-  refreshOnReturn: true,
-});
+// With a type other than these two the screen stays empty, but for its (rectification) filter.
+if (!kind) navFilterButton(() => qm_filter('filter_rect', '筛选'));
+else {
+  startList({
+    path: kind === 'inspection' ? '/InspectNotice/index' : '/RectNotice/index',
+    gate: 'login',
+    start: () => ({ pageNum: 10 }),
+    filter: {
+      screen: kind === 'inspection' ? 'filter_inspection' : 'filter_rect',
+      from: 'nav',
+      query: conditionsQuery,
+    },
+    refreshOnReturn: true,
+    row: (reminder) => reminderItem(kind, reminder, { home: false, views: '../' }),
+  });
+}

@@ -1,16 +1,9 @@
 // The rectification list, a tab of the shell: the notices with their state, each opening the
 // sheet behind it, the notice itself and, until it is rectified, its completion.
 import { h } from '../../runtime/dom';
-import {
-  drawerButton,
-  field,
-  listItem,
-  onRefreshReturn,
-  pagedList,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
+import { drawerButton, field, listItem, type Row } from '../../runtime/first-generation';
 import { statusTagClass } from '../../runtime/house';
+import { startList } from '../../runtime/list-core';
 import { c_newPage } from '../../runtime/page';
 
 /** The status code of a rectified notice. */
@@ -38,7 +31,10 @@ function notice(record: Row): HTMLElement {
   });
 }
 
-withToken((token) => {
-  const list = pagedList(token, '/Rect/index', notice);
-  onRefreshReturn(() => list.refresh());
+startList({
+  path: '/Rect/index',
+  gate: 'login',
+  start: () => ({ pageNum: 10 }),
+  refreshOnReturn: true,
+  row: notice,
 });

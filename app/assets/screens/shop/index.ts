@@ -1,7 +1,8 @@
 // The house register: every house with its address, area, landlord, use, state and renter,
 // narrowed by the filter screen; a house opens its detail.
 import { h } from '../../runtime/dom';
-import { cardLine as line, field, filteredList, givenLine, type Row } from '../../runtime/first-generation';
+import { cardLine as line, field, givenLine, type Row } from '../../runtime/first-generation';
+import { conditionsQuery, startList } from '../../runtime/list-core';
 import { c_newPage } from '../../runtime/page';
 
 function house(record: Row): HTMLElement {
@@ -35,4 +36,10 @@ function house(record: Row): HTMLElement {
   );
 }
 
-filteredList({ path: '/UnitRoom/index', filter: 'filter', row: house });
+startList({
+  path: '/UnitRoom/index',
+  gate: 'login',
+  start: () => ({ pageNum: 10 }),
+  filter: { screen: 'filter', from: 'nav', query: conditionsQuery },
+  row: house,
+});

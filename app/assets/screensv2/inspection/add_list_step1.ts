@@ -6,25 +6,14 @@ import './add_list_step1.css';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
+import { field, form, required, valid } from '../../runtime/form';
 import { showHouse, text, type Row } from '../../runtime/house';
 import { isContactPhone, isFloorArea, MSG_CONTACT_PHONE, MSG_FLOOR_AREA } from '../../runtime/input-rules';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { qm_get_token } from '../../runtime/shell';
+import { c_newPage } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 
 /** Shown when the sheet has a rectification suggestion already. */
 export const MSG_HAS_RECT = '该巡查单已有整改建议';
-interface Field {
-  id: string;
-  label: string;
-  /** The rule a non-empty value must keep, and its message: the server's own (input-rules.ts). */
-  rule?: [(value: string) => boolean, string];
-}
-
-const FIELDS: Field[] = [
-  { id: 'people', label: '联系人' },
-  { id: 'phone', label: '联系电话', rule: [isContactPhone, MSG_CONTACT_PHONE] },
-  { id: 'space', label: '场地面积', rule: [isFloorArea, MSG_FLOOR_AREA] },
-];
 
 /** The content of the `main` entry with this key ("" when there is none). */
 function mainEntry(data: unknown, key: string): string {
@@ -33,48 +22,14 @@ function mainEntry(data: unknown, key: string): string {
   return text(entry?.content);
 }
 
-onPageReady(() => {
-  const query = GetRequest();
-  const id = text(query.id);
-  const sn = text(query.sn);
-  let sheetSn = '';
-  let hasRect = false;
+let sheetSn = '';
+let hasRect = false;
 
-  function next(): void {
-    if (hasRect) {
-      createAlert(MSG_HAS_RECT);
-      return;
-    }
-    const values: string[] = [];
-    for (const field of FIELDS) {
-      const value = byId<HTMLInputElement>(field.id).value.trim();
-      if (value === '') {
-        createAlert('请输入' + field.label);
-        return;
-      }
-      if (field.rule && !field.rule[0](value)) {
-        createAlert(field.rule[1]);
-        return;
-      }
-      values.push(value);
-    }
-    if (sheetSn === '') {
-      createAlert('请输入');
-      return;
-    }
-    const [people, phone, space] = values;
-    c_newPage('add_list_step2', '新增整改建议(2/2)', {
-      room_people: people,
-      room_phone: phone,
-      room_space: space,
-      room_sn: sheetSn,
-    });
-  }
-
-  byId('next').addEventListener('click', next);
-
-  qm_get_token((token) => {
+screen(
+  ({ query, token }) => {
     showHouse(document, query);
+    const id = text(query.id);
+    const sn = text(query.sn);
     ask('/Inspection/detail', id !== '' || sn === '' ? { token, id } : { token, sn }, {
       ok: (data) => {
         sheetSn = mainEntry(data, 'sn');
@@ -83,5 +38,26 @@ onPageReady(() => {
         if (hasRect) createAlert(MSG_HAS_RECT);
       },
     });
-  });
-});
+  },
+  {
+    ready: () =>
+      form(document, {
+        fields: [
+          field('hasRect', { value: () => (hasRect ? MSG_HAS_RECT : '') }, (message) => message),
+          field('people', required('请输入联系人')),
+          field('phone', required('请输入联系电话'), valid(isContactPhone, MSG_CONTACT_PHONE)),
+          field('space', required('请输入场地面积'), valid(isFloorArea, MSG_FLOOR_AREA)),
+          // The sheet's number, once the server has told it.
+          field('sn', { value: () => sheetSn }, required('请输入')),
+        ],
+        submit: '[data-next]',
+        save: ({ people, phone, space, sn }) =>
+          c_newPage('add_list_step2', '新增整改建议(2/2)', {
+            room_people: people,
+            room_phone: phone,
+            room_space: space,
+            room_sn: sn,
+          }),
+      }),
+  },
+);

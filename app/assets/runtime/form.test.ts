@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { envelope, loadScreen, standInServer } from '../../../test/controller';
+
+const MARKUP = `<main>
+  <input data-field="name" />
+  <select data-field="kind"><option value="">请选择</option><option value="1">甲</option></select>
+  <input data-field="phone" />
+  <textarea data-field="note"></textarea>
+  <button type="button" data-save>保存</button>
+</main>`;
+
+async function open() {
+  const server = standInServer({});
+  const shell = await loadScreen('viewsv2/user/wait', async () => undefined, { clock: true, markup: MARKUP });
+  const kit = await import('./form');
+  const { ask } = await import('./ask');
+  const saved: Record<string, string>[] = [];
+  const form = kit.form(document, {
+    fields: [
+      kit.field('name', kit.required('请输入姓名')),
+      kit.field('kind', kit.required('请选择类型')),
+      kit.field(
+        'phone',
+        kit.when((values) => values.kind === '1', kit.required('请输入电话')),
+        kit.valid((v) => /^\d+$/.test(v), '电话格式错误'),
+      ),
+      kit.field('note', { raw: true }),
+    ],
+    submit: '[data-save]',
+    save: (values) => {
+      saved.push(values);
+      ask('/Thing/save', values, {});
+    },
+  });
+  const set = (name: string, value: string) => {
+    (form.element<HTMLInputElement>(name) as HTMLInputElement).value = value;
+  };
+  const save = async () => {
+    document.querySelector<HTMLButtonElement>('[data-save]')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { server, shell, saved, set, save };
+}
+
+describe('form kit', () => {
+  it('checks the fields in order, each with its checks in order, and sends nothing until all pass', async () => {
+    const { shell, saved, set, save } = await open();
+    await save();
+    set('name', '  王五 ');
+    await save();
+    set('kind', '1');
+    await save();
+    set('phone', '12a');
+    await save();
+    expect(shell.alerts()).toEqual(['请输入姓名', '请选择类型', '请输入电话', '电话格式错误']);
+    expect(saved).toEqual([]);
+    set('phone', ' 138 ');
+    set('note', ' 原样 ');
+    await save();
+    expect(saved).toEqual([{ name: '王五', kind: '1', phone: '138', note: ' 原样 ' }]);
+  });
+
+  it('saves once while its request is under way, and again after a refusal', async () => {
+    const { server, saved, set, save } = await open();
+    set('name', '王五');
+    set('kind', '1');
+    set('phone', '138');
+    await save();
+    await save();
+    expect(saved).toHaveLength(1);
+    expect(document.querySelector('[data-save]')!.getAttribute('aria-busy')).toBe('true');
+    await server.last('/Thing/save').reply(envelope({ status: 'failed', msg: '已存在' }));
+    expect(document.querySelector('[data-save]')!.hasAttribute('aria-busy')).toBe(false);
+    await save();
+    expect(saved).toHaveLength(2);
+  });
+});

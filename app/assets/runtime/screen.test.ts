@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadScreen, type FakeShell } from '../../../test/controller';
+import type { Screen, ScreenOptions } from './screen';
+
+/** Starts a screen on a bare page at ?id=7 and records what its life calls, in order. */
+async function start(
+  options: ScreenOptions,
+  token: string | undefined,
+): Promise<{ shell: FakeShell; seen: string[] }> {
+  const seen: string[] = [];
+  let mod: typeof import('./screen') | null = null;
+  const shell = await loadScreen(
+    'viewsv2/user/wait',
+    async () => {
+      mod = await import('./screen');
+      mod.screen(
+        ({ query, token, hooks }: Screen) => {
+          seen.push(`start ${query.id} ${token}`);
+          hooks.back((data) => seen.push(`back ${JSON.stringify(data)}`));
+          hooks.refresh((data) => seen.push(`refresh ${data.more}`));
+          hooks.filter((data) => seen.push(`filter ${data?.sid}`));
+          hooks.tab((text) => seen.push(`tab ${text}`));
+        },
+        { ...options, ready: ({ query }) => seen.push(`ready ${query.id}`) },
+      );
+    },
+    { clock: true, token, markup: '<main></main>', search: '?id=7' },
+  );
+  return { shell, seen };
+}
+
+const call = (name: string, arg: unknown) =>
+  (window as unknown as Record<string, (a: unknown) => void>)[name](arg);
+
+describe('a screen’s life', () => {
+  it('current generation: ready at once, started with the query and the token no sooner than 400 ms, its hooks each called', async () => {
+    const { seen } = await start({}, 'T-9');
+    expect(seen).toEqual(['ready 7']);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(seen).toEqual(['ready 7']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['ready 7', 'start 7 T-9']);
+    call('dataFromBack', { data: { status: 'refresh', more: 'x' } });
+    call('dataFromBack', '');
+    call('dataFromFilter', '{"data":{"sid":"3"}}');
+    call('tabbarDidSelected', '2');
+    expect(seen.slice(2)).toEqual(['back {"status":"refresh","more":"x"}', 'refresh x', 'filter 3', 'tab 2']);
+  });
+
+  it('current generation without a token goes on with the empty token; the first generation shows the login instead', async () => {
+    const current = await start({}, '');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(current.seen).toEqual(['ready 7', 'start 7 ']);
+    expect(current.shell.sent('go_login')).toEqual([]);
+
+    const first = await start({ gate: 'login' }, '(null)');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(first.seen).toEqual(['ready 7']);
+    expect(first.shell.sent('go_login')).toHaveLength(1);
+  });
+
+  it('a screen that needs no token starts when the page is ready and asks for none', async () => {
+    const { shell, seen } = await start({ token: false }, undefined);
+    expect(seen).toEqual(['ready 7', 'start 7 ']);
+    expect(shell.sent('get_token')).toEqual([]);
+  });
+});
