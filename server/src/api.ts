@@ -5,6 +5,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, type SessionUser, type TokenKind } from './auth.ts';
+import { dateIn } from './dates.ts';
 import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
 import type { Folder, ImageStore, Received } from './images.ts';
 import { AttemptLimit, ConcurrencyLimit, type AttemptCounter, type RunningCounter } from './limits.ts';
@@ -45,6 +46,8 @@ export interface Ctx {
    * wrote could otherwise fail at its first write instead of waiting for its turn.
    */
   write<T>(fn: () => T): T;
+  /** The district's date now, "yyyy-MM-dd", in the zone of the settings. */
+  today(): string;
 }
 
 /** The limits of a server that keeps its own (every server but a cluster's worker). */
@@ -96,6 +99,7 @@ export function createContext(
       return row && texts(row);
     },
     write: (fn) => db.transaction(fn).immediate(),
+    today: () => dateIn(settings.zone),
   };
 }
 

@@ -5,7 +5,6 @@
 import type { FastifyInstance } from 'fastify';
 import { upload, type Ctx } from './api.ts';
 import { hasRight, sha256, type SessionUser } from './auth.ts';
-import { today } from './dates.ts';
 import { Refusal } from './form.ts';
 import type { Received } from './images.ts';
 
@@ -289,7 +288,7 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
       .run(
         sheetId,
         hash,
-        today(),
+        ctx.today(),
         sheet.isTotal ? 1 : 0,
         target,
         sheet.address,

@@ -4,7 +4,6 @@
 import type { Ctx } from './api.ts';
 import { likePattern } from './api.ts';
 import type { SessionUser } from './auth.ts';
-import { today } from './dates.ts';
 import { Refusal, type Fields } from './form.ts';
 import { pageIds } from './paging.ts';
 
@@ -237,7 +236,7 @@ const overdueMemory = new WeakMap<Ctx, { at: number; day: string }>();
 /** Marks open rectifications whose deadline has passed as overdue (at most once a minute). */
 export function markOverdue(ctx: Ctx): void {
   const now = Date.now();
-  const day = today();
+  const day = ctx.today();
   const last = overdueMemory.get(ctx);
   if (last && now - last.at < 60_000 && last.day === day) return;
   overdueMemory.set(ctx, { at: now, day });
@@ -282,7 +281,7 @@ export function rectWhere(f: Fields, generation: 1 | 2): Where {
 export function counters(ctx: Ctx, user: SessionUser) {
   const count = (sql: string, ...params: unknown[]) => (ctx.q(sql).get(...params) as { n: number }).n;
   markOverdue(ctx);
-  const day = today();
+  const day = ctx.today();
   return {
     myAssigned: count('SELECT COUNT(*) AS n FROM houses WHERE assigned_user_id = ?', user.id),
     mySelfAdded: count(

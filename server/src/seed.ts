@@ -3,7 +3,7 @@
 // day the server runs (moveSeedDates). It holds a record for every screen: see server/README.md.
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './auth.ts';
-import { addDays, daysBetween, today } from './dates.ts';
+import { addDays, daysBetween } from './dates.ts';
 import type { ImageStore } from './images.ts';
 import { samplePhoto } from './png.ts';
 
@@ -177,24 +177,24 @@ const GEN1_CATEGORIES: Record<string, string[]> = {
 
 export const GEN1_ITEM_BASE = 1000;
 
-/** Creates and fills the database when it holds no seeded data yet. */
+/** Creates and fills the database when it holds no seeded data yet, its dates around `day`. */
 export async function seedIfEmpty(
   db: Database,
   images: ImageStore,
   size: SeedSize | string | undefined,
   password: string,
+  day: string,
 ) {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return false;
   const hashes = await Promise.all(SEED_ACCOUNTS.map(() => hashPassword(password)));
   const rooms = roomCount(size);
-  db.transaction(() => seed(db, images, rooms, hashes))();
+  db.transaction(() => seed(db, images, rooms, hashes, day))();
   return true;
 }
 
-function seed(db: Database, images: ImageStore, rooms: number, hashes: string[]) {
+function seed(db: Database, images: ImageStore, rooms: number, hashes: string[], day: string) {
   const g = generator(20261222);
-  const day = today();
   const now = Date.now();
   const name = () => g.pick(SURNAMES) + g.pick(GIVEN);
   const mobile = () => g.pick(['138', '139', '135', '150', '186', '177', '147']) + g.digits(8);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, startServer, type BuiltServer, type ServerOptions } from '../src/app.ts';
+import { dateIn, DEFAULT_ZONE } from '../src/dates.ts';
 import { makePng } from '../src/png.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/settings.ts';
 
@@ -15,6 +16,11 @@ export const PASSWORD = DEFAULT_SEED_PASSWORD;
 export const POLICE = '13800000001';
 export const FIRE_ASSOC = '13800000002';
 export const ALL_RIGHTS = '13800000003';
+
+/** The district's date now, as a test server in the default zone counts it. */
+export function today(): string {
+  return dateIn(DEFAULT_ZONE);
+}
 
 export interface Envelope<T = unknown> {
   status: string;

@@ -3,8 +3,8 @@
 // equal the lengths of the lists they open.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { today } from '../src/dates.ts';
-import { ids, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import { ids, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -247,11 +247,9 @@ describe('first-generation house register', () => {
   });
 });
 
-/** The local date n days before today, as "yyyy-MM-dd". */
+/** The district's date n days before today. */
 function daysAgo(n: number): string {
-  const day = new Date(Date.now() - n * 86_400_000);
-  const two = (v: number) => String(v).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  return addDays(today(), -n);
 }
 
 describe('inspection list', () => {

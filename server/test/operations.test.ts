@@ -2,8 +2,7 @@
 // Every operation: a missing or unknown token is refused with "TOKEN错误" (except the sign-in and
 // SMS steps), and a successful reply carries the fields the screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { today } from '../src/dates.ts';
-import { png, startTestServer, type TestServer } from './helpers.ts';
+import { png, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;

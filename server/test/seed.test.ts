@@ -3,8 +3,8 @@
 // users read them, a record for each state a screen shows differently, badges that agree with the
 // sheets, reminders due on the day the server runs and house pictures a plain browser tab loads.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addDays, today } from '../src/dates.ts';
-import { encode, ids, png, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import { encode, ids, png, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;

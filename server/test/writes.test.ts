@@ -2,8 +2,17 @@
 // Writes persist and show in later lists and details: a registered house, residents, a house-code
 // binding, a rectification from suggestion to re-inspection, a first-generation sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, today } from '../src/dates.ts';
-import { ALL_RIGHTS, FIRE_ASSOC, ids, png, POLICE, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import {
+  ALL_RIGHTS,
+  FIRE_ASSOC,
+  ids,
+  png,
+  POLICE,
+  startTestServer,
+  today,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let token: string;

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { authed, entries, texts, type Ctx } from '../api.ts';
 import { hasRight } from '../auth.ts';
-import { formatDate, today } from '../dates.ts';
 import { isDate, Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import { registerOfflineUpload } from '../offline.ts';
@@ -23,7 +22,7 @@ import {
 import { pageIds } from '../paging.ts';
 
 /** A new sheet number: "XJ", the date and the sheet id. */
-export function sheetNumber(id: number, date = today()): string {
+export function sheetNumber(id: number, date: string): string {
   return `XJ${date.replace(/-/g, '')}${String(id).padStart(6, '0')}`;
 }
 
@@ -97,7 +96,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           )
           .run(`open-${randomUUID()}`, houseId, houseId, type, user.id, Date.now()).lastInsertRowid,
       );
-      const sn = sheetNumber(id);
+      const sn = sheetNumber(id, ctx.today());
       ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
       return { id, sn };
     });
@@ -202,7 +201,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const posX = pos('posX');
     const posY = pos('posY');
     const givenDate = f.text('addDate', { label: '巡查日期', max: 10 }).trim();
-    const addDate = isDate(givenDate) ? givenDate : formatDate(new Date());
+    const addDate = isDate(givenDate) ? givenDate : ctx.today();
 
     const answers = new Map<number, string>();
     for (const name of Object.keys(f.raw)) {

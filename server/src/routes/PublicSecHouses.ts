@@ -2,7 +2,6 @@
 // residents the rental platform knows for a room.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
-import { today } from '../dates.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { houseWhere, roomPage } from '../queries.ts';
 
@@ -120,7 +119,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           user.id,
           'FY' + next,
           roomAddress,
-          today(),
+          ctx.today(),
         );
       return next;
     });

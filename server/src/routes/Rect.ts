@@ -2,7 +2,7 @@
 // the re-inspection that completes it, and the detail.
 import type { FastifyInstance } from 'fastify';
 import { authed, entries, texts, type Ctx } from '../api.ts';
-import { addDays, daysBetween, today } from '../dates.ts';
+import { addDays, daysBetween } from '../dates.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import {
@@ -161,7 +161,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('联系电话格式错误');
     const space = f.text('space', { label: '场地面积', max: 12, required: true }).trim();
     if (!AREA_RE.test(space)) throw new Refusal('场地面积应为数字');
-    const day = today();
+    const day = ctx.today();
     let start = f.date('startDate', '整改开始日期');
     let end = f.date('endDate', '整改完成日期');
     const daysText = f.text('days', { label: '整改天数', max: 6 }).trim();

@@ -1,7 +1,6 @@
 // Home counters and to-do counters (current screens), and the first-generation reminders due today.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
-import { today } from '../dates.ts';
 import { counters, markOverdue, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -30,7 +29,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   authed(app, ctx, '/site/today', () => {
     markOverdue(ctx);
-    const day = today();
+    const day = ctx.today();
     const inspectionNotice = ctx.rows(
       `SELECT p.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS address, s.name AS sid_name,
               r.name AS rid_name, COALESCE(o.name, '') AS realname, p.sctid, '' AS status, p.end_date AS endDate,
