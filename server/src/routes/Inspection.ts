@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { authed, entries, texts, type Ctx } from '../api.ts';
-import { hasRight } from '../auth.ts';
 import { isDate, Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import { registerOfflineUpload } from '../offline.ts';
+import { mayWrite } from '../rights.ts';
 import {
   GEN1_TYPE_LABELS,
   inspectionWhere,
@@ -68,12 +68,6 @@ function listRecord(r: SheetRow) {
   });
 }
 
-/**
- * The current inspection type whose right a first-generation type needs: its fire daily inspection
- * (1) the fire right, its police one (2) the police right, its association one (3) the association's.
- */
-const GEN1_TYPE_RIGHT: Record<string, string> = { '1': '3', '2': '2', '3': '4' };
-
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/userAccess', ({ user }) => ({
     hasFireInspect: user.has_fire,
@@ -84,7 +78,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/initInspection', ({ f, user }) => {
     const houseId = f.id('publicSecHousesId', '房源');
     const type = f.code('inspectType', '巡查类型', ['2', '3', '4'], true);
-    if (!hasRight(user, type)) throw new Refusal('您没有该类巡查的权限');
+    mayWrite(user, { generation: 2, inspectType: type });
     const created = ctx.write(() => {
       if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(houseId as number))
         throw new Refusal('房源不存在');
@@ -186,7 +180,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/addSave', ({ f, user }) => {
     const address = f.text('address', { label: '检查地址', max: 200, required: true }).trim();
     const type = f.code('inspectType', '巡查类型', ['1', '2', '3'], true);
-    if (!hasRight(user, GEN1_TYPE_RIGHT[type])) throw new Refusal('您没有该类巡查的权限');
+    mayWrite(user, { generation: 1, inspectType: type });
     const owner = f.text('owner', { label: '实际租户', max: 30 }).trim();
     const phone = f.text('phone', { label: '联系电话', max: 20 }).trim();
     if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('请输入正确的电话号码');

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { houseWhere, roomPage } from '../queries.ts';
+import { mayWrite } from '../rights.ts';
 
 const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const PHONE_TEXT_RE = /^[0-9+\- ]{0,20}$/;
@@ -32,7 +33,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()),
   );
 
-  authed(app, ctx, '/PublicSecHouses/editSave', ({ f }) => {
+  authed(app, ctx, '/PublicSecHouses/editSave', ({ f, user }) => {
+    mayWrite(user, 'houses');
     const id = f.id('id', '房源');
     const code = houseCode(f, true);
     ctx.write(() => {
@@ -48,6 +50,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   });
 
   authed(app, ctx, '/PublicSecHouses/addSave', ({ f, user }) => {
+    mayWrite(user, 'houses');
     const street = f.id('street', '镇乡街', false);
     if (street === null) throw new Refusal('请选择镇乡街');
     const road = f.id('road', '社区', false);

@@ -5,6 +5,7 @@ import { authed, entries, texts, type Ctx } from '../api.ts';
 import { addDays, daysBetween } from '../dates.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { isStoredPath } from '../images.ts';
+import { mayWrite } from '../rights.ts';
 import {
   GEN1_RECT_STATUS_LABELS,
   listGeneration,
@@ -72,23 +73,60 @@ function contents(ctx: Ctx, inspectionId: number) {
 
 const ALREADY_SUGGESTED = '该巡查单已有整改建议';
 
+/** A done sheet that a suggestion or notice is for, with its generation, type and suggestion if any. */
+interface SuggestedSheet {
+  id: number;
+  sn: string;
+  generation: number;
+  inspectType: string;
+  houseSn: string;
+  rectId: number | null;
+}
+
+/** The done sheet of an id or a number. */
+function sheetOf(ctx: Ctx, by: { id: number } | { sn: string }): SuggestedSheet {
+  const sql = `SELECT i.id, i.sn, i.generation, i.inspect_type AS inspectType, h.sn AS houseSn, rc.id AS rectId
+    FROM inspections i JOIN houses h ON h.id = i.house_id LEFT JOIN rects rc ON rc.inspection_id = i.id
+    WHERE i.state = 'done'`;
+  const sheet = (
+    'id' in by ? ctx.q(`${sql} AND i.id = ?`).get(by.id) : ctx.q(`${sql} AND i.sn = ?`).get(by.sn)
+  ) as SuggestedSheet | undefined;
+  if (!sheet) throw new Refusal('巡查单不存在');
+  return sheet;
+}
+
 /**
- * The done sheet a suggestion is for: by `id`, else by its number, sent as `inspSn` (the
+ * The sheet a suggestion screen asks about: by `id`, else by its number, sent as `inspSn` (the
  * suggestion screens) or `sn` (a look-up by the sheet's number alone).
  */
-function sheetOf(ctx: Ctx, f: Fields) {
+function askedSheet(ctx: Ctx, f: Fields): SuggestedSheet {
   const id = f.id('id', '巡查单', false);
+  if (id !== null) return sheetOf(ctx, { id });
   const sn = (
     f.text('inspSn', { label: '巡查单编号', max: 40 }) || f.text('sn', { label: '巡查单编号', max: 40 })
   ).trim();
-  if (id === null && sn === '') throw new Refusal('请输入巡查单编号');
-  const sql = `SELECT i.id, i.sn, h.sn AS houseSn, rc.id AS rectId FROM inspections i JOIN houses h ON h.id = i.house_id
-    LEFT JOIN rects rc ON rc.inspection_id = i.id WHERE i.state = 'done'`;
-  const sheet = (
-    id !== null ? ctx.q(`${sql} AND i.id = ?`).get(id) : ctx.q(`${sql} AND i.sn = ?`).get(sn)
-  ) as { id: number; sn: string; houseSn: string; rectId: number | null } | undefined;
-  if (!sheet) throw new Refusal('巡查单不存在');
-  return sheet;
+  if (sn === '') throw new Refusal('请输入巡查单编号');
+  return sheetOf(ctx, { sn });
+}
+
+/** A rectification with the generation and type of its sheet. */
+function rectOf(ctx: Ctx, id: number) {
+  const rect = ctx
+    .q(
+      `SELECT rc.status_id, rc.start_date, rc.inspection_id, i.generation, i.inspect_type AS inspectType
+         FROM rects rc JOIN inspections i ON i.id = rc.inspection_id WHERE rc.id = ?`,
+    )
+    .get(id) as
+    | {
+        status_id: string;
+        start_date: string;
+        inspection_id: number;
+        generation: number;
+        inspectType: string;
+      }
+    | undefined;
+  if (!rect) throw new Refusal('整改建议不存在');
+  return rect;
 }
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -129,8 +167,11 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   // The contents of a sheet that a suggestion would cover. A sheet takes one suggestion, so a sheet
   // that has one is refused here, the first question of every suggestion screen, before the
   // inspector fills anything in.
-  authed(app, ctx, '/Rect/add', ({ f }) => {
-    const sheet = sheetOf(ctx, f);
+  // Asked first by every suggestion screen, so an inspector without the right of the sheet's type
+  // learns it before filling anything in.
+  authed(app, ctx, '/Rect/add', ({ f, user }) => {
+    const sheet = askedSheet(ctx, f);
+    mayWrite(user, sheet);
     if (sheet.rectId !== null) throw new Refusal(ALREADY_SUGGESTED);
     return {
       main: entries([
@@ -151,6 +192,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   authed(app, ctx, '/Rect/addSave', ({ f, user }) => {
     const inspSn = f.text('inspSn', { label: '巡查单编号', max: 40, required: true }).trim();
+    mayWrite(user, sheetOf(ctx, { sn: inspSn }));
     const people = (
       f.text('connectPeople', { label: '联系人', max: 30 }) || f.text('owner', { label: '实际租户', max: 30 })
     ).trim();
@@ -213,7 +255,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   });
 
   authed(app, ctx, '/Rect/editSave', ({ f, user }) => {
-    const id = f.id('id', '整改建议');
+    const id = f.id('id', '整改建议') as number;
+    mayWrite(user, rectOf(ctx, id));
     const realDate = f.date('realDate', '实际整改完成日期', true);
     const result = f.text('result', { label: '整改结果描述', max: 1000 });
     if (result === '') throw new Refusal('请填写整改描述');
@@ -226,9 +269,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       const known = ctx.q('SELECT path FROM images WHERE path = ?');
       for (const p of paths)
         if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
-      const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
-        { status_id: string; start_date: string; inspection_id: number } | undefined;
-      if (!rect) throw new Refusal('整改建议不存在');
+      const rect = rectOf(ctx, id);
       if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
       if (realDate < rect.start_date)
         throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);
