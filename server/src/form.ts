@@ -112,7 +112,10 @@ export class Fields {
     return s;
   }
 
-  /** A date "yyyy-MM-dd"; empty or absent gives ''. */
+  /**
+   * A date "yyyy-MM-dd"; empty or absent gives ''. A text that is no date is refused as such, and a
+   * day the calendar does not have (2026-02-30) as that.
+   */
   date(name: string, label: string, required = false): string {
     const s = this.text(name, { label, max: 10 }).trim();
     if (s === '') {
@@ -121,8 +124,9 @@ export class Fields {
     }
     // Pickers may leave out leading zeros or use "/": 2026/1/5 reads as 2026-01-05.
     const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
-    const date = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : s;
-    if (!isDate(date)) throw new Refusal(`${label}格式错误`);
+    if (!m) throw new Refusal(`${label}格式错误`);
+    const date = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+    if (!isDate(date)) throw new Refusal(`${label}不是有效的日期`);
     return date;
   }
 

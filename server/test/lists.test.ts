@@ -430,6 +430,8 @@ describe('the two generations', () => {
     });
     const sheet = await post('/Inspection/addSave', {
       address: '检查地址',
+      owner: '租户',
+      phone: '13900000000',
       inspectType: '3',
       shopSn: house.sn,
       addDate: today(),

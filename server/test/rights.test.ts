@@ -5,14 +5,25 @@
 // changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/dates.ts';
-import { ALL_RIGHTS, FIRE_ASSOC, png, POLICE, startTestServer, today, type TestServer } from './helpers.ts';
+import {
+  ALL_RIGHTS,
+  FIRE_ASSOC,
+  png,
+  POLICE,
+  seedRecords,
+  startTestServer,
+  today,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
+let records: ReturnType<typeof seedRecords>;
 const tokens: Record<string, string> = {};
 let picture = '';
 
 beforeAll(async () => {
   s = await startTestServer({ seedSize: 'small' });
+  records = seedRecords(s);
   for (const account of [POLICE, FIRE_ASSOC, ALL_RIGHTS]) tokens[account] = await s.login(account);
   picture = (await s.multipart('/Upload/image', { token: tokens[ALL_RIGHTS], file: png() })).data.path;
 });
@@ -28,68 +39,8 @@ const HOLDERS: Record<number, Record<string, string[]>> = {
   1: { '1': [FIRE_ASSOC, ALL_RIGHTS], '2': [POLICE, ALL_RIGHTS], '3': [FIRE_ASSOC, ALL_RIGHTS] },
 };
 
-/** Records each case takes for itself, so that an allowed write never meets one used before. */
-const used = new Set<number>();
-function fresh(sql: string, ...params: unknown[]): number {
-  const ids = (s.db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id);
-  const id = ids.find((x) => !used.has(x));
-  if (id === undefined) throw new Error(`the seed has no unused record for: ${sql}`);
-  used.add(id);
-  return id;
-}
-
-/** A done sheet of a generation and type that has no suggestion yet. */
-const sheetWithout = (generation: number, type: string) =>
-  one(
-    'SELECT id, sn FROM inspections WHERE id = ?',
-    fresh(
-      `SELECT i.id FROM inspections i WHERE i.state = 'done' AND i.is_total = 0 AND i.generation = ? AND i.inspect_type = ?
-         AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id) ORDER BY i.id`,
-      generation,
-      type,
-    ),
-  );
-
-/** An open rectification of a generation and type. */
-const openRect = (generation: number, type: string) =>
-  fresh(
-    `SELECT rc.id FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
-      WHERE rc.status_id <> '1' AND i.generation = ? AND i.inspect_type = ? ORDER BY rc.id`,
-    generation,
-    type,
-  );
-
-/** The opinion fields of a sheet's faulty answers. */
-function opinions(sheet: number): Record<string, string> {
-  const faults = s.db
-    .prepare('SELECT id FROM inspection_answers WHERE inspection_id = ? AND need_fix = 1')
-    .all(sheet) as { id: number }[];
-  return Object.fromEntries(faults.map((a) => [`quest_${a.id}`, '限期整改']));
-}
-
-/** A complete first-generation sheet of a type, every choice answered without fault. */
-function gen1Sheet(type: string): Record<string, string> {
-  const scid = { '1': '1', '2': '5', '3': '6' }[type]!;
-  const house = one('SELECT sn FROM houses WHERE id = ?', fresh('SELECT id FROM houses ORDER BY id'));
-  const fields: Record<string, string> = {
-    address: '检查地址',
-    inspectType: type,
-    owner: '租户',
-    phone: '13900000000',
-    shopSn: house.sn,
-    addDate: today(),
-  };
-  for (const item of s.db
-    .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
-    .all(scid) as any[])
-    fields[`q_${item.id}`] =
-      item.name === '照片上传'
-        ? ''
-        : String(
-            one("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1", item.id).id,
-          );
-  return fields;
-}
+/** A complete first-generation sheet of a type on a house of its own. */
+const gen1Sheet = (type: string) => records.gen1Sheet(type, records.room().sn);
 
 interface Write {
   path: string;
@@ -116,7 +67,7 @@ const TYPED: [name: string, generation: number, write: (type: string) => Write][
     (type) => ({
       path: '/Inspection/initInspection',
       fields: () => ({
-        publicSecHousesId: String(fresh('SELECT id FROM houses ORDER BY id')),
+        publicSecHousesId: String(records.fresh('SELECT id FROM houses ORDER BY id')),
         inspectType: type,
       }),
       effect: (f) => count('SELECT COUNT(*) AS n FROM inspections WHERE house_id = ?', f.publicSecHousesId),
@@ -141,7 +92,7 @@ const TYPED: [name: string, generation: number, write: (type: string) => Write][
     (type) => ({
       path: '/Rect/addSave',
       fields: () => {
-        const sheet = sheetWithout(generation, type);
+        const sheet = records.sheet(generation, type, generation === 2 || undefined);
         const when: Record<string, string> =
           generation === 2 ? { endDate: addDays(today(), 10) } : { startDate: today(), days: '10' };
         return {
@@ -152,7 +103,7 @@ const TYPED: [name: string, generation: number, write: (type: string) => Write][
           phone: '13900000000',
           space: '30',
           ...when,
-          ...opinions(sheet.id),
+          ...records.opinions(sheet.id),
         };
       },
       effect: rectsOf,
@@ -164,7 +115,7 @@ const TYPED: [name: string, generation: number, write: (type: string) => Write][
     (type) => ({
       path: '/Rect/editSave',
       fields: () => ({
-        id: String(openRect(generation, type)),
+        id: String(records.openRect(generation, type)),
         realDate: today(),
         result: '已整改',
         scene: picture,
@@ -182,7 +133,7 @@ const UNTYPED: [name: string, holders: string[], write: Write][] = [
     {
       path: '/PubLivingPeople/addSave',
       fields: () => ({
-        houseId: String(fresh('SELECT id FROM houses ORDER BY id')),
+        houseId: String(records.fresh('SELECT id FROM houses ORDER BY id')),
         isDomestic: '0',
         realname: '张三',
         authType: '111',
@@ -198,7 +149,7 @@ const UNTYPED: [name: string, holders: string[], write: Write][] = [
     {
       path: '/PubLivingPeople/editSave',
       fields: () => ({
-        houseId: String(fresh("SELECT id FROM residents WHERE auth_type <> '0' ORDER BY id")),
+        houseId: String(records.fresh("SELECT id FROM residents WHERE auth_type <> '0' ORDER BY id")),
         isDomestic: '0',
         realname: '李四',
         authType: '111',
@@ -213,7 +164,7 @@ const UNTYPED: [name: string, holders: string[], write: Write][] = [
     [POLICE, ALL_RIGHTS],
     {
       path: '/PubLivingPeople/remove',
-      fields: () => ({ id: String(fresh('SELECT id FROM residents ORDER BY id DESC')) }),
+      fields: () => ({ id: String(records.fresh('SELECT id FROM residents ORDER BY id DESC')) }),
       effect: (f) => count('SELECT COUNT(*) AS n FROM residents WHERE id = ?', f.id),
     },
   ],
@@ -228,7 +179,7 @@ const UNTYPED: [name: string, holders: string[], write: Write][] = [
           street: String(road.sid_id),
           road: String(road.id),
           addname: '权限路',
-          numbername: `${fresh('SELECT id FROM houses ORDER BY id')}号`,
+          numbername: `${records.fresh('SELECT id FROM houses ORDER BY id')}号`,
           positionname: '1梯',
           roomname: '101',
         };
@@ -242,7 +193,7 @@ const UNTYPED: [name: string, holders: string[], write: Write][] = [
     {
       path: '/PublicSecHouses/editSave',
       fields: () => {
-        const id = fresh('SELECT id FROM houses ORDER BY id');
+        const id = records.fresh('SELECT id FROM houses ORDER BY id');
         return { id: String(id), systemid: `QR-RIGHTS-${id}` };
       },
       effect: (f) => one('SELECT systemid FROM houses WHERE id = ?', f.id).systemid,
@@ -290,8 +241,8 @@ describe('rights on every write', () => {
   });
 
   it('refuses the first question of a suggestion or notice to an account without the right of its sheet', async () => {
-    const fire = sheetWithout(2, '3');
-    const association = sheetWithout(1, '3');
+    const fire = records.sheet(2, '3', true);
+    const association = records.sheet(1, '3', false);
     for (const sheet of [fire, association])
       expect(await s.post('/Rect/add', { token: tokens[POLICE], inspSn: sheet.sn })).toMatchObject({
         status: 'failed',

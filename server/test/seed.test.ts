@@ -263,6 +263,8 @@ describe('a database seeded on an earlier day', () => {
     const sheet = await t.post('/Inspection/addSave', {
       token: tk,
       address: '检查地址',
+      owner: '租户',
+      phone: '13900000000',
       inspectType: '2',
       shopSn: house.sn,
       addDate: seedDay,

@@ -9,6 +9,7 @@ import {
   ids,
   png,
   POLICE,
+  seedRecords,
   startTestServer,
   today,
   type TestServer,
@@ -16,9 +17,11 @@ import {
 
 let s: TestServer;
 let token: string;
+let records: ReturnType<typeof seedRecords>;
 beforeAll(async () => {
   s = await startTestServer({ seedSize: 60 });
   token = await s.login();
+  records = seedRecords(s);
 });
 afterAll(() => s.close());
 
@@ -249,7 +252,7 @@ describe('a rectification', () => {
       )
       .get() as any;
     const add = await s.post('/Rect/add', { token, inspSn: sheet.sn });
-    const [first] = add.data.quest;
+    const deadline = addDays(today(), 30);
     const saved = await s.post('/Rect/addSave', {
       token,
       connectPeople: '联系人',
@@ -258,8 +261,8 @@ describe('a rectification', () => {
       sn: add.data.main[0].value,
       inspSn: sheet.sn,
       shopSn: add.data.main[2].value,
-      [first.key]: '请更换灭火器',
-      endDate: '2099-06-30',
+      ...Object.fromEntries(add.data.quest.map((q: any) => [q.key, '请更换灭火器'])),
+      endDate: deadline,
       days: '30',
     });
     expect(saved.status, saved.msg).toBe('success');
@@ -268,8 +271,8 @@ describe('a rectification', () => {
         token,
         space: '1',
         inspSn: sheet.sn,
-        [first.key]: 'x',
-        endDate: '2099-06-30',
+        [add.data.quest[0].key]: 'x',
+        endDate: deadline,
       }),
     ).toMatchObject({
       status: 'failed',
@@ -297,12 +300,14 @@ describe('a rectification', () => {
       inspId: String(sheet.id),
       status_id: '0',
       status: '整改中',
-      endDate: '2099-06-30',
+      endDate: deadline,
     });
     const detail = await s.post('/Rect/detail', { token, id: saved.data.id });
-    expect(detail.data.quest).toEqual([
-      expect.objectContaining({ title: first.name, choose: '不符合', content: '请更换灭火器' }),
-    ]);
+    expect(detail.data.quest).toEqual(
+      add.data.quest.map((q: any) =>
+        expect.objectContaining({ title: q.name, choose: '不符合', content: '请更换灭火器' }),
+      ),
+    );
     const entry = (key: string) => detail.data.main.find((e: any) => e.key === key)?.content;
     expect(entry('space')).toBe('60.5');
     // The view shows `sn` as the sheet's number ("巡查单编号").
@@ -367,13 +372,14 @@ describe('a suggestion', () => {
     const found = await Promise.all(lookups.map((by) => s.post('/Rect/add', { token, ...by })));
     for (const r of found) expect(r.status, r.msg).toBe('success');
     expect(new Set(found.map((r) => JSON.stringify(r.data))).size).toBe(1);
-    const [problem] = found[0].data.quest;
     const saved = await s.post('/Rect/addSave', {
       token,
+      connectPeople: '联系人',
+      connectPhone: '13900000000',
       space: '20',
       inspSn: sheet.sn,
-      [problem.key]: '限期整改',
-      endDate: '2099-01-01',
+      ...Object.fromEntries(found[0].data.quest.map((q: any) => [q.key, '限期整改'])),
+      endDate: addDays(today(), 7),
     });
     expect(saved.status, saved.msg).toBe('success');
     for (const by of lookups)
@@ -419,27 +425,6 @@ describe('a re-inspection', () => {
   });
 });
 
-/** The fields of a first-generation sheet of a type on a house, every choice answered without fault. */
-function gen1Sheet(type: string, shopSn: string, pictures: string): Record<string, string> {
-  const scid = { '1': '1', '2': '5', '3': '6' }[type]!;
-  const fields: Record<string, string> = { address: '检查地址', inspectType: type, shopSn, addDate: today() };
-  const items = s.db
-    .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
-    .all(scid) as any[];
-  for (const item of items)
-    fields[`q_${item.id}`] =
-      item.name === '照片上传'
-        ? pictures
-        : String(
-            (
-              s.db
-                .prepare("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1")
-                .get(item.id) as any
-            ).id,
-          );
-  return fields;
-}
-
 describe('a first-generation sheet', () => {
   it.each([
     [POLICE, '2', true],
@@ -454,7 +439,7 @@ describe('a first-generation sheet', () => {
     const house = s.db.prepare('SELECT sn FROM houses ORDER BY id LIMIT 1').get() as any;
     const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as any).n;
     const before = count();
-    const r = await s.post('/Inspection/addSave', { token: own, ...gen1Sheet(type, house.sn, '') });
+    const r = await s.post('/Inspection/addSave', { token: own, ...records.gen1Sheet(type, house.sn) });
     if (allowed) expect(r.status, r.msg).toBe('success');
     else {
       expect(r).toMatchObject({ status: 'failed', msg: '您没有该类巡查的权限' });
@@ -467,7 +452,10 @@ describe('a first-generation sheet', () => {
     const [a, b] = await Promise.all(
       [1, 2].map(async (tone) => (await s.multipart('/Upload/image', { token, file: png(tone) })).data.path),
     );
-    const r = await s.post('/Inspection/addSave', { token, ...gen1Sheet('2', house.sn, `${b},${a}`) });
+    const r = await s.post('/Inspection/addSave', {
+      token,
+      ...records.gen1Sheet('2', house.sn, `${b},${a}`),
+    });
     expect(r.status, r.msg).toBe('success');
     for (const restarted of [false, true]) {
       if (restarted) {
@@ -543,4 +531,119 @@ describe('a first-generation sheet', () => {
     const rect = await s.post('/Rect/add', { token, inspSn: r.data.sn });
     expect(rect.data.quest.map((q: any) => q.name)).toEqual([items[0].name]);
   });
+});
+
+describe('what the forms require, the server requires', () => {
+  /** A suggestion (current sheet) or notice (first-generation one) of the fields the screens send, changed by `change`. */
+  async function suggest(generation: number, change: Record<string, string | undefined>) {
+    const sheet = records.sheet(generation, undefined, true);
+    const sent: Record<string, string> = {
+      token,
+      inspSn: sheet.sn,
+      space: '30',
+      ...(generation === 2
+        ? { connectPeople: '联系人', connectPhone: '13900000000', endDate: addDays(today(), 10) }
+        : { owner: '租户', phone: '13900000000', startDate: today(), days: '10' }),
+      ...records.opinions(sheet.id),
+    };
+    for (const [name, value] of Object.entries(change))
+      if (value === undefined) delete sent[name];
+      else sent[name] = value;
+    const reply = await s.post('/Rect/addSave', sent);
+    const stored = records.one(
+      'SELECT connect_phone AS phone, space FROM rects WHERE inspection_id = ?',
+      sheet.id,
+    );
+    return { reply, stored, opinions: Object.keys(records.opinions(sheet.id)) };
+  }
+
+  it.each([
+    // The contact screen of the current wizard, and the notice form of the first generation.
+    [2, { connectPeople: '' }, '请输入联系人'],
+    [2, { connectPhone: '' }, '请输入联系电话'],
+    [2, { connectPhone: '-' }, '联系电话格式错误'],
+    [2, { connectPhone: '(0571)88881234', space: '35.125' }, { phone: '(0571)88881234', space: '35.125' }],
+    [2, { connectPhone: '0571-88881234 转 801' }, { phone: '0571-88881234 转 801', space: '30' }],
+    [2, { space: 'abc' }, '场地面积应为数字'],
+    [2, { space: '' }, '请输入场地面积'],
+    // A tenant's phone is a mobile number; with no tenant a phone, if any, is still a phone.
+    [1, { phone: '0571-88881234' }, '请输入正确的电话号码'],
+    [1, { phone: '' }, '请输入联系电话'],
+    [1, { owner: '', phone: '-' }, '联系电话格式错误'],
+    [1, { owner: '', phone: '0571-88881234' }, { phone: '0571-88881234', space: '30' }],
+  ] as [number, Record<string, string>, string | Record<string, string>][])(
+    'a generation-%s suggestion with %o: %o',
+    async (generation, change, expected) => {
+      const { reply, stored } = await suggest(generation, change);
+      if (typeof expected === 'string') {
+        expect(reply).toMatchObject({ status: 'failed', msg: expected });
+        expect(stored).toBeUndefined();
+      } else {
+        expect(reply.status, reply.msg).toBe('success');
+        expect(stored).toEqual(expected);
+      }
+    },
+  );
+
+  it.each([
+    [2, '请填写整改意见'],
+    [1, '请填写整改内容及意见'],
+  ])('a generation-%s suggestion needs an opinion for every content: %s', async (generation, msg) => {
+    // A sheet with two faulty answers and one opinion: refused; an answer of another sheet too.
+    const sheet = records.one(
+      `SELECT i.id, i.sn FROM inspections i WHERE i.generation = ? AND i.state = 'done'
+         AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)
+         AND (SELECT COUNT(*) FROM inspection_answers a WHERE a.inspection_id = i.id AND a.need_fix = 1) >= 2
+       ORDER BY i.id DESC LIMIT 1`,
+      generation,
+    );
+    const [first] = Object.keys(records.opinions(sheet.id));
+    const other = Object.keys(records.opinions(records.sheet(2, undefined, true).id))[0];
+    const base = {
+      token,
+      inspSn: sheet.sn,
+      space: '30',
+      connectPeople: '联系人',
+      connectPhone: '13900000000',
+      startDate: today(),
+      days: '10',
+    };
+    expect(await s.post('/Rect/addSave', { ...base, [first]: '限期整改' })).toMatchObject({
+      status: 'failed',
+      msg,
+    });
+    expect(
+      await s.post('/Rect/addSave', { ...base, ...records.opinions(sheet.id), [other]: '限期整改' }),
+    ).toMatchObject({ status: 'failed', msg: '整改内容与巡查单不符' });
+    expect(records.one('SELECT id FROM rects WHERE inspection_id = ?', sheet.id)).toBeUndefined();
+    expect((await s.post('/Rect/addSave', { ...base, ...records.opinions(sheet.id) })).status).toBe(
+      'success',
+    );
+  });
+
+  it.each([
+    // A house with a renter: the sheet form asks for the tenant and a mobile number.
+    [true, { owner: '' }, '请输入实际租户'],
+    [true, { phone: '' }, '请输入联系电话'],
+    [true, { phone: '0571-88881234' }, '请输入正确的电话号码'],
+    [true, {}, null],
+    // Without a renter neither is needed, but a phone given is a phone.
+    [false, { owner: '', phone: '-' }, '联系电话格式错误'],
+    [false, { owner: '', phone: '' }, null],
+  ] as [boolean, Record<string, string>, string | null][])(
+    'a first-generation sheet on a house with a renter (%s) and %o: %s',
+    async (renter, change, refusal) => {
+      const house = records.room(renter);
+      const count = () => records.one('SELECT COUNT(*) AS n FROM inspections WHERE house_id = ?', house.id).n;
+      const before = count();
+      const r = await s.post('/Inspection/addSave', {
+        token,
+        ...records.gen1Sheet('2', house.sn),
+        ...change,
+      });
+      if (refusal === null) expect(r.status, r.msg).toBe('success');
+      else expect(r).toMatchObject({ status: 'failed', msg: refusal });
+      expect(count()).toBe(before + (refusal === null ? 1 : 0));
+    },
+  );
 });

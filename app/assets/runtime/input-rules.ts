@@ -3,6 +3,12 @@
 // refuses is refused first on the screen, with the same message. Plain values and pure functions
 // only: nothing here touches the page.
 
+/**
+ * A mainland mobile number, with an optional prefix 0, 86 or 17951: the sign-in account, and the
+ * tenant's phone of the first generation's sheet and notice forms.
+ */
+export const verify_phone = /^(?:0|86|17951)?(?:13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
+
 /** Shown for a contact phone that is not one. */
 export const MSG_CONTACT_PHONE = '联系电话格式错误';
 /** Shown for a floor area that is not a number. */

@@ -2,8 +2,10 @@
 // the detail, the first-generation sheet recorded in one request, and the offline upload.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { isContactPhone, MSG_CONTACT_PHONE, verify_phone } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, entries, texts, type Ctx } from '../api.ts';
-import { isDate, Refusal } from '../form.ts';
+import { notAfterToday } from '../date-rules.ts';
+import { Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import { registerOfflineUpload } from '../offline.ts';
 import { mayWrite } from '../rights.ts';
@@ -181,11 +183,20 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const address = f.text('address', { label: '检查地址', max: 200, required: true }).trim();
     const type = f.code('inspectType', '巡查类型', ['1', '2', '3'], true);
     mayWrite(user, { generation: 1, inspectType: type });
-    const owner = f.text('owner', { label: '实际租户', max: 30 }).trim();
-    const phone = f.text('phone', { label: '联系电话', max: 20 }).trim();
-    if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('请输入正确的电话号码');
     const shopSn = f.text('shopSn', { label: '房源编号', max: 40 }).trim();
     if (shopSn === '' || shopSn === '请选择') throw new Refusal('请选择房源');
+    const house = ctx.q('SELECT id, renter FROM houses WHERE sn = ?').get(shopSn) as
+      { id: number; renter: string } | undefined;
+    if (!house) throw new Refusal('房源不存在');
+    // The sheet form asks for the tenant and a mobile number unless the house has no renter
+    // ("租户信息" reads "无"); without one, a phone given must still be a phone.
+    const owner = f.text('owner', { label: '实际租户', max: 30 }).trim();
+    const phone = f.text('phone', { label: '联系电话', max: 40 }).trim();
+    if (house.renter !== '') {
+      if (owner === '') throw new Refusal('请输入实际租户');
+      if (phone === '') throw new Refusal('请输入联系电话');
+      if (!verify_phone.test(phone)) throw new Refusal('请输入正确的电话号码');
+    } else if (phone !== '' && !isContactPhone(phone)) throw new Refusal(MSG_CONTACT_PHONE);
     const safelevel = f.code('safelevel', '安全等级', ['0', '1', '2', '3']) || '0';
     const pos = (name: string) => {
       const v = f.text(name, { label: '位置', max: 24 }).trim();
@@ -194,8 +205,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     };
     const posX = pos('posX');
     const posY = pos('posY');
-    const givenDate = f.text('addDate', { label: '巡查日期', max: 10 }).trim();
-    const addDate = isDate(givenDate) ? givenDate : ctx.today();
+    // The device's date of the sheet (today when none is sent), never a day still to come.
+    const addDate = notAfterToday(f.date('addDate', '巡查日期') || ctx.today(), '巡查日期', ctx.today());
 
     const answers = new Map<number, string>();
     for (const name of Object.keys(f.raw)) {
@@ -205,8 +216,6 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (answers.size === 0) throw new Refusal('请选择检查项');
 
     const created = ctx.write(() => {
-      const house = ctx.q('SELECT id FROM houses WHERE sn = ?').get(shopSn) as { id: number } | undefined;
-      if (!house) throw new Refusal('房源不存在');
       const itemStmt = ctx.q('SELECT id, scid, name, sort FROM gen1_check_items WHERE id = ?');
       const items = [...answers.keys()].map((id) => {
         const item = itemStmt.get(id) as { id: number; scid: string; name: string; sort: number } | undefined;

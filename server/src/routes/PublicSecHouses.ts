@@ -1,13 +1,13 @@
 // Rooms: the filtered list, binding a house code, registering a new rental house, and the
 // residents the rental platform knows for a room.
 import type { FastifyInstance } from 'fastify';
+import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, type Ctx } from '../api.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { houseWhere, roomPage } from '../queries.ts';
 import { mayWrite } from '../rights.ts';
 
 const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
-const PHONE_TEXT_RE = /^[0-9+\- ]{0,20}$/;
 
 function houseCode(f: Fields, required: boolean): string {
   const code = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
@@ -60,8 +60,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const positionname = f.text('positionname', { label: '梯位', max: 20, required: true });
     const roomname = f.text('roomname', { label: '户室', max: 20, required: true });
     const ownerName = f.text('ownerName', { label: '房东姓名', max: 30 }).trim();
-    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 20 }).trim();
-    if (!PHONE_TEXT_RE.test(ownerMobile)) throw new Refusal('联系方式格式错误');
+    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 40 }).trim();
+    if (ownerMobile !== '' && !isContactPhone(ownerMobile)) throw new Refusal(MSG_CONTACT_PHONE);
     const authType = f.id('ownerAuthType', '证件类型', false);
     const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 }).trim();
     const code = houseCode(f, false);

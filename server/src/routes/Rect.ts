@@ -2,7 +2,14 @@
 // the re-inspection that completes it, and the detail.
 import type { FastifyInstance } from 'fastify';
 import { authed, entries, texts, type Ctx } from '../api.ts';
-import { addDays, daysBetween } from '../dates.ts';
+import {
+  isContactPhone,
+  isFloorArea,
+  MSG_CONTACT_PHONE,
+  MSG_FLOOR_AREA,
+  verify_phone,
+} from '../../../app/assets/runtime/input-rules.ts';
+import { notAfterToday, rectTerm } from '../date-rules.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { isStoredPath } from '../images.ts';
 import { mayWrite } from '../rights.ts';
@@ -59,8 +66,6 @@ function joinsFor(w: { sql: string[] }): string {
   if (!/\b[hb]\./.test(conditions)) return sheet;
   return `${sheet} JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id`;
 }
-
-const AREA_RE = /^\d{1,6}(\.\d{1,2})?$/;
 
 /** The sheet's answers that need rectifying, as contents keyed "quest_<answer id>". */
 function contents(ctx: Ctx, inspectionId: number) {
@@ -129,6 +134,52 @@ function rectOf(ctx: Ctx, id: number) {
   return rect;
 }
 
+/** The contact of a current suggestion: the contact screen requires a person, a phone and an area. */
+function suggestionContact(f: Fields) {
+  const people = f.text('connectPeople', { label: '联系人', max: 30, required: true }).trim();
+  const phone = f.text('connectPhone', { label: '联系电话', max: 40, required: true }).trim();
+  if (!isContactPhone(phone)) throw new Refusal(MSG_CONTACT_PHONE);
+  return { people, phone };
+}
+
+/**
+ * The contact of a first-generation notice, its tenant and phone: a tenant given needs a mobile
+ * number, as the notice form checks; without a tenant a phone, if any, must be a phone.
+ */
+function noticeContact(f: Fields) {
+  const people = (
+    f.text('owner', { label: '实际租户', max: 30 }) || f.text('connectPeople', { label: '联系人', max: 30 })
+  ).trim();
+  const phone = (
+    f.text('phone', { label: '联系电话', max: 40 }) || f.text('connectPhone', { label: '联系电话', max: 40 })
+  ).trim();
+  if (people !== '') {
+    if (phone === '') throw new Refusal('请输入联系电话');
+    if (!verify_phone.test(phone)) throw new Refusal('请输入正确的电话号码');
+  } else if (phone !== '' && !isContactPhone(phone)) throw new Refusal(MSG_CONTACT_PHONE);
+  return { people, phone };
+}
+
+/**
+ * The opinion of every content of the sheet, by answer: each content needs its own (the screens
+ * ask for each before saving), and no field may name an answer that is not one of them.
+ */
+function opinionsOf(f: Fields, needed: { id: number }[], generation: number): Map<number, string> {
+  const ids = new Set(needed.map((a) => a.id));
+  const opinions = new Map<number, string>();
+  for (const name of Object.keys(f.raw)) {
+    const m = /^quest_(\d{1,12})$/.exec(name);
+    if (!m) continue;
+    const answer = Number(m[1]);
+    if (!ids.has(answer)) throw new Refusal('整改内容与巡查单不符');
+    const text = f.text(name, { label: '整改意见', max: 1000 }).trim();
+    if (text !== '') opinions.set(answer, text);
+  }
+  if (opinions.size < ids.size)
+    throw new Refusal(generation === 1 ? '请填写整改内容及意见' : '请填写整改意见');
+  return opinions;
+}
+
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Rect/index', ({ f }) => {
     markOverdue(ctx);
@@ -192,58 +243,39 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   authed(app, ctx, '/Rect/addSave', ({ f, user }) => {
     const inspSn = f.text('inspSn', { label: '巡查单编号', max: 40, required: true }).trim();
-    mayWrite(user, sheetOf(ctx, { sn: inspSn }));
-    const people = (
-      f.text('connectPeople', { label: '联系人', max: 30 }) || f.text('owner', { label: '实际租户', max: 30 })
-    ).trim();
-    const phone = (
-      f.text('connectPhone', { label: '联系电话', max: 20 }) ||
-      f.text('phone', { label: '联系电话', max: 20 })
-    ).trim();
-    if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('联系电话格式错误');
-    const space = f.text('space', { label: '场地面积', max: 12, required: true }).trim();
-    if (!AREA_RE.test(space)) throw new Refusal('场地面积应为数字');
+    const sheet = sheetOf(ctx, { sn: inspSn });
+    mayWrite(user, sheet);
+    if (sheet.rectId !== null) throw new Refusal(ALREADY_SUGGESTED);
+    // In the order the screens ask for them: the contact and the floor area, then the term and the
+    // opinions.
+    const contact = sheet.generation === 1 ? noticeContact(f) : suggestionContact(f);
+    const space = f.text('space', { label: '场地面积', max: 40, required: true }).trim();
+    if (!isFloorArea(space)) throw new Refusal(MSG_FLOOR_AREA);
     const day = ctx.today();
-    let start = f.date('startDate', '整改开始日期');
-    let end = f.date('endDate', '整改完成日期');
-    const daysText = f.text('days', { label: '整改天数', max: 6 }).trim();
-    if (daysText !== '' && !/^\d{1,4}$/.test(daysText)) throw new Refusal('整改天数应为整数');
-    if (end) {
-      start = start || day;
-    } else {
-      if (!start) throw new Refusal('请选择整改完成日期');
-      if (daysText === '') throw new Refusal('请输入整改天数');
-      end = addDays(start, Number(daysText));
-    }
-    if (end < start) throw new Refusal('整改完成日期不能早于开始日期');
-    const days = String(daysBetween(start, end));
-
-    const opinions = new Map<number, string>();
-    for (const name of Object.keys(f.raw)) {
-      const m = /^quest_(\d{1,12})$/.exec(name);
-      if (!m) continue;
-      const text = f.text(name, { label: '整改意见', max: 1000 }).trim();
-      if (text !== '') opinions.set(Number(m[1]), text);
-    }
+    const term = rectTerm(f, day, sheet.generation);
+    const opinions = opinionsOf(f, contents(ctx, sheet.id), sheet.generation);
 
     const id = ctx.write(() => {
-      const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
-        { id: number; sn: string } | undefined;
-      if (!sheet) throw new Refusal('巡查单不存在');
       if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
         throw new Refusal(ALREADY_SUGGESTED);
-      const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
-      for (const answer of opinions.keys())
-        if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
-      if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
       const rectId = Number(
         ctx
           .q(
             `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
                status_id, created_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?)`,
           )
-          .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
-          .lastInsertRowid,
+          .run(
+            `ZG${sheet.sn}`,
+            sheet.id,
+            user.id,
+            contact.people,
+            contact.phone,
+            space,
+            term.start,
+            term.end,
+            String(term.days),
+            day,
+          ).lastInsertRowid,
       );
       const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
       for (const [answer, text] of opinions) insert.run(rectId, answer, text);
@@ -257,7 +289,11 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Rect/editSave', ({ f, user }) => {
     const id = f.id('id', '整改建议') as number;
     mayWrite(user, rectOf(ctx, id));
-    const realDate = f.date('realDate', '实际整改完成日期', true);
+    const realDate = notAfterToday(
+      f.date('realDate', '实际整改完成日期', true),
+      '实际整改完成日期',
+      ctx.today(),
+    );
     const result = f.text('result', { label: '整改结果描述', max: 1000 });
     if (result === '') throw new Refusal('请填写整改描述');
     const status = f.code('status', '整改状态', ['1']) || '1';
