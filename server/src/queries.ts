@@ -1,6 +1,7 @@
 // Filters of the house, inspection and rectification lists, shared by the lists and the counters
 // that lead to them, so that a counter always equals the length of the list it opens.
 // The SQL text is assembled only from fixed fragments; every value travels as a parameter.
+import type { Database } from 'better-sqlite3';
 import type { Ctx } from './api.ts';
 import { likePattern } from './api.ts';
 import type { SessionUser } from './auth.ts';
@@ -64,7 +65,7 @@ export function houseWhere(f: Fields, user: SessionUser): Where {
   const building = f.id('buildingId', '楼栋', false);
   if (building !== null) cond(w, 'building_id = ?', building);
   areaConditions(f, w, 'street', 'road');
-  search(f, w);
+  addressSearch(f, w, 'place');
   return w;
 }
 
@@ -73,23 +74,35 @@ export function buildingWhere(f: Fields): Where {
   const w = where();
   for (const [field, column, label] of INSPECT_CONDITIONS) inspectCondition(f, w, field, column, label);
   areaConditions(f, w, 'street', 'road');
-  search(f, w);
+  addressSearch(f, w, 'place');
   return w;
 }
 
-/** Free-text search: the address, or the name of its street or road. */
-function search(f: Fields, w: Where) {
-  const text = f.text('address', { label: '搜索内容', max: 100 }).trim();
-  if (text === '') return;
-  const p = likePattern(text);
-  cond(
-    w,
-    `(address LIKE ? ESCAPE '\\' OR street_id IN (SELECT id FROM streets WHERE name LIKE ? ESCAPE '\\')
-      OR road_id IN (SELECT id FROM roads WHERE name LIKE ? ESCAPE '\\'))`,
-    p,
-    p,
-    p,
-  );
+/**
+ * The search of a list: its text (the first of `fields` sent) found anywhere in the whole address
+ * as the list's cards show it (`column`: a stored `place`, or the place of a sheet), so that what a
+ * card shows, or any part of it ("白沙镇", a house number), finds the card.
+ */
+export function addressSearch(
+  f: Fields,
+  w: Where,
+  column: string,
+  fields: readonly string[] = ['address'],
+  label = '搜索内容',
+) {
+  let text = '';
+  for (const field of fields) text ||= f.text(field, { label, max: 100 }).trim();
+  if (text !== '') cond(w, `${column} LIKE ? ESCAPE '\\'`, likePattern(text));
+}
+
+/** The whole address of a sheet's place (alias i, with its room h and building b): the building's for a common-area sheet. */
+export const SHEET_PLACE_TEXT = 'CASE WHEN i.is_total = 1 THEN b.place ELSE h.place END';
+
+/** The room and building of a sheet (alias i), joined only when the conditions name them (h. or b.). */
+export function sheetPlaceJoins(w: Where): string {
+  return /\b[hb]\./.test(w.sql.join(' '))
+    ? 'JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id'
+    : '';
 }
 
 function areaConditions(f: Fields, w: Where, streetField: string, roadField: string, prefix = '') {
@@ -112,8 +125,22 @@ export const ROOM_COLUMNS = `h.id, a.name AS area, s.name AS street, r.name AS r
 export const PLACE_JOINS = `LEFT JOIN areas a ON a.id = h.area_id LEFT JOIN streets s ON s.id = h.street_id
   LEFT JOIN roads r ON r.id = h.road_id`;
 
-/** A room's whole address: area, street, road and its own address, a missing part as ''. */
-export const PLACE_ADDRESS = `COALESCE(a.name, '') || COALESCE(s.name, '') || COALESCE(r.name, '') || h.address`;
+/**
+ * The whole address of a row of houses or buildings, as every list shows it: the names of its
+ * area, street and road and its own address, a part the register lacks as ''. Stored as the row's
+ * `place` when the row is written (fillPlaces), so that a search for what a card shows is one LIKE
+ * on one column; no operation moves a house once it is written.
+ */
+const PLACE_OF = `COALESCE((SELECT name FROM areas WHERE id = area_id), '')
+  || COALESCE((SELECT name FROM streets WHERE id = street_id), '')
+  || COALESCE((SELECT name FROM roads WHERE id = road_id), '') || address`;
+
+/** Stores the whole address of one row of houses or buildings, or of all of them. */
+export function fillPlaces(db: Database, table: 'houses' | 'buildings', id?: number): void {
+  const sql = `UPDATE ${table} SET place = ${PLACE_OF}`;
+  if (id === undefined) db.prepare(sql).run();
+  else db.prepare(`${sql} WHERE id = ?`).run(id);
+}
 
 /** The ids of a page (paging.ts pageIds), given as one JSON parameter. */
 export const PAGE_IDS = 'SELECT value FROM json_each(?)';
@@ -214,6 +241,7 @@ export function inspectionWhere(f: Fields, generation: 1 | 2): Where {
   const realname = f.text('realname', { label: '巡查员姓名', max: 50 }).trim();
   if (realname !== '')
     cond(w, "i.user_id IN (SELECT id FROM users WHERE realname LIKE ? ESCAPE '\\')", likePattern(realname));
+  addressSearch(f, w, SHEET_PLACE_TEXT);
   return w;
 }
 
@@ -262,14 +290,7 @@ export function rectWhere(f: Fields, generation: 1 | 2): Where {
   // "+": not by the status index, whose rows would all have to be sorted; the list walks the
   // rectifications newest first and keeps those of the chosen states.
   if (statuses.length) cond(w, `+rc.status_id IN (${statuses.map(() => '?').join(', ')})`, ...statuses);
-  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
-  if (address !== '')
-    cond(
-      w,
-      "(h.address LIKE ? ESCAPE '\\' OR b.address LIKE ? ESCAPE '\\')",
-      likePattern(address),
-      likePattern(address),
-    );
+  addressSearch(f, w, SHEET_PLACE_TEXT);
   areaConditions(f, w, 'zu_pubsechouses_street', 'zu_pubsechouses_road', 'h.');
   return w;
 }

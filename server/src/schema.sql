@@ -111,7 +111,8 @@ CREATE TABLE IF NOT EXISTS buildings (
   has_first        INTEGER NOT NULL DEFAULT 0,
   has_public       INTEGER NOT NULL DEFAULT 0,
   has_fire         INTEGER NOT NULL DEFAULT 0,
-  has_platform     INTEGER NOT NULL DEFAULT 0
+  has_platform     INTEGER NOT NULL DEFAULT 0,
+  place            TEXT NOT NULL DEFAULT ''      -- the whole address as the lists show it (queries.ts PLACE_OF)
 );
 CREATE INDEX IF NOT EXISTS buildings_street ON buildings(street_id, road_id);
 
@@ -145,7 +146,10 @@ CREATE TABLE IF NOT EXISTS houses (
   unit_status      TEXT NOT NULL DEFAULT '',
   renter           TEXT NOT NULL DEFAULT '',
   uptown           TEXT NOT NULL DEFAULT '',
-  created_at       TEXT NOT NULL
+  created_at       TEXT NOT NULL,
+  -- The whole address as every list shows it, for the address search (queries.ts PLACE_OF): the
+  -- names of its area, street and road and its own address.
+  place            TEXT NOT NULL DEFAULT ''
 );
 -- Indexes for the list filters; each ends in id so the list can page along the index.
 CREATE INDEX IF NOT EXISTS houses_building ON houses(building_id, id);

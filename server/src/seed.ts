@@ -6,6 +6,7 @@ import { hashPassword } from './auth.ts';
 import { addDays, daysBetween } from './dates.ts';
 import type { ImageStore } from './images.ts';
 import { samplePhoto } from './png.ts';
+import { fillPlaces } from './queries.ts';
 
 export type SeedSize = 'small' | 'large' | number;
 
@@ -769,6 +770,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[],
     );
   }
 
+  for (const table of ['buildings', 'houses'] as const) fillPlaces(db, table);
   run("INSERT INTO id_sequences (name, last) VALUES ('house', ?)").run(houseId);
   run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('rooms', ?), ('seed_dates_of', ?)").run(
     day,

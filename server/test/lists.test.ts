@@ -477,3 +477,89 @@ describe('seeded first-generation sheets', () => {
     }
   });
 });
+
+describe('the search of every list', () => {
+  /** Every row of a list, page after page. */
+  async function everyRow(path: string, fields: Record<string, string>): Promise<any[]> {
+    const rows: any[] = [];
+    for (let offset = 0; ; offset += 100) {
+      const r = await s.post(path, { token, ...fields, per_page: String(offset), pageNum: '100' });
+      expect(r.status, r.msg).toBe('success');
+      if (r.data.length === 0) return rows;
+      rows.push(...r.data);
+    }
+  }
+  const joined = (r: any) =>
+    r.zu_pubsechouses_area + r.zu_pubsechouses_street + r.zu_pubsechouses_road + r.zu_pubsechouses_address;
+
+  // Each list with a search or an address filter: its operation, the fields its screen always
+  // sends, the name of its search field, and the address its cards show.
+  const LISTS: [string, string, Record<string, string>, string, (r: any) => string][] = [
+    ['housing', '/PublicSecBuilding/index', {}, 'address', (r) => r.area + r.street + r.road + r.address],
+    ['rooms', '/PublicSecHouses/index', {}, 'address', (r) => r.area + r.street + r.road + r.address],
+    ['inspections', '/Inspection/index', { shopSn: '' }, 'address', joined],
+    ['rectifications', '/Rect/index', { endDate: '', houseId: '' }, 'address', joined],
+    ['first-generation houses', '/UnitRoom/index', {}, 'address', (r) => r.address],
+    ['inspection reminders', '/InspectNotice/index', {}, 'address', (r) => r.zu_cell_address],
+    [
+      'inspection reminders (filter)',
+      '/InspectNotice/index',
+      {},
+      'zu_cell_address',
+      (r) => r.zu_cell_address,
+    ],
+    ['rectification reminders', '/RectNotice/index', {}, 'address', (r) => r.zu_cell_address],
+  ];
+
+  it.each(LISTS)(
+    '%s finds a text wherever it stands in the address a card shows',
+    async (_name, path, fields, field, shown) => {
+      const all = await everyRow(path, fields);
+      expect(all.length).toBeGreaterThan(0);
+      const address = shown(all[all.length - 1]) as string;
+      const area = all.map(shown).find((a: string) => a.startsWith('澄岚区'))!;
+      // The whole address as shown; its town and area, which every row of a town shows; a text
+      // across the joint of a community's name and the house's own address; a LIKE wildcard, which
+      // stands for itself.
+      const town = /^澄岚区(.+?(镇|乡|街道))/.exec(area)![1];
+      const joint = /(村|社区)(.{3})/.exec(area)!;
+      const texts = [address, town, '澄岚区', joint[1] + joint[2], ` ${town} `, '%', '_'];
+      for (const text of texts) {
+        const want = all.filter((r) => shown(r).includes(text.trim())).map((r) => r.id);
+        const found = await everyRow(path, { ...fields, [field]: text });
+        expect(
+          found.map((r) => r.id),
+          `${path} ${field}=${text}`,
+        ).toEqual(want);
+      }
+      expect(all.filter((r) => shown(r).includes(address)).length).toBeGreaterThan(0);
+      expect(all.filter((r) => shown(r).includes('澄岚区')).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('finds a house registered today by the address its card shows', async () => {
+    const road = s.db
+      .prepare(
+        'SELECT r.id, r.name AS road, s.id AS street, s.name AS town, a.name AS area FROM roads r JOIN streets s ON s.id = r.sid_id JOIN areas a ON a.id = s.aid_id LIMIT 1',
+      )
+      .get() as any;
+    const saved = await s.post('/PublicSecHouses/addSave', {
+      token,
+      street: String(road.street),
+      road: String(road.id),
+      addname: '搜索路',
+      numbername: '7号',
+      positionname: '1梯',
+      roomname: '101',
+    });
+    expect(saved.status, saved.msg).toBe('success');
+    const text = `${road.area}${road.town}${road.road}搜索路7号`;
+    expect(ids((await s.post('/PublicSecBuilding/index', { token, address: text })).data)).toHaveLength(1);
+    expect(ids((await s.post('/PublicSecHouses/index', { token, address: text })).data)).toEqual([
+      saved.data.id,
+    ]);
+    expect(ids((await s.post('/UnitRoom/index', { token, pageNum: '10', address: text })).data)).toEqual([
+      saved.data.id,
+    ]);
+  });
+});

@@ -1,17 +1,13 @@
 // First-generation inspection reminders: inspections due on houses, nearest deadline first.
 import type { FastifyInstance } from 'fastify';
-import { authed, likePattern, type Ctx } from '../api.ts';
+import { authed, type Ctx } from '../api.ts';
 import { pageIds } from '../paging.ts';
-import { cond, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { addressSearch, cond, PAGE_IDS, PLACE_JOINS } from '../queries.ts';
 import type { Fields } from '../form.ts';
 
 /** Area conditions of the reminder filters, under either of the names the filters may use. */
 export function reminderPlace(f: Fields, w: { sql: string[]; params: unknown[] }) {
-  const address = (
-    f.text('address', { label: '详细地址', max: 100 }) ||
-    f.text('zu_cell_address', { label: '详细地址', max: 100 })
-  ).trim();
-  if (address) cond(w, "h.address LIKE ? ESCAPE '\\'", likePattern(address));
+  addressSearch(f, w, 'h.place', ['address', 'zu_cell_address'], '详细地址');
   const area = f.id('aid', '所属区域', false) ?? f.id('area', '所属区域', false);
   if (area !== null) cond(w, 'h.area_id = ?', area);
   const street = f.id('sid', '所属镇/街道/农场', false) ?? f.id('street', '所属镇/街道/农场', false);
@@ -32,7 +28,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const ids = pageIds(ctx, list, f.offset(), f.pageSize());
     if (ids.length === 0) return [];
     return ctx.rows(
-      `SELECT p.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS zu_cell_address, s.name AS zu_cell_sid,
+      `SELECT p.id, h.sn AS shopSn, h.place AS zu_cell_address, s.name AS zu_cell_sid,
               r.name AS zu_cell_rid, COALESCE(o.name, '') AS realname, p.sctid, '' AS status, p.end_date AS endDate,
               p.finish_times AS finishTimes, p.run_times AS runTimes
          FROM inspect_plans p JOIN houses h ON h.id = p.house_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id

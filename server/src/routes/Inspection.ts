@@ -18,6 +18,7 @@ import {
   placeFields,
   SHEET_JOINS,
   SHEET_PLACE,
+  sheetPlaceJoins,
   type SheetPlace,
   TYPE_LABELS,
 } from '../queries.ts';
@@ -121,7 +122,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/index', ({ f }) => {
     // The current lists always send the house (`shopSn`, or `houseId` from a house's history).
     const w = inspectionWhere(f, listGeneration(f, ['shopSn', 'houseId']));
-    const list = { from: 'inspections i', where: w, key: ['i.id'], desc: true };
+    const list = { from: `inspections i ${sheetPlaceJoins(w)}`, where: w, key: ['i.id'], desc: true };
     const ids = pageIds(ctx, list, f.offset(), f.pageSize());
     if (ids.length === 0) return [];
     const rows = ctx

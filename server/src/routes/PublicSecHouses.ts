@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, type Ctx } from '../api.ts';
 import { Refusal, type Fields } from '../form.ts';
-import { houseWhere, roomPage } from '../queries.ts';
+import { fillPlaces, houseWhere, roomPage } from '../queries.ts';
 import { mayWrite } from '../rights.ts';
 
 const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -95,6 +95,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
              VALUES (?, ?, ?, ?, ?, '3', ?)`,
           )
           .run(building.id, s.aid_id, street, road, buildingAddress, pendingLink);
+        fillPlaces(ctx.db, 'buildings', building.id);
       }
       let ownerId: number | null = null;
       if (ownerName || ownerMobile || ownerCode || authType !== null) {
@@ -124,6 +125,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           roomAddress,
           ctx.today(),
         );
+      fillPlaces(ctx.db, 'houses', next);
       return next;
     });
     return { id: String(id) };

@@ -24,7 +24,9 @@ import {
   rectWhere,
   SHEET_JOINS,
   SHEET_PLACE,
+  sheetPlaceJoins,
   type SheetPlace,
+  type Where,
 } from '../queries.ts';
 import { pageIds } from '../paging.ts';
 
@@ -59,12 +61,9 @@ interface RectRow extends SheetPlace {
  * (CROSS JOIN keeps them the outer loop): a page walks them in their own order, newest first,
  * instead of sorting all of them.
  */
-function joinsFor(w: { sql: string[] }): string {
-  const conditions = w.sql.join(' ');
-  const join = conditions.includes('i.target_id') ? 'JOIN' : 'CROSS JOIN';
-  const sheet = `${join} inspections i ON i.id = rc.inspection_id`;
-  if (!/\b[hb]\./.test(conditions)) return sheet;
-  return `${sheet} JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id`;
+function joinsFor(w: Where): string {
+  const join = w.sql.join(' ').includes('i.target_id') ? 'JOIN' : 'CROSS JOIN';
+  return `${join} inspections i ON i.id = rc.inspection_id ${sheetPlaceJoins(w)}`;
 }
 
 /** The sheet's answers that need rectifying, as contents keyed "quest_<answer id>". */

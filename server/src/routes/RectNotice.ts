@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import { pageIds } from '../paging.ts';
-import { cond, markOverdue, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { cond, markOverdue, PAGE_IDS, PLACE_JOINS } from '../queries.ts';
 import { reminderPlace } from './InspectNotice.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -22,7 +22,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const ids = pageIds(ctx, list, f.offset(), f.pageSize());
     if (ids.length === 0) return [];
     return ctx.rows(
-      `SELECT rc.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS zu_cell_address, s.name AS zu_cell_sid,
+      `SELECT rc.id, h.sn AS shopSn, h.place AS zu_cell_address, s.name AS zu_cell_sid,
               r.name AS zu_cell_rid, COALESCE(o.name, '') AS realname, rc.status_id AS status, rc.end_date AS endDate
          FROM rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id
          ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id

@@ -1,16 +1,15 @@
 // First-generation house register: the list (with any filter fields the filter screen returns)
 // and the detail as keyed entries.
 import type { FastifyInstance } from 'fastify';
-import { authed, entries, imageAddress, likePattern, type Ctx } from '../api.ts';
+import { authed, entries, imageAddress, type Ctx } from '../api.ts';
 import { pageIds } from '../paging.ts';
-import { cond, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { addressSearch, cond, PAGE_IDS, PLACE_JOINS } from '../queries.ts';
 import { Refusal } from '../form.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/UnitRoom/index', ({ f }) => {
     const w = { sql: [] as string[], params: [] as unknown[] };
-    const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
-    if (address) cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
+    addressSearch(f, w, 'place');
     const street = f.id('street', '镇/街道', false);
     if (street !== null) cond(w, 'street_id = ?', street);
     const road = f.id('road', '社区', false);
@@ -24,9 +23,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, f.offset(), f.pageSize());
     if (ids.length === 0) return [];
     return ctx.rows(
-      `SELECT h.id, ${PLACE_ADDRESS} AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
+      `SELECT h.id, h.place AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
               h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
-         FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
+         FROM houses h LEFT JOIN owners o ON o.id = h.owner_id
         WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`,
       JSON.stringify(ids),
     );
@@ -37,7 +36,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const sn = f.text('sn', { label: '房源编号', max: 40 }).trim();
     if (id === null && sn === '') throw new Refusal('缺少房源');
     // The place rows are empty where the register lacks the place (the screen shows "无").
-    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, ${PLACE_ADDRESS} AS address,
+    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, h.place AS address,
         h.name, h.renter, h.firerating, h.usablespace, h.unit_status, h.uptown, h.used,
         COALESCE(o.name, '') AS owner, COALESCE(o.mobile, '') AS phone
       FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
