@@ -2,6 +2,7 @@
 // that lead to them, so that a counter always equals the length of the list it opens.
 // The SQL text is assembled only from fixed fragments; every value travels as a parameter.
 import type { Database } from 'better-sqlite3';
+import { HOUSE_CODE_MAX, houseCodeProblem } from '../../app/assets/runtime/input-rules.ts';
 import type { Ctx } from './api.ts';
 import { likePattern } from './api.ts';
 import type { SessionUser } from './auth.ts';
@@ -41,6 +42,21 @@ const INSPECT_CONDITIONS: [string, string, string][] = [
   ['hasPlatformInspect', 'has_platform', '协会巡查条件'],
 ];
 
+/**
+ * A house code as sent (`systemid`), kept and matched exactly as scanned (houseCodeProblem); ''
+ * when none is sent and none is required.
+ */
+export function houseCode(f: Fields, required: boolean): string {
+  const code = f.text('systemid', { label: '房屋编码', max: 4 * HOUSE_CODE_MAX });
+  if (code === '') {
+    if (required) throw new Refusal('缺少房屋编码');
+    return '';
+  }
+  const problem = houseCodeProblem(code);
+  if (problem) throw new Refusal(problem);
+  return code;
+}
+
 /** Conditions on rooms (columns of `houses`, unqualified). */
 export function houseWhere(f: Fields, user: SessionUser): Where {
   const w = where();
@@ -51,7 +67,7 @@ export function houseWhere(f: Fields, user: SessionUser): Where {
   if (allocation === '1') cond(w, 'assigned_user_id = ?', user.id);
   if (allocation === '0') cond(w, 'added_by_user_id = ?', user.id);
   if (f.code('ownerOnly', '自增条件', ['0', '1']) === '1') cond(w, 'added_by_user_id = ?', user.id);
-  const systemid = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
+  const systemid = houseCode(f, false);
   if (systemid !== '') cond(w, 'systemid = ?', systemid);
   const source = f.code('sourceType', '地址来源', ['1', '2', '3']);
   if (source) cond(w, 'source_type = ?', source);

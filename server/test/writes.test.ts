@@ -99,7 +99,7 @@ describe('registering a house', () => {
       status: 'failed',
       msg: '该房屋编码已绑定其他房源',
     });
-    expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road, addname: '  ' })).toMatchObject({
+    expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road, addname: '' })).toMatchObject({
       status: 'failed',
       msg: '请输入路名',
     });
@@ -132,6 +132,85 @@ describe('registering a house', () => {
       status: 'failed',
       msg: '该房屋编码已绑定其他房源',
     });
+  });
+});
+
+describe('house codes and texts as the screens send them', () => {
+  const road = () => s.db.prepare('SELECT id, sid_id FROM roads WHERE sid_id = 2 LIMIT 1').get() as any;
+  /** A house registered with the given fields, on an address of its own. */
+  let n = 0;
+  const register = (fields: Record<string, string>) => {
+    n += 1;
+    const { id, sid_id } = road();
+    return s.post('/PublicSecHouses/addSave', {
+      token,
+      ...HOUSE,
+      street: String(sid_id),
+      road: String(id),
+      addname: '编码路',
+      numbername: `${n}号`,
+      ...fields,
+    });
+  };
+  const roomsOfCode = async (systemid: string) =>
+    ids((await s.post('/PublicSecHouses/index', { token, per_page: '0', systemid })).data);
+
+  it.each([
+    ['https://qr.example.cn/h/100081.html', null],
+    ['HZ.100081', null],
+    ['HC 1+2', null],
+    [' HC-4 ', null],
+    ['门牌/07', null],
+    ['c'.repeat(128), null],
+    ['c'.repeat(129), '房屋编码过长，最多128个字符'],
+    ['HC\n5', '房屋编码格式错误'],
+    ['   ', '房屋编码格式错误'],
+  ])('code %j is registered and bound as scanned (refused: %s)', async (code, refusal) => {
+    const registered = await register({ systemid: code });
+    // Another room is bound to a code of the same kind: the code with its last character changed.
+    const other = refusal === null ? `${code.slice(0, -1)}#` : code;
+    const unplaced = s.db
+      .prepare('SELECT id FROM houses WHERE systemid IS NULL ORDER BY id DESC LIMIT 1')
+      .get() as any;
+    const bound = await s.post('/PublicSecHouses/editSave', {
+      token,
+      id: String(unplaced.id),
+      systemid: other,
+    });
+    if (refusal !== null) {
+      expect(registered).toMatchObject({ status: 'failed', msg: refusal });
+      expect(bound).toMatchObject({ status: 'failed', msg: refusal });
+      return;
+    }
+    expect(registered.status, registered.msg).toBe('success');
+    expect(bound.status, bound.msg).toBe('success');
+    // Stored and found exactly: the code, not a trimmed or otherwise changed one.
+    expect(await roomsOfCode(code)).toEqual([registered.data.id]);
+    expect(await roomsOfCode(other)).toEqual([String(unplaced.id)]);
+    if (code.trim() !== code) expect(await roomsOfCode(code.trim())).toEqual([]);
+  });
+
+  it('keeps a road name, door number and landlord as sent, blanks and all; a landlord phone is a phone', async () => {
+    const blank = await register({
+      addname: ' ',
+      numbername: ' ',
+      ownerName: ' 赵房东 ',
+      ownerMobile: '(0571)88881234',
+    });
+    expect(blank.status, blank.msg).toBe('success');
+    expect(
+      s.db
+        .prepare(
+          'SELECT h.address, o.name, o.mobile FROM houses h JOIN owners o ON o.id = h.owner_id WHERE h.id = ?',
+        )
+        .get(blank.data.id),
+    ).toEqual({
+      address: `  ${HOUSE.positionname}${HOUSE.roomname}`,
+      name: ' 赵房东 ',
+      mobile: '(0571)88881234',
+    });
+    expect(await register({ numbername: '' })).toMatchObject({ status: 'failed', msg: '请输入门牌号' });
+    expect(await register({ ownerMobile: '-' })).toMatchObject({ status: 'failed', msg: '联系电话格式错误' });
   });
 });
 

@@ -42,3 +42,22 @@ export function isFloorArea(value: string): boolean {
 export const RECT_DAYS_MAX = 365;
 /** Shown for a deadline or a day count beyond RECT_DAYS_MAX. */
 export const MSG_RECT_TOO_LONG = `整改期限不能超过${RECT_DAYS_MAX}天`;
+
+/** The longest house code kept: the code on a door plate, as scanned. */
+export const HOUSE_CODE_MAX = 128;
+/** Shown for a house code longer than HOUSE_CODE_MAX characters. */
+export const MSG_HOUSE_CODE_TOO_LONG = `房屋编码过长，最多${HOUSE_CODE_MAX}个字符`;
+/** Shown for a house code that holds no visible character, or one that cannot be printed. */
+export const MSG_HOUSE_CODE_FORMAT = '房屋编码格式错误';
+
+/**
+ * What is wrong with a house code, or null for one to keep: any printable text of at most
+ * HOUSE_CODE_MAX characters, "/", ".", "+" and spaces included (a web address, "HZ.12", "HC 1+2"),
+ * kept and matched exactly as scanned, blanks and all. A code of blanks alone is none, and a
+ * control character or a line break is no part of a code.
+ */
+export function houseCodeProblem(code: string): string | null {
+  if ([...code].length > HOUSE_CODE_MAX) return MSG_HOUSE_CODE_TOO_LONG;
+  if (!/^[^\p{C}\p{Zl}\p{Zp}]+$/u.test(code) || code.trim() === '') return MSG_HOUSE_CODE_FORMAT;
+  return null;
+}

@@ -3,21 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, type Ctx } from '../api.ts';
-import { Refusal, type Fields } from '../form.ts';
-import { fillPlaces, houseWhere, roomPage } from '../queries.ts';
+import { Refusal } from '../form.ts';
+import { fillPlaces, houseCode, houseWhere, roomPage } from '../queries.ts';
 import { mayWrite } from '../rights.ts';
-
-const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
-
-function houseCode(f: Fields, required: boolean): string {
-  const code = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
-  if (code === '') {
-    if (required) throw new Refusal('缺少房屋编码');
-    return '';
-  }
-  if (!CODE_RE.test(code)) throw new Refusal('房屋编码格式错误');
-  return code;
-}
 
 /** The next id of the sequence that buildings and rooms share, so that a house id names one thing. */
 function nextHouseId(ctx: Ctx): number {
@@ -55,15 +43,22 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (street === null) throw new Refusal('请选择镇乡街');
     const road = f.id('road', '社区', false);
     if (road === null) throw new Refusal('请选择社区');
-    const addname = f.text('addname', { label: '路名', max: 50, required: true });
-    const numbername = f.text('numbername', { label: '门牌号', max: 20, required: true });
-    const positionname = f.text('positionname', { label: '梯位', max: 20, required: true });
-    const roomname = f.text('roomname', { label: '户室', max: 20, required: true });
-    const ownerName = f.text('ownerName', { label: '房东姓名', max: 30 }).trim();
-    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 40 }).trim();
-    if (ownerMobile !== '' && !isContactPhone(ownerMobile)) throw new Refusal(MSG_CONTACT_PHONE);
+    // Texts are kept as the form sends them, untrimmed: a door number of a blank is the inspector's
+    // to give. The form requires each address part to be non-empty, and so does the server.
+    const asSent = (name: string, label: string, max: number) => {
+      const text = f.text(name, { label, max });
+      if (text === '') throw new Refusal(`请输入${label}`);
+      return text;
+    };
+    const addname = asSent('addname', '路名', 50);
+    const numbername = asSent('numbername', '门牌号', 20);
+    const positionname = asSent('positionname', '梯位', 20);
+    const roomname = asSent('roomname', '户室', 20);
+    const ownerName = f.text('ownerName', { label: '房东姓名', max: 30 });
+    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 40 });
+    if (ownerMobile.trim() !== '' && !isContactPhone(ownerMobile)) throw new Refusal(MSG_CONTACT_PHONE);
     const authType = f.id('ownerAuthType', '证件类型', false);
-    const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 }).trim();
+    const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 });
     const code = houseCode(f, false);
 
     const id = ctx.write(() => {
@@ -98,7 +93,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         fillPlaces(ctx.db, 'buildings', building.id);
       }
       let ownerId: number | null = null;
-      if (ownerName || ownerMobile || ownerCode || authType !== null) {
+      if ([ownerName, ownerMobile, ownerCode].some((t) => t.trim() !== '') || authType !== null) {
         const o = ctx
           .q('INSERT INTO owners (name, mobile, auth_type, code) VALUES (?, ?, ?, ?)')
           .run(ownerName, ownerMobile, authType, ownerCode);
