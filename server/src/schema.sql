@@ -338,8 +338,9 @@ CREATE TABLE IF NOT EXISTS rect_items (
 );
 CREATE INDEX IF NOT EXISTS rect_items_rect ON rect_items(rect_id);
 
--- First-generation inspection reminders: inspections due on a house. Only the seed makes them, so
--- all of them are dated from the day the server runs.
+-- First-generation inspection reminders: inspections due on a house, run_times of them, of which
+-- finish_times are done (a first-generation sheet filed for the house counts). Only the seed makes
+-- them, so all of them are dated from the day the server runs.
 CREATE TABLE IF NOT EXISTS inspect_plans (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   house_id     INTEGER NOT NULL REFERENCES houses(id),
@@ -349,3 +350,5 @@ CREATE TABLE IF NOT EXISTS inspect_plans (
   finish_times INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS inspect_plans_date ON inspect_plans(end_date);
+-- A house's open reminders, nearest due first: a sheet filed for the house counts toward the first.
+CREATE INDEX IF NOT EXISTS inspect_plans_house ON inspect_plans(house_id, end_date);

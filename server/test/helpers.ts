@@ -154,6 +154,22 @@ export function png(tone = 0): Blob {
   return new Blob([new Uint8Array(makePng(4, 4, () => [tone, 100, 200]))], { type: 'image/png' });
 }
 
+/** Every row of a list operation, page after page (a hundred a page, the most a page holds). */
+export async function everyRow(
+  s: TestServer,
+  token: string,
+  path: string,
+  fields: Record<string, string | string[]>,
+): Promise<any[]> {
+  const rows: any[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const r = await s.post(path, { token, ...fields, per_page: String(offset), pageNum: '100' });
+    if (r.status !== 'success') throw new Error(`${path}: ${r.msg}`);
+    if (r.data.length === 0) return rows;
+    rows.push(...r.data);
+  }
+}
+
 export function ids(rows: { id: string }[]): string[] {
   return rows.map((r) => r.id);
 }

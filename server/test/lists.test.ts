@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/dates.ts';
-import { ids, startTestServer, today, type TestServer } from './helpers.ts';
+import { everyRow, ids, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -479,16 +479,7 @@ describe('seeded first-generation sheets', () => {
 });
 
 describe('the search of every list', () => {
-  /** Every row of a list, page after page. */
-  async function everyRow(path: string, fields: Record<string, string>): Promise<any[]> {
-    const rows: any[] = [];
-    for (let offset = 0; ; offset += 100) {
-      const r = await s.post(path, { token, ...fields, per_page: String(offset), pageNum: '100' });
-      expect(r.status, r.msg).toBe('success');
-      if (r.data.length === 0) return rows;
-      rows.push(...r.data);
-    }
-  }
+  const rowsOf = (path: string, fields: Record<string, string>) => everyRow(s, token, path, fields);
   const joined = (r: any) =>
     r.zu_pubsechouses_area + r.zu_pubsechouses_street + r.zu_pubsechouses_road + r.zu_pubsechouses_address;
 
@@ -514,7 +505,7 @@ describe('the search of every list', () => {
   it.each(LISTS)(
     '%s finds a text wherever it stands in the address a card shows',
     async (_name, path, fields, field, shown) => {
-      const all = await everyRow(path, fields);
+      const all = await rowsOf(path, fields);
       expect(all.length).toBeGreaterThan(0);
       const address = shown(all[all.length - 1]) as string;
       const area = all.map(shown).find((a: string) => a.startsWith('澄岚区'))!;
@@ -526,7 +517,7 @@ describe('the search of every list', () => {
       const texts = [address, town, '澄岚区', joint[1] + joint[2], ` ${town} `, '%', '_'];
       for (const text of texts) {
         const want = all.filter((r) => shown(r).includes(text.trim())).map((r) => r.id);
-        const found = await everyRow(path, { ...fields, [field]: text });
+        const found = await rowsOf(path, { ...fields, [field]: text });
         expect(
           found.map((r) => r.id),
           `${path} ${field}=${text}`,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/dates.ts';
 import {
   ALL_RIGHTS,
+  everyRow,
   FIRE_ASSOC,
   ids,
   png,
@@ -725,4 +726,53 @@ describe('what the forms require, the server requires', () => {
       expect(count()).toBe(before + (refusal === null ? 1 : 0));
     },
   );
+});
+
+describe('reminders', () => {
+  it('advance when a sheet is filed for a reminded house, and leave once all its inspections are done', async () => {
+    const dueToday = async () =>
+      (await s.post('/site/today', { token, testData: '1' })).data.inspectionNotice;
+    // A reminder due today that is the first open one of its house (a sheet counts toward that).
+    const first = records.one(
+      `SELECT p.id FROM inspect_plans p WHERE p.end_date = ? AND p.finish_times < p.run_times
+         AND NOT EXISTS (SELECT 1 FROM inspect_plans q WHERE q.house_id = p.house_id AND q.finish_times < q.run_times
+                          AND (q.end_date, q.id) < (p.end_date, p.id))`,
+      today(),
+    );
+    const due = (await dueToday()).find((r: any) => r.id === String(first.id));
+    const runs = Number(due.runTimes);
+    expect(Number(due.finishTimes)).toBeLessThan(runs);
+    for (let done = Number(due.finishTimes) + 1; done <= runs; done++) {
+      // "填报" on the reminder: a sheet for its house.
+      const sheet = await s.post('/Inspection/addSave', { token, ...records.gen1Sheet('2', due.shopSn) });
+      expect(sheet.status, sheet.msg).toBe('success');
+      // The home's reminders of today and the reminder list show the same count.
+      const shown = [
+        (await dueToday()).find((r: any) => r.id === due.id),
+        (await everyRow(s, token, '/InspectNotice/index', {})).find((r: any) => r.id === due.id),
+      ];
+      if (done < runs)
+        for (const reminder of shown)
+          expect(reminder).toMatchObject({ finishTimes: String(done), runTimes: String(runs) });
+      else expect(shown).toEqual([undefined, undefined]);
+    }
+  });
+
+  it('of a rectification notice leave when the notice is completed', async () => {
+    const [due] = (await s.post('/site/today', { token, testData: '1' })).data.rectNotice;
+    expect(ids(await everyRow(s, token, '/RectNotice/index', {}))).toContain(due.id);
+    const picture = (await s.multipart('/Upload/image', { token, file: png() })).data.path;
+    const done = await s.post('/Rect/editSave', {
+      token,
+      id: due.id,
+      realDate: today(),
+      result: '已整改',
+      scene: picture,
+    });
+    expect(done.status, done.msg).toBe('success');
+    expect(ids((await s.post('/site/today', { token, testData: '1' })).data.rectNotice)).not.toContain(
+      due.id,
+    );
+    expect(ids(await everyRow(s, token, '/RectNotice/index', {}))).not.toContain(due.id);
+  });
 });

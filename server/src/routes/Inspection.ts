@@ -255,6 +255,14 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       );
       const sn = sheetNumber(id, addDate);
       ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
+      // A sheet filed for a reminded house counts toward its reminder (the nearest due of its open
+      // ones), which leaves the reminders once its inspections are all done.
+      ctx
+        .q(
+          `UPDATE inspect_plans SET finish_times = finish_times + 1 WHERE id =
+             (SELECT id FROM inspect_plans WHERE house_id = ? AND finish_times < run_times ORDER BY end_date, id LIMIT 1)`,
+        )
+        .run(house.id);
       const optionStmt = ctx.q(
         'SELECT id, name, need_fix FROM gen1_check_options WHERE id = ? AND info_id = ?',
       );
