@@ -245,7 +245,7 @@ it('shows the residents the rental platform holds for a room', async () => {
   const platformRooms = await server<Resident[]>('/PublicSecHouses/index', {
     sourceType: '2',
     per_page: '0',
-    pageNum: '200',
+    pageNum: '100',
   });
   let found: { room: Resident; people: Resident[] } | null = null;
   for (const room of platformRooms) {

@@ -147,8 +147,7 @@ describe('rooms list', () => {
           ? 'linked'
           : 'not linked'
         : 'none';
-    const page = async (hasRelevance: string) =>
-      (await s.post('/PublicSecHouses/index', { token, per_page: '0', pageNum: '1000', hasRelevance })).data;
+    const page = (hasRelevance: string) => everyRow(s, token, '/PublicSecHouses/index', { hasRelevance });
     const all = await page('');
     const linked = await page('1');
     const unlinked = await page('0');
@@ -184,7 +183,7 @@ describe('rooms list', () => {
     const home = (await s.post('/site/apiIndex', { token })).data;
     const wait = (await s.post('/site/apiWaitForWorking', { token })).data;
     const length = async (path: string, fields: Record<string, string | string[]>) =>
-      String((await s.post(path, { token, per_page: '0', pageNum: '1000', ...fields })).data.length);
+      String((await everyRow(s, token, path, fields)).length);
     expect(home.myAssigned).toBe(await length('/PublicSecHouses/index', { allocation: '1' }));
     expect(home.mySelfAdded).toBe(
       await length('/PublicSecHouses/index', { ownerOnly: '1', allocation: '0', sourceType: '3' }),
@@ -451,7 +450,7 @@ describe('the two generations', () => {
 
     expect(await counts()).toEqual(before);
     const list = async (path: string, fields: Record<string, string | string[]>) =>
-      ids((await post(path, { per_page: '0', pageNum: '1000', ...fields })).data);
+      ids(await everyRow(g, gToken, path, fields));
     // The current rectification list and a house's history, and the first generation's list.
     expect(await list('/Rect/index', { endDate: '', houseId: '' })).toEqual(rectIds(2));
     expect(await list('/Rect/index', { houseId: '' })).toEqual(rectIds(2));
@@ -553,4 +552,35 @@ describe('the search of every list', () => {
       saved.data.id,
     ]);
   });
+});
+
+describe('pages', () => {
+  // Every list of both generations: at most a hundred rows a page, and no page past ten million
+  // rows in; a lookup list up to a thousand.
+  it.each([
+    ['/PublicSecBuilding/index', {}, 100],
+    ['/PublicSecHouses/index', {}, 100],
+    ['/Inspection/index', { shopSn: '' }, 100],
+    ['/Inspection/index', {}, 100],
+    ['/Rect/index', { endDate: '', houseId: '' }, 100],
+    ['/Rect/index', {}, 100],
+    ['/UnitRoom/index', {}, 100],
+    ['/InspectNotice/index', {}, 100],
+    ['/RectNotice/index', {}, 100],
+    ['/Road/index', {}, 1000],
+    ['/SafeCheckInfoSon/index', {}, 1000],
+  ] as [string, Record<string, string>, number][])(
+    '%s %o holds at most %i rows a page',
+    async (path, fields, max) => {
+      const page = (pageNum: number, per_page = '0') =>
+        s.post(path, { token, ...fields, pageNum: String(pageNum), per_page });
+      const full = await page(max);
+      expect(full.status, full.msg).toBe('success');
+      expect(full.data.length).toBeLessThanOrEqual(max);
+      expect(await page(max + 1)).toMatchObject({ status: 'failed', msg: `分页参数错误：每页最多${max}条` });
+      expect(await page(100_000)).toMatchObject({ status: 'failed', msg: `分页参数错误：每页最多${max}条` });
+      expect(await page(10, '10000000')).toMatchObject({ status: 'success', data: [] });
+      expect(await page(10, '10000001')).toMatchObject({ status: 'failed', msg: '分页参数错误' });
+    },
+  );
 });

@@ -58,14 +58,11 @@ describe('registering a house', () => {
     ]);
     // Not linked to a platform house yet: a pending link reference, listed under "未关联".
     expect(found.data[0].connectSystemid).not.toBe('');
-    const unlinked = await s.post('/PublicSecHouses/index', {
-      token,
-      per_page: '0',
-      pageNum: '1000',
+    const unlinked = await everyRow(s, token, '/PublicSecHouses/index', {
       hasRelevance: '0',
       sourceType: '3',
     });
-    expect(ids(unlinked.data)).toContain(r.data.id);
+    expect(ids(unlinked)).toContain(r.data.id);
     const building = await s.post('/PublicSecBuilding/index', { token, per_page: '0', address: '新建路8号' });
     expect(building.data).toEqual([
       expect.objectContaining({
@@ -74,14 +71,13 @@ describe('registering a house', () => {
         connectSystemid: expect.stringMatching(/./),
       }),
     ]);
-    const mine = await s.post('/PublicSecHouses/index', {
-      token,
-      per_page: '0',
-      pageNum: '1000',
-      ownerOnly: '1',
-      allocation: '0',
-      sourceType: '3',
-    });
+    const mine = {
+      data: await everyRow(s, token, '/PublicSecHouses/index', {
+        ownerOnly: '1',
+        allocation: '0',
+        sourceType: '3',
+      }),
+    };
     expect(ids(mine.data)).toContain(r.data.id);
     expect((await s.post('/site/apiIndex', { token })).data.mySelfAdded).toBe(String(Number(before) + 1));
     expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road })).toMatchObject({
@@ -118,9 +114,7 @@ describe('registering a house', () => {
     );
     const b = String((s.db.prepare('SELECT id FROM houses WHERE id <> ? LIMIT 1').get(a) as any).id);
     const list = async (fields: Record<string, string>) =>
-      ids(
-        (await s.post('/PublicSecHouses/index', { token, per_page: '0', pageNum: '1000', ...fields })).data,
-      );
+      ids(await everyRow(s, token, '/PublicSecHouses/index', fields));
     expect(await list({ sourceType: '2', hasRelevance: '0' })).toContain(a);
     expect((await s.post('/PublicSecHouses/editSave', { token, id: a, systemid: 'QR-BIND-1' })).status).toBe(
       'success',
