@@ -1,8 +1,9 @@
 // First-generation sheets and notices in real Chromium, through the device shell, against the real
 // server: a sheet filed from a home reminder in three steps with pictures (the home reloads), a
-// police sheet filed from the inspection tab for a house found in the search, a notice for it with
-// one preset plan and one typed opinion, the notice in the rectification tab, completed with an
-// on-site picture, and its view; the sheet's view and its check items; the signature pad.
+// police sheet filed from the inspection tab for a house found in the search, a notice for it (its
+// sheet read again after a first failure) with one preset plan and one typed opinion, the notice in
+// the rectification tab, completed on the one day its picker offers with an on-site picture, and
+// its view; the sheet's view and its check items; the signature pad.
 import { expect, it } from 'vitest';
 import type { Frame, Request } from 'playwright-core';
 import {
@@ -273,9 +274,17 @@ it('gives the police sheet a notice with one plan and one typed opinion; the rec
   await journey.page.click('.tabbar [data-tab="3"]');
   const sheets = await screen(SHEETS);
 
+  // The sheet does not come the first time: "下一步" joins the bar all the same and, tapped, says
+  // so and asks for the sheet again.
+  await journey.page.route('**/mgr/Inspection/detail', (route) => route.abort('connectionreset'), {
+    times: 1,
+  });
   await drawerAction(sheets, 0, '增加整改');
   const form = await screen(NOTICE_FORM);
   expect(Object.fromEntries(new URL(form.url()).searchParams)).toEqual({ id: policeSheet.id, type: '2' });
+  expect(await takeAlert(journey.page)).toBe('请求服务器失败');
+  await tapNav('下一步');
+  expect(await takeAlert(journey.page)).toBe('加载失败，正在重新加载，请稍后再试');
   await form.waitForFunction(() => (document.getElementById('owner') as HTMLInputElement).value === '郑勇');
   await tapNav('下一步');
   expect(await takeAlert(journey.page)).toBe('请输入场地面积');
@@ -355,7 +364,10 @@ it('completes the notice with an on-site picture and shows it in the notice view
   await journey.page.waitForSelector('[data-testid="nav-right"]');
   await tapNav('完成');
   expect(await takeAlert(journey.page)).toBe('请选择实际整改完成日期');
+  // A notice started today is completed today: the picker offers no other day.
   await completion.click('#real-date');
+  const days = journey.page.locator('[data-testid="date-col-day"] [aria-disabled="false"]');
+  await expect.poll(() => days.count()).toBe(1);
   await pickToday();
   await completion.fill('#result', '门禁已修复，租客均已登记');
   await tapNav('完成');

@@ -97,6 +97,18 @@ function texts(frame: Frame, selector: string): Promise<string[]> {
   return frame.$$eval(selector, (els) => els.map((el) => el.textContent ?? ''));
 }
 
+/** The value of the line with this label in each row of a list that has one. */
+function lineValues(frame: Frame, label: string): Promise<string[]> {
+  return frame.$$eval(
+    '#list li .card-line',
+    (lines, l) =>
+      lines
+        .filter((line) => line.querySelector('.card-label')?.textContent === l)
+        .map((line) => line.querySelector('.card-value')?.textContent ?? ''),
+    label,
+  );
+}
+
 /** Waits until a list shows at least count rows (the empty block counts as none). */
 async function rowsShown(frame: Frame, count: number, selector = '#list li'): Promise<number> {
   const handle = await frame.waitForFunction(
@@ -280,8 +292,9 @@ it('uses the first generation: home, reminders, house register and user page', a
     .toMatchObject({ aid: '1', sid: town.value, rid: '', address: '' });
   const inTown = await listShows(list, '/InspectNotice/index', { aid: '1', sid: town.value });
   expect(inTown.length).toBeGreaterThan(0);
-  for (const line of await texts(list, '#list li .card-line:nth-of-type(2) .card-value'))
-    expect(line).toBe(town.text);
+  const towns = await lineValues(list, '镇/街道/农场：');
+  expect(towns).toHaveLength(inTown.length);
+  for (const line of towns) expect(line).toBe(town.text);
 
   filter = await openFilter(INSPECTION_FILTER);
   await filter.waitForFunction(
@@ -346,8 +359,9 @@ it('uses the first generation: home, reminders, house register and user page', a
     .poll(() => houses.at(-1))
     .toMatchObject({ status: '出租中', street: '', road: '', per_page: '0' });
   await register.waitForFunction(() => document.querySelectorAll('#list li').length === 10);
-  for (const state of await texts(register, '#list li .card-line:nth-of-type(3)'))
-    expect(state).toBe('房源状态：出租中');
+  const states = await lineValues(register, '房源状态：');
+  expect(states).toHaveLength(10);
+  for (const state of states) expect(state).toBe('出租中');
 
   // A rented house with both kinds of pictures opens its detail.
   const rented = await server<Row[]>('/UnitRoom/index', { status: '出租中', pageNum: '10', per_page: '0' });
@@ -417,9 +431,20 @@ it('uses the first generation: home, reminders, house register and user page', a
   await journey.page.click('[data-testid="nav-right"]');
   await screen(HOUSE);
 
-  // The user page: who is signed in; sign-out shows the login again.
-  const user = await pushScreen(journey.page, USER, '我的');
-  await atRest(journey.page);
+  // The user page, from "我的" in the home's navigation bar: who is signed in; its back control
+  // returns to the home, and sign-out shows the login again.
+  await journey.page.click('.nav-back');
+  await screen(HOUSES);
+  await journey.page.click('.tabbar [data-tab="0"]');
+  await screen(HOME);
+  const mine = journey.page.locator('[data-testid="nav-right"]', { hasText: '我的' });
+  await mine.click();
+  let user = await screen(USER);
+  expect(await journey.page.locator('.nav-title').innerText()).toBe('我的');
+  await user.click('#back');
+  await screen(HOME);
+  await mine.click();
+  user = await screen(USER);
   await user.waitForFunction(() => document.getElementById('name')!.textContent !== '');
   const me = await server<Row>('/UserSetting/information', {});
   expect(await user.textContent('#name')).toBe(me.realname);

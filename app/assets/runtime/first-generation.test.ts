@@ -295,6 +295,36 @@ describe('list items', () => {
     expect(item.querySelector('.list-item-date')!.textContent).toBe('整改完成日期：2026-08-09');
     item.querySelector<HTMLButtonElement>('.drawer-actions button')!.click();
     expect(tapped).toHaveBeenCalledTimes(1);
+    // A house without a landlord draws no empty "房东：" line.
+    const bare = fg.listItem(
+      { zu_cell_uid: ' ', zu_cell_sid: '白沙镇' },
+      { date: ['巡查日期：', 'addDate'], actions: [] },
+    );
+    expect([...bare.querySelectorAll('.card-line')].map((l) => l.textContent)).toEqual([
+      '镇/街道/农场：白沙镇',
+      '社区/村：',
+    ]);
+  });
+});
+
+describe('what a main action needs', () => {
+  it('a tap before the data says it is loading; after a loss it asks again; then the data is taken', async () => {
+    const fg = await load();
+    const data = fg.needed<string>();
+    // Before anything is fetched (the token is on its way) and while the fetch runs.
+    expect(data.take()).toBeNull();
+    const fetches: [(d: string) => void, () => void][] = [];
+    data.load((got, lost) => fetches.push([got, lost]));
+    expect(data.take()).toBeNull();
+    expect(fetches).toHaveLength(1);
+    fetches[0][1]();
+    expect(data.take()).toBeNull();
+    expect(fetches).toHaveLength(2);
+    expect(data.take()).toBeNull();
+    expect(fetches).toHaveLength(2);
+    fetches[1][0]('sheet');
+    expect(data.take()).toBe('sheet');
+    expect(shell.alerts()).toEqual([fg.MSG_LOADING, fg.MSG_LOADING, fg.MSG_RELOADING, fg.MSG_LOADING]);
   });
 });
 
@@ -377,5 +407,32 @@ describe('date rows', () => {
       normal_date: '2026-08-12',
       min_date: '2026-08-05',
     });
+  });
+
+  it.each([
+    ['a window around today starts on today', '2026-07-01', '2026-08-05', '2026-08-05'],
+    ['a window after today starts on its first day', '2026-09-01', '2026-12-31', '2026-09-01'],
+    ['a window before today starts on its last day', '2026-07-01', '2026-07-31', '2026-07-31'],
+  ])('%s', async (_name, earliest, latest, first) => {
+    const fg = await load();
+    vi.setSystemTime(new Date(2026, 7, 5, 9));
+    document.body.innerHTML = '<div id="row"><span data-date-value></span></div>';
+    fg.dateRow(document.getElementById('row')!, { earliest: () => earliest, latest: () => latest });
+    document.getElementById('row')!.click();
+    expect(shell.last('qm_date_time').args).toEqual({
+      normal_date: first,
+      min_date: earliest,
+      max_date: latest,
+      date_type: 1,
+    });
+  });
+
+  it('counts days across months and years', async () => {
+    const fg = await load();
+    expect([
+      fg.daysAfter('2026-12-31', 1),
+      fg.daysAfter('2026-01-31', 365),
+      fg.daysAfter('2028-02-28', 1),
+    ]).toEqual(['2027-01-01', '2027-01-31', '2028-02-29']);
   });
 });

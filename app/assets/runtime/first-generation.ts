@@ -2,8 +2,11 @@
 //
 //   withToken((token) => start(token));          the token gate: no token, the shell shows the login
 //   navButton('完成', save);  navFilterButton(open);   the navigation-bar button, 500 ms after ready
+//   needed<T>();  .load(fetch);  .take()           what a main action needs from the server
+//   allowedTypes((types) => ...)                   the inspection types the signed-in rights allow
 //   onRefreshReturn(reload);  backWithRefresh();       the "refresh" return of a screen that saved
-//   field(row, 'address');  cardLine('房东：', name)   a shown field (the empty text when missing), a line
+//   field(row, 'address');  cardLine('镇/街道/农场：', town)   a shown field (the empty text when missing), a line
+//   givenLine('房东：', name)                       a line left out when its value is empty
 //   fillEntries(root, data);  entryContent(data, 'street');  entryList(data)   keyed entries
 //   fireBlock(code)                                the fire rating or safety level as a colour block
 //   pictureList(root);  picturePanel(title, addresses);  hostedAddress(path);  splitPaths(text)
@@ -13,7 +16,8 @@
 //   readStored(key, done);  store(key, record)     a form's record kept between its steps
 //   refused([[failed, message], ...])              a form's checks: the first that fails is shown
 //   oneAtATime((done) => save(done))               a save that never runs twice at once
-//   dateRow(root)                                  a form's date row ("请输入" until picked, never before today)
+//   dateRow(root, { earliest, latest, allow })     a form's date row ("请输入" until picked; by default never before today)
+//   daysAfter(date, n)                             the date n days after a date
 //
 // Markup a paged list needs (below the page's <main>): data-list-box, the area the list loader
 // watches, and data-list inside it, the list of rows.
@@ -21,10 +25,12 @@ import { dateField, today } from './date-field';
 import { createAlert } from './dialogs';
 import { DropLoadCtrl, type OnRows } from './droplist';
 import { h } from './dom';
+import { readUserAccess, type UserAccess } from './house';
 import { keyGetData, onPageReady, type KeyedEntry } from './page';
 import { photoStrip, type PhotoStrip } from './photo-strip';
 import { IMG_PLACEHOLDER, IMG_URL, usePlaceholder } from './settings';
 import {
+  KEY_USER_ACCESS,
   definePageHook,
   qm_addBtnToNavRight,
   qm_back,
@@ -77,6 +83,77 @@ export function navFilterButton(onTap: () => void): void {
   navButton('filter', onTap, 1);
 }
 
+// ---------- what a main action needs ----------
+
+/** Said when a main action is tapped before what it needs has arrived. */
+export const MSG_LOADING = '正在加载，请稍候';
+/** Said when it is tapped after what it needs could not be had; it is then asked for again. */
+export const MSG_RELOADING = '加载失败，正在重新加载，请稍后再试';
+
+export interface Needed<T> {
+  /**
+   * Starts fetching: fetch calls got with the data, or lost after a refusal or a failure (which
+   * its request has shown). A tap after a loss starts the same fetch again.
+   */
+  load(fetch: (got: (data: T) => void, lost: () => void) => void): void;
+  /** The data once it has arrived; before that, says why nothing happens and gives null. */
+  take(): T | null;
+}
+
+/**
+ * What a screen's main action needs from the server. The action is offered at once and takes
+ * what it needs with take(): a tap that comes too early is told so instead of doing nothing or
+ * going on without it.
+ */
+export function needed<T>(): Needed<T> {
+  let fetch: ((got: (data: T) => void, lost: () => void) => void) | null = null;
+  let state: 'loading' | 'lost' | 'here' = 'loading';
+  let data: T | null = null;
+  const start = () => {
+    state = 'loading';
+    fetch!(
+      (arrived) => {
+        data = arrived;
+        state = 'here';
+      },
+      () => {
+        if (state === 'loading') state = 'lost';
+      },
+    );
+  };
+  return {
+    load(f) {
+      fetch = f;
+      start();
+    },
+    take() {
+      if (state === 'here') return data;
+      if (state === 'lost') {
+        start();
+        createAlert(MSG_RELOADING);
+      } else createAlert(MSG_LOADING);
+      return null;
+    },
+  };
+}
+
+// ---------- inspection rights ----------
+
+/** The right each first-generation inspection type needs: 1 fire, 2 police, 3 the association's. */
+export const TYPE_RIGHTS: Readonly<Record<string, keyof UserAccess>> = {
+  '1': 'hasFireInspect',
+  '2': 'hasPublicInspect',
+  '3': 'hasPlatformInspect',
+};
+
+/** Hands over the first-generation inspection types that the rights stored at login allow. */
+export function allowedTypes(done: (types: ReadonlySet<string>) => void): void {
+  qm_getLocalData(KEY_USER_ACCESS, (stored) => {
+    const access = readUserAccess(stored);
+    done(new Set(Object.keys(TYPE_RIGHTS).filter((type) => access[TYPE_RIGHTS[type]])));
+  });
+}
+
 // ---------- the "refresh" return ----------
 
 /** The status a screen that changed server data goes back with. */
@@ -115,6 +192,11 @@ export function cardLine(label: string, value: string): HTMLElement {
     h('span', { class: 'card-label' }, label),
     h('span', { class: 'card-value' }, value),
   );
+}
+
+/** A line of a list item that is left out when its value is empty (a house without a landlord). */
+export function givenLine(label: string, value: string): HTMLElement | null {
+  return value.trim() === '' ? null : cardLine(label, value);
 }
 
 // ---------- keyed entries ----------
@@ -386,7 +468,7 @@ export function listItem(record: Row, options: ListItemOptions): HTMLElement {
       h('h3', { class: 'card-title' }, '房源地址：', field(record, 'zu_cell_address')),
       options.status,
     ),
-    cardLine('房东：', field(record, 'zu_cell_uid')),
+    givenLine('房东：', field(record, 'zu_cell_uid')),
     cardLine('镇/街道/农场：', field(record, 'zu_cell_sid')),
     cardLine('社区/村：', field(record, 'zu_cell_rid')),
     h(
@@ -441,20 +523,46 @@ export function oneAtATime(save: (done: () => void) => void): () => void {
 /** What a date row shows until a date is picked. */
 export const NO_DATE = '请输入';
 
+export interface DateRowOptions {
+  /** The earliest date offered (default: today). */
+  earliest?: () => string;
+  /** The latest date offered ("" or none: no bound). */
+  latest?: () => string;
+  /** Runs before the picker opens; false keeps it shut (the screen has said why). */
+  allow?: () => boolean;
+}
+
 /**
  * A date row of a form (markup of date-field.ts: data-date-value shows the date): "请输入" until a
- * date is picked on the shell's picker, which offers the date picked (at first today) and no day
- * before today. value() is the date picked, "" before.
+ * date is picked on the shell's picker, which offers the date picked (at first today, or the
+ * earliest date when today is not offered) between the earliest date (by default today) and the
+ * latest. value() is the date picked, "" before.
  */
-export function dateRow(root: HTMLElement): { value(): string } {
+export function dateRow(root: HTMLElement, options: DateRowOptions = {}): { value(): string } {
   const shown = root.querySelector<HTMLElement>('[data-date-value]') ?? root;
   shown.textContent = NO_DATE;
   shown.classList.add('is-empty');
+  const earliest = options.earliest ?? today;
+  const latest = options.latest ?? (() => '');
   const value = () => (date.value() === NO_DATE ? '' : date.value());
+  const first = () => {
+    const [low, high, now] = [earliest(), latest(), today()];
+    if (low !== '' && now < low) return low;
+    return high !== '' && now > high ? high : now;
+  };
   const date = dateField(root, {
-    start: () => value() || today(),
-    earliest: today,
+    start: () => value() || first(),
+    earliest,
+    latest,
+    allow: options.allow,
     onPick: () => shown.classList.toggle('is-empty', value() === ''),
   });
   return { value };
+}
+
+/** The date days after a "yyyy-MM-dd" date, as "yyyy-MM-dd". */
+export function daysAfter(date: string, days: number): string {
+  const day = new Date(`${date}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
 }

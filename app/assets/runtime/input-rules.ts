@@ -43,6 +43,49 @@ export const RECT_DAYS_MAX = 365;
 /** Shown for a deadline or a day count beyond RECT_DAYS_MAX. */
 export const MSG_RECT_TOO_LONG = `整改期限不能超过${RECT_DAYS_MAX}天`;
 
+/** Shown for a typed day count that is not a whole number of days. */
+export const MSG_RECT_DAYS = '整改天数应为整数';
+
+/** A typed day count: a whole number of days. */
+export function isDayCount(value: string): boolean {
+  return /^\d+$/.test(value.trim());
+}
+
+/** Shown for an actual completion date before the rectification's start. */
+export function msgBeforeRectStart(startDate: string): string {
+  return `实际整改完成日期不能早于整改开始日期（${startDate}）`;
+}
+
+/** Shown for a write the signed-in inspector has no right for (the record's inspection type). */
+export const MSG_NO_RIGHT = '您没有该类巡查的权限';
+
+/** Shown for a first-generation sheet's tenant phone that is not one. */
+export const MSG_SHEET_PHONE = '请输入正确的电话号码';
+
+/** The tenant's phone of a first-generation sheet: none at all, or a contact phone. */
+export function isSheetPhone(value: string): boolean {
+  return value.trim() === '' || isContactPhone(value);
+}
+
+/** Shown for a first-generation sheet whose check items are not those of its inspection type. */
+export const MSG_SHEET_CATEGORY = '检查项与巡查类型不一致';
+
+/**
+ * The check-item categories a first-generation sheet of each inspection type is filed with: a
+ * fire sheet (1) those of a house use (住宅, 商铺, 办公室, 厂房, 消防检查项), a police sheet (2) the
+ * police items, an association sheet (3) the association's daily items.
+ */
+export const SHEET_CATEGORIES: Readonly<Record<string, readonly string[]>> = {
+  '1': ['1', '2', '3', '4', '7'],
+  '2': ['5'],
+  '3': ['6'],
+};
+
+/** Whether a first-generation sheet of an inspection type may be filed with a check-item category. */
+export function sheetCategoryFits(inspectType: string, scid: string): boolean {
+  return SHEET_CATEGORIES[inspectType]?.includes(scid) ?? false;
+}
+
 /** The longest house code kept: the code on a door plate, as scanned. */
 export const HOUSE_CODE_MAX = 128;
 /** Shown for a house code longer than HOUSE_CODE_MAX characters. */

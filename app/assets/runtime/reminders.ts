@@ -3,7 +3,7 @@
 // deadline comes), with the action that deals with it ("填报" or "完成").
 import { ask } from './ask';
 import { h } from './dom';
-import { cardLine as line, field, type Row } from './first-generation';
+import { cardLine as line, field, givenLine, type Row } from './first-generation';
 import { statusTagClass } from './house';
 import { c_newPage } from './page';
 import { isRecord } from './values';
@@ -110,8 +110,8 @@ export function reminderItem(kind: ReminderKind, reminder: unknown, options: Rem
   const names = options.home ? NAMES.home : NAMES.list;
   const town = line('镇/街道/农场：', field(row, names.town));
   const community = line('社区/村：', field(row, names.community));
-  const landlord = line('房东：', field(row, 'realname'));
-  let lines: HTMLElement[] = [landlord, town, community];
+  const landlord = givenLine('房东：', field(row, 'realname'));
+  let lines: (HTMLElement | null)[] = [landlord, town, community];
   if (options.home) {
     const sctid = field(row, 'sctid');
     const type =

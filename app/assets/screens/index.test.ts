@@ -83,7 +83,8 @@ describe('first-generation home', () => {
     ]);
     const rect = item('rect');
     expect(rect.querySelector('.reminder-status')!.textContent).toBe('待整改');
-    expect(lines(rect)).toEqual(['镇/街道/农场：望湖街道', '社区/村：新民社区', '房东：']);
+    // No landlord: no "房东：" line.
+    expect(lines(rect)).toEqual(['镇/街道/农场：望湖街道', '社区/村：新民社区']);
     expect(rect.querySelector('.reminder-date')!.textContent).toBe('整改日期：2026-08-05');
     expect(document.querySelector('.empty')).toBeNull();
   });
@@ -154,6 +155,14 @@ describe('first-generation home', () => {
       url: '/views/inspection/add_save?data_source=FY100012&add_new=false&from=index',
       title: '新增网点巡查单',
     });
+  });
+
+  it('"我的" in the navigation bar opens the user page', async () => {
+    await open({});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '我的', type: 2 });
+    shell.answerLast('navgation_add_btn_right', '');
+    expect(opened()).toEqual({ url: '/views/user', title: '我的' });
   });
 
   it('a sheet filed from a reminder comes back with "refresh": the home loads again and shows the new reminders', async () => {

@@ -1,10 +1,11 @@
 // The first-generation home: two tiles that open the inspection list on its fire or police
-// patrol, and the reminders due today, inspections and rectifications, each with its action.
+// patrol, and the reminders due today, inspections and rectifications, each with its action. "我的"
+// in the navigation bar opens the user page (who is signed in, and sign-out).
 import './index.css';
 import { ask } from '../runtime/ask';
 import { byId, h, replaceChildren } from '../runtime/dom';
-import { onRefreshReturn, withToken } from '../runtime/first-generation';
-import { createEmptyContent } from '../runtime/page';
+import { navButton, onRefreshReturn, withToken } from '../runtime/first-generation';
+import { c_newPage, createEmptyContent } from '../runtime/page';
 import {
   REMINDER_LISTS,
   loadCheckTypes,
@@ -65,6 +66,8 @@ function show(data: unknown, checkTypes: CheckType[]): void {
   const empty = createEmptyContent(new URL(emptyPicture, import.meta.url).href);
   replaceChildren(byId('reminders'), ...(panels.length > 0 ? panels : [empty]));
 }
+
+navButton('我的', () => c_newPage('user', '我的'));
 
 withToken((token) => {
   for (const [id, type] of TILES)

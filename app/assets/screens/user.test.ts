@@ -24,8 +24,9 @@ describe('first-generation user page', () => {
   it.each([
     ['logout', 'logout'],
     ['back', 'mine_back'],
-  ])('#%s sends %s', async (id, message) => {
-    await open();
+  ])('#%s sends %s, also before the token has come', async (id, message) => {
+    server = standInServer({});
+    shell = await loadScreen('views/user', () => import('./user'), { clock: true, token: 'T-1' });
     document.getElementById(id)!.click();
     expect(shell.sent(message)).toHaveLength(1);
   });

@@ -1,13 +1,18 @@
-// The first-generation user page: who is signed in, sign-out, and the way back.
+// The first-generation user page: who is signed in, sign-out, and the way back. Both controls
+// work from the start; only who is signed in waits for the token.
 import './user.css';
 import { ask } from '../runtime/ask';
 import { byId } from '../runtime/dom';
 import { field, withToken } from '../runtime/first-generation';
+import { onPageReady } from '../runtime/page';
 import { qm_logout, qm_mine_back } from '../runtime/shell';
 
-withToken((token) => {
+onPageReady(() => {
   byId('back').addEventListener('click', () => qm_mine_back());
   byId('logout').addEventListener('click', () => qm_logout());
+});
+
+withToken((token) => {
   ask<unknown>(
     '/UserSetting/information',
     { token },

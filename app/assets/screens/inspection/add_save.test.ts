@@ -14,12 +14,20 @@ const house = (renter: string, rating = '2') => [
   entry('used', '办公室'),
 ];
 
-async function open(search: string, detail: unknown = house('林洋')): Promise<void> {
+/** The rights stored at login: every type, or those of one account. */
+const ALL_RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect: 1 };
+
+async function open(
+  search: string,
+  detail: unknown = house('林洋'),
+  rights: Record<string, unknown> = ALL_RIGHTS,
+): Promise<void> {
   server = standInServer({ '/UnitRoom/detail': detail });
   shell = await loadScreen('views/inspection/add_save', () => import('./add_save'), {
     clock: true,
     token: 'T-1',
     search,
+    shared: { 'Inspection-userAccess': JSON.stringify(rights) },
   });
   await vi.advanceTimersByTimeAsync(500);
 }
@@ -28,6 +36,10 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const chooseType = (type: string) =>
   document.querySelector<HTMLElement>(`#type [data-value="${type}"]`)!.click();
 const chosenType = () => document.querySelector('#type .is-chosen')?.getAttribute('data-value') ?? '';
+const offeredTypes = () =>
+  [...document.querySelectorAll<HTMLElement>('#type [data-value]')]
+    .filter((c) => !c.hidden)
+    .map((c) => c.dataset.value);
 function fill(fields: Record<string, string>): void {
   for (const [id, value] of Object.entries(fields)) input(id).value = value;
 }
@@ -66,59 +78,79 @@ describe('first-generation sheet, step 1', () => {
     expect(opened()).toEqual({ url: '/views/inspection/add_save_step2?scid=1', title: '新增网点巡查单' });
   });
 
+  // The opener decides the check items: the tab's type (the use chosen for fire sheets), or for a
+  // reminder the use row's first use, hidden. Another type chosen on the form changes nothing, and
+  // a type whose check items these are not is refused here, before any check item is answered.
+  const TAB = (type: string) => `?add_new=true&data_source=100168&type=${type}&inspect_type=${type}`;
+  const REMINDER = '?data_source=FY100168&add_new=false&from=index';
   it.each([
+    ['fire tab, fire sheet: the use chosen', TAB('1'), null, false, { scid: '4' }],
+    ['fire tab, police chosen', TAB('1'), '2', false, { refused: '检查项与巡查类型不一致' }],
+    ['fire tab, association chosen', TAB('1'), '3', false, { refused: '检查项与巡查类型不一致' }],
+    ['police tab, police sheet: police items', TAB('2'), null, true, { scid: '5' }],
+    ['police tab, fire chosen', TAB('2'), '1', true, { refused: '检查项与巡查类型不一致' }],
+    ['police tab, association chosen', TAB('2'), '3', true, { refused: '检查项与巡查类型不一致' }],
+    ['association tab, association sheet', TAB('3'), null, true, { scid: '6' }],
+    ['association tab, fire chosen', TAB('3'), '1', true, { refused: '检查项与巡查类型不一致' }],
+    ['reminder, fire chosen: homes', REMINDER, '1', true, { scid: '1' }],
+    ['reminder, police chosen', REMINDER, '2', true, { refused: '检查项与巡查类型不一致' }],
+    ['reminder, association chosen', REMINDER, '3', true, { refused: '检查项与巡查类型不一致' }],
     [
-      'inspect_type 1: the use chosen',
-      '?add_new=true&data_source=100168&type=1&inspect_type=1',
-      false,
-      '1',
-      '4',
-    ],
-    [
-      'inspect_type 2: police items whatever the use',
-      '?add_new=true&data_source=100168&type=2&inspect_type=2',
+      'a type without inspect_type',
+      '?add_new=true&data_source=100168&type=2',
+      null,
       true,
-      '2',
-      '5',
+      { refused: '检查项与巡查类型不一致' },
     ],
-    [
-      'inspect_type 3: association items',
-      '?add_new=true&data_source=100168&type=3&inspect_type=3',
-      true,
-      '3',
-      '6',
-    ],
-    ['type alone chooses the type', '?add_new=true&data_source=100168&type=2', true, '2', '5'],
-  ])('%s', async (_name, search, useHidden, type, scid) => {
+  ])('%s', async (_name, search, chosen, useHidden, outcome) => {
     await open(search);
-    expect(server.last().fields).toEqual({ token: 'T-1', id: '100168' });
     expect(document.getElementById('use-row')!.hidden).toBe(useHidden);
-    expect(chosenType()).toBe(type);
-    (document.getElementById('use') as HTMLSelectElement).value = '4';
+    if (!useHidden) (document.getElementById('use') as HTMLSelectElement).value = '4';
+    if (chosen) chooseType(chosen);
     fill({ owner: '林洋', phone: '13812345678' });
     next();
+    if ('refused' in outcome) {
+      expect(shell.alerts()).toEqual([outcome.refused]);
+      expect(shell.sent('set_shared_data')).toHaveLength(0);
+      expect(shell.sent('new_page')).toHaveLength(0);
+      return;
+    }
     expect(shell.alerts()).toEqual([]);
-    expect(stored().value).not.toHaveProperty('from');
-    expect(stored().value.inspectType).toBe(type);
-    expect(opened().url).toBe(`/views/inspection/add_save_step2?scid=${scid}`);
+    expect(stored().value.inspectType).toBe(chosen ?? new URLSearchParams(search).get('type'));
+    expect(opened().url).toBe(`/views/inspection/add_save_step2?scid=${outcome.scid}`);
   });
 
-  it('a type changed on the form takes the check items of that type', async () => {
-    await open('?add_new=true&data_source=100168&type=1&inspect_type=1');
-    chooseType('3');
-    fill({ owner: '林洋', phone: '13812345678' });
-    next();
-    expect([stored().value.inspectType, opened().url]).toEqual([
-      '3',
-      '/views/inspection/add_save_step2?scid=6',
-    ]);
-  });
+  it.each([
+    ['police only', { hasPublicInspect: 1, hasFireInspect: 0, hasPlatformInspect: 0 }, ['2'], '2'],
+    [
+      'fire and association',
+      { hasPublicInspect: 0, hasFireInspect: 1, hasPlatformInspect: 1 },
+      ['1', '3'],
+      '',
+    ],
+    ['every right', ALL_RIGHTS, ['1', '2', '3'], '2'],
+    ['none stored', {}, [], ''],
+  ])(
+    "offers the types the rights allow (%s); the opener's type starts chosen only when allowed",
+    async (_name, rights, offered, chosen) => {
+      await open(TAB('2'), house('林洋'), rights);
+      expect(offeredTypes()).toEqual(offered);
+      expect(chosenType()).toBe(chosen);
+      expect(document.getElementById('no-type')!.hidden).toBe(offered.length > 0);
+      if (offered.length > 0) return;
+      fill({ owner: '林洋', phone: '13812345678' });
+      next();
+      expect(shell.alerts()).toEqual(['您没有该类巡查的权限']);
+    },
+  );
 
   it.each([
     ['a renter, no tenant', '林洋', { owner: '', phone: '' }, '请输入实际租户'],
     ['a renter, no phone', '林洋', { owner: '林洋', phone: ' ' }, '请输入联系电话'],
     ['a renter, a bad phone', '林洋', { owner: '林洋', phone: '123' }, '请输入正确的电话号码'],
     ['"无": an empty tenant and phone pass', '', { owner: '', phone: '' }, null],
+    ['"无": a landline passes', '', { owner: '', phone: '(0571)88881234' }, null],
+    ['"无": a phone the server refuses', '', { owner: '', phone: 'abc' }, '请输入正确的电话号码'],
     ['no check address', '', { address: ' ' }, '请输入检查地址'],
   ])('%s', async (_name, renter, fields, refusal) => {
     await open('?add_new=true&data_source=100168&type=2&inspect_type=2', house(renter));

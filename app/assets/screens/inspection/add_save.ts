@@ -1,10 +1,13 @@
 // Step 1 of a new inspection sheet: the house (the opener's, or one chosen in the house search), the
-// check address, the inspection type, the house use (fire sheets), the tenant and the phone.
-// "下一步" keeps them as a new sheet record and opens the check items of the sheet's category.
+// check address, the inspection type (those the signed-in rights allow), the house use (fire
+// sheets), the tenant and the phone. "下一步" keeps them as a new sheet record and opens the check
+// items of the sheet's category, which the opener decides: its `inspect_type`, whatever type is
+// then chosen on the form.
 import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { byId, replaceChildren } from '../../runtime/dom';
 import {
+  allowedTypes,
   entryContent,
   fillEntries,
   fireBlock,
@@ -14,6 +17,13 @@ import {
   withToken,
   type Fields,
 } from '../../runtime/first-generation';
+import {
+  MSG_NO_RIGHT,
+  MSG_SHEET_CATEGORY,
+  MSG_SHEET_PHONE,
+  isSheetPhone,
+  sheetCategoryFits,
+} from '../../runtime/input-rules';
 import { GetRequest, c_newPage, onPageReady } from '../../runtime/page';
 import { verify_phone } from '../../runtime/request';
 import { KEY_INSPECTION_DATA, definePageHook } from '../../runtime/shell';
@@ -29,8 +39,16 @@ const input = (id: string) => byId<HTMLInputElement>(id);
 
 onPageReady(() => {
   const types = choiceGroup(byId('type'));
-  const preset = query.type ? query.type : inspectType;
-  types.set(preset ? [preset] : []);
+  // The types offered are those the signed-in rights allow; the opener's type starts chosen
+  // when it is one of them.
+  let offered: ReadonlySet<string> | null = null;
+  allowedTypes((allowed) => {
+    offered = allowed;
+    for (const choice of types.choices()) choice.hidden = !allowed.has(choice.dataset.value ?? '');
+    byId('no-type').hidden = allowed.size > 0;
+    const preset = query.type ? query.type : inspectType;
+    types.set(allowed.has(preset) ? [preset] : []);
+  });
   byId('use-row').hidden = inspectType !== '1';
   const chooseHouse = () => c_newPage('search', '搜索', { back: 'true' });
   byId('choose-house').addEventListener('click', chooseHouse);
@@ -42,17 +60,21 @@ onPageReady(() => {
     const owner = input('owner').value.trim();
     const phone = input('phone').value.trim();
     const shopSn = byId('shopSn').textContent!.trim();
-    const scid = CATEGORY_OF_TYPE[type] ?? byId<HTMLSelectElement>('use').value;
+    const scid = CATEGORY_OF_TYPE[inspectType] ?? byId<HTMLSelectElement>('use').value;
     // A house whose renter is "无" needs no tenant and no phone.
     const noRenter = byId('renter').textContent!.trim() === '无';
     const failed = refused([
       [shopSn === '' || shopSn === '请选择', '请选择房源编号'],
       [address === '', '请输入检查地址'],
+      [type === '' && offered?.size === 0, MSG_NO_RIGHT],
       [type === '', '请选择巡查类型'],
       [scid === '', '请选择检查项分类'],
+      // The server files a sheet only with the check items of its type.
+      [!sheetCategoryFits(type, scid), MSG_SHEET_CATEGORY],
       [!noRenter && owner === '', '请输入实际租户'],
       [!noRenter && phone === '', '请输入联系电话'],
       [!noRenter && !verify_phone.test(phone), '请输入正确的电话号码'],
+      [!isSheetPhone(phone), MSG_SHEET_PHONE],
     ]);
     if (failed) return;
     const record: Fields = query.from === 'index' ? { from: 'index' } : {};

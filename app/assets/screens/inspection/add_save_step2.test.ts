@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  UNREACHABLE,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -30,15 +36,21 @@ const STEP1 = {
   shopSn: 'FY100168',
 };
 
-async function open(items: unknown = ITEMS): Promise<void> {
-  server = standInServer({ '/SafeCheckInfo/index': items, '/SafeCheckInfoSon/index': OPTIONS });
+/** The check items left for the test to answer. */
+const NOT_YET = Symbol('not yet');
+
+async function open(items: unknown = ITEMS, wait = 900): Promise<void> {
+  server = standInServer({
+    ...(items === NOT_YET ? {} : { '/SafeCheckInfo/index': items }),
+    '/SafeCheckInfoSon/index': OPTIONS,
+  });
   shell = await loadScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
     clock: true,
     token: 'T-1',
     search: '?scid=5',
     shared: { inspection_data: JSON.stringify(STEP1) },
   });
-  await vi.advanceTimersByTimeAsync(900);
+  await vi.advanceTimersByTimeAsync(wait);
 }
 
 const selects = () => [...document.querySelectorAll<HTMLSelectElement>('#items select')];
@@ -119,5 +131,23 @@ describe('first-generation sheet, step 2', () => {
     next();
     expect(shell.alerts()).toEqual(['请上传照片']);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
+  });
+
+  it('"下一步" joins the bar 500 ms after ready; before the check items have come, or after they could not be had, a tap says so', async () => {
+    await open(NOT_YET, 500);
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
+    next();
+    expect(shell.alerts()).toEqual(['正在加载，请稍候']);
+    await vi.advanceTimersByTimeAsync(400);
+    await server.last('/SafeCheckInfo/index').reply(UNREACHABLE);
+    next();
+    expect(shell.alerts().slice(1)).toEqual(['请求服务器失败', '加载失败，正在重新加载，请稍后再试']);
+    expect(server.sent('/SafeCheckInfo/index')).toHaveLength(2);
+    await server.last('/SafeCheckInfo/index').reply(ITEMS);
+    await vi.advanceTimersByTimeAsync(0);
+    choose('1', '3');
+    next();
+    expect(shell.sent('set_shared_data')).toHaveLength(1);
+    expect(shell.last('new_page').args).toMatchObject({ url: '/views/inspection/add_save_step3' });
   });
 });

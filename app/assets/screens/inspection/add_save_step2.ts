@@ -6,6 +6,7 @@ import { byId, h, replaceChildren } from '../../runtime/dom';
 import {
   field,
   navButton,
+  needed,
   pictureList,
   readStored,
   refused,
@@ -108,31 +109,39 @@ function next(record: Row): void {
   c_newPage('add_save_step3', '新增网点巡查单');
 }
 
+// "下一步" joins the bar 500 ms after ready; a tap before the check items are shown (or after they
+// could not be had) and the sheet record has been read is told so.
+const checkItems = needed<true>();
+const sheet = needed<Row>();
+navButton('下一步', () => {
+  if (checkItems.take() === null) return;
+  const record = sheet.take();
+  if (record) next(record);
+});
+
 withToken((token) => {
-  // "下一步" joins the bar once the check items are shown and the sheet record has been read.
-  let shown = false;
-  let record: Row | null = null;
-  const offer = () => shown && record && navButton('下一步', () => next(record!));
-  ask<unknown>(
-    '/SafeCheckInfo/index',
-    { token, scid: GetRequest().scid ?? '' },
-    {
-      ok: (items) =>
-        ask<unknown>(
-          '/SafeCheckInfoSon/index',
-          { token, pageNum: 1000 },
-          {
-            ok: (options) => {
-              show(list(items), list(options));
-              shown = true;
-              offer();
+  checkItems.load((got, lost) =>
+    ask<unknown>(
+      '/SafeCheckInfo/index',
+      { token, scid: GetRequest().scid ?? '' },
+      {
+        ok: (items) =>
+          ask<unknown>(
+            '/SafeCheckInfoSon/index',
+            { token, pageNum: 1000 },
+            {
+              ok: (options) => {
+                show(list(items), list(options));
+                got(true);
+              },
+              refused: lost,
+              failed: lost,
             },
-          },
-        ),
-    },
+          ),
+        refused: lost,
+        failed: lost,
+      },
+    ),
   );
-  readStored(KEY_INSPECTION_DATA, (stored) => {
-    record = stored;
-    offer();
-  });
+  sheet.load((got) => readStored(KEY_INSPECTION_DATA, got));
 });

@@ -14,14 +14,23 @@ const SHEET = {
   addDate: '2026-08-05',
 };
 
-async function open(): Promise<void> {
+const ALL_RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect: 1 };
+const rightsStored = (rights: Record<string, unknown>) => ({
+  'Inspection-userAccess': JSON.stringify(rights),
+});
+
+async function open(rights: Record<string, unknown> = ALL_RIGHTS): Promise<void> {
   server = standInServer({
     '/Inspection/index': (fields) => [
       { ...SHEET, id: `${fields.inspectType}05` },
       { ...SHEET, id: `${fields.inspectType}06`, rectId: '96' },
     ],
   });
-  shell = await loadScreen('views/inspection/index', () => import('./index'), { clock: true, token: 'T-1' });
+  shell = await loadScreen('views/inspection/index', () => import('./index'), {
+    clock: true,
+    token: 'T-1',
+    shared: rightsStored(rights),
+  });
   await vi.advanceTimersByTimeAsync(400);
 }
 
@@ -102,11 +111,22 @@ describe('first-generation inspection list', () => {
     expect(opened()).toEqual({ url: '/views/rect/detail?id=96', title: '整改通知详情' });
   });
 
+  it('offers a new sheet and a new notice only on the tabs of the types the rights allow', async () => {
+    await open({ hasPublicInspect: 1, hasFireInspect: 0, hasPlatformInspect: 0 });
+    expect(document.getElementById('add')!.hidden).toBe(true);
+    expect(actions(item(0)).map((b) => b.textContent)).toEqual(['查看巡查单']);
+    hook('tabbarDidSelected', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('add')!.hidden).toBe(false);
+    expect(actions(item(0)).map((b) => b.textContent)).toEqual(['查看巡查单', '增加整改']);
+  });
+
   it('a type chosen before the token has come is the one listed', async () => {
     server = standInServer({ '/Inspection/index': [] });
     shell = await loadScreen('views/inspection/index', () => import('./index'), {
       clock: true,
       token: 'T-1',
+      shared: rightsStored(ALL_RIGHTS),
     });
     hook('tabbarDidSelected', '2');
     await vi.advanceTimersByTimeAsync(400);

@@ -1,9 +1,11 @@
 // The inspection list, a tab of the shell: the sheets of one inspection type (a tab each; the home
 // hands one over through `tabbarDidSelected`), each opening its sheet and its rectification notice
 // or a new one; a new sheet starts here with the active type, and the house search opens here too.
+// New sheets and notices are offered only for the types the signed-in rights allow.
 import './index.css';
 import { byId } from '../../runtime/dom';
 import {
+  allowedTypes,
   drawerButton,
   field,
   listItem,
@@ -19,6 +21,13 @@ import { readRecord, text } from '../../runtime/values';
 const tabs = [...document.querySelectorAll<HTMLElement>('[data-type]')];
 let active = '1';
 let list: PagedList | null = null;
+/** The types the signed-in inspector may file sheets and notices of (known before the list). */
+let allowed: ReadonlySet<string> = new Set();
+
+/** The add button, for a type the inspector may file. */
+function showAdd(): void {
+  byId('add').hidden = !allowed.has(active);
+}
 
 /** Makes a type active: its tab highlighted, the list of its sheets from the first page. */
 function select(type: string): void {
@@ -29,6 +38,7 @@ function select(type: string): void {
     tab.classList.toggle('is-active', on);
     tab.setAttribute('aria-selected', String(on));
   }
+  showAdd();
   if (list) {
     list.fields.inspectType = type;
     list.refresh();
@@ -46,8 +56,10 @@ function sheet(record: Row): HTMLElement {
       drawerButton('查看巡查单', () => c_newPage('detail', '巡查单信息', { id })),
       rectId !== ''
         ? drawerButton('查看整改', () => c_newPage('../rect/detail', '整改通知详情', { id: rectId }))
-        : drawerButton('增加整改', () => c_newPage('../rect/add_save', '增加整改通知单', { id, type })),
-    ],
+        : allowed.has(type)
+          ? drawerButton('增加整改', () => c_newPage('../rect/add_save', '增加整改通知单', { id, type }))
+          : null,
+    ].filter((action) => action !== null),
   });
 }
 
@@ -64,6 +76,10 @@ byId('add').addEventListener('click', () =>
 );
 byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
 
-withToken((token) => {
-  list = pagedList(token, '/Inspection/index', sheet, { fields: { inspectType: active } });
-});
+withToken((token) =>
+  allowedTypes((types) => {
+    allowed = types;
+    showAdd();
+    list = pagedList(token, '/Inspection/index', sheet, { fields: { inspectType: active } });
+  }),
+);

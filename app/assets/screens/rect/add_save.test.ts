@@ -11,9 +11,10 @@ let shell: FakeShell;
 let server: StandInServer;
 
 const entry = (key: string, content: string) => ({ key, title: key, content, value: content });
-const sheet = (owner: string, phone: string) => ({
+const sheet = (owner: string, phone: string, type = '3') => ({
   main: [
     entry('sn', 'XJ20260805000205'),
+    entry('inspectType', type),
     entry('shopSn', 'FY100160'),
     entry('zu_cell_address', '澄岚区白沙镇团结村湖滨路262号'),
     entry('address', '湖滨路262号'),
@@ -24,12 +25,20 @@ const sheet = (owner: string, phone: string) => ({
   question: [],
 });
 
-async function open(detail: unknown = sheet('', '')): Promise<void> {
-  server = standInServer({ '/Inspection/detail': detail });
+const NOT_YET = Symbol('not yet');
+const ALL_RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect: 1 };
+
+async function open(
+  detail: unknown = sheet('', ''),
+  rights: Record<string, unknown> = ALL_RIGHTS,
+): Promise<void> {
+  // NOT_YET: the sheet is answered by the test.
+  server = standInServer(detail === NOT_YET ? {} : { '/Inspection/detail': detail });
   shell = await loadScreen('views/rect/add_save', () => import('./add_save'), {
     clock: true,
     token: 'T-1',
     search: '?id=205&type=3',
+    shared: { 'Inspection-userAccess': JSON.stringify(rights) },
   });
   await vi.advanceTimersByTimeAsync(900);
 }
@@ -70,11 +79,13 @@ describe('first-generation notice form', () => {
 
   it.each([
     ['no tenant: an empty phone passes', { owner: '', phone: '', space: '30' }, null],
-    ['no tenant: the phone is not checked', { owner: '', phone: '123', space: '30' }, null],
+    ['no tenant: a landline passes', { owner: '', phone: '(0571)88881234', space: '30' }, null],
+    ['no tenant: a phone the server refuses', { owner: '', phone: '-', space: '30' }, '联系电话格式错误'],
     ['a tenant without a phone', { owner: '胡国庆', phone: '', space: '30' }, '请输入联系电话'],
     ['a tenant with the phone "123"', { owner: '胡国庆', phone: '123', space: '30' }, '请输入正确的电话号码'],
     ['no area', { owner: '', phone: '', space: ' ' }, '请输入场地面积'],
-    ['an area that is no number', { owner: '', phone: '', space: '三十' }, '请输入正确的场地面积'],
+    ['an area with decimals', { owner: '', phone: '', space: '35.125' }, null],
+    ['an area that is no number', { owner: '', phone: '', space: '三十' }, '场地面积应为数字'],
   ])('%s', async (_name, fields, refusal) => {
     await open();
     fill(fields);
@@ -84,11 +95,33 @@ describe('first-generation notice form', () => {
     expect(shell.sent('new_page')).toHaveLength(refusal ? 0 : 1);
   });
 
-  it('an empty tenant or phone of the sheet leaves the field empty; a sheet refused gives no "下一步"', async () => {
+  it('an empty tenant or phone of the sheet leaves the field empty', async () => {
     await open(sheet('', ''));
     expect([input('owner').value, input('phone').value]).toEqual(['', '']);
-    await open(envelope({ status: 'failed', msg: '巡查单不存在' }));
-    expect(shell.alerts()).toEqual(['巡查单不存在']);
-    expect(shell.sent('navgation_add_btn_right')).toHaveLength(0);
+  });
+
+  it('"下一步" joins the bar 500 ms after ready; before the sheet has come, or after it could not be had, a tap says so', async () => {
+    await open(NOT_YET);
+    expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
+    fill({ space: '30' });
+    next();
+    expect(shell.alerts()).toEqual(['正在加载，请稍候']);
+    await server.last('/Inspection/detail').reply(envelope({ status: 'failed', msg: '巡查单不存在' }));
+    next();
+    expect(shell.alerts().slice(1)).toEqual(['巡查单不存在', '加载失败，正在重新加载，请稍后再试']);
+    expect(shell.sent('new_page')).toHaveLength(0);
+    await server.last('/Inspection/detail').reply(sheet('', ''));
+    next();
+    expect(shell.last('new_page').args).toMatchObject({
+      url: '/views/rect/add_save_step2?inspSn=XJ20260805000205',
+    });
+  });
+
+  it('a sheet of a type the signed-in rights do not allow is refused here', async () => {
+    await open(sheet('', '', '2'), { hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect: 0 });
+    fill({ space: '30' });
+    next();
+    expect(shell.alerts()).toEqual(['您没有该类巡查的权限']);
+    expect(shell.sent('new_page')).toHaveLength(0);
   });
 });

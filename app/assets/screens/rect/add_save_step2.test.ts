@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  UNREACHABLE,
+  loadScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -12,15 +18,21 @@ const QUEST = [
 ];
 const NOTICE = { inspectType: '2', owner: '胡国庆', phone: '14709363872', space: '55' };
 
-async function open(quest: unknown[] = QUEST): Promise<void> {
-  server = standInServer({ '/Rect/add': { main: MAIN, quest }, '/Rect/addSave': { id: '97' } });
+/** The sheet's problems left for the test to answer. */
+const NOT_YET = Symbol('not yet');
+
+async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Promise<void> {
+  server = standInServer({
+    ...(quest === NOT_YET ? {} : { '/Rect/add': { main: MAIN, quest } }),
+    '/Rect/addSave': { id: '97' },
+  });
   shell = await loadScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
     clock: new Date(2026, 7, 5, 10),
     token: 'T-1',
     search: '?inspSn=XJ1',
     shared: { rect_data: JSON.stringify(NOTICE) },
   });
-  await vi.advanceTimersByTimeAsync(900);
+  await vi.advanceTimersByTimeAsync(wait);
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('#problem-rows .row')];
@@ -117,14 +129,51 @@ describe('first-generation notice, rectification demands', () => {
     expect(server.last('/Rect/addSave').fields).toMatchObject({ startDate: '2026-08-05', days: '3' });
   });
 
-  it('the start date is picked from today on', async () => {
+  it('the start date is picked from today on, at most a year ahead', async () => {
     await open();
     document.getElementById('start-date')!.click();
     expect(shell.last('qm_date_time').args).toEqual({
       normal_date: '2026-08-05',
       min_date: '2026-08-05',
-      max_date: '',
+      max_date: '2027-08-05',
       date_type: 1,
+    });
+  });
+
+  it.each([
+    ['365 days', '365', null],
+    ['366 days', '366', '整改期限不能超过365天'],
+    ['a count that is no whole number', '7.5', '整改天数应为整数'],
+    ['a negative count', '-3', '整改天数应为整数'],
+  ])('%s', async (_name, days, refusal) => {
+    await open([]);
+    await pickStart('2026-08-05');
+    (document.getElementById('days') as HTMLInputElement).value = days;
+    await done();
+    expect(shell.alerts()).toEqual(refusal ? [refusal] : []);
+    expect(server.sent('/Rect/addSave')).toHaveLength(refusal ? 0 : 1);
+  });
+
+  it('before the sheet\'s problems have come, or after they could not be had, "完成" says so and sends nothing', async () => {
+    await open(NOT_YET, 500);
+    await pickStart('2026-08-05');
+    (document.getElementById('days') as HTMLInputElement).value = '3';
+    await done();
+    await vi.advanceTimersByTimeAsync(400);
+    await server.last('/Rect/add').reply(UNREACHABLE);
+    await done();
+    expect(shell.alerts()).toEqual([
+      '正在加载，请稍候',
+      '请求服务器失败',
+      '加载失败，正在重新加载，请稍后再试',
+    ]);
+    expect(server.sent('/Rect/add')).toHaveLength(2);
+    await server.last('/Rect/add').reply({ main: MAIN, quest: [] });
+    await done();
+    expect(server.last('/Rect/addSave').fields).toMatchObject({
+      inspSn: 'XJ1',
+      startDate: '2026-08-05',
+      days: '3',
     });
   });
 });

@@ -6,8 +6,10 @@ import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
 import {
   dateRow,
+  daysAfter,
   field,
   navButton,
+  needed,
   oneAtATime,
   readStored,
   refused,
@@ -15,6 +17,8 @@ import {
   withToken,
   type Row,
 } from '../../runtime/first-generation';
+import { today } from '../../runtime/date-field';
+import { MSG_RECT_DAYS, MSG_RECT_TOO_LONG, RECT_DAYS_MAX, isDayCount } from '../../runtime/input-rules';
 import { GetRequest, c_newPage } from '../../runtime/page';
 import { rectContents, type RectContent } from '../../runtime/rectification';
 import {
@@ -57,7 +61,8 @@ function save(token: string, startDate: string, done: () => void): void {
   const failed = refused([
     [startDate === '', '请选择整改开始日期'],
     [days === '', '请输入整改天数'],
-    [!/^\d{1,4}$/.test(days), '请输入正确的整改天数'],
+    [!isDayCount(days), MSG_RECT_DAYS],
+    [Number(days) > RECT_DAYS_MAX, MSG_RECT_TOO_LONG],
     [[...states.keys()].some((key) => !filled.has(key)), '请填写整改内容及意见'],
   ]);
   if (failed) return done();
@@ -76,31 +81,52 @@ function save(token: string, startDate: string, done: () => void): void {
   });
 }
 
-withToken((token) => {
-  const start = dateRow(byId('start-date'));
-  ask<unknown>(
-    '/Rect/add',
-    { token, inspSn },
-    {
-      ok: (data) => {
-        const main = (data as { main?: unknown } | null)?.main;
-        for (const entry of Array.isArray(main) ? main : []) {
-          const key = field(entry, 'key');
-          if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = field(entry, 'value');
-        }
-        const problems = rectContents(data);
-        replaceChildren(byId('problem-rows'), ...problems.map(problemRow));
-        byId('problems').hidden = problems.length === 0;
+/** The sheet's problems and numbers ("/Rect/add"), and the notice record kept by the form. */
+const problems = needed<true>();
+const kept = needed<true>();
+const start = dateRow(byId('start-date'), {
+  // A notice starts today at the earliest and within the longest rectification from now.
+  latest: () => daysAfter(today(), RECT_DAYS_MAX),
+});
+let token = '';
+// "完成" joins the bar 500 ms after ready; a tap before what it sends has come is told so.
+navButton(
+  '完成',
+  oneAtATime((done) => {
+    if (problems.take() === null || kept.take() === null) return done();
+    save(token, start.value(), done);
+  }),
+);
+
+withToken((given) => {
+  token = given;
+  problems.load((got, lost) =>
+    ask<unknown>(
+      '/Rect/add',
+      { token, inspSn },
+      {
+        ok: (data) => {
+          const main = (data as { main?: unknown } | null)?.main;
+          for (const entry of Array.isArray(main) ? main : []) {
+            const key = field(entry, 'key');
+            if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = field(entry, 'value');
+          }
+          const contents = rectContents(data);
+          replaceChildren(byId('problem-rows'), ...contents.map(problemRow));
+          byId('problems').hidden = contents.length === 0;
+          got(true);
+        },
+        refused: lost,
+        failed: lost,
       },
-    },
+    ),
   );
-  readStored(KEY_RECT_DATA, (stored) => {
-    for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
-    navButton(
-      '完成',
-      oneAtATime((done) => save(token, start.value(), done)),
-    );
-  });
+  kept.load((got) =>
+    readStored(KEY_RECT_DATA, (stored) => {
+      for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
+      got(true);
+    }),
+  );
   // An opinion written for one of the problems.
   definePageHook('dataFromBack', (args) => {
     const back = readRecord(args.data);

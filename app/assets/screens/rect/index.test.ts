@@ -62,9 +62,21 @@ describe('first-generation rectification list', () => {
     ]);
   });
 
-  it('a notice whose sheet is not named offers no sheet; one without a status text shows none', async () => {
-    await open([{ ...NOTICE, inspId: '', status: '' }]);
-    expect(actions(item()).map((b) => b.textContent)).toEqual(['查看整改', '完成整改']);
+  it.each([
+    ['the sheet the server names', { inspId: '209' }, '209'],
+    ["the notice's own id where the server names no sheet", { inspId: undefined }, '96'],
+    ["the notice's own id where the sheet is named empty", { inspId: '' }, '96'],
+  ])('"巡查单信息" opens %s', async (_name, fields, id) => {
+    await open([{ ...NOTICE, ...fields }]);
+    actions(item())[0].click();
+    expect(shell.last('new_page').args).toEqual({
+      url: `/views/inspection/detail?id=${id}`,
+      title: '巡查单信息',
+    });
+  });
+
+  it('a notice without a status text shows none', async () => {
+    await open([{ ...NOTICE, status: '' }]);
     expect(item().querySelector('.list-item-status')).toBeNull();
   });
 

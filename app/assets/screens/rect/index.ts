@@ -18,7 +18,9 @@ const RECTIFIED = '1';
 
 function notice(record: Row): HTMLElement {
   const id = field(record, 'id');
-  const sheet = field(record, 'inspId');
+  // The notice's sheet: by the sheet's own identifier where the server sends one, else by the
+  // item's id, which a server that sends none takes for its sheet.
+  const sheet = field(record, 'inspId') || id;
   const status = field(record, 'status');
   return listItem(record, {
     status:
@@ -27,10 +29,7 @@ function notice(record: Row): HTMLElement {
         : h('span', { class: `${statusTagClass(field(record, 'status_id'))} list-item-status` }, status),
     date: ['整改完成日期：', 'endDate'],
     actions: [
-      // The notice's sheet, by the sheet's own identifier.
-      sheet === ''
-        ? null
-        : drawerButton('巡查单信息', () => c_newPage('../inspection/detail', '巡查单信息', { id: sheet })),
+      drawerButton('巡查单信息', () => c_newPage('../inspection/detail', '巡查单信息', { id: sheet })),
       drawerButton('查看整改', () => c_newPage('detail', '整改通知详情', { id })),
       field(record, 'status_id') === RECTIFIED
         ? null

@@ -34,7 +34,7 @@ describe('house register', () => {
     expect(lines(0)).toEqual(['房东：王芳', '房源用途：住宅', '房源状态：出租中', '租赁方：赵敏']);
     expect(lines(1)[3]).toBe('租赁方：无');
     // Every field missing: empty texts, never "undefined".
-    expect(lines(2)).toEqual(['房东：', '房源用途：', '房源状态：', '租赁方：无']);
+    expect(lines(2)).toEqual(['房源用途：', '房源状态：', '租赁方：无']);
   });
 
   it('a house opens its detail', async () => {

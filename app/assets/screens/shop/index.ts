@@ -1,7 +1,7 @@
 // The house register: every house with its address, area, landlord, use, state and renter,
 // narrowed by the filter screen; a house opens its detail.
 import { h } from '../../runtime/dom';
-import { cardLine as line, field, filteredList, type Row } from '../../runtime/first-generation';
+import { cardLine as line, field, filteredList, givenLine, type Row } from '../../runtime/first-generation';
 import { c_newPage } from '../../runtime/page';
 
 function house(record: Row): HTMLElement {
@@ -27,7 +27,7 @@ function house(record: Row): HTMLElement {
         h('h3', { class: 'card-title' }, '房源地址：', field(record, 'address')),
         h('span', {}, '房源面积：', field(record, 'usablespace')),
       ),
-      line('房东：', field(record, 'ownername')),
+      givenLine('房东：', field(record, 'ownername')),
       line('房源用途：', field(record, 'used')),
       line('房源状态：', field(record, 'status')),
       line('租赁方：', renter === '' ? '无' : renter),
