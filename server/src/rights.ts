@@ -8,10 +8,10 @@
 // - registering a house found unregistered, or binding a scanned house code to one: any patrol
 //   right, since every inspector may come upon such a house (the home and the house-code landing
 //   offer both to every account).
+import { MSG_NO_RIGHT } from '../../app/assets/runtime/input-rules.ts';
 import type { SessionUser } from './auth.ts';
 import { Refusal } from './form.ts';
 
-export const NO_PATROL_RIGHT = '您没有该类巡查的权限';
 export const NO_RESIDENTS_RIGHT = '您没有登记实住人的权限';
 export const NO_HOUSES_RIGHT = '您没有巡查权限';
 
@@ -35,6 +35,6 @@ export function mayWrite(user: SessionUser, touches: Touches): void {
       throw new Refusal(NO_HOUSES_RIGHT);
   } else {
     const right = RIGHT_OF_TYPE[touches.generation]?.[touches.inspectType];
-    if (right === undefined || user[right] !== 1) throw new Refusal(NO_PATROL_RIGHT);
+    if (right === undefined || user[right] !== 1) throw new Refusal(MSG_NO_RIGHT);
   }
 }

@@ -702,7 +702,7 @@ describe('what the forms require, the server requires', () => {
     [true, { phone: '0571-88881234' }, '请输入正确的电话号码'],
     [true, {}, null],
     // Without a renter neither is needed, but a phone given is a phone.
-    [false, { owner: '', phone: '-' }, '联系电话格式错误'],
+    [false, { owner: '', phone: '-' }, '请输入正确的电话号码'],
     [false, { owner: '', phone: '' }, null],
   ] as [boolean, Record<string, string>, string | null][])(
     'a first-generation sheet on a house with a renter (%s) and %o: %s',

@@ -2,7 +2,13 @@
 // the detail, the first-generation sheet recorded in one request, and the offline upload.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { isContactPhone, MSG_CONTACT_PHONE, verify_phone } from '../../../app/assets/runtime/input-rules.ts';
+import {
+  isSheetPhone,
+  MSG_SHEET_CATEGORY,
+  MSG_SHEET_PHONE,
+  sheetCategoryFits,
+  verify_phone,
+} from '../../../app/assets/runtime/input-rules.ts';
 import { authed, entries, texts, type Ctx } from '../api.ts';
 import { notAfterToday } from '../date-rules.ts';
 import { Refusal } from '../form.ts';
@@ -196,8 +202,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (house.renter !== '') {
       if (owner === '') throw new Refusal('请输入实际租户');
       if (phone === '') throw new Refusal('请输入联系电话');
-      if (!verify_phone.test(phone)) throw new Refusal('请输入正确的电话号码');
-    } else if (phone !== '' && !isContactPhone(phone)) throw new Refusal(MSG_CONTACT_PHONE);
+      if (!verify_phone.test(phone)) throw new Refusal(MSG_SHEET_PHONE);
+    }
+    if (!isSheetPhone(phone)) throw new Refusal(MSG_SHEET_PHONE);
     const safelevel = f.code('safelevel', '安全等级', ['0', '1', '2', '3']) || '0';
     const pos = (name: string) => {
       const v = f.text(name, { label: '位置', max: 24 }).trim();
@@ -224,9 +231,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         return item;
       });
       const scid = items[0].scid;
-      const allowed = type === '2' ? ['5'] : type === '3' ? ['6'] : ['1', '2', '3', '4', '7'];
-      if (!allowed.includes(scid) || items.some((i) => i.scid !== scid))
-        throw new Refusal('检查项与巡查类型不一致');
+      if (!sheetCategoryFits(type, scid) || items.some((i) => i.scid !== scid))
+        throw new Refusal(MSG_SHEET_CATEGORY);
       const total = (
         ctx.q('SELECT COUNT(*) AS n FROM gen1_check_items WHERE scid = ?').get(scid) as { n: number }
       ).n;
