@@ -31,14 +31,24 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+/** The last date worked out in each zone, with the minute it holds for. */
+const lastDates = new Map<string, { minute: number; date: string }>();
+
 /**
  * The date in a time zone at a moment (now unless given), as "yyyy-MM-dd". The moment is read
- * from Date.now() rather than left to the formatter, so that a test's clock counts too.
+ * from Date.now() rather than left to the formatter, so that a test's clock counts too. A zone's
+ * date changes only on a whole minute (zones lie whole minutes apart), so the date of one minute is
+ * worked out once: every request asks for today.
  */
 export function dateIn(zone: string, at: number = Date.now()): string {
+  const minute = Math.floor(at / 60_000);
+  const last = lastDates.get(zone);
+  if (last && last.minute === minute) return last.date;
   const parts = calendarOf(zone).formatToParts(at);
   const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  const date = `${part('year')}-${part('month')}-${part('day')}`;
+  lastDates.set(zone, { minute, date });
+  return date;
 }
 
 /** The date `days` days after (or before, when negative) the given "yyyy-MM-dd". */
