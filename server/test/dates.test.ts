@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { addDays, dateIn } from '../src/dates.ts';
-import { png, seedRecords, startTestServer, type TestServer } from './helpers.ts';
+import { expectStored, png, seedRecords, startTestServer, type TestServer } from './helpers.ts';
 
 /**
  * A zone whose date is not the machine's at this moment: of two zones 25 hours apart, one always
@@ -33,29 +33,10 @@ describe("the district's zone", () => {
     expect(data.inspectionNotice.length).toBeGreaterThan(0);
     for (const r of [...data.inspectionNotice, ...data.rectNotice]) expect(r.endDate).toBe(day);
     const house = records.room();
-    const items = s.db
-      .prepare("SELECT id, name FROM gen1_check_items WHERE scid = '5' ORDER BY sort")
-      .all() as any[];
-    const answers: Record<string, string> = {};
-    for (const item of items)
-      answers[`q_${item.id}`] =
-        item.name === '照片上传'
-          ? ''
-          : String(
-              (
-                s.db
-                  .prepare("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1")
-                  .get(item.id) as any
-              ).id,
-            );
     const sheet = await s.post('/Inspection/addSave', {
       token,
-      address: '检查地址',
-      owner: '租户',
-      phone: '13900000000',
-      inspectType: '2',
-      shopSn: house.sn,
-      ...answers,
+      ...records.gen1Sheet('2', house.sn),
+      addDate: '',
     });
     expect(sheet.status, sheet.msg).toBe('success');
     const detail = await s.post('/Inspection/detail', { token, id: sheet.data.id });
@@ -178,13 +159,7 @@ describe('dates the server takes', () => {
     'a %s with %o: %o',
     async (write, fields, expected) => {
       const [reply, stored] = await WRITES[write](fields);
-      if (typeof expected === 'string') {
-        expect(reply).toMatchObject({ status: 'failed', msg: expected });
-        expect(stored).toBeUndefined();
-      } else {
-        expect(reply.status, reply.msg).toBe('success');
-        expect(stored).toEqual(expected);
-      }
+      expectStored(reply, stored, expected);
     },
   );
 });

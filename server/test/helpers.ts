@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer, startServer, type BuiltServer, type ServerOptions } from '../src/app.ts';
 import { dateIn, DEFAULT_ZONE } from '../src/dates.ts';
 import { makePng } from '../src/png.ts';
@@ -152,6 +153,24 @@ export function uploadInTwo(token: string): { head: Buffer; tail: string } {
 /** A small real PNG. */
 export function png(tone = 0): Blob {
   return new Blob([new Uint8Array(makePng(4, 4, () => [tone, 100, 200]))], { type: 'image/png' });
+}
+
+/**
+ * The outcome of a write as a table of cases gives it: a refusal's message, with nothing stored,
+ * or what was stored.
+ */
+export function expectStored(
+  reply: Envelope,
+  stored: unknown,
+  expected: string | Record<string, string>,
+): void {
+  if (typeof expected === 'string') {
+    expect(reply).toMatchObject({ status: 'failed', msg: expected });
+    expect(stored).toBeUndefined();
+  } else {
+    expect(reply.status, reply.msg).toBe('success');
+    expect(stored).toEqual(expected);
+  }
 }
 
 /** Every row of a list operation, page after page (a hundred a page, the most a page holds). */

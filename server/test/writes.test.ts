@@ -6,6 +6,7 @@ import { addDays } from '../src/dates.ts';
 import {
   ALL_RIGHTS,
   everyRow,
+  expectStored,
   FIRE_ASSOC,
   ids,
   png,
@@ -649,13 +650,7 @@ describe('what the forms require, the server requires', () => {
     'a generation-%s suggestion with %o: %o',
     async (generation, change, expected) => {
       const { reply, stored } = await suggest(generation, change);
-      if (typeof expected === 'string') {
-        expect(reply).toMatchObject({ status: 'failed', msg: expected });
-        expect(stored).toBeUndefined();
-      } else {
-        expect(reply.status, reply.msg).toBe('success');
-        expect(stored).toEqual(expected);
-      }
+      expectStored(reply, stored, expected);
     },
   );
 
