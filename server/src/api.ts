@@ -239,8 +239,3 @@ export function imageAddress(ctx: Ctx, req: FastifyRequest, path: string): strin
   const origin = req.host ? `${req.protocol}://${req.host}` : '';
   return `${origin}${prefix}/img/${path}`;
 }
-
-/** Escapes the wildcard characters of a LIKE pattern (used with ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-}

@@ -1,31 +1,21 @@
-// Filters of the house, inspection and rectification lists, shared by the lists and the counters
-// that lead to them, so that a counter always equals the length of the list it opens.
-// The SQL text is assembled only from fixed fragments; every value travels as a parameter.
+// Filters of the house, inspection, rectification and reminder lists, shared by the lists and the
+// counters that lead to them, so that a counter always equals the length of the list it opens; and
+// the columns and joins the lists answer. The SQL text is assembled only from fixed fragments
+// (conditions.ts); every value travels as a parameter.
 import type { Database } from 'better-sqlite3';
 import { HOUSE_CODE_MAX, houseCodeProblem } from '../../app/assets/runtime/input-rules.ts';
 import type { Ctx } from './api.ts';
-import { likePattern } from './api.ts';
 import type { SessionUser } from './auth.ts';
+import {
+  addressSearch,
+  areaConditions,
+  cond,
+  idCondition,
+  likePattern,
+  where,
+  type Where,
+} from './conditions.ts';
 import { Refusal, type Fields } from './form.ts';
-import { pageIds } from './paging.ts';
-
-export interface Where {
-  sql: string[];
-  params: unknown[];
-}
-
-function where(): Where {
-  return { sql: [], params: [] };
-}
-
-export function cond(w: Where, sql: string, ...params: unknown[]): void {
-  w.sql.push(sql);
-  w.params.push(...params);
-}
-
-export function whereText(w: Where): string {
-  return w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
-}
 
 /** "0" asks for a missing inspection, any other count for a done one; empty sets no condition. */
 function inspectCondition(f: Fields, w: Where, field: string, column: string, label: string) {
@@ -94,23 +84,6 @@ export function buildingWhere(f: Fields): Where {
   return w;
 }
 
-/**
- * The search of a list: its text (the first of `fields` sent) found anywhere in the whole address
- * as the list's cards show it (`column`: a stored `place`, or the place of a sheet), so that what a
- * card shows, or any part of it ("白沙镇", a house number), finds the card.
- */
-export function addressSearch(
-  f: Fields,
-  w: Where,
-  column: string,
-  fields: readonly string[] = ['address'],
-  label = '搜索内容',
-) {
-  let text = '';
-  for (const field of fields) text ||= f.text(field, { label, max: 100 }).trim();
-  if (text !== '') cond(w, `${column} LIKE ? ESCAPE '\\'`, likePattern(text));
-}
-
 /** The whole address of a sheet's place (alias i, with its room h and building b): the building's for a common-area sheet. */
 export const SHEET_PLACE_TEXT = 'CASE WHEN i.is_total = 1 THEN b.place ELSE h.place END';
 
@@ -119,13 +92,6 @@ export function sheetPlaceJoins(w: Where): string {
   return /\b[hb]\./.test(w.sql.join(' '))
     ? 'JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id'
     : '';
-}
-
-function areaConditions(f: Fields, w: Where, streetField: string, roadField: string, prefix = '') {
-  const street = f.id(streetField, '镇/街道', false);
-  if (street !== null) cond(w, `${prefix}street_id = ?`, street);
-  const road = f.id(roadField, '社区', false);
-  if (road !== null) cond(w, `${prefix}road_id = ?`, road);
 }
 
 export const ROOM_COLUMNS = `h.id, a.name AS area, s.name AS street, r.name AS road, h.address, b.association,
@@ -158,21 +124,7 @@ export function fillPlaces(db: Database, table: 'houses' | 'buildings', id?: num
   else db.prepare(`${sql} WHERE id = ?`).run(id);
 }
 
-/** The ids of a page (paging.ts pageIds), given as one JSON parameter. */
-export const PAGE_IDS = 'SELECT value FROM json_each(?)';
-
 export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
-
-/**
- * One page of rooms, as texts. The page's ids are found first on the filter's index alone (from the
- * nearest anchor of the list, see paging.ts), then only those rows are read and joined.
- */
-export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
-  const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, offset, size);
-  if (ids.length === 0) return [];
-  const sql = `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS} WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`;
-  return ctx.rows(sql, JSON.stringify(ids));
-}
 
 /** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */
 export const SHEET_PLACE = `COALESCE(a.name, '') AS area, COALESCE(s.name, '') AS street, COALESCE(r.name, '') AS road,
@@ -308,6 +260,18 @@ export function rectWhere(f: Fields, generation: 1 | 2): Where {
   if (statuses.length) cond(w, `+rc.status_id IN (${statuses.map(() => '?').join(', ')})`, ...statuses);
   addressSearch(f, w, SHEET_PLACE_TEXT);
   areaConditions(f, w, 'zu_pubsechouses_street', 'zu_pubsechouses_road', 'h.');
+  return w;
+}
+
+/**
+ * The place filter of the first generation's reminder lists (alias h, the reminded house): the
+ * address and the area, town and community, under either of the names their filters may use.
+ */
+export function reminderWhere(f: Fields, w: Where): Where {
+  addressSearch(f, w, 'h.place', ['address', 'zu_cell_address'], '详细地址');
+  idCondition(f, w, ['aid', 'area'], '所属区域', 'h.area_id');
+  idCondition(f, w, ['sid', 'street'], '所属镇/街道/农场', 'h.street_id');
+  idCondition(f, w, ['rid', 'road'], '所属社区/村', 'h.road_id');
   return w;
 }
 

@@ -9,17 +9,17 @@ import {
   sheetCategoryFits,
   verify_phone,
 } from '../../../app/assets/runtime/input-rules.ts';
-import { authed, entries, texts, type Ctx } from '../api.ts';
+import { authed, entries, type Ctx } from '../api.ts';
 import { notAfterToday } from '../date-rules.ts';
 import { Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
+import { listOperation } from '../lists.ts';
 import { registerOfflineUpload } from '../offline.ts';
 import { mayWrite } from '../rights.ts';
 import {
   GEN1_TYPE_LABELS,
   inspectionWhere,
   listGeneration,
-  PAGE_IDS,
   placeAddress,
   placeFields,
   SHEET_JOINS,
@@ -28,7 +28,6 @@ import {
   type SheetPlace,
   TYPE_LABELS,
 } from '../queries.ts';
-import { pageIds } from '../paging.ts';
 
 /** A new sheet number: "XJ", the date and the sheet id. */
 export function sheetNumber(id: number, date: string): string {
@@ -54,10 +53,11 @@ const SHEET_SELECT = `SELECT i.id, i.sn, i.generation, i.inspect_type, i.add_dat
     ${SHEET_PLACE}, u.realname, rc.sn AS rectSn, rc.id AS rectId
   FROM inspections i JOIN users u ON u.id = i.user_id ${SHEET_JOINS} LEFT JOIN rects rc ON rc.inspection_id = i.id`;
 
-function listRecord(r: SheetRow) {
+/** A sheet as the lists show it, from its row as texts. */
+function listRecord(r: Record<keyof SheetRow, string>) {
   const joined = placeAddress(r);
-  const labels = r.generation === 1 ? GEN1_TYPE_LABELS : TYPE_LABELS;
-  return texts({
+  const labels = r.generation === '1' ? GEN1_TYPE_LABELS : TYPE_LABELS;
+  return {
     id: r.id,
     sn: r.sn,
     ...placeFields(r),
@@ -74,7 +74,7 @@ function listRecord(r: SheetRow) {
     zu_cell_uid: r.ownerName,
     zu_cell_sid: r.street,
     zu_cell_rid: r.road,
-  });
+  };
 }
 
 export default function (app: FastifyInstance, ctx: Ctx) {
@@ -125,16 +125,17 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  authed(app, ctx, '/Inspection/index', ({ f }) => {
+  listOperation(app, ctx, '/Inspection/index', ({ f }) => {
     // The current lists always send the house (`shopSn`, or `houseId` from a house's history).
     const w = inspectionWhere(f, listGeneration(f, ['shopSn', 'houseId']));
-    const list = { from: `inspections i ${sheetPlaceJoins(w)}`, where: w, key: ['i.id'], desc: true };
-    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
-    if (ids.length === 0) return [];
-    const rows = ctx
-      .q(`${SHEET_SELECT} WHERE i.id IN (${PAGE_IDS}) ORDER BY i.id DESC`)
-      .all(JSON.stringify(ids)) as SheetRow[];
-    return rows.map(listRecord);
+    return {
+      from: `inspections i ${sheetPlaceJoins(w)}`,
+      where: w,
+      key: ['i.id'],
+      desc: true,
+      select: SHEET_SELECT,
+      row: listRecord,
+    };
   });
 
   authed(app, ctx, '/Inspection/detail', ({ f }) => {

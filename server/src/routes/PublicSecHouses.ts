@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, type Ctx } from '../api.ts';
 import { Refusal } from '../form.ts';
-import { fillPlaces, houseCode, houseWhere, roomPage } from '../queries.ts';
+import { listOperation } from '../lists.ts';
+import { fillPlaces, houseCode, houseWhere, ROOM_COLUMNS, ROOM_JOINS } from '../queries.ts';
 import { mayWrite } from '../rights.ts';
 
 /** The next id of the sequence that buildings and rooms share, so that a house id names one thing. */
@@ -17,9 +18,12 @@ function nextHouseId(ctx: Ctx): number {
 }
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/PublicSecHouses/index', ({ f, user }) =>
-    roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()),
-  );
+  listOperation(app, ctx, '/PublicSecHouses/index', ({ f, user }) => ({
+    from: 'houses h',
+    where: houseWhere(f, user),
+    key: ['h.id'],
+    select: `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS}`,
+  }));
 
   authed(app, ctx, '/PublicSecHouses/editSave', ({ f, user }) => {
     mayWrite(user, 'houses');

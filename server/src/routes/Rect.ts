@@ -1,7 +1,7 @@
 // Rectifications: the list, the contents of a sheet that need rectifying, creating a suggestion,
 // the re-inspection that completes it, and the detail.
 import type { FastifyInstance } from 'fastify';
-import { authed, entries, texts, type Ctx } from '../api.ts';
+import { authed, entries, type Ctx } from '../api.ts';
 import {
   isContactPhone,
   isFloorArea,
@@ -17,7 +17,6 @@ import {
   GEN1_RECT_STATUS_LABELS,
   listGeneration,
   markOverdue,
-  PAGE_IDS,
   placeAddress,
   placeFields,
   RECT_STATUS_LABELS,
@@ -26,9 +25,9 @@ import {
   SHEET_PLACE,
   sheetPlaceJoins,
   type SheetPlace,
-  type Where,
 } from '../queries.ts';
-import { pageIds } from '../paging.ts';
+import type { Where } from '../conditions.ts';
+import { listOperation } from '../lists.ts';
 
 const RECT_SELECT = `SELECT rc.id, rc.sn, rc.inspection_id AS inspId, i.sn AS inspSn, rc.status_id, rc.start_date, rc.end_date,
     rc.days, rc.real_date, rc.result, rc.scene, rc.connect_people, rc.connect_phone, rc.space, i.address AS checkAddress,
@@ -180,38 +179,38 @@ function opinionsOf(f: Fields, needed: { id: number }[], generation: number): Ma
 }
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/Rect/index', ({ f }) => {
+  listOperation(app, ctx, '/Rect/index', ({ f }) => {
     markOverdue(ctx);
     // The current lists always send `houseId` (the rectification list `endDate` too).
     const generation = listGeneration(f, ['houseId', 'endDate']);
     const labels = generation === 1 ? GEN1_RECT_STATUS_LABELS : RECT_STATUS_LABELS;
     const w = rectWhere(f, generation);
-    const list = { from: `rects rc ${joinsFor(w)}`, where: w, key: ['rc.id'], desc: true };
-    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
-    if (ids.length === 0) return [];
-    const rows = ctx
-      .q(`${RECT_SELECT} WHERE rc.id IN (${PAGE_IDS}) ORDER BY rc.id DESC`)
-      .all(JSON.stringify(ids)) as RectRow[];
-    return rows.map((r) =>
-      texts({
-        id: r.id,
-        sn: r.sn,
-        inspId: r.inspId,
-        status_id: r.status_id,
-        status: labels[r.status_id] ?? '',
-        ...placeFields(r),
-        association: r.association,
-        ownerName: r.ownerName,
-        ownerMobile: r.ownerMobile,
-        startDate: r.start_date,
-        endDate: r.end_date,
-        realDate: r.real_date,
-        zu_cell_address: placeAddress(r),
-        zu_cell_uid: r.ownerName,
-        zu_cell_sid: r.street,
-        zu_cell_rid: r.road,
-      }),
-    );
+    const record = (r: Record<keyof RectRow, string>) => ({
+      id: r.id,
+      sn: r.sn,
+      inspId: r.inspId,
+      status_id: r.status_id,
+      status: labels[r.status_id] ?? '',
+      ...placeFields(r),
+      association: r.association,
+      ownerName: r.ownerName,
+      ownerMobile: r.ownerMobile,
+      startDate: r.start_date,
+      endDate: r.end_date,
+      realDate: r.real_date,
+      zu_cell_address: placeAddress(r),
+      zu_cell_uid: r.ownerName,
+      zu_cell_sid: r.street,
+      zu_cell_rid: r.road,
+    });
+    return {
+      from: `rects rc ${joinsFor(w)}`,
+      where: w,
+      key: ['rc.id'],
+      desc: true,
+      select: RECT_SELECT,
+      row: record,
+    };
   });
 
   // The contents of a sheet that a suggestion would cover. A sheet takes one suggestion, so a sheet

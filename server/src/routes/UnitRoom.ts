@@ -2,33 +2,30 @@
 // and the detail as keyed entries.
 import type { FastifyInstance } from 'fastify';
 import { authed, entries, imageAddress, type Ctx } from '../api.ts';
-import { pageIds } from '../paging.ts';
-import { addressSearch, cond, PAGE_IDS, PLACE_JOINS } from '../queries.ts';
+import { addressSearch, areaConditions, cond, where } from '../conditions.ts';
+import { listOperation } from '../lists.ts';
+import { PLACE_JOINS } from '../queries.ts';
 import { Refusal } from '../form.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/UnitRoom/index', ({ f }) => {
-    const w = { sql: [] as string[], params: [] as unknown[] };
+  listOperation(app, ctx, '/UnitRoom/index', ({ f }) => {
+    const w = where();
     addressSearch(f, w, 'place');
-    const street = f.id('street', '镇/街道', false);
-    if (street !== null) cond(w, 'street_id = ?', street);
-    const road = f.id('road', '社区', false);
-    if (road !== null) cond(w, 'road_id = ?', road);
+    areaConditions(f, w, 'street', 'road');
     const used = f.text('used', { label: '房源用途', max: 20 }).trim();
     if (used) cond(w, 'used = ?', used);
     const status = f.text('status', { label: '房源状态', max: 20 }).trim();
     if (status) cond(w, 'unit_status = ?', status);
     const rating = f.text('firerating', { label: '消防等级', max: 2 }).trim();
     if (rating) cond(w, 'firerating = ?', rating);
-    const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, f.offset(), f.pageSize());
-    if (ids.length === 0) return [];
-    return ctx.rows(
-      `SELECT h.id, h.place AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
-              h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
-         FROM houses h LEFT JOIN owners o ON o.id = h.owner_id
-        WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`,
-      JSON.stringify(ids),
-    );
+    return {
+      from: 'houses h',
+      where: w,
+      key: ['h.id'],
+      select: `SELECT h.id, h.place AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
+          h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
+        FROM houses h LEFT JOIN owners o ON o.id = h.owner_id`,
+    };
   });
 
   authed(app, ctx, '/UnitRoom/detail', ({ f, req }) => {
