@@ -20,11 +20,10 @@ export const ROOM_ID_BASE = 100_000;
 /** The seeded building without rooms, the highest seeded building id. */
 export const EMPTY_BUILDING_ID = ROOM_ID_BASE - 1;
 /**
- * The showcase room, the first one: SHOWCASE_SHEETS sheets of the current generation, of which
- * SHOWCASE_RECTS have a rectification, so that both of its history lists run past their first page;
- * and a resident without an ID type.
+ * The showcase room, the first one (ROOM_ID_BASE + 1): SHOWCASE_SHEETS sheets of the current
+ * generation, of which SHOWCASE_RECTS have a rectification, so that both of its history lists run
+ * past their first page; and a resident without an ID type.
  */
-export const SHOWCASE_ROOM_ID = ROOM_ID_BASE + 1;
 export const SHOWCASE_SHEETS = 14;
 export const SHOWCASE_RECTS = 12;
 /** The address of the house whose place (area, street, road) the register does not record. */
