@@ -28,4 +28,28 @@ describe('house-code landing', () => {
       },
     ]);
   });
+
+  it.each([
+    ['a code past 128 characters', 'x'.repeat(129), '房屋编码过长，最多128个字符'],
+    ['a code with a line break', 'HC\n1', '房屋编码格式错误'],
+  ])('says what is wrong with %s and opens neither form', async (_case, code, message) => {
+    const shell = await loadScreen('viewsv2/qr_code/index', () => import('./index'), {
+      search: `?systemid=${encodeURIComponent(code)}`,
+    });
+    document.getElementById('add-house')!.click();
+    document.getElementById('find-house')!.click();
+    expect(shell.alerts()).toEqual([message, message]);
+    expect(shell.sent('new_page')).toEqual([]);
+  });
+
+  it('hands on a code of 128 characters with blanks and "+" as scanned', async () => {
+    const code = `HC 1+2/${'x'.repeat(121)}`;
+    const shell = await loadScreen('viewsv2/qr_code/index', () => import('./index'), {
+      search: `?systemid=${encodeURIComponent(code)}`,
+    });
+    document.getElementById('add-house')!.click();
+    expect(shell.alerts()).toEqual([]);
+    const [{ url }] = shell.sent('new_page').map((m) => m.args as { url: string });
+    expect(new URLSearchParams(url.split('?')[1]).get('systemid')).toBe(code);
+  });
 });
