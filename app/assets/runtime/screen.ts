@@ -14,9 +14,13 @@
 // current ones that cannot work signed out, ask the shell for the login screen and do nothing else
 // (`gate: 'login'`); the others go on with the empty token, and the server's "TOKEN错误" signs out.
 //
+// What `ready` wires may need the token later (a form sent before it has come): onToken(send) runs
+// send with the token once it is there, and the tap that sent waits for it (one-tap.ts).
+//
 // The page hooks the shell calls (dataFromBack, dataFromFilter, tabbarDidSelected) are registered
 // through `hooks`, each kind once per page, with any number of handlers: a list's filter return and
 // a screen's own return handler never take each other's place.
+import { awaited } from './one-tap';
 import { GetRequest, onPageReady, type QueryParams } from './page';
 import { definePageHook, defineTabbarHook, qm_get_token, qm_go_login, type HookArguments } from './shell';
 import { noValue, readRecord, text, type Row } from './values';
@@ -27,6 +31,11 @@ export const REFRESH = 'refresh';
 export interface Hooks {
   /** A screen above closed (system back included): what it handed back (null when none). */
   back(handler: (data: Row | null, args: HookArguments) => void): void;
+  /**
+   * The screen is shown again: a screen above closed, with or without data (the system back hands
+   * none), for a screen that shows what may have changed meanwhile.
+   */
+  shown(handler: () => void): void;
   /** A screen above closed with the status "refresh": it changed server data. */
   refresh(handler: (data: Row) => void): void;
   /** A filter screen returned its conditions (null when it returned none). */
@@ -40,6 +49,11 @@ export interface ScreenStart {
   query: QueryParams;
   /** The page hooks the shell calls. */
   hooks: Hooks;
+  /**
+   * Runs send with the session token: at once when it has come, else when it comes (never when
+   * the shell shows the login instead). Called from a tap, the tap's action waits for it.
+   */
+  onToken(send: (token: string) => void): void;
 }
 
 export interface Screen extends ScreenStart {
@@ -63,6 +77,7 @@ export function isRefresh(args: { data?: unknown } | null): boolean {
 
 function pageHooks(): Hooks {
   const handlers = {
+    shown: [] as (() => void)[],
     back: [] as ((data: Row | null, args: HookArguments) => void)[],
     filter: [] as ((data: Row | null, args: HookArguments) => void)[],
     tab: [] as ((text: string) => void)[],
@@ -73,12 +88,21 @@ function pageHooks(): Hooks {
       (handlers[kind] as unknown[]).push(handler);
     };
   };
-  const back = on('back', () =>
-    definePageHook('dataFromBack', (args) => {
-      for (const handler of handlers.back) handler(readRecord(args.data), args);
-    }),
-  );
+  // One dataFromBack for both kinds: every call shows the screen again, one with arguments also
+  // hands them back (text that is not JSON hands nothing).
+  let backDefined = false;
+  const defineBack = () => {
+    if (backDefined) return;
+    backDefined = true;
+    (window as unknown as Record<string, unknown>).dataFromBack = (arg: unknown) => {
+      for (const handler of handlers.shown) handler();
+      const args = noValue(arg) ? null : (readRecord(arg) as HookArguments | null);
+      if (args) for (const handler of handlers.back) handler(readRecord(args.data), args);
+    };
+  };
+  const back = on('back', defineBack);
   return {
+    shown: on('shown', defineBack),
     back,
     refresh: (handler) =>
       back((data, args) => {
@@ -102,17 +126,33 @@ export function screen(start: (screen: Screen) => void, options: ScreenOptions =
   onPageReady(() => {
     const query = GetRequest();
     const hooks = pageHooks();
-    options.ready?.({ query, hooks });
-    if (options.token === false) {
-      start({ query, hooks, token: '' });
+    let token: string | null = options.token === false ? '' : null;
+    // What waits for the token; one sent by a tap holds the tap's action until it has run (or
+    // until the login is shown instead, when it runs no more).
+    let waiting: ((token: string | null) => void)[] = [];
+    const onToken = (send: (token: string) => void) => {
+      if (token !== null) send(token);
+      else waiting.push(awaited((answer: string | null) => answer !== null && send(answer)));
+    };
+    const ended = (answer: string | null) => {
+      const sends = waiting;
+      waiting = [];
+      for (const send of sends) send(answer);
+    };
+    options.ready?.({ query, hooks, onToken });
+    if (token !== null) {
+      start({ query, hooks, onToken, token });
       return;
     }
     qm_get_token((answer) => {
       if (options.gate === 'login' && noValue(answer)) {
+        ended(null);
         qm_go_login();
         return;
       }
-      start({ query, hooks, token: answer });
+      token = answer;
+      start({ query, hooks, onToken, token });
+      ended(answer);
     });
   });
 }
