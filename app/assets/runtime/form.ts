@@ -16,7 +16,8 @@
 // area), or a value the screen gives (a picked date, the pictures, a number the server sent). Its
 // value is trimmed unless the field says `raw`. On a tap the fields are checked in order, each
 // with its checks in order; the first failing check shows its message in a one-button dialog and
-// nothing is sent. Otherwise save runs with every field's value.
+// nothing is sent (a field given `at` is brought into view when the dialog closes). Otherwise save
+// runs with every field's value.
 import { createAlert } from './dialogs';
 import { navButton } from './nav-button';
 import { onAction, tapAction } from './one-tap';
@@ -32,6 +33,11 @@ export interface FieldOptions {
   value?: () => string;
   /** Kept as typed: not trimmed. */
   raw?: boolean;
+  /**
+   * Where the field stands on a long page: brought into view once the message of a check it
+   * failed is closed.
+   */
+  at?: Element;
 }
 
 export interface Field extends FieldOptions {
@@ -106,7 +112,8 @@ export function form(root: ParentNode, options: FormOptions): Form {
       for (const test of spec.checks) {
         const message = test(value, seen);
         if (message) {
-          createAlert(message);
+          const at = spec.at;
+          createAlert(message, at && (() => at.scrollIntoView({ block: 'center', behavior: 'smooth' })));
           return null;
         }
       }
