@@ -3,7 +3,7 @@
 // day and the statuses "03"), or one house's (the type screen's "历史整改建议"). Search, the
 // street/road panel and the filter screen narrow it.
 import { listScreen, queryOf, queryValue, type Fields } from '../../runtime/list-screen';
-import { RECT_CONDITIONS, mergeRectFilter, rectCard, statusDigits } from '../../runtime/rect-records';
+import { RECT_CONDITIONS, rectCard, statusDigits } from '../../runtime/rect-records';
 import { text } from '../../runtime/values';
 
 /**
@@ -32,10 +32,10 @@ listScreen({
         ['startDate', text(fields.startDate)],
         ['finishEndDate', text(fields.finishEndDate)],
       ]),
-    merge: mergeRectFilter,
+    owns: RECT_CONDITIONS,
     // Marked while the list is narrowed: by the filter screen's conditions, or by the deadline the
     // list was opened with (the home's rectifications due today), which "重置" leaves in place.
-    owns: [...RECT_CONDITIONS, 'endDate'],
+    marks: [...RECT_CONDITIONS, 'endDate'],
   },
   row: (rect) => rectCard(rect),
 });
