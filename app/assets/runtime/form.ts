@@ -13,7 +13,8 @@
 //   });
 //
 // A field is the element [data-field="<name>"] inside the form's root (an input, a choice or a text
-// area), or a value the screen gives (a picked date, the pictures, a number the server sent). Its
+// area), or a value the screen gives (a picked date, the pictures, a number the server sent), or a
+// condition of the screen checked in its place among them (condition()). Its
 // value is trimmed unless the field says `raw`. On a tap the fields are checked in order, each
 // with its checks in order; the first failing check shows its message in a one-button dialog and
 // nothing is sent (a field given `at` is brought into view when the dialog closes). Otherwise save
@@ -50,6 +51,14 @@ export function field(name: string, ...rest: (FieldOptions | Check)[]): Field {
   const options = rest.find((part): part is FieldOptions => typeof part !== 'function') ?? {};
   const checks = rest.filter((part): part is Check => typeof part === 'function');
   return { ...options, name, checks };
+}
+
+/**
+ * A condition of the screen in the order of the fields, not an input (the sheet already has a
+ * suggestion, there is a shell to store it): refused with the message unless it holds.
+ */
+export function condition(name: string, holds: () => boolean, message: string): Field {
+  return field(name, { value: () => (holds() ? '' : message) }, (value) => value);
 }
 
 /** Refuses an empty value. */
