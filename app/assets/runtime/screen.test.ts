@@ -70,10 +70,10 @@ describe('a screen’s life', () => {
     const shell = await loadScreen(
       'viewsv2/user/wait',
       async () => {
-        const { screen } = await import('./screen');
+        const { onToken, screen } = await import('./screen');
         const { onAction } = await import('./one-tap');
         screen(() => {}, {
-          ready: ({ onToken }) =>
+          ready: () =>
             onAction(document.querySelector('button')!, () => onToken((token) => sent.push(token))),
         });
       },

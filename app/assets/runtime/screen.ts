@@ -15,7 +15,7 @@
 // (`gate: 'login'`); the others go on with the empty token, and the server's "TOKEN错误" signs out.
 //
 // What `ready` wires may need the token later (a form sent before it has come): onToken(send) runs
-// send with the token once it is there, and the tap that sent waits for it (one-tap.ts).
+// send with the token once it is there, and the tap that sent it waits for it (one-tap.ts).
 //
 // The page hooks the shell calls (dataFromBack, dataFromFilter, tabbarDidSelected) are registered
 // through `hooks`, each kind once per page, with any number of handlers: a list's filter return and
@@ -49,11 +49,6 @@ export interface ScreenStart {
   query: QueryParams;
   /** The page hooks the shell calls. */
   hooks: Hooks;
-  /**
-   * Runs send with the session token: at once when it has come, else when it comes (never when
-   * the shell shows the login instead). Called from a tap, the tap's action waits for it.
-   */
-  onToken(send: (token: string) => void): void;
 }
 
 export interface Screen extends ScreenStart {
@@ -75,50 +70,57 @@ export function isRefresh(args: { data?: unknown } | null): boolean {
   return text(readRecord(args?.data)?.status) === REFRESH;
 }
 
+type Handler = (arg: unknown) => void;
+
 function pageHooks(): Hooks {
-  const handlers = {
-    shown: [] as (() => void)[],
-    back: [] as ((data: Row | null, args: HookArguments) => void)[],
-    filter: [] as ((data: Row | null, args: HookArguments) => void)[],
-    tab: [] as ((text: string) => void)[],
+  // The handlers of each page hook by its name, called in the order they were registered; the
+  // hook is defined with its first handler.
+  const lists: Record<string, Handler[]> = {};
+  const on = (name: string, handler: Handler) => {
+    let list = lists[name];
+    if (!list) {
+      const handlers: Handler[] = (list = lists[name] = []);
+      (window as unknown as Record<string, Handler>)[name] = (arg) => {
+        for (const each of handlers) each(arg);
+      };
+    }
+    list.push(handler);
   };
-  const on = <K extends keyof typeof handlers>(kind: K, define: () => void) => {
-    return (handler: (typeof handlers)[K][number]) => {
-      if (handlers[kind].length === 0) define();
-      (handlers[kind] as unknown[]).push(handler);
-    };
-  };
-  // One dataFromBack for both kinds: every call shows the screen again, one with arguments also
-  // hands them back (text that is not JSON hands nothing).
-  let backDefined = false;
-  const defineBack = () => {
-    if (backDefined) return;
-    backDefined = true;
-    (window as unknown as Record<string, unknown>).dataFromBack = (arg: unknown) => {
-      for (const handler of handlers.shown) handler();
+  // A return's arguments come as JSON text or a record: an empty call, or text that is not JSON,
+  // hands nothing back.
+  const returns = (name: string) => (handler: (data: Row | null, args: HookArguments) => void) =>
+    on(name, (arg) => {
       const args = noValue(arg) ? null : (readRecord(arg) as HookArguments | null);
-      if (args) for (const handler of handlers.back) handler(readRecord(args.data), args);
-    };
-  };
-  const back = on('back', defineBack);
+      if (args) handler(readRecord(args.data), args);
+    });
+  const back = returns('dataFromBack');
   return {
-    shown: on('shown', defineBack),
     back,
+    shown: (handler) => on('dataFromBack', () => handler()),
     refresh: (handler) =>
       back((data, args) => {
         if (isRefresh(args)) handler(data!);
       }),
-    filter: on('filter', () =>
-      definePageHook('dataFromFilter', (args) => {
-        for (const handler of handlers.filter) handler(readRecord(args.data), args);
-      }),
-    ),
-    tab: on('tab', () =>
-      defineTabbarHook((value) => {
-        for (const handler of handlers.tab) handler(value);
-      }),
-    ),
+    filter: returns('dataFromFilter'),
+    tab: (handler) => on('tabbarDidSelected', (value) => handler(text(value))),
   };
+}
+
+/**
+ * The session token once it has come ("" for a screen that needs none), null before it, false
+ * when the login is shown instead; and what waits for it (see onToken).
+ */
+let session: string | null | false = null;
+const waiting: ((token: string | false) => void)[] = [];
+
+/**
+ * Runs send with the session token: at once when it has come, else when it comes (never when
+ * the shell shows the login instead). Sent from a tap (a control ready wired, tapped before the
+ * token), the tap's action waits for it.
+ */
+export function onToken(send: (token: string) => void): void {
+  if (session === null) waiting.push(awaited((token: string | false) => token !== false && send(token)));
+  else if (session !== false) send(session);
 }
 
 /** Starts the screen of this page: see the top of this file. */
@@ -126,33 +128,18 @@ export function screen(start: (screen: Screen) => void, options: ScreenOptions =
   onPageReady(() => {
     const query = GetRequest();
     const hooks = pageHooks();
-    let token: string | null = options.token === false ? '' : null;
-    // What waits for the token; one sent by a tap holds the tap's action until it has run (or
-    // until the login is shown instead, when it runs no more).
-    let waiting: ((token: string | null) => void)[] = [];
-    const onToken = (send: (token: string) => void) => {
-      if (token !== null) send(token);
-      else waiting.push(awaited((answer: string | null) => answer !== null && send(answer)));
+    const begin = (token: string | false) => {
+      session = token;
+      if (token !== false) start({ query, hooks, token });
+      for (const send of waiting.splice(0)) send(token);
     };
-    const ended = (answer: string | null) => {
-      const sends = waiting;
-      waiting = [];
-      for (const send of sends) send(answer);
-    };
-    options.ready?.({ query, hooks, onToken });
-    if (token !== null) {
-      start({ query, hooks, onToken, token });
-      return;
-    }
-    qm_get_token((answer) => {
-      if (options.gate === 'login' && noValue(answer)) {
-        ended(null);
-        qm_go_login();
-        return;
-      }
-      token = answer;
-      start({ query, hooks, onToken, token });
-      ended(answer);
-    });
+    options.ready?.({ query, hooks });
+    if (options.token === false) begin('');
+    else
+      qm_get_token((answer) => {
+        const signedOut = options.gate === 'login' && noValue(answer);
+        begin(signedOut ? false : answer);
+        if (signedOut) qm_go_login();
+      });
   });
 }

@@ -10,12 +10,12 @@ import { field, form, required } from '../../runtime/form';
 import { text } from '../../runtime/house';
 import { photoStrip } from '../../runtime/photo-strip';
 import { hostedPhoto, markedDateField, viewPhotosOnTap } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
+import { onToken, screen } from '../../runtime/screen';
 import { qm_back, qm_back_need_update, qm_takePicture } from '../../runtime/shell';
 
 // The controls work from the start; a form sent before the token has come waits for it.
 screen(() => {}, {
-  ready: ({ query, onToken }) => {
+  ready: ({ query }) => {
     // The day the faults were put right: not before today, and not after it either (the server
     // takes no completion in the future).
     const date = markedDateField(byId('realDate'), { earliest: today, latest: today });
