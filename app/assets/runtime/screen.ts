@@ -14,22 +14,26 @@
 // current ones that cannot work signed out, ask the shell for the login screen and do nothing else
 // (`gate: 'login'`); the others go on with the empty token, and the server's "TOKEN错误" signs out.
 //
-// What `ready` wires may need the token later (a form sent before it has come): onToken(send) runs
-// send with the token once it is there, and the tap that sent it waits for it (one-tap.ts).
+// What `ready` wires may need the token later (a form sent before it has come): onToken(send), a
+// function of its own, runs send with the token once it is there, and the tap that sent it waits
+// for it (one-tap.ts).
 //
 // The page hooks the shell calls (dataFromBack, dataFromFilter, tabbarDidSelected) are registered
 // through `hooks`, each kind once per page, with any number of handlers: a list's filter return and
 // a screen's own return handler never take each other's place.
 import { awaited } from './one-tap';
 import { GetRequest, onPageReady, type QueryParams } from './page';
-import { definePageHook, defineTabbarHook, qm_get_token, qm_go_login, type HookArguments } from './shell';
+import { qm_get_token, qm_go_login, type HookArguments } from './shell';
 import { noValue, readRecord, text, type Row } from './values';
 
 /** The status a screen that changed server data goes back with (the first generation's return). */
 export const REFRESH = 'refresh';
 
 export interface Hooks {
-  /** A screen above closed (system back included): what it handed back (null when none). */
+  /**
+   * A screen above closed handing something back (its data, null when that is none); the system
+   * back, which hands nothing, is seen by `shown` only.
+   */
   back(handler: (data: Row | null, args: HookArguments) => void): void;
   /**
    * The screen is shown again: a screen above closed, with or without data (the system back hands
