@@ -13,10 +13,12 @@
 //   });
 //
 // A field is the element [data-field="<name>"] inside the form's root (an input, a choice or a text
-// area), or a value the screen gives (a picked date, the pictures, a number the server sent). Its
+// area), or a value the screen gives (a picked date, the pictures, a number the server sent), or a
+// condition of the screen checked in its place among them (condition()). Its
 // value is trimmed unless the field says `raw`. On a tap the fields are checked in order, each
 // with its checks in order; the first failing check shows its message in a one-button dialog and
-// nothing is sent. Otherwise save runs with every field's value.
+// nothing is sent (a field given `at` is brought into view when the dialog closes). Otherwise save
+// runs with every field's value.
 import { createAlert } from './dialogs';
 import { navButton } from './nav-button';
 import { onAction, tapAction } from './one-tap';
@@ -32,6 +34,11 @@ export interface FieldOptions {
   value?: () => string;
   /** Kept as typed: not trimmed. */
   raw?: boolean;
+  /**
+   * Where the field stands on a long page: brought into view once the message of a check it
+   * failed is closed.
+   */
+  at?: Element;
 }
 
 export interface Field extends FieldOptions {
@@ -44,6 +51,14 @@ export function field(name: string, ...rest: (FieldOptions | Check)[]): Field {
   const options = rest.find((part): part is FieldOptions => typeof part !== 'function') ?? {};
   const checks = rest.filter((part): part is Check => typeof part === 'function');
   return { ...options, name, checks };
+}
+
+/**
+ * A condition of the screen in the order of the fields, not an input (the sheet already has a
+ * suggestion, there is a shell to store it): refused with the message unless it holds.
+ */
+export function condition(name: string, holds: () => boolean, message: string): Field {
+  return field(name, { value: () => (holds() ? '' : message) }, (value) => value);
 }
 
 /** Refuses an empty value. */
@@ -106,7 +121,8 @@ export function form(root: ParentNode, options: FormOptions): Form {
       for (const test of spec.checks) {
         const message = test(value, seen);
         if (message) {
-          createAlert(message);
+          const at = spec.at;
+          createAlert(message, at && (() => at.scrollIntoView({ block: 'center', behavior: 'smooth' })));
           return null;
         }
       }

@@ -64,4 +64,53 @@ describe('a screen’s life', () => {
     expect(seen).toEqual(['ready 7', 'start 7 ']);
     expect(shell.sent('get_token')).toEqual([]);
   });
+
+  it('a control wired in ready sends with the token once it comes, one tap at a time; afterwards at once', async () => {
+    const sent: string[] = [];
+    const shell = await loadScreen(
+      'viewsv2/user/wait',
+      async () => {
+        const { onToken, screen } = await import('./screen');
+        const { onAction } = await import('./one-tap');
+        screen(() => {}, {
+          ready: () =>
+            onAction(document.querySelector('button')!, () => onToken((token) => sent.push(token))),
+        });
+      },
+      { clock: true, markup: '<main><button type="button">保存</button></main>' },
+    );
+    const button = document.querySelector('button')!;
+    button.click();
+    button.click(); // the first still waits for the token: dropped
+    expect(sent).toEqual([]);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await vi.advanceTimersByTimeAsync(400);
+    shell.answerLast('get_token', 'T-4');
+    expect(sent).toEqual(['T-4']);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    button.click();
+    expect(sent).toEqual(['T-4', 'T-4']);
+  });
+
+  it('is shown again by every return, the system back’s without data included', async () => {
+    const seen: string[] = [];
+    await loadScreen(
+      'viewsv2/user/wait',
+      async () => {
+        const { screen } = await import('./screen');
+        screen(
+          ({ hooks }) => {
+            hooks.shown(() => seen.push('shown'));
+            hooks.back((data) => seen.push(`back ${JSON.stringify(data)}`));
+          },
+          { token: false },
+        );
+      },
+      { clock: true, markup: '<main></main>' },
+    );
+    call('dataFromBack', '');
+    call('dataFromBack', '{"data":{"deleted":4}}');
+    call('dataFromBack', '{broken');
+    expect(seen).toEqual(['shown', 'shown', 'back {"deleted":4}', 'shown']);
+  });
 });

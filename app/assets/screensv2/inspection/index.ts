@@ -6,7 +6,7 @@ import { h } from '../../runtime/dom';
 import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
 import { c_newPage } from '../../runtime/page';
-import { SHEET_CONDITIONS, mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+import { SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/sheet-records';
 import { qm_xunjian_count } from '../../runtime/shell';
 import { text } from '../../runtime/values';
 
@@ -68,7 +68,7 @@ startList({
     marks: ['inspectType'],
     onPick: pickType,
   }),
-  filter: { screen: 'filter/index', query: filterQuery, merge: mergeSheetFilter, owns: SHEET_CONDITIONS },
+  filter: { screen: 'filter/index', query: filterQuery, owns: SHEET_CONDITIONS },
   prepare: (_context, ready) => {
     document.querySelector('[data-list-box]')!.before(notice);
     ready();
