@@ -17,6 +17,11 @@
 // The page hooks the shell calls (dataFromBack, dataFromFilter, tabbarDidSelected) are registered
 // through `hooks`, each kind once per page, with any number of handlers: a list's filter return and
 // a screen's own return handler never take each other's place.
+//
+// A control wired in `ready` whose action sends with the token hands that part to `onToken`, which
+// runs it once the token is there (at once when it is). A control that cannot be used at all
+// before the token is written disabled with the mark data-needs-token: the screen enables it when
+// the token comes, so that it looks off, and not dead, until it works.
 import { GetRequest, onPageReady, type QueryParams } from './page';
 import { definePageHook, defineTabbarHook, qm_get_token, qm_go_login, type HookArguments } from './shell';
 import { noValue, readRecord, text, type Row } from './values';
@@ -40,6 +45,8 @@ export interface ScreenStart {
   query: QueryParams;
   /** The page hooks the shell calls. */
   hooks: Hooks;
+  /** Runs fn with the session token once it has come, after the screen has started with it. */
+  onToken(fn: (token: string) => void): void;
 }
 
 export interface Screen extends ScreenStart {
@@ -102,9 +109,19 @@ export function screen(start: (screen: Screen) => void, options: ScreenOptions =
   onPageReady(() => {
     const query = GetRequest();
     const hooks = pageHooks();
-    options.ready?.({ query, hooks });
+    let token: string | null = null;
+    const waiting: ((token: string) => void)[] = [];
+    const onToken = (fn: (token: string) => void) => (token === null ? waiting.push(fn) : fn(token));
+    const begin = (answer: string) => {
+      token = answer;
+      for (const control of document.querySelectorAll<HTMLButtonElement>('[data-needs-token]'))
+        control.disabled = false;
+      start({ query, hooks, onToken, token: answer });
+      for (const fn of waiting.splice(0)) fn(answer);
+    };
+    options.ready?.({ query, hooks, onToken });
     if (options.token === false) {
-      start({ query, hooks, token: '' });
+      begin('');
       return;
     }
     qm_get_token((answer) => {
@@ -112,7 +129,7 @@ export function screen(start: (screen: Screen) => void, options: ScreenOptions =
         qm_go_login();
         return;
       }
-      start({ query, hooks, token: answer });
+      begin(answer);
     });
   });
 }
