@@ -16,7 +16,8 @@
 // area), or a value the screen gives (a picked date, the pictures, a number the server sent). Its
 // value is trimmed unless the field says `raw`. On a tap the fields are checked in order, each
 // with its checks in order; the first failing check shows its message in a one-button dialog and
-// nothing is sent. Otherwise save runs with every field's value.
+// nothing is sent. Otherwise save runs with every field's value. A <form> element of the root never
+// submits itself (Enter in a field): a browser taps its submit button instead, if it has one.
 import { createAlert } from './dialogs';
 import { navButton } from './nav-button';
 import { onAction, tapAction } from './one-tap';
@@ -119,6 +120,9 @@ export function form(root: ParentNode, options: FormOptions): Form {
     if (checked) options.save(checked);
   };
 
+  for (const element of [root, ...root.querySelectorAll('form')])
+    if (element instanceof HTMLFormElement)
+      element.addEventListener('submit', (event) => event.preventDefault());
   const control =
     typeof options.submit === 'string' ? root.querySelector<HTMLElement>(options.submit) : options.submit;
   if (control) onAction(control, submit);
