@@ -57,6 +57,11 @@ export function valid(test: (value: string) => boolean, message: string): Check 
   return (value) => value !== '' && !test(value) && message;
 }
 
+/** Refuses a value that differs from an earlier field's (a password typed twice). */
+export function sameAs(name: string, message: string): Check {
+  return (value, values) => value !== values[name] && message;
+}
+
 /** Runs the checks only when the condition holds for the values read so far. */
 export function when(condition: (values: Values) => boolean, ...checks: Check[]): Check {
   return (value, values) => {
