@@ -49,7 +49,7 @@ function showPersonType(kind: string): void {
 
 /** The fields sent, in their order; in edit mode houseId carries the resident's id. */
 function sent(houseId: string, v: Values): Record<string, string> {
-  const names = domestic(v)
+  const names: Values = domestic(v)
     ? { realname: v.realname }
     : { firstName: v.firstName, lastName: v.lastName, realname: `${v.lastName} ${v.firstName}` };
   const { isDomestic, authType, code, mobile } = v;
