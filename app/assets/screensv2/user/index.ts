@@ -1,6 +1,7 @@
 // The user centre: greets the inspector, reports and uploads the offline sheets that wait in the
 // shell, leads to the workload, to-do, offline setting and password screens, signs out and shows
 // the app version.
+import '../../styles/user-head.css';
 import './index.css';
 import { byId } from '../../runtime/dom';
 import { onAction } from '../../runtime/one-tap';
