@@ -68,39 +68,25 @@ export function isRefresh(args: { data?: unknown } | null): boolean {
   return text(readRecord(args?.data)?.status) === REFRESH;
 }
 
+/** A kind of page hook: defined with its first handler, it calls every handler in order. */
+function hookKind<A extends unknown[]>(define: (call: (...args: A) => void) => void) {
+  const handlers: ((...args: A) => void)[] = [];
+  return (handler: (...args: A) => void) => {
+    if (handlers.push(handler) === 1) define((...args) => handlers.forEach((each) => each(...args)));
+  };
+}
+
 function pageHooks(): Hooks {
-  const handlers = {
-    back: [] as ((data: Row | null, args: HookArguments) => void)[],
-    filter: [] as ((data: Row | null, args: HookArguments) => void)[],
-    tab: [] as ((text: string) => void)[],
-  };
-  const on = <K extends keyof typeof handlers>(kind: K, define: () => void) => {
-    return (handler: (typeof handlers)[K][number]) => {
-      if (handlers[kind].length === 0) define();
-      (handlers[kind] as unknown[]).push(handler);
-    };
-  };
-  const back = on('back', () =>
-    definePageHook('dataFromBack', (args) => {
-      for (const handler of handlers.back) handler(readRecord(args.data), args);
-    }),
-  );
+  const page = (name: 'dataFromBack' | 'dataFromFilter') =>
+    hookKind<[Row | null, HookArguments]>((call) =>
+      definePageHook(name, (args) => call(readRecord(args.data), args)),
+    );
+  const back = page('dataFromBack');
   return {
     back,
-    refresh: (handler) =>
-      back((data, args) => {
-        if (isRefresh(args)) handler(data!);
-      }),
-    filter: on('filter', () =>
-      definePageHook('dataFromFilter', (args) => {
-        for (const handler of handlers.filter) handler(readRecord(args.data), args);
-      }),
-    ),
-    tab: on('tab', () =>
-      defineTabbarHook((value) => {
-        for (const handler of handlers.tab) handler(value);
-      }),
-    ),
+    refresh: (handler) => back((data, args) => isRefresh(args) && handler(data!)),
+    filter: page('dataFromFilter'),
+    tab: hookKind(defineTabbarHook),
   };
 }
 
