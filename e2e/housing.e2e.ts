@@ -78,7 +78,7 @@ it('registers a house from a scanned code and records, edits and deletes its res
   expect(await landing.textContent('.qr-message')).toBe('未找到此相符出租房信息');
   await shot('landing');
 
-  await landing.click('#add-house');
+  await landing.click('[data-add-house]');
   const form = await waitForScreen(journey.page, NEW_HOUSING);
   expect(new URL(form.url()).searchParams.get('systemid')).toBe(CODE);
   await form.waitForSelector('#street option:nth-child(2)', { state: 'attached' });

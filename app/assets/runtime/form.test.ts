@@ -75,3 +75,22 @@ describe('form kit', () => {
     expect(saved).toHaveLength(2);
   });
 });
+
+describe('form kit on a <form>', () => {
+  it('its submit button saves once a tap, and the form never submits itself', async () => {
+    const markup = '<main><form><input data-field="name" /><button data-save>登录</button></form></main>';
+    await loadScreen('viewsv2/user/wait', async () => undefined, { clock: true, markup });
+    const kit = await import('./form');
+    const saved: string[] = [];
+    kit.form(document, {
+      fields: [kit.field('name')],
+      submit: '[data-save]',
+      save: ({ name }) => saved.push(name),
+    });
+    document.querySelector('input')!.value = '王五';
+    document.querySelector('button')!.click();
+    const enter = new Event('submit', { cancelable: true });
+    document.querySelector('form')!.dispatchEvent(enter);
+    expect([saved, enter.defaultPrevented]).toEqual([['王五'], true]);
+  });
+});

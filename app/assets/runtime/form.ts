@@ -18,7 +18,8 @@
 // value is trimmed unless the field says `raw`. On a tap the fields are checked in order, each
 // with its checks in order; the first failing check shows its message in a one-button dialog and
 // nothing is sent (a field given `at` is brought into view when the dialog closes). Otherwise save
-// runs with every field's value.
+// runs with every field's value. A <form> element of the root never submits itself (Enter in a
+// field): a browser taps its submit button instead, if it has one.
 import { createAlert } from './dialogs';
 import { navButton } from './nav-button';
 import { onAction, tapAction } from './one-tap';
@@ -69,6 +70,11 @@ export function required(message: string): Check {
 /** Refuses a value that is given and fails the test. */
 export function valid(test: (value: string) => boolean, message: string): Check {
   return (value) => value !== '' && !test(value) && message;
+}
+
+/** Refuses a value that differs from an earlier field's (a password typed twice). */
+export function sameAs(name: string, message: string): Check {
+  return (value, values) => value !== values[name] && message;
 }
 
 /** Runs the checks only when the condition holds for the values read so far. */
@@ -135,6 +141,9 @@ export function form(root: ParentNode, options: FormOptions): Form {
     if (checked) options.save(checked);
   };
 
+  for (const element of [root, ...root.querySelectorAll('form')])
+    if (element instanceof HTMLFormElement)
+      element.addEventListener('submit', (event) => event.preventDefault());
   const control =
     typeof options.submit === 'string' ? root.querySelector<HTMLElement>(options.submit) : options.submit;
   if (control) onAction(control, submit);

@@ -114,3 +114,28 @@ describe('a screen’s life', () => {
     expect(seen).toEqual(['shown', 'shown', 'back {"deleted":4}', 'shown']);
   });
 });
+
+describe('what waits for the token', () => {
+  it('a marked control stays off until the token; what onToken is handed runs after the start, at once once the token is there', async () => {
+    const seen: string[] = [];
+    await loadScreen(
+      'viewsv2/user/wait',
+      async () => {
+        const { screen } = await import('./screen');
+        screen(
+          ({ token, onToken }) => {
+            seen.push(`start ${token}`);
+            onToken((late) => seen.push(`late ${late}`));
+          },
+          { ready: ({ onToken }) => onToken((early) => seen.push(`early ${early}`)) },
+        );
+      },
+      { clock: true, token: 'T-2', markup: '<main><button data-needs-token disabled>保存</button></main>' },
+    );
+    const control = document.querySelector('button')!;
+    await vi.advanceTimersByTimeAsync(399);
+    expect([seen, control.disabled]).toEqual([[], true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([seen, control.disabled]).toEqual([['start T-2', 'late T-2', 'early T-2'], false]);
+  });
+});

@@ -14,9 +14,11 @@
 // current ones that cannot work signed out, ask the shell for the login screen and do nothing else
 // (`gate: 'login'`); the others go on with the empty token, and the server's "TOKEN错误" signs out.
 //
-// What `ready` wires may need the token later (a form sent before it has come): onToken(send), a
-// function of its own, runs send with the token once it is there, and the tap that sent it waits
-// for it (one-tap.ts).
+// What `ready` wires may need the token later (a form sent before it has come): onToken(send)
+// (exported, and on the screen's start) runs send with the token once it is there, and the tap
+// that sent it waits for it (one-tap.ts). A control that cannot be used at all before the token is
+// written disabled with the mark data-needs-token: the screen enables it when the token comes, so
+// that it looks off, and not dead, until it works.
 //
 // The page hooks the shell calls (dataFromBack, dataFromFilter, tabbarDidSelected) are registered
 // through `hooks`, each kind once per page, with any number of handlers: a list's filter return and
@@ -53,6 +55,8 @@ export interface ScreenStart {
   query: QueryParams;
   /** The page hooks the shell calls. */
   hooks: Hooks;
+  /** Runs send with the session token once it has come (see onToken). */
+  onToken(send: (token: string) => void): void;
 }
 
 export interface Screen extends ScreenStart {
@@ -134,10 +138,14 @@ export function screen(start: (screen: Screen) => void, options: ScreenOptions =
     const hooks = pageHooks();
     const begin = (token: string | false) => {
       session = token;
-      if (token !== false) start({ query, hooks, token });
+      if (token !== false) {
+        for (const control of document.querySelectorAll<HTMLButtonElement>('[data-needs-token]'))
+          control.disabled = false;
+        start({ query, hooks, onToken, token });
+      }
       for (const send of waiting.splice(0)) send(token);
     };
-    options.ready?.({ query, hooks });
+    options.ready?.({ query, hooks, onToken });
     if (options.token === false) begin('');
     else
       qm_get_token((answer) => {

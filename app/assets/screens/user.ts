@@ -1,5 +1,6 @@
 // The first-generation user page: who is signed in, sign-out, and the way back. Both controls
 // work from the start; only who is signed in waits for the token.
+import '../styles/user-head.css';
 import './user.css';
 import { ask } from '../runtime/ask';
 import { byId } from '../runtime/dom';

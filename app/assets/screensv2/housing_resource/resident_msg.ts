@@ -3,25 +3,27 @@
 // list; a removal reloads it at once.
 import './resident_msg.css';
 import { byId } from '../../runtime/dom';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { c_newPage } from '../../runtime/page';
 import { residentList } from '../../runtime/residents';
-import { definePageHook, qm_get_token } from '../../runtime/shell';
+import { screen } from '../../runtime/screen';
 import { text } from '../../runtime/values';
 
-onPageReady(() => {
-  const id = text(GetRequest().id);
-
-  byId('add').addEventListener('click', () => c_newPage('add_resident_msg', '新增实住人', { id }));
-
-  qm_get_token((token) => {
+screen(
+  ({ query, token, hooks }) => {
     const residents = residentList(byId('list'), {
       path: '/PubLivingPeople/index',
-      fields: { token, houseId: id },
+      fields: { token, houseId: text(query.id) },
       edit: (resident) =>
         c_newPage('add_resident_msg', '编辑', { id: text(resident.id), pageType: 'editResident' }),
       remove: { token, question: '确认要删除吗？', removed: (reload) => reload() },
     });
-    definePageHook('dataFromBack', () => residents.reload());
+    hooks.back(() => residents.reload());
     residents.reload();
-  });
-});
+  },
+  {
+    ready: ({ query }) =>
+      byId('add').addEventListener('click', () =>
+        c_newPage('add_resident_msg', '新增实住人', { id: text(query.id) }),
+      ),
+  },
+);
