@@ -15,7 +15,8 @@
 import { ask } from './ask';
 import { choiceGroup, type ChoiceGroup } from './choice-group';
 import { h } from './dom';
-import { field, withToken } from './first-generation';
+import { shown } from './shown';
+import { withToken } from './first-generation';
 import { GetRequest, changeSelectColor, onPageReady, type QueryParams } from './page';
 import { qm_filter_submit } from './shell';
 
@@ -88,7 +89,7 @@ function placeChoosers(main: ParentNode, token: string, query: QueryParams) {
       ok: (data) => {
         if (!settled()) return;
         for (const record of Array.isArray(data) ? data : []) {
-          select.append(h('option', { value: field(record, 'id') }, field(record, 'name')));
+          select.append(h('option', { value: shown(record, 'id') }, shown(record, 'name')));
         }
         select.disabled = false;
         if (wanted && [...select.options].some((o) => o.value === wanted)) select.value = wanted;

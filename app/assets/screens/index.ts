@@ -4,7 +4,8 @@
 import './index.css';
 import { ask } from '../runtime/ask';
 import { byId, h, replaceChildren } from '../runtime/dom';
-import { navButton, onRefreshReturn, withToken } from '../runtime/first-generation';
+import { navButton } from '../runtime/nav-button';
+import { onRefreshReturn, withToken } from '../runtime/first-generation';
 import { c_newPage, createEmptyContent } from '../runtime/page';
 import {
   REMINDER_LISTS,

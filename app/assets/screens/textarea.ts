@@ -2,7 +2,7 @@
 // in the navigation bar takes the text back to the screen below, under the query's `key`.
 import './textarea.css';
 import { byId } from '../runtime/dom';
-import { navButton } from '../runtime/first-generation';
+import { navButton } from '../runtime/nav-button';
 import { GetRequest, onPageReady } from '../runtime/page';
 import { qm_back } from '../runtime/shell';
 

@@ -3,7 +3,8 @@
 import './user.css';
 import { ask } from '../runtime/ask';
 import { byId } from '../runtime/dom';
-import { field, withToken } from '../runtime/first-generation';
+import { shown } from '../runtime/shown';
+import { withToken } from '../runtime/first-generation';
 import { onPageReady } from '../runtime/page';
 import { qm_logout, qm_mine_back } from '../runtime/shell';
 
@@ -18,10 +19,10 @@ withToken((token) => {
     { token },
     {
       ok: (data) => {
-        const name = field(data, 'realname');
+        const name = shown(data, 'realname');
         byId('name').textContent = name;
         byId<HTMLImageElement>('avatar').alt = name;
-        byId('account').textContent = field(data, 'username');
+        byId('account').textContent = shown(data, 'username');
       },
     },
   );

@@ -6,17 +6,13 @@
 import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { byId, replaceChildren } from '../../runtime/dom';
-import {
-  allowedTypes,
-  entryContent,
-  fillEntries,
-  fireBlock,
-  navButton,
-  refused,
-  store,
-  withToken,
-  type Fields,
-} from '../../runtime/first-generation';
+import { allowedTypes } from '../../runtime/rights';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { fireBlock } from '../../runtime/fire-level';
+import { navButton } from '../../runtime/nav-button';
+import { store } from '../../runtime/stored-record';
+import { type Fields } from '../../runtime/list-core';
+import { refused, withToken } from '../../runtime/first-generation';
 import {
   MSG_NO_RIGHT,
   MSG_SHEET_CATEGORY,

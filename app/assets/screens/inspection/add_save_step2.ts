@@ -3,17 +3,13 @@
 // problems found (the options that need fixing) to the sheet record and opens the last step.
 import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  field,
-  navButton,
-  needed,
-  pictureList,
-  readStored,
-  refused,
-  store,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
+import { shown } from '../../runtime/shown';
+import { navButton } from '../../runtime/nav-button';
+import { needed } from '../../runtime/needed';
+import { pictureList } from '../../runtime/pictures';
+import { readStored, store } from '../../runtime/stored-record';
+import { type Row } from '../../runtime/values';
+import { refused, withToken } from '../../runtime/first-generation';
 import { GetRequest, c_newPage, createEmptyContent } from '../../runtime/page';
 import type { PhotoStrip } from '../../runtime/photo-strip';
 import { KEY_INSPECTION_DATA } from '../../runtime/shell';
@@ -38,7 +34,7 @@ function choiceRow(item: ChoiceItem): HTMLElement {
   item.select.id = label;
   item.select.append(
     h('option', { value: '' }, '请选择'),
-    ...item.options.map((o) => h('option', { value: field(o, 'id') }, field(o, 'name'))),
+    ...item.options.map((o) => h('option', { value: shown(o, 'id') }, shown(o, 'name'))),
   );
   return h(
     'label',
@@ -69,8 +65,8 @@ function show(items: Row[], options: Row[]): void {
   const panels: HTMLElement[] = [];
   const rows: HTMLElement[] = [];
   for (const item of items) {
-    const id = field(item, 'id');
-    const name = field(item, 'name');
+    const id = shown(item, 'id');
+    const name = shown(item, 'name');
     if (name === PICTURE_ITEM) {
       panels.push(picturePanel(id, name));
       continue;
@@ -79,7 +75,7 @@ function show(items: Row[], options: Row[]): void {
       id,
       name,
       select: h('select', { class: 'form-select' }),
-      options: options.filter((o) => field(o, 'infoId') === id),
+      options: options.filter((o) => shown(o, 'infoId') === id),
     };
     choices.push(choice);
     rows.push(choiceRow(choice));
@@ -95,9 +91,9 @@ function next(record: Row): void {
   const questions: Row[] = [];
   for (const { id, name, select, options } of choices) {
     record[`q_${id}`] = select.value;
-    const chosen = options.find((o) => field(o, 'id') === select.value);
-    if (chosen && field(chosen, 'needFix_id') === '1')
-      questions.push({ id, val: '1', text: field(chosen, 'name'), title: name });
+    const chosen = options.find((o) => shown(o, 'id') === select.value);
+    if (chosen && shown(chosen, 'needFix_id') === '1')
+      questions.push({ id, val: '1', text: shown(chosen, 'name'), title: name });
   }
   const open = choices.find(({ select }) => select.value === '');
   if (refused([[open !== undefined, '请选择检查项']])) {

@@ -6,19 +6,14 @@ import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { today } from '../../runtime/date-field';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  FIRE_LEVELS,
-  REFRESH,
-  field,
-  navButton,
-  oneAtATime,
-  readStored,
-  refused,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
+import { FIRE_LEVELS } from '../../runtime/fire-level';
+import { REFRESH } from '../../runtime/screen';
+import { shown } from '../../runtime/shown';
+import { navButton } from '../../runtime/nav-button';
+import { readStored } from '../../runtime/stored-record';
+import { isRecord, text, type Row } from '../../runtime/values';
+import { oneAtATime, refused, withToken } from '../../runtime/first-generation';
 import { KEY_INSPECTION_DATA, qm_back, qm_getLocation, qm_print, qm_showLoading } from '../../runtime/shell';
-import { isRecord, text } from '../../runtime/values';
 
 const levels = choiceGroup(byId('levels'));
 /** The position, once the shell has given it. */
@@ -27,20 +22,20 @@ const position: Row = {};
 const descriptions: [id: string, area: HTMLTextAreaElement][] = [];
 
 function problem(question: Row): HTMLElement {
-  const id = field(question, 'id');
+  const id = shown(question, 'id');
   const area = h('textarea', {
     class: 'form-textarea',
     rows: 4,
     maxlength: 1000,
     placeholder: '请说明问题',
-    'aria-label': `${field(question, 'title')}问题说明`,
+    'aria-label': `${shown(question, 'title')}问题说明`,
   });
   descriptions.push([id, area]);
   return h(
     'section',
     { class: 'form form-row form-row-stack problem' },
-    h('h3', { class: 'problem-title' }, field(question, 'title')),
-    h('p', { class: 'problem-answer fault' }, field(question, 'text')),
+    h('h3', { class: 'problem-title' }, shown(question, 'title')),
+    h('p', { class: 'problem-answer fault' }, shown(question, 'text')),
     area,
   );
 }
@@ -91,7 +86,7 @@ withToken((token) => {
         replaceChildren(
           byId('levels'),
           ...(Array.isArray(data) ? data : []).map((level) => {
-            const code = field(level, 'id');
+            const code = shown(level, 'id');
             const colour = FIRE_LEVELS[code]?.colour;
             return h(
               'button',
@@ -102,7 +97,7 @@ withToken((token) => {
                 'aria-checked': 'false',
                 'data-value': code,
               },
-              field(level, 'name'),
+              shown(level, 'name'),
             );
           }),
         ),
@@ -110,7 +105,7 @@ withToken((token) => {
   );
   readStored(KEY_INSPECTION_DATA, (record) => {
     const questions = (Array.isArray(record.questions) ? record.questions : []).filter(
-      (q): q is Row => isRecord(q) && field(q, 'val') === '1',
+      (q): q is Row => isRecord(q) && shown(q, 'val') === '1',
     );
     replaceChildren(byId('problems'), ...questions.map(problem));
     byId('no-problems').hidden = questions.length > 0;

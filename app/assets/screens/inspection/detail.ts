@@ -2,7 +2,9 @@
 // block and the inspection type by name; "检查项目" opens its answered check items.
 import { ask } from '../../runtime/ask';
 import { byId, replaceChildren } from '../../runtime/dom';
-import { entryContent, fillEntries, fireBlock, withToken } from '../../runtime/first-generation';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { fireBlock } from '../../runtime/fire-level';
+import { withToken } from '../../runtime/first-generation';
 import { GetRequest, c_newPage, onPageReady } from '../../runtime/page';
 
 /** Inspection types as a sheet's view names them. */

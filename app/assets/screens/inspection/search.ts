@@ -3,7 +3,8 @@
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, withToken } from '../../runtime/first-generation';
+import { shown } from '../../runtime/shown';
+import { withToken } from '../../runtime/first-generation';
 import { GetRequest, c_newPage, createEmptyContent, onPageReady } from '../../runtime/page';
 import { qm_back } from '../../runtime/shell';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
@@ -11,7 +12,7 @@ import emptyPicture from '../../images/icon_empty.svg?no-inline';
 const forForm = GetRequest().back === 'true';
 
 function house(record: unknown): HTMLElement {
-  const id = field(record, 'id');
+  const id = shown(record, 'id');
   const open = forForm ? () => qm_back({ id }) : () => c_newPage('../shop/detail', '房源详情', { id });
   return h(
     'div',
@@ -22,7 +23,7 @@ function house(record: unknown): HTMLElement {
       onclick: open,
       onkeydown: (event: Event) => (event as KeyboardEvent).key === 'Enter' && open(),
     },
-    h('span', { class: 'cell-title' }, field(record, 'address')),
+    h('span', { class: 'cell-title' }, shown(record, 'address')),
   );
 }
 

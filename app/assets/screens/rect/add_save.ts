@@ -3,17 +3,12 @@
 // rectification demands.
 import { ask } from '../../runtime/ask';
 import { byId } from '../../runtime/dom';
-import {
-  TYPE_RIGHTS,
-  allowedTypes,
-  entryContent,
-  fillEntries,
-  navButton,
-  needed,
-  refused,
-  store,
-  withToken,
-} from '../../runtime/first-generation';
+import { TYPE_RIGHTS, allowedTypes } from '../../runtime/rights';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { navButton } from '../../runtime/nav-button';
+import { needed } from '../../runtime/needed';
+import { store } from '../../runtime/stored-record';
+import { refused, withToken } from '../../runtime/first-generation';
 import {
   MSG_CONTACT_PHONE,
   MSG_FLOOR_AREA,

@@ -5,7 +5,10 @@ import './add_save_opinion.css';
 import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, navButton, readStored, refused, withToken } from '../../runtime/first-generation';
+import { shown } from '../../runtime/shown';
+import { navButton } from '../../runtime/nav-button';
+import { readStored } from '../../runtime/stored-record';
+import { refused, withToken } from '../../runtime/first-generation';
 import { GetRequest } from '../../runtime/page';
 import { rectContents } from '../../runtime/rectification';
 import { KEY_RECT_DATA, qm_back } from '../../runtime/shell';
@@ -56,8 +59,8 @@ withToken((token) => {
           replaceChildren(
             byId('plans'),
             ...rows.map((row) => {
-              const id = field(row, 'id');
-              contents.set(id, field(row, 'content'));
+              const id = shown(row, 'id');
+              contents.set(id, shown(row, 'content'));
               return h(
                 'button',
                 {
@@ -67,7 +70,7 @@ withToken((token) => {
                   'aria-checked': 'false',
                   'data-value': id,
                 },
-                h('span', { class: 'choice-text' }, field(row, 'content')),
+                h('span', { class: 'choice-text' }, shown(row, 'content')),
               );
             }),
           );

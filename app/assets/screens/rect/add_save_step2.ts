@@ -4,20 +4,14 @@
 import './add_save_step2.css';
 import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  dateRow,
-  daysAfter,
-  field,
-  navButton,
-  needed,
-  oneAtATime,
-  readStored,
-  refused,
-  store,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
-import { today } from '../../runtime/date-field';
+import { dateRow } from '../../runtime/date-row';
+import { shown } from '../../runtime/shown';
+import { navButton } from '../../runtime/nav-button';
+import { needed } from '../../runtime/needed';
+import { readStored, store } from '../../runtime/stored-record';
+import { readRecord, text, type Row } from '../../runtime/values';
+import { oneAtATime, refused, withToken } from '../../runtime/first-generation';
+import { daysAfter, today } from '../../runtime/date-field';
 import { MSG_RECT_DAYS, MSG_RECT_TOO_LONG, RECT_DAYS_MAX, isDayCount } from '../../runtime/input-rules';
 import { GetRequest, c_newPage } from '../../runtime/page';
 import { rectContents, type RectContent } from '../../runtime/rectification';
@@ -28,7 +22,6 @@ import {
   qm_back_need_update,
   qm_showLoading,
 } from '../../runtime/shell';
-import { readRecord, text } from '../../runtime/values';
 
 const inspSn = GetRequest().inspSn ?? '';
 /** The sheet numbers of "/Rect/add" and the fields kept by the notice form, whichever comes first. */
@@ -108,8 +101,8 @@ withToken((given) => {
         ok: (data) => {
           const main = (data as { main?: unknown } | null)?.main;
           for (const entry of Array.isArray(main) ? main : []) {
-            const key = field(entry, 'key');
-            if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = field(entry, 'value');
+            const key = shown(entry, 'key');
+            if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = shown(entry, 'value');
           }
           const contents = rectContents(data);
           replaceChildren(byId('problem-rows'), ...contents.map(problemRow));

@@ -3,18 +3,13 @@
 import './detail.css';
 import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  entryContent,
-  field,
-  fillEntries,
-  hostedAddress,
-  picturePanel,
-  splitPaths,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { shown } from '../../runtime/shown';
+import { imageAddress } from '../../runtime/rectification';
+import { picturePanel, splitPaths } from '../../runtime/pictures';
+import { isRecord, type Row } from '../../runtime/values';
+import { withToken } from '../../runtime/first-generation';
 import { GetRequest } from '../../runtime/page';
-import { isRecord } from '../../runtime/values';
 
 function problem(item: Row): HTMLElement {
   return h(
@@ -23,10 +18,10 @@ function problem(item: Row): HTMLElement {
     h(
       'div',
       { class: 'problem-head' },
-      h('span', { class: 'problem-title' }, field(item, 'title')),
-      h('span', { class: 'fault' }, field(item, 'choose')),
+      h('span', { class: 'problem-title' }, shown(item, 'title')),
+      h('span', { class: 'fault' }, shown(item, 'choose')),
     ),
-    h('p', { class: 'problem-opinion' }, field(item, 'content')),
+    h('p', { class: 'problem-opinion' }, shown(item, 'content')),
   );
 }
 
@@ -41,7 +36,7 @@ withToken((token) => {
         const scene = splitPaths(entryContent(main, 'scene'));
         replaceChildren(
           byId('scene'),
-          scene.length > 0 ? picturePanel('现场图片', scene.map(hostedAddress)) : null,
+          scene.length > 0 ? picturePanel('现场图片', scene.map(imageAddress)) : null,
         );
         const problems = (Array.isArray(quest) ? quest : []).filter(isRecord);
         replaceChildren(byId('problem-rows'), ...problems.map(problem));

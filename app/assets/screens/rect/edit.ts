@@ -5,17 +5,13 @@ import { ask } from '../../runtime/ask';
 import { today } from '../../runtime/date-field';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
-import {
-  backWithRefresh,
-  dateRow,
-  entryContent,
-  navButton,
-  needed,
-  oneAtATime,
-  pictureList,
-  refused,
-  withToken,
-} from '../../runtime/first-generation';
+import { backWithRefresh } from '../../runtime/screen';
+import { dateRow } from '../../runtime/date-row';
+import { entryContent } from '../../runtime/entries';
+import { navButton } from '../../runtime/nav-button';
+import { needed } from '../../runtime/needed';
+import { pictureList } from '../../runtime/pictures';
+import { oneAtATime, refused, withToken } from '../../runtime/first-generation';
 import { msgBeforeRectStart } from '../../runtime/input-rules';
 import { GetRequest } from '../../runtime/page';
 

@@ -2,16 +2,11 @@
 // the fire rating as its colour block, and the property-right and floor-plan pictures.
 import { ask } from '../../runtime/ask';
 import { byId, replaceChildren } from '../../runtime/dom';
-import {
-  entryContent,
-  entryList,
-  field,
-  fillEntries,
-  fireBlock,
-  picturePanel,
-  splitPaths,
-  withToken,
-} from '../../runtime/first-generation';
+import { entryContent, entryList, fillEntries } from '../../runtime/entries';
+import { shown } from '../../runtime/shown';
+import { fireBlock } from '../../runtime/fire-level';
+import { picturePanel, splitPaths } from '../../runtime/pictures';
+import { withToken } from '../../runtime/first-generation';
 import { GetRequest } from '../../runtime/page';
 
 /** The picture entries: their content is full picture addresses joined by ",", shown as they are. */
@@ -27,8 +22,8 @@ withToken((token) => {
         const rating = entryContent(data, 'firerating_id');
         if (rating !== undefined) replaceChildren(byId('firerating'), fireBlock(rating));
         const panels = entryList(data)
-          .filter((entry) => PICTURES.includes(field(entry, 'key')) && splitPaths(entry.content).length > 0)
-          .map((entry) => picturePanel(field(entry, 'title'), splitPaths(entry.content)));
+          .filter((entry) => PICTURES.includes(shown(entry, 'key')) && splitPaths(entry.content).length > 0)
+          .map((entry) => picturePanel(shown(entry, 'title'), splitPaths(entry.content)));
         replaceChildren(byId('pictures'), ...panels);
       },
     },
