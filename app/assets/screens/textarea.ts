@@ -2,18 +2,23 @@
 // in the navigation bar takes the text back to the screen below, under the query's `key`.
 import './textarea.css';
 import { byId } from '../runtime/dom';
-import { navButton } from '../runtime/nav-button';
-import { GetRequest, onPageReady } from '../runtime/page';
+import { field, form } from '../runtime/form';
+import { screen } from '../runtime/screen';
 import { qm_back } from '../runtime/shell';
 
-onPageReady(() => {
-  const query = GetRequest();
-  const field = byId<HTMLTextAreaElement>('text');
-  const count = byId('count');
-  const counted = () => (count.textContent = `${field.value.length}/${field.maxLength}`);
-  if (query.label) byId('label').textContent = query.label;
-  field.value = (query.content ?? '').slice(0, field.maxLength);
-  counted();
-  field.addEventListener('input', counted);
-  navButton('完成', () => qm_back({ key: query.key ?? '', content: field.value.trim() }));
-});
+screen(
+  ({ query }) => {
+    const text = form(document, {
+      fields: [field('text')],
+      nav: '完成',
+      save: ({ text }) => qm_back({ key: query.key ?? '', content: text }),
+    }).element<HTMLTextAreaElement>('text')!;
+    const count = byId('count');
+    const counted = () => (count.textContent = `${text.value.length}/${text.maxLength}`);
+    if (query.label) byId('label').textContent = query.label;
+    text.value = (query.content ?? '').slice(0, text.maxLength);
+    counted();
+    text.addEventListener('input', counted);
+  },
+  { token: false },
+);
