@@ -3,12 +3,12 @@
 import './check_items.css';
 import { ask } from '../../runtime/ask';
 import { byId, h } from '../../runtime/dom';
-import { shown } from '../../runtime/shown';
-import { imageAddress } from '../../runtime/rectification';
+import { createEmptyContent } from '../../runtime/page';
 import { picturePanel, splitPaths } from '../../runtime/pictures';
+import { imageAddress } from '../../runtime/rectification';
+import { screen } from '../../runtime/screen';
+import { shown } from '../../runtime/shown';
 import { isRecord, type Row } from '../../runtime/values';
-import { withToken } from '../../runtime/first-generation';
-import { GetRequest, createEmptyContent } from '../../runtime/page';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
 
 /** A picture item's `isPhoto`, as a record or as text. */
@@ -29,29 +29,31 @@ function answer(item: Row): HTMLElement {
   );
 }
 
-withToken((token) => {
-  ask<unknown>(
-    '/Inspection/detail',
-    { token, id: GetRequest().id ?? '' },
-    {
-      ok: (data) => {
-        const question = (data as { question?: unknown } | null)?.question;
-        const items = (Array.isArray(question) ? question : []).filter(isRecord);
-        if (items.length === 0) {
-          byId('page').append(createEmptyContent(new URL(emptyPicture, import.meta.url).href));
-          return;
-        }
-        const answers = byId('answers');
-        const panels: HTMLElement[] = [];
-        for (const item of items) {
-          if (PHOTO.includes(item.isPhoto)) {
-            const paths = splitPaths(item.answer);
-            if (paths.length > 0) panels.push(picturePanel(shown(item, 'name'), paths.map(imageAddress)));
-          } else answers.append(answer(item));
-        }
-        answers.hidden = answers.children.length === 0;
-        byId('page').append(...panels);
+screen(
+  ({ query, token }) =>
+    ask<unknown>(
+      '/Inspection/detail',
+      { token, id: query.id ?? '' },
+      {
+        ok: (data) => {
+          const question = (data as { question?: unknown } | null)?.question;
+          const items = (Array.isArray(question) ? question : []).filter(isRecord);
+          if (items.length === 0) {
+            byId('page').append(createEmptyContent(new URL(emptyPicture, import.meta.url).href));
+            return;
+          }
+          const answers = byId('answers');
+          const panels: HTMLElement[] = [];
+          for (const item of items) {
+            if (PHOTO.includes(item.isPhoto)) {
+              const paths = splitPaths(item.answer);
+              if (paths.length > 0) panels.push(picturePanel(shown(item, 'name'), paths.map(imageAddress)));
+            } else answers.append(answer(item));
+          }
+          answers.hidden = answers.children.length === 0;
+          byId('page').append(...panels);
+        },
       },
-    },
-  );
-});
+    ),
+  { gate: 'login' },
+);

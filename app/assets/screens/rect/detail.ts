@@ -4,12 +4,11 @@ import './detail.css';
 import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
 import { entryContent, fillEntries } from '../../runtime/entries';
-import { shown } from '../../runtime/shown';
-import { imageAddress } from '../../runtime/rectification';
 import { picturePanel, splitPaths } from '../../runtime/pictures';
+import { imageAddress } from '../../runtime/rectification';
+import { screen } from '../../runtime/screen';
+import { shown } from '../../runtime/shown';
 import { isRecord, type Row } from '../../runtime/values';
-import { withToken } from '../../runtime/first-generation';
-import { GetRequest } from '../../runtime/page';
 
 function problem(item: Row): HTMLElement {
   return h(
@@ -25,23 +24,25 @@ function problem(item: Row): HTMLElement {
   );
 }
 
-withToken((token) => {
-  ask<unknown>(
-    '/Rect/detail',
-    { token, id: GetRequest().id ?? '' },
-    {
-      ok: (data) => {
-        const { main, quest } = (isRecord(data) ? data : {}) as { main?: unknown; quest?: unknown };
-        fillEntries(byId('detail'), main);
-        const scene = splitPaths(entryContent(main, 'scene'));
-        replaceChildren(
-          byId('scene'),
-          scene.length > 0 ? picturePanel('现场图片', scene.map(imageAddress)) : null,
-        );
-        const problems = (Array.isArray(quest) ? quest : []).filter(isRecord);
-        replaceChildren(byId('problem-rows'), ...problems.map(problem));
-        byId('problems').hidden = problems.length === 0;
+screen(
+  ({ query, token }) =>
+    ask<unknown>(
+      '/Rect/detail',
+      { token, id: query.id ?? '' },
+      {
+        ok: (data) => {
+          const { main, quest } = (isRecord(data) ? data : {}) as { main?: unknown; quest?: unknown };
+          fillEntries(byId('detail'), main);
+          const scene = splitPaths(entryContent(main, 'scene'));
+          replaceChildren(
+            byId('scene'),
+            scene.length > 0 ? picturePanel('现场图片', scene.map(imageAddress)) : null,
+          );
+          const problems = (Array.isArray(quest) ? quest : []).filter(isRecord);
+          replaceChildren(byId('problem-rows'), ...problems.map(problem));
+          byId('problems').hidden = problems.length === 0;
+        },
       },
-    },
-  );
-});
+    ),
+  { gate: 'login' },
+);
