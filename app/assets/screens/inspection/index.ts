@@ -55,17 +55,16 @@ function sheet(record: Row): HTMLElement {
   });
 }
 
-for (const tab of tabs) tab.addEventListener('click', () => select(tab.dataset.type ?? ''));
-byId('add').addEventListener('click', () =>
-  c_newPage('add_save', '新增网点巡查单', { add_new: 'true', type: active, inspect_type: active }),
-);
-byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
-
 startList({
   path: '/Inspection/index',
   gate: 'login',
   start: () => ({ pageNum: 10, inspectType: active }),
   ready: ({ hooks }) => {
+    for (const tab of tabs) tab.addEventListener('click', () => select(tab.dataset.type ?? ''));
+    byId('add').addEventListener('click', () =>
+      c_newPage('add_save', '新增网点巡查单', { add_new: 'true', type: active, inspect_type: active }),
+    );
+    byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
     hooks.tab((type) => select(type.trim()));
     // A sheet or a notice saved above comes back with its type: that type's list shows it.
     hooks.back((data) => {
