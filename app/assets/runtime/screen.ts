@@ -73,58 +73,47 @@ export function isRefresh(args: { data?: unknown } | null): boolean {
   return text(readRecord(args?.data)?.status) === REFRESH;
 }
 
+/** A hook the shell calls, defined with its first handler; each call runs every handler in turn. */
+function hook<D, A>(
+  define: (run: (data: D, args: A) => void) => void,
+): (handler: (data: D, args: A) => void) => void {
+  const handlers: ((data: D, args: A) => void)[] = [];
+  return (handler) => {
+    if (handlers.push(handler) === 1)
+      define((data, args) => {
+        for (const each of handlers) each(data, args);
+      });
+  };
+}
+
 function pageHooks(): Hooks {
-  const handlers = {
-    back: [] as ((data: Row | null, args: HookArguments) => void)[],
-    filter: [] as ((data: Row | null, args: HookArguments) => void)[],
-    tab: [] as ((text: string) => void)[],
-  };
-  const on = <K extends keyof typeof handlers>(kind: K, define: () => void) => {
-    return (handler: (typeof handlers)[K][number]) => {
-      if (handlers[kind].length === 0) define();
-      (handlers[kind] as unknown[]).push(handler);
-    };
-  };
-  const back = on('back', () =>
-    definePageHook('dataFromBack', (args) => {
-      for (const handler of handlers.back) handler(readRecord(args.data), args);
-    }),
-  );
+  const page = (name: 'dataFromBack' | 'dataFromFilter') =>
+    hook<Row | null, HookArguments>((run) =>
+      definePageHook(name, (args) => run(readRecord(args.data), args)),
+    );
+  const back = page('dataFromBack');
   return {
     back,
     refresh: (handler) =>
       back((data, args) => {
         if (isRefresh(args)) handler(data!);
       }),
-    filter: on('filter', () =>
-      definePageHook('dataFromFilter', (args) => {
-        for (const handler of handlers.filter) handler(readRecord(args.data), args);
-      }),
-    ),
-    tab: on('tab', () =>
-      defineTabbarHook((value) => {
-        for (const handler of handlers.tab) handler(value);
-      }),
-    ),
+    filter: page('dataFromFilter'),
+    tab: hook<string, string>((run) => defineTabbarHook((value) => run(value, value))),
   };
 }
 
 /** Starts the screen of this page: see the top of this file. */
 export function screen(start: (screen: Screen) => void, options: ScreenOptions = {}): void {
   onPageReady(() => {
-    const query = GetRequest();
-    const hooks = pageHooks();
-    options.ready?.({ query, hooks });
-    if (options.token === false) {
-      start({ query, hooks, token: '' });
-      return;
-    }
-    qm_get_token((answer) => {
-      if (options.gate === 'login' && noValue(answer)) {
-        qm_go_login();
-        return;
-      }
-      start({ query, hooks, token: answer });
-    });
+    const begun: ScreenStart = { query: GetRequest(), hooks: pageHooks() };
+    options.ready?.(begun);
+    const go = (token: string) => start({ ...begun, token });
+    if (options.token === false) go('');
+    else
+      qm_get_token((answer) => {
+        if (options.gate === 'login' && noValue(answer)) qm_go_login();
+        else go(answer);
+      });
   });
 }
