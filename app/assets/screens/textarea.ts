@@ -2,23 +2,20 @@
 // in the navigation bar takes the text back to the screen below, under the query's `key`.
 import './textarea.css';
 import { byId } from '../runtime/dom';
-import { field, form } from '../runtime/form';
+import { navButton } from '../runtime/nav-button';
 import { screen } from '../runtime/screen';
 import { qm_back } from '../runtime/shell';
 
 screen(
   ({ query }) => {
-    const text = form(document, {
-      fields: [field('text')],
-      nav: '完成',
-      save: ({ text }) => qm_back({ key: query.key ?? '', content: text }),
-    }).element<HTMLTextAreaElement>('text')!;
+    const text = byId<HTMLTextAreaElement>('text');
     const count = byId('count');
     const counted = () => (count.textContent = `${text.value.length}/${text.maxLength}`);
     if (query.label) byId('label').textContent = query.label;
     text.value = (query.content ?? '').slice(0, text.maxLength);
     counted();
     text.addEventListener('input', counted);
+    navButton('完成', () => qm_back({ key: query.key ?? '', content: text.value.trim() }));
   },
   { token: false },
 );

@@ -1,8 +1,9 @@
 // A signature pad: drawn with a finger or the mouse, cleared with "清除"; "保存" goes back with the
 // signature as a PNG picture (a data address) in `signature`.
 import './signature.css';
+import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
-import { field, form, required } from '../../runtime/form';
+import { onAction } from '../../runtime/one-tap';
 import { screen } from '../../runtime/screen';
 import { qm_back } from '../../runtime/shell';
 
@@ -57,16 +58,10 @@ screen(
     pad.addEventListener('pointercancel', lift);
 
     byId('clear').addEventListener('click', reset);
-    form(document, {
-      fields: [
-        field(
-          'signature',
-          { value: () => (signed ? pad.toDataURL('image/png') : ''), raw: true },
-          required('请先签名'),
-        ),
-      ],
-      submit: '[data-save]',
-      save: ({ signature }) => qm_back({ signature }),
+    // Going back is one action: a second tap while the screen leaves sends nothing more.
+    onAction(byId('save'), () => {
+      if (!signed) createAlert('请先签名');
+      else qm_back({ signature: pad.toDataURL('image/png') });
     });
     reset();
   },
