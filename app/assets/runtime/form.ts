@@ -20,6 +20,11 @@
 // nothing is sent (a field given `at` is brought into view when the dialog closes). Otherwise save
 // runs with every field's value. A <form> element of the root never submits itself (Enter in a
 // field): a browser taps its submit button instead, if it has one.
+//
+// The save control may be a <form> (a search field): its submit (Enter on the keyboard) saves. A
+// form whose fields come from the server (a check item each) gives them as a function, read at
+// every tap; and one that needs something first (the server's answer it builds on) says so with
+// `allow`, which runs before the checks and stops the tap when it returns false.
 import { createAlert } from './dialogs';
 import { navButton } from './nav-button';
 import { onAction, tapAction } from './one-tap';
@@ -90,11 +95,14 @@ export function when(condition: (values: Values) => boolean, ...checks: Check[])
 }
 
 export interface FormOptions {
-  fields: readonly Field[];
-  /** The page control that saves (a selector inside the root, or the element). */
+  /** The fields in the order they are checked; a function when they are known only later. */
+  fields: readonly Field[] | (() => readonly Field[]);
+  /** The page control that saves (a selector inside the root, or the element); a <form> saves on submit. */
   submit?: string | HTMLElement | null;
   /** The text of the navigation-bar button that saves (added 500 ms after the page is ready). */
   nav?: string;
+  /** Runs first on a tap; false stops it (the screen has said why: what it needs has not come). */
+  allow?(): boolean;
   /** Sends or keeps the values; runs only when every check has passed. */
   save(values: Values): void;
 }
@@ -119,10 +127,11 @@ export function form(root: ParentNode, options: FormOptions): Form {
       : ((element<HTMLInputElement>(spec.name)?.value as string | undefined) ?? '');
     return spec.raw ? value : value.trim();
   };
-  const values = (): Values => Object.fromEntries(options.fields.map((spec) => [spec.name, read(spec)]));
+  const fields = () => (typeof options.fields === 'function' ? options.fields() : options.fields);
+  const values = (): Values => Object.fromEntries(fields().map((spec) => [spec.name, read(spec)]));
   const check = (): Values | null => {
     const seen: Values = {};
-    for (const spec of options.fields) {
+    for (const spec of fields()) {
       const value = read(spec);
       for (const test of spec.checks) {
         const message = test(value, seen);
@@ -137,6 +146,7 @@ export function form(root: ParentNode, options: FormOptions): Form {
     return seen;
   };
   const submit = () => {
+    if (options.allow && !options.allow()) return;
     const checked = check();
     if (checked) options.save(checked);
   };
@@ -146,7 +156,13 @@ export function form(root: ParentNode, options: FormOptions): Form {
       element.addEventListener('submit', (event) => event.preventDefault());
   const control =
     typeof options.submit === 'string' ? root.querySelector<HTMLElement>(options.submit) : options.submit;
-  if (control) onAction(control, submit);
+  if (control instanceof HTMLFormElement) {
+    const act = tapAction(submit);
+    control.addEventListener('submit', (event) => {
+      event.preventDefault();
+      act();
+    });
+  } else if (control) onAction(control, submit);
   if (options.nav) navButton(options.nav, tapAction(submit));
   return { element, values, check, submit };
 }

@@ -139,3 +139,41 @@ describe('what waits for the token', () => {
     expect([seen, control.disabled]).toEqual([['start T-2', 'late T-2', 'early T-2'], false]);
   });
 });
+
+describe('the first generation’s token gate and "refresh" return', () => {
+  it.each([
+    ['a token', 'T-1', true],
+    ['the empty text', '', false],
+    ['"null"', 'null', false],
+    ['"(null)"', '(null)', false],
+  ])('%s', async (_name, token, started) => {
+    const { shell, seen } = await start({ gate: 'login' }, token);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(shell.sent('get_token')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(started ? ['ready 7', `start 7 ${token}`] : ['ready 7']);
+    expect(shell.sent('go_login')).toHaveLength(started ? 0 : 1);
+  });
+
+  it.each([
+    ['a record', { data: { status: 'refresh', more: '2' } }, true],
+    ['the JSON text of the data', { data: '{"status":"refresh"}' }, true],
+    ['another status', { data: { status: 'saved' } }, false],
+    ['only inspect_type', { data: { inspect_type: '1' } }, false],
+    ['no data', {}, false],
+  ])('%s', async (_name, args, refreshes) => {
+    const { seen } = await start({ gate: 'login' }, 'T-1');
+    await vi.advanceTimersByTimeAsync(400);
+    call('dataFromBack', JSON.stringify(args));
+    expect(seen.filter((line) => line.startsWith('refresh'))).toHaveLength(refreshes ? 1 : 0);
+    const { isRefresh } = await import('./screen');
+    expect(isRefresh(args)).toBe(refreshes);
+  });
+
+  it('goes back with the status and the fields given', async () => {
+    const { shell } = await start({ gate: 'login' }, 'T-1');
+    const { backWithRefresh } = await import('./screen');
+    backWithRefresh({ inspect_type: '3' });
+    expect(shell.last('go_back').args).toEqual({ data: { inspect_type: '3', status: 'refresh' } });
+  });
+});

@@ -25,7 +25,7 @@
 // a screen's own return handler never take each other's place.
 import { awaited } from './one-tap';
 import { GetRequest, onPageReady, type QueryParams } from './page';
-import { qm_get_token, qm_go_login, type HookArguments } from './shell';
+import { qm_back, qm_get_token, qm_go_login, type HookArguments } from './shell';
 import { noValue, readRecord, text, type Row } from './values';
 
 /** The status a screen that changed server data goes back with (the first generation's return). */
@@ -71,6 +71,11 @@ export interface ScreenOptions {
   token?: false;
   /** Runs when the page is ready, before the token: what works without it. */
   ready?(screen: ScreenStart): void;
+}
+
+/** Goes back to the screen below, telling it to refresh; more fields go along when given. */
+export function backWithRefresh(more: Row = {}, backLevel?: number): void {
+  qm_back({ ...more, status: REFRESH }, backLevel);
 }
 
 /** Whether the arguments of a return carry the status "refresh". */
