@@ -329,11 +329,11 @@ it('says on the landing screen that a code past 128 characters cannot be kept, a
   await waitForScreen(journey.page, HOME);
   await scan(`HC-${'9'.repeat(126)}`);
   const landing = await waitForScreen(journey.page, LANDING);
-  await landing.click('#add-house');
+  await landing.click('[data-add-house]');
   await journey.page.locator('[data-testid="alert"]').waitFor({ state: 'visible' });
   await shot('landing-code-too-long');
   expect(await takeAlert(journey.page)).toBe('房屋编码过长，最多128个字符');
-  await landing.click('#find-house');
+  await landing.click('[data-find-house]');
   expect(await takeAlert(journey.page)).toBe('房屋编码过长，最多128个字符');
   expect(await currentPath(journey.page)).toBe(LANDING);
   expect(await journey.page.locator(`iframe.screen-frame[data-path="${NEW_HOUSING}"]`).count()).toBe(0);
