@@ -606,6 +606,43 @@ describe('a first-generation sheet', () => {
     const rect = await s.post('/Rect/add', { token, inspSn: r.data.sn });
     expect(rect.data.quest.map((q: any) => q.name)).toEqual([items[0].name]);
   });
+
+  it('takes the check items of the category the opener chose, whatever the type; never two categories', async () => {
+    const house = s.db.prepare('SELECT sn FROM houses ORDER BY id LIMIT 1 OFFSET 1').get() as any;
+    const answer = (scid: string) => {
+      const fields: Record<string, string> = {};
+      const items = s.db
+        .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
+        .all(scid) as any[];
+      for (const item of items) {
+        const option = s.db
+          .prepare("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1")
+          .get(item.id) as any;
+        fields[`q_${item.id}`] = item.name === '照片上传' ? '' : String(option?.id ?? '');
+      }
+      return fields;
+    };
+    const sheet = (answers: Record<string, string>) =>
+      s.post('/Inspection/addSave', {
+        token,
+        address: '检查地址',
+        inspectType: '2',
+        owner: '租户',
+        phone: '13900000000',
+        shopSn: house.sn,
+        safelevel: '0',
+        step: '2',
+        addDate: today(),
+        ...answers,
+      });
+    // A police sheet filed from a home reminder: the check items of homes.
+    const filed = await sheet(answer('1'));
+    expect(filed.status, filed.msg).toBe('success');
+    expect(await sheet({ ...answer('1'), ...answer('5') })).toMatchObject({
+      status: 'failed',
+      msg: '检查项不属于同一分类',
+    });
+  });
 });
 
 describe('what the forms require, the server requires', () => {

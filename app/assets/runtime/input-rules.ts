@@ -67,25 +67,6 @@ export function isSheetPhone(value: string): boolean {
   return value.trim() === '' || isContactPhone(value);
 }
 
-/** Shown for a first-generation sheet whose check items are not those of its inspection type. */
-export const MSG_SHEET_CATEGORY = '检查项与巡查类型不一致';
-
-/**
- * The check-item categories a first-generation sheet of each inspection type is filed with: a
- * fire sheet (1) those of a house use (住宅, 商铺, 办公室, 厂房, 消防检查项), a police sheet (2) the
- * police items, an association sheet (3) the association's daily items.
- */
-export const SHEET_CATEGORIES: Readonly<Record<string, readonly string[]>> = {
-  '1': ['1', '2', '3', '4', '7'],
-  '2': ['5'],
-  '3': ['6'],
-};
-
-/** Whether a first-generation sheet of an inspection type may be filed with a check-item category. */
-export function sheetCategoryFits(inspectType: string, scid: string): boolean {
-  return SHEET_CATEGORIES[inspectType]?.includes(scid) ?? false;
-}
-
 /** The longest house code kept: the code on a door plate, as scanned. */
 export const HOUSE_CODE_MAX = 128;
 /** Shown for a house code longer than HOUSE_CODE_MAX characters. */

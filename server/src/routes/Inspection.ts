@@ -2,13 +2,7 @@
 // the detail, the first-generation sheet recorded in one request, and the offline upload.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import {
-  isSheetPhone,
-  MSG_SHEET_CATEGORY,
-  MSG_SHEET_PHONE,
-  sheetCategoryFits,
-  verify_phone,
-} from '../../../app/assets/runtime/input-rules.ts';
+import { isSheetPhone, MSG_SHEET_PHONE, verify_phone } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, entries, type Ctx } from '../api.ts';
 import { notAfterToday } from '../date-rules.ts';
 import { Refusal } from '../form.ts';
@@ -232,8 +226,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         return item;
       });
       const scid = items[0].scid;
-      if (!sheetCategoryFits(type, scid) || items.some((i) => i.scid !== scid))
-        throw new Refusal(MSG_SHEET_CATEGORY);
+      // The check items are those of one category, the one the opener chose (the house's use, or
+      // the police's or the association's items), whichever type the sheet was filed as.
+      if (items.some((i) => i.scid !== scid)) throw new Refusal('检查项不属于同一分类');
       const total = (
         ctx.q('SELECT COUNT(*) AS n FROM gen1_check_items WHERE scid = ?').get(scid) as { n: number }
       ).n;

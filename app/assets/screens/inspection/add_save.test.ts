@@ -78,28 +78,28 @@ describe('first-generation sheet, step 1', () => {
   });
 
   // The opener decides the check items: the tab's type (the use chosen for fire sheets), or for a
-  // reminder the use row's first use, hidden. Another type chosen on the form changes nothing, and
-  // a type whose check items these are not is refused here, before any check item is answered.
+  // reminder the use row's first use, hidden. Another type chosen on the form changes neither the
+  // check items nor whether the use is asked.
   const TAB = (type: string) => `?add_new=true&data_source=100168&type=${type}&inspect_type=${type}`;
   const REMINDER = '?data_source=FY100168&add_new=false&from=index';
   it.each([
     ['fire tab, fire sheet: the use chosen', TAB('1'), null, false, { scid: '4' }],
-    ['fire tab, police chosen', TAB('1'), '2', false, { refused: '检查项与巡查类型不一致' }],
-    ['fire tab, association chosen', TAB('1'), '3', false, { refused: '检查项与巡查类型不一致' }],
+    ['fire tab, police chosen: the use chosen', TAB('1'), '2', false, { scid: '4' }],
+    ['fire tab, association chosen: the use chosen', TAB('1'), '3', false, { scid: '4' }],
     ['police tab, police sheet: police items', TAB('2'), null, true, { scid: '5' }],
-    ['police tab, fire chosen', TAB('2'), '1', true, { refused: '检查项与巡查类型不一致' }],
-    ['police tab, association chosen', TAB('2'), '3', true, { refused: '检查项与巡查类型不一致' }],
+    ['police tab, fire chosen: police items', TAB('2'), '1', true, { scid: '5' }],
+    ['police tab, association chosen: police items', TAB('2'), '3', true, { scid: '5' }],
     ['association tab, association sheet', TAB('3'), null, true, { scid: '6' }],
-    ['association tab, fire chosen', TAB('3'), '1', true, { refused: '检查项与巡查类型不一致' }],
+    ['association tab, fire chosen: association items', TAB('3'), '1', true, { scid: '6' }],
     ['reminder, fire chosen: homes', REMINDER, '1', true, { scid: '1' }],
-    ['reminder, police chosen', REMINDER, '2', true, { refused: '检查项与巡查类型不一致' }],
-    ['reminder, association chosen', REMINDER, '3', true, { refused: '检查项与巡查类型不一致' }],
+    ['reminder, police chosen: homes', REMINDER, '2', true, { scid: '1' }],
+    ['reminder, association chosen: homes', REMINDER, '3', true, { scid: '1' }],
     [
-      'a type without inspect_type',
+      'a type without inspect_type: homes',
       '?add_new=true&data_source=100168&type=2',
       null,
       true,
-      { refused: '检查项与巡查类型不一致' },
+      { scid: '1' },
     ],
   ])('%s', async (_name, search, chosen, useHidden, outcome) => {
     await open(search);

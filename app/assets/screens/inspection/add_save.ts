@@ -9,13 +9,7 @@ import { byId, replaceChildren } from '../../runtime/dom';
 import { entryContent, fillEntries } from '../../runtime/entries';
 import { fireBlock } from '../../runtime/fire-level';
 import { field, form, required, valid, when, type Values } from '../../runtime/form';
-import {
-  MSG_NO_RIGHT,
-  MSG_SHEET_CATEGORY,
-  MSG_SHEET_PHONE,
-  isSheetPhone,
-  sheetCategoryFits,
-} from '../../runtime/input-rules';
+import { MSG_NO_RIGHT, MSG_SHEET_PHONE, isSheetPhone } from '../../runtime/input-rules';
 import { c_newPage } from '../../runtime/page';
 import { verify_phone } from '../../runtime/request';
 import { allowedTypes } from '../../runtime/rights';
@@ -102,8 +96,6 @@ screen(
             'scid',
             { value: () => CATEGORY_OF_TYPE[inspectType] ?? byId<HTMLSelectElement>('use').value },
             required('请选择检查项分类'),
-            // The server files a sheet only with the check items of its type.
-            (scid, values) => !sheetCategoryFits(values.inspectType, scid) && MSG_SHEET_CATEGORY,
           ),
           field('renter', { value: () => byId('renter').textContent ?? '' }),
           field('owner', when(hasRenter, required('请输入实际租户'))),
