@@ -8,11 +8,10 @@
 // - registering a house found unregistered, or binding a scanned house code to one: any patrol
 //   right, since every inspector may come upon such a house (the home and the house-code landing
 //   offer both to every account).
-import { MSG_NO_RIGHT } from '../../app/assets/runtime/input-rules.ts';
+import { MSG_NO_RESIDENTS_RIGHT, MSG_NO_RIGHT } from '../../app/assets/runtime/input-rules.ts';
 import type { SessionUser } from './auth.ts';
 import { Refusal } from './form.ts';
 
-export const NO_RESIDENTS_RIGHT = '您没有登记实住人的权限';
 export const NO_HOUSES_RIGHT = '您没有巡查权限';
 
 type Right = 'has_public' | 'has_fire' | 'has_platform';
@@ -29,7 +28,7 @@ export type Touches = { generation: number; inspectType: string } | 'residents' 
 /** Refuses the write, with the message the screens show, unless the user holds the right for it. */
 export function mayWrite(user: SessionUser, touches: Touches): void {
   if (touches === 'residents') {
-    if (user.has_public !== 1) throw new Refusal(NO_RESIDENTS_RIGHT);
+    if (user.has_public !== 1) throw new Refusal(MSG_NO_RESIDENTS_RIGHT);
   } else if (touches === 'houses') {
     if (user.has_public !== 1 && user.has_fire !== 1 && user.has_platform !== 1)
       throw new Refusal(NO_HOUSES_RIGHT);

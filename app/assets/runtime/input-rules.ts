@@ -58,6 +58,8 @@ export function msgBeforeRectStart(startDate: string): string {
 
 /** Shown for a write the signed-in inspector has no right for (the record's inspection type). */
 export const MSG_NO_RIGHT = '您没有该类巡查的权限';
+/** Shown for a change to a room's residents by an inspector without the police right. */
+export const MSG_NO_RESIDENTS_RIGHT = '您没有登记实住人的权限';
 
 /** Shown for a first-generation sheet's tenant phone that is not one. */
 export const MSG_SHEET_PHONE = '请输入正确的电话号码';

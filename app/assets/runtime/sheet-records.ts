@@ -38,6 +38,8 @@ export interface SheetCardOptions {
   onlyWithoutRect: boolean;
   /** The folder of the inspection screens, relative to the list ("" or "../inspection/"). */
   folder: string;
+  /** The types the signed-in inspector may suggest rectifications for (CURRENT_TYPE_RIGHTS codes). */
+  allowed: ReadonlySet<string>;
 }
 
 /** A sheet's card: address, association and owner, type, date and inspector, and its buttons. */
@@ -46,7 +48,9 @@ export function sheetCard(sheet: Row, options: SheetCardOptions): HTMLElement {
   // The next screens show the house from these, so they get it along with the sheet's id.
   const params = houseParams(sheet, { prefix: SHEET_PREFIX, idLast: true });
   const open = (path: string, title: string) => () => c_newPage(options.folder + path, title, params);
-  const suggest = !options.onlyWithoutRect || text(sheet.rectSn) === '';
+  const suggest =
+    (!options.onlyWithoutRect || text(sheet.rectSn) === '') &&
+    options.allowed.has(text(sheet.inspectTypeCode));
   const type = text(sheet.inspectType);
   return h(
     'li',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, returnHere, type OpenScreen } from '../../../../test/controller';
-import { SHEET } from '../../../../test/fixtures';
+import { ALL_RIGHTS_STORED, SHEET } from '../../../../test/fixtures';
 
 let screen: OpenScreen;
 
@@ -9,6 +9,7 @@ async function open(query = '?id=7'): Promise<void> {
     replies: { '/Inspection/index': [{ ...SHEET, rectSn: 'ZG1' }] },
     query,
     token: 'tok-1',
+    shared: ALL_RIGHTS_STORED,
   });
 }
 

@@ -2,7 +2,11 @@
 // screen, each leading to its overview and to a rectification suggestion.
 import { queryValue, startList } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
+import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/rights';
 import { HISTORY_TYPES, SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/sheet-records';
+
+/** The types the inspector may suggest rectifications for, read before the first page. */
+let allowed: ReadonlySet<string> = new Set();
 
 startList({
   path: '/Inspection/index',
@@ -11,5 +15,12 @@ startList({
   menu: listMenu({ entries: HISTORY_TYPES, marks: ['inspectType'], onPick: pickType }),
   // The filter screen opens without the current conditions; its return replaces them all.
   filter: { screen: '../inspection/filter/index', owns: SHEET_CONDITIONS },
-  row: (sheet) => sheetCard(sheet, { title: 'address', onlyWithoutRect: false, folder: '../inspection/' }),
+  // A suggestion is offered on the sheets of the types the inspector may suggest for.
+  prepare: (_context, ready) =>
+    allowedTypes((types) => {
+      allowed = types;
+      ready();
+    }, CURRENT_TYPE_RIGHTS),
+  row: (sheet) =>
+    sheetCard(sheet, { title: 'address', onlyWithoutRect: false, folder: '../inspection/', allowed }),
 });

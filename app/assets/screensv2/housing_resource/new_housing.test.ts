@@ -192,6 +192,14 @@ describe('保存并继续', () => {
       },
       '请输入户室',
     ],
+    [
+      "a landlord's phone that is none",
+      () => {
+        fillAddress();
+        type({ ownerMobile: '-' });
+      },
+      '联系电话格式错误',
+    ],
   ])('with %s asks for the first missing field and sends nothing', async (_case, fill, message) => {
     await open();
     fill();

@@ -6,7 +6,8 @@ import './new_housing.css';
 import { ask } from '../../runtime/ask';
 import { createAlert, createConfirm } from '../../runtime/dialogs';
 import { h, replaceChildren } from '../../runtime/dom';
-import { field, form, required, type Check, type Form } from '../../runtime/form';
+import { field, form, required, valid, type Check, type Form } from '../../runtime/form';
+import { isContactPhone, MSG_CONTACT_PHONE } from '../../runtime/input-rules';
 import { onAction } from '../../runtime/one-tap';
 import { c_newPage, type QueryParams } from '../../runtime/page';
 import { screen } from '../../runtime/screen';
@@ -63,7 +64,11 @@ function wire(query: QueryParams): void {
       typed('positionname', required('请输入梯位')),
       typed('roomname', required('请输入户室')),
       typed('ownerName'),
-      typed('ownerMobile'),
+      // A landlord's phone, when one is given, is a phone (as the server checks it).
+      typed(
+        'ownerMobile',
+        valid((phone) => phone.trim() === '' || isContactPhone(phone), MSG_CONTACT_PHONE),
+      ),
       typed('ownerAuthType'),
       typed('ownerCode'),
     ],

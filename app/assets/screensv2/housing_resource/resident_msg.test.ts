@@ -82,4 +82,26 @@ describe('residents step', () => {
     expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(names()).toEqual([]);
   });
+
+  it('without the police right, lists the residents and says so at every change, which it does not make', async () => {
+    opened = await openScreen('viewsv2/housing_resource/resident_msg', () => import('./resident_msg'), {
+      replies: { '/PubLivingPeople/index': RESIDENTS, '/PubLivingPeople/remove': null },
+      query: { id: '100321' },
+      shared: {
+        'Inspection-userAccess': JSON.stringify({
+          hasFireInspect: 1,
+          hasPlatformInspect: 1,
+          hasPublicInspect: 0,
+        }),
+      },
+    });
+    ({ shell, server } = opened);
+    expect(names()).toEqual(['张伟', 'Smith Anna']);
+    await opened.tap('补充住户信息');
+    itemButton(0, '编辑').click();
+    itemButton(0, '删除').click();
+    await settle();
+    expect(shell.alerts()).toEqual(Array(3).fill('您没有登记实住人的权限'));
+    expect([shell.sent('new_page'), server.sent('/PubLivingPeople/remove')]).toEqual([[], []]);
+  });
 });

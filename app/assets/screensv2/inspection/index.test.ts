@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadScreen, openScreen, standInServer, type OpenScreen } from '../../../../test/controller';
-import { SHEET } from '../../../../test/fixtures';
+import { ALL_RIGHTS_STORED, SHEET } from '../../../../test/fixtures';
 
 let screen: OpenScreen;
 
@@ -9,6 +9,7 @@ async function open(query = '', sheets: unknown[] = [SHEET]): Promise<void> {
     replies: { '/Inspection/index': sheets },
     query,
     token: 'tok-1',
+    shared: ALL_RIGHTS_STORED,
   });
 }
 
@@ -146,6 +147,21 @@ describe('inspection list: cards', () => {
       '东湖协会',
     ]);
     expect(buttons(second)).toEqual(['查看']);
+  });
+
+  it('offers "整改建议" only on the sheets of the types the signed-in rights allow', async () => {
+    screen = await openScreen('viewsv2/inspection/index', () => import('./index'), {
+      replies: { '/Inspection/index': [SHEET, { ...SHEET, id: '78', inspectTypeCode: '2' }] },
+      shared: {
+        'Inspection-userAccess': JSON.stringify({
+          hasFireInspect: 0,
+          hasPlatformInspect: 1,
+          hasPublicInspect: 1,
+        }),
+      },
+    });
+    const [fire, police] = document.querySelectorAll('[data-list] .sheet');
+    expect([buttons(fire), buttons(police)]).toEqual([['查看'], ['查看', '整改建议']]);
   });
 
   it.each([
