@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3';
 import { createContext, failed, type Ctx, type Limits } from './api.ts';
 import { today } from './dates.ts';
 import { openDatabase } from './db.ts';
+import { DEV_PREFIX, devTools } from './dev-tools.ts';
 import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
@@ -50,6 +51,14 @@ export interface BuiltServer {
 
 export interface RunningServer extends BuiltServer {
   url: string;
+}
+
+/** The operations the device page calls across origins (see settings.deviceOrigins), either prefix. */
+const DEVICE_OPERATIONS = new Set([`${DEV_PREFIX}/accounts`, `${DEV_PREFIX}/outbox`]);
+
+function isDeviceOperation(url: string): boolean {
+  const path = url.split('?')[0];
+  return DEVICE_OPERATIONS.has(path.startsWith('/mgr/') ? path.slice('/mgr'.length) : path);
 }
 
 /** Most of an oversize form body read (and dropped) so that its sender gets the refusal. */
@@ -165,11 +174,17 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
     logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
   });
   ownHostsOnly(app);
-  // Only the configured screens origin may read replies across origins; the device shell and the
-  // screens' dev server forward /mgr on their own origin and need no CORS.
+  // Across origins, the configured screens origin may read every reply and the device page only
+  // those of its own operations; the device shell's screens and the screens' dev server reach the
+  // server through their own /mgr forwarding, on their own origin, and need no CORS.
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === settings.screensOrigin),
-    methods: ['GET', 'POST'],
+    delegator: (req, cb) => {
+      const origin = req.headers.origin;
+      const allowed =
+        origin === settings.screensOrigin ||
+        (origin !== undefined && settings.deviceOrigins.includes(origin) && isDeviceOperation(req.url));
+      cb(null, { origin: allowed, methods: ['GET', 'POST'] });
+    },
   });
   await app.register(multipart, {
     limits: { fileSize: settings.maxImageBytes, files: 200, fields: 20, fieldSize: 512 * 1024, parts: 220 },
@@ -212,6 +227,7 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
   // The handlers, parsers and plugins above are the root's, so both registrations inherit them.
   await app.register(controllers, { prefix: '', ctx });
   await app.register(controllers, { prefix: '/mgr', ctx });
+  if (settings.devTools) devTools(app, ctx);
   await app.ready();
   return app;
 }
