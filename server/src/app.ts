@@ -36,6 +36,11 @@ export interface ServerOptions {
   /** Where log lines go (standard output when not given); the level is `settings.logLevel`. */
   logStream?: LogOptions['stream'];
   /**
+   * A file the log lines are appended to instead of standard output (when no logStream is given):
+   * the processes of a cluster, which cannot be handed a stream, each append to it.
+   */
+  logFile?: string;
+  /**
    * A worker of a cluster (cluster.ts): the primary process has prepared the database and the
    * pictures (prepareServer) and holds the limits that every worker shares.
    */
@@ -135,7 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   try {
     const recovered = options.worker ? null : await prepare(db, images, options, settings);
     const ctx = createContext(db, images, settings, options.worker?.limits);
-    const app = await createApp(ctx, options.logStream);
+    const app = await createApp(ctx, { stream: options.logStream, file: options.logFile });
     if (recovered && recovered.placed + recovered.removed > 0)
       app.log.info(recovered, 'pictures of interrupted uploads placed or removed');
     return {
@@ -167,11 +172,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 /** The Fastify app: body parsers, CORS, the refusal and not-found envelopes, and the controllers. */
-async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promise<FastifyInstance> {
+async function createApp(ctx: Ctx, logTo: Pick<LogOptions, 'stream' | 'file'>): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
-    logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
+    logger: loggerOptions({ level: settings.logLevel, ...logTo }),
   });
   ownHostsOnly(app);
   // Across origins, the configured screens origin may read every reply and the device page only
