@@ -334,6 +334,14 @@ describe('a server that never answers', () => {
   });
 });
 
+/** Stores the upload setting, as the offline-setting screen does, and waits until the device holds it. */
+async function setUploadSetting(value: string): Promise<void> {
+  await sendFromScreen(journey.page, 'set_shared_data', { key: 'network-conf', value });
+  await expect
+    .poll(() => journey.page.evaluate(() => localStorage.getItem('shell.data.network-conf')))
+    .toBe(value);
+}
+
 describe('the panel’s upload', () => {
   it('runs the screens’ upload on the stored setting and the current network, showing its progress', async () => {
     const photo = await takePhoto(home);
@@ -351,13 +359,14 @@ describe('the panel’s upload', () => {
       await route.continue();
     });
 
-    // Signed in, the setting is WLAN only: on the cellular network nothing is sent.
-    await setNetwork(journey.page, 'cellular');
+    // On WLAN with the setting cellular only, nothing is sent. (The setting is changed rather
+    // than the network: a network that comes to be allowed uploads by itself.)
+    await setUploadSetting('1');
     await button.click();
-    await expect.poll(() => progress.innerText()).toBe('未上传：离线存储设置不允许在蜂窝网络下上传');
+    await expect.poll(() => progress.innerText()).toBe('未上传：离线存储设置不允许在WLAN下上传');
     expect(sent).toBe(0);
 
-    await setNetwork(journey.page, 'wlan');
+    await setUploadSetting('2');
     await button.click();
     await expect.poll(() => progress.innerText()).toBe('上传中 1/2');
     expect(await button.isDisabled()).toBe(true);

@@ -343,9 +343,15 @@ export async function signInQuickly(page: Page, account: string = DEV_ACCOUNTS.a
   return currentFrame(page);
 }
 
-/** Chooses the device's network in the side panel. */
+/**
+ * Chooses the device's network in the side panel, and waits until the shell applies it to the
+ * screens.
+ */
 export async function setNetwork(page: Page, network: 'wlan' | 'cellular' | 'none'): Promise<void> {
   await page.click(`[data-testid="network"] [data-value="${network}"]`);
+  await page.evaluate(() =>
+    (window as unknown as { __device: { networkTold(): Promise<void> } }).__device.networkTold(),
+  );
 }
 
 /** The session token the device holds ("" when signed out), read in the host page's own storage. */

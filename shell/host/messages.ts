@@ -22,13 +22,11 @@ import {
   storeStep,
   uploadAll,
 } from './offline';
-import { deviceFetch, timedOut } from './requests';
+import { SERVER_ROOT, deviceFetch, jsonOf, timedOut } from './requests';
 import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
 import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
 
-/** Where the screens' server is reached from the host (the shell forwards it on both origins). */
-export const SERVER_ROOT = '/mgr';
 /** The image host's upload operation: multipart with `file` and `token`, answering data.path. */
 export const IMAGE_UPLOAD = `${SERVER_ROOT}/Upload/image`;
 export const OFFLINE_UPLOAD = `${SERVER_ROOT}/Inspection/offlineUpload`;
@@ -86,10 +84,7 @@ async function takeAndUpload(ctx: Context): Promise<string> {
     form.append('token', device.token);
     form.append('file', picture, 'photo.png');
     const reply = await deviceFetch(IMAGE_UPLOAD, { method: 'POST', body: form });
-    const body = (await reply.json().catch((error: unknown) => {
-      if (timedOut(error)) throw error;
-      return null;
-    })) as { status?: string; msg?: string; data?: { path?: string } } | null;
+    const body = (await jsonOf(reply)) as { status?: string; msg?: string; data?: { path?: string } } | null;
     const path = body?.data?.path;
     if (body?.status === 'success' && typeof path === 'string' && path) return path;
     ctx.services.showNotice(2, body?.msg || '照片上传失败');
