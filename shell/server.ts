@@ -46,6 +46,11 @@ export interface ShellOptions {
    */
   imageHosts?: string[];
   /**
+   * The password of the development accounts, which the device panel signs in with when it
+   * switches accounts (the seed's development setting; none by default: the panel asks for it).
+   */
+  devPassword?: string;
+  /**
    * How long each request the device makes (a sheet or photo upload, a house-code lookup) may take,
    * its answer included, before the device gives it up and reports the failure (60 s by default).
    */
@@ -383,6 +388,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     __FRAME_DOMAIN__: JSON.stringify(FRAME_DOMAIN),
     __REQUEST_TIMEOUT_MS__: JSON.stringify(String(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)),
     __SERVER_URL__: JSON.stringify(options.serverUrl.replace(/\/+$/, '')),
+    __DEV_PASSWORD__: JSON.stringify(options.devPassword ?? ''),
   }));
   // A frame hears only the device page, at whichever of its names it was opened.
   const attachScript = bundler('attach.ts', () => ({ __HOST_ORIGINS__: JSON.stringify(hostOrigins) }));

@@ -37,6 +37,10 @@ export interface StackOptions {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'patrol-stack-'));
   const dbFile = join(dir, 'patrol.sqlite');
+  // The device page's origins, which the server lets use its development tools and upload across
+  // origins: known once the shell listens, after the server has started. The server reads the
+  // list at each request, so it is filled in then.
+  const deviceOrigins: string[] = [];
   const server = options.serverUrl
     ? { url: options.serverUrl, close: async () => {} }
     : await startServer({
@@ -44,6 +48,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         host: '127.0.0.1',
         dbFile,
         seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
+        settings: { devTools: true, deviceOrigins },
       });
   let shell;
   try {
@@ -54,11 +59,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       appDir: options.appDir ?? process.env.APP_DIR,
       fixtureDir: options.fixtureDir,
       requestTimeoutMs: options.requestTimeoutMs,
+      devPassword: DEV_PASSWORD,
     });
   } catch (error) {
     await server.close();
     throw error;
   }
+  const { port } = new URL(shell.url);
+  deviceOrigins.push(`http://127.0.0.1:${port}`, `http://localhost:${port}`);
   return {
     shellUrl: shell.url,
     screensUrl: shell.screensUrl,
@@ -285,10 +293,26 @@ export async function askServer<T = unknown>(
   return (await reply.json()) as { status: string; msg?: string; data: T };
 }
 
-/** Opens the device (the host page) and waits for its first screen. */
+/**
+ * Opens the device (the host page) and waits for its first screen, until it takes input: a frame
+ * the browser has only just made may not be sent the pointer yet (a tap then lands on the page
+ * around it), so the pointer is moved over it until the frame hears it.
+ */
 export async function openDevice(page: Page, shellUrl: string): Promise<Frame> {
   await page.goto(shellUrl);
-  return currentFrame(page);
+  const frame = await currentFrame(page);
+  await frame.evaluate(() => {
+    const probe = window as unknown as { pointerHeard?: boolean };
+    probe.pointerHeard = false;
+    window.addEventListener('pointermove', () => (probe.pointerHeard = true), { capture: true, once: true });
+  });
+  const box = await page.locator('iframe.screen-frame[data-current]').boundingBox();
+  if (!box) throw new Error('the first screen has no frame on the page');
+  for (let step = 0; ; step++) {
+    await page.mouse.move(box.x + box.width / 2 + (step % 2), box.y + box.height / 2);
+    if (await frame.evaluate(() => (window as unknown as { pointerHeard: boolean }).pointerHeard))
+      return frame;
+  }
 }
 
 /** Signs in through the login screen with a development account. */

@@ -1,6 +1,7 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
 // frames, each on its own origin only, and starts the screens (the login while nobody is signed in).
 import { h } from '../../app/assets/runtime/dom';
+import { signInAs } from './accounts';
 import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
 import { Device } from './device';
 import { log } from './log';
@@ -179,6 +180,13 @@ const panel = buildPanel(phone, {
   scan: () => void scanHouse(),
   reset: () => void resetDevice(),
   upload: uploadFromDevice,
+  switchAccount: async (account, password) => {
+    const { token } = await signInAs(account, password);
+    log('info', `signed in as ${account} from the panel`);
+    services.reset();
+    device.token = token;
+    phone.showMain();
+  },
   generation: (value) => {
     device.generation = value;
     services.reset();
