@@ -139,9 +139,13 @@ const serverUrl = await new Promise((done) => {
   });
 });
 
+// The server as a browser reaches it (the device sends its uploads there itself): an address that
+// listens on every interface is none.
+const serverForBrowser = serverUrl.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:');
+
 // Where the screens may show pictures from besides their own origin: the image host as the server
 // gives its full addresses, and as the build was told it (a VITE_IMG_URL that is a full address).
-const imageHosts = [env.SERVER_IMAGE_URL || serverUrl, env.VITE_IMG_URL || ''].filter((address) =>
+const imageHosts = [env.SERVER_IMAGE_URL || serverForBrowser, env.VITE_IMG_URL || ''].filter((address) =>
   /^https?:\/\//.test(address),
 );
 
@@ -154,7 +158,7 @@ try {
     hostNames,
     imageHosts,
     requestTimeoutMs: requestTimeoutS * 1000,
-    serverUrl,
+    serverUrl: serverForBrowser,
     appDir: distDir,
     devPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
   });

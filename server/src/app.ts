@@ -58,8 +58,16 @@ export interface RunningServer extends BuiltServer {
   url: string;
 }
 
-/** The operations the device page calls across origins (see settings.deviceOrigins), either prefix. */
-const DEVICE_OPERATIONS = new Set([`${DEV_PREFIX}/accounts`, `${DEV_PREFIX}/outbox`]);
+/**
+ * The operations the device page calls across origins (see settings.deviceOrigins), either prefix:
+ * its uploads, which it sends straight here as a native shell does, and the development tools.
+ */
+const DEVICE_OPERATIONS = new Set([
+  '/Inspection/offlineUpload',
+  '/Upload/image',
+  `${DEV_PREFIX}/accounts`,
+  `${DEV_PREFIX}/outbox`,
+]);
 
 function isDeviceOperation(url: string): boolean {
   const path = url.split('?')[0];

@@ -1,5 +1,6 @@
 // The development tools the device panel reads (the accounts, the SMS outbox): for the device
-// page's origin alone, and not there at all unless the server runs with them.
+// page's origin alone, and not there at all unless the server runs with them. What the device
+// page may read across origins: those tools and its own uploads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRE_ASSOC, POLICE, startTestServer, type TestServer } from './helpers.ts';
 
@@ -66,16 +67,25 @@ describe('the accounts', () => {
   });
 });
 
-describe('the device page’s origin', () => {
+describe('reading across origins', () => {
   it.each([
-    ['/dev/outbox', DEVICE],
-    ['/SafeLevel/index', null],
-    ['/login/apiLogin', null],
-  ])('may read %s across origins: allow-origin %s', async (url, allowed) => {
+    // The device page: its uploads (sent straight here, as a native shell sends them) and the
+    // development tools, and nothing else.
+    [DEVICE, '/Inspection/offlineUpload', DEVICE],
+    [DEVICE, '/mgr/Inspection/offlineUpload', DEVICE],
+    [DEVICE, '/Upload/image', DEVICE],
+    [DEVICE, '/dev/outbox', DEVICE],
+    [DEVICE, '/SafeLevel/index', null],
+    [DEVICE, '/login/apiLogin', null],
+    // Any other origin reads none of the device's operations.
+    ['http://0123456789abcdef0123456789abcdef.screens.localhost:7001', '/Inspection/offlineUpload', null],
+    ['https://evil.example', '/Upload/image', null],
+    ['http://127.0.0.1:7000.evil.example', '/Inspection/offlineUpload', null],
+  ])('from %s, %s: allow-origin %s', async (origin, url, allowed) => {
     const reply = await s.app.inject({
       method: 'OPTIONS',
       url,
-      headers: { origin: DEVICE, 'access-control-request-method': 'GET' },
+      headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(reply.headers['access-control-allow-origin'] ?? null).toBe(allowed);
   });

@@ -22,14 +22,17 @@ import {
   storeStep,
   uploadAll,
 } from './offline';
-import { SERVER_ROOT, deviceFetch, jsonOf, timedOut } from './requests';
+import { SERVER_URL, deviceFetch, jsonOf, timedOut } from './requests';
 import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
 import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
 
+// The device's uploads go straight to the management server, as a native shell sends them (the
+// server lets the device page's origin read their answers); the screens' own requests keep to
+// /mgr on their origin.
 /** The image host's upload operation: multipart with `file` and `token`, answering data.path. */
-export const IMAGE_UPLOAD = `${SERVER_ROOT}/Upload/image`;
-export const OFFLINE_UPLOAD = `${SERVER_ROOT}/Inspection/offlineUpload`;
+export const IMAGE_UPLOAD = `${SERVER_URL}/Upload/image`;
+export const OFFLINE_UPLOAD = `${SERVER_URL}/Inspection/offlineUpload`;
 
 export interface Message {
   screen: Screen;
