@@ -30,6 +30,9 @@ interface Waiting {
   validUntil: number;
 }
 
+/** The panel reads the outbox every few seconds: its requests are not logged line by line. */
+const QUIET = { logLevel: 'warn' } as const;
+
 export function devTools(app: FastifyInstance, ctx: Ctx): void {
   const fromDevice = (request: FastifyRequest, reply: FastifyReply): boolean => {
     reply.header('cache-control', 'no-store');
@@ -39,7 +42,7 @@ export function devTools(app: FastifyInstance, ctx: Ctx): void {
     return false;
   };
 
-  app.get(`${DEV_PREFIX}/accounts`, async (request, reply) => {
+  app.get(`${DEV_PREFIX}/accounts`, QUIET, async (request, reply) => {
     if (!fromDevice(request, reply)) return reply;
     const accounts = ctx
       .q(
@@ -51,7 +54,7 @@ export function devTools(app: FastifyInstance, ctx: Ctx): void {
     return ok(accounts);
   });
 
-  app.get(`${DEV_PREFIX}/outbox`, async (request, reply) => {
+  app.get(`${DEV_PREFIX}/outbox`, QUIET, async (request, reply) => {
     if (!fromDevice(request, reply)) return reply;
     // A message keeps its code only while the code can be used (see sms.ts).
     const waiting = ctx
