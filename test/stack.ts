@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ElementHandle, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
@@ -204,7 +204,34 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
   if (!frame) throw new Error('the current screen has no frame');
   // A new frame holds its first empty document until the screen's own arrives: wait for that one.
   await frame.waitForURL((url) => url.pathname.startsWith('/app/'), { waitUntil: 'load' });
+  await takesInput(page, handle, frame);
   return frame;
+}
+
+/**
+ * Waits until a screen's document takes input. A frame the browser has only just made may miss
+ * the first tap (it lands on the page around it), so the pointer is moved over each new document
+ * until the document hears it; a document that has heard it is not asked again, nor one that the
+ * device covers at that point (a dialog of its own is open: no tap reaches the screen then).
+ */
+async function takesInput(page: Page, handle: ElementHandle, frame: Frame): Promise<void> {
+  const heard = () => frame.evaluate(() => (window as unknown as { pointerHeard?: boolean }).pointerHeard);
+  if (await heard()) return;
+  await frame.evaluate(() => {
+    const probe = window as unknown as { pointerHeard?: boolean };
+    if (probe.pointerHeard !== undefined) return;
+    probe.pointerHeard = false;
+    window.addEventListener('pointermove', () => (probe.pointerHeard = true), { capture: true, once: true });
+  });
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('the current screen is not on the page');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const open = await handle.evaluate((el, [x, y]) => document.elementFromPoint(x, y) === el, [x, y]);
+  if (!open) return;
+  for (let step = 0; !(await heard()); step++) {
+    if (step === 100) throw new Error('the current screen takes no input');
+    await page.mouse.move(x + (step % 2), y);
+  }
 }
 
 /**
@@ -293,26 +320,10 @@ export async function askServer<T = unknown>(
   return (await reply.json()) as { status: string; msg?: string; data: T };
 }
 
-/**
- * Opens the device (the host page) and waits for its first screen, until it takes input: a frame
- * the browser has only just made may not be sent the pointer yet (a tap then lands on the page
- * around it), so the pointer is moved over it until the frame hears it.
- */
+/** Opens the device (the host page) and waits for its first screen. */
 export async function openDevice(page: Page, shellUrl: string): Promise<Frame> {
   await page.goto(shellUrl);
-  const frame = await currentFrame(page);
-  await frame.evaluate(() => {
-    const probe = window as unknown as { pointerHeard?: boolean };
-    probe.pointerHeard = false;
-    window.addEventListener('pointermove', () => (probe.pointerHeard = true), { capture: true, once: true });
-  });
-  const box = await page.locator('iframe.screen-frame[data-current]').boundingBox();
-  if (!box) throw new Error('the first screen has no frame on the page');
-  for (let step = 0; ; step++) {
-    await page.mouse.move(box.x + box.width / 2 + (step % 2), box.y + box.height / 2);
-    if (await frame.evaluate(() => (window as unknown as { pointerHeard: boolean }).pointerHeard))
-      return frame;
-  }
+  return currentFrame(page);
 }
 
 /** Signs in through the login screen with a development account. */
