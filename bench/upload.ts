@@ -209,8 +209,6 @@ async function main(): Promise<void> {
     const to = {
       bare: connection(bare.url),
       server: connection(server.url),
-      // The device's own connection to the server, as the device page keeps one of its own.
-      device: connection(server.url),
       shell: connection(new URL(shell.url).origin),
       forwarder: connection(forwarder.url),
       relay: connection(relay.url),
@@ -248,8 +246,17 @@ async function main(): Promise<void> {
         took.server += await send(to.server, PATH, direct[i]);
       }
       for (let i = 0; i < SHEETS; i++) {
-        took.direct += await send(to.server, PATH, again[i]);
-        took.device += await send(to.device, PATH, fromDevice[i], { origin: DEVICE_ORIGIN });
+        // Straight and on the device's path over the same connection (so to the same worker),
+        // each first in turn: all that tells them apart is the device page's origin.
+        const straight = () => send(to.server, PATH, again[i]);
+        const device = () => send(to.server, PATH, fromDevice[i], { origin: DEVICE_ORIGIN });
+        if (i % 2 === 0) {
+          took.direct += await straight();
+          took.device += await device();
+        } else {
+          took.device += await device();
+          took.direct += await straight();
+        }
         took.shell += await send(to.shell, `/mgr${PATH}`, forwarded[i]);
         took.forwarder += await send(to.forwarder, `/mgr${PATH}`, plain[i]);
         took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i], { host: new URL(server.url).host });
