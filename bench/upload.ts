@@ -1,10 +1,12 @@
 // The offline sheet upload: BENCH_SHEETS sheets (20) of about 1.5 MB of pictures each, sent one
 // after another as the device sends them,
 //   - straight to the management server, against a bare Fastify server that parses the same
-//     multipart bodies and writes their files (what the bytes cost), and
-//   - through the device shell's /mgr forwarding, against the same sheets sent straight (and, for
-//     scale, through a bare node:http forwarder, which shows what forwarding costs by itself, and
-//     through a bare TCP relay, which shows what one more process in the way costs with no HTTP).
+//     multipart bodies and writes their files (what the bytes cost),
+//   - on the device's own path: straight to the server from the device page's origin (its CORS
+//     answer checked), against the same sheets sent straight without one, and
+//   - for scale, through the device shell's /mgr forwarding (which the screens' own requests take),
+//     through a bare node:http forwarder, which shows what forwarding costs by itself, and through
+//     a bare TCP relay, which shows what one more process in the way costs with no HTTP.
 // Each process runs on its own (server, shell, bare server, bare forwarder, bare relay), each path over one connection kept
 // for the run (as the device keeps its own), warmed by a first round; within a round the two paths
 // of a comparison take turns sheet by sheet, and every round uploads fresh sheets, opened
@@ -102,16 +104,25 @@ function connection(url: string): Pool {
   return new Pool(url, { connections: 1, pipelining: 1 });
 }
 
+/** The device page's origin, as the server knows it by default (DEVICE_ORIGINS). */
+const DEVICE_ORIGIN = 'http://127.0.0.1:7000';
+
 /**
- * Sends a body and checks the answer; the time it took (ms). A host is the Host to send, for a
- * relay that passes the request on as it is to a server that answers only its own names.
+ * Sends a body and checks the answer; the time it took (ms). Headers are added to the request: a
+ * Host for a relay that passes the request on as it is to a server that answers only its own
+ * names, an Origin for the device page's (whose answer a browser reads only with the server's leave).
  */
-async function send(pool: Pool, path: string, body: Body, host?: string): Promise<number> {
+async function send(
+  pool: Pool,
+  path: string,
+  body: Body,
+  headers: Record<string, string> = {},
+): Promise<number> {
   const start = performance.now();
   const reply = await pool.request({
     method: 'POST',
     path,
-    headers: { 'content-type': body.type, ...(host ? { host } : {}) },
+    headers: { 'content-type': body.type, ...headers },
     body: body.bytes,
   });
   const text = await reply.body.text();
@@ -119,6 +130,8 @@ async function send(pool: Pool, path: string, body: Body, host?: string): Promis
   const answer = JSON.parse(text) as { status: string; msg: string };
   if (reply.statusCode !== 200 || answer.status !== 'success')
     throw new Error(`${path} refused a sheet: ${reply.statusCode} ${answer.msg ?? text}`);
+  if (headers.origin && reply.headers['access-control-allow-origin'] !== headers.origin)
+    throw new Error(`${path} does not let ${headers.origin} read its answer`);
   return took;
 }
 
@@ -205,6 +218,7 @@ async function main(): Promise<void> {
       bare: [] as number[],
       server: [] as number[],
       direct: [] as number[],
+      device: [] as number[],
       shell: [] as number[],
       forwarder: [] as number[],
       relay: [] as number[],
@@ -213,10 +227,12 @@ async function main(): Promise<void> {
     // A first round (not counted) warms every process. Each comparison takes its paths in turns,
     // sheet by sheet, so that a slower moment of the machine falls on all of them: the bare server
     // and the server on the same bodies (only the server writes to the database, from one worker);
-    // then fresh sheets straight to the server, through the shell and through the bare forwarder
-    // (which the server may answer on different workers, all three writing to the database).
+    // then fresh sheets straight to the server, on the device's path, through the shell and
+    // through the bare forwarders (which the server may answer on different workers, all writing
+    // to the database).
     for (let round = -1; round < ROUNDS; round++) {
-      const [direct, again, forwarded, plain, relayed] = [
+      const [direct, again, fromDevice, forwarded, plain, relayed] = [
+        await sheets(),
         await sheets(),
         await sheets(),
         await sheets(),
@@ -224,27 +240,38 @@ async function main(): Promise<void> {
         await sheets(),
       ];
       bytes = direct.reduce((n, b) => n + b.bytes.length, 0);
-      const took = { bare: 0, server: 0, direct: 0, shell: 0, forwarder: 0, relay: 0 };
+      const took = { bare: 0, server: 0, direct: 0, device: 0, shell: 0, forwarder: 0, relay: 0 };
       for (let i = 0; i < SHEETS; i++) {
         took.bare += await send(to.bare, PATH, direct[i]);
         took.server += await send(to.server, PATH, direct[i]);
       }
       for (let i = 0; i < SHEETS; i++) {
-        took.direct += await send(to.server, PATH, again[i]);
+        // Straight and on the device's path over the same connection (so to the same worker),
+        // each first in turn: all that tells them apart is the device page's origin.
+        const straight = () => send(to.server, PATH, again[i]);
+        const device = () => send(to.server, PATH, fromDevice[i], { origin: DEVICE_ORIGIN });
+        if (i % 2 === 0) {
+          took.direct += await straight();
+          took.device += await device();
+        } else {
+          took.device += await device();
+          took.direct += await straight();
+        }
         took.shell += await send(to.shell, `/mgr${PATH}`, forwarded[i]);
         took.forwarder += await send(to.forwarder, `/mgr${PATH}`, plain[i]);
-        took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i], new URL(server.url).host);
+        took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i], { host: new URL(server.url).host });
       }
       if (round < 0) continue;
-      for (const path of ['bare', 'server', 'direct', 'shell', 'forwarder', 'relay'] as const)
+      for (const path of ['bare', 'server', 'direct', 'device', 'shell', 'forwarder', 'relay'] as const)
         times[path].push(took[path]);
     }
     await Promise.all([api.close(), ...Object.values(to).map((pool) => pool.close())]);
     const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
-    const [bareMs, serverMs, directMs, shellMs, forwarderMs, relayMs] = [
+    const [bareMs, serverMs, directMs, deviceMs, shellMs, forwarderMs, relayMs] = [
       median(times.bare),
       median(times.server),
       median(times.direct),
+      median(times.device),
       median(times.shell),
       median(times.forwarder),
       median(times.relay),
@@ -262,14 +289,22 @@ async function main(): Promise<void> {
       atLeast: true,
     });
     report({
-      name: 'through the device shell',
+      name: 'on the device’s path (straight, from the device page’s origin)',
+      value: deviceMs,
+      anchor: 'straight to the server',
+      anchorValue: directMs,
+      unit: 'ms',
+      limit: 1.05,
+    });
+    // No targets: the forwarding the screens' own requests take, and what any forwarding process
+    // adds, beside which the shell's own share shows.
+    report({
+      name: 'through the device shell’s /mgr forwarding',
       value: shellMs,
       anchor: 'straight to the server',
       anchorValue: directMs,
       unit: 'ms',
-      limit: 1.1,
     });
-    // No target: what any forwarding process adds, beside which the shell's own share shows.
     report({
       name: 'through a bare node:http forwarder',
       value: forwarderMs,

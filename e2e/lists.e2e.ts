@@ -228,7 +228,11 @@ describe('the inspection list', () => {
     await list.click('.pending');
     const offline = await waitForScreen(journey.page, NATIVE_LIST);
     await expect.poll(() => offline.locator('.native-card').count()).toBe(1);
-    await setNetwork(journey.page, 'wlan');
+    // Cellular allowed too (back on WLAN the device would upload it by itself): uploaded from here.
+    await sendFromScreen(journey.page, 'set_shared_data', { key: 'network-conf', value: '3' });
+    await expect
+      .poll(() => journey.page.evaluate(() => localStorage.getItem('shell.data.network-conf')))
+      .toBe('3');
     await offline.click('#upload');
     expect(await takeAlert(journey.page)).toBe('巡查单上传结束');
     await journey.page.click('.nav-back');

@@ -22,6 +22,8 @@ import type { UploadReport as Report } from '../shell/host/offline';
 import { FIXTURES, ask, hooks, results, send } from './shell-helpers';
 
 const journey = useJourney({ fixtureDir: FIXTURES, devicePerTest: true, shots: 'test-results/shell' });
+/** Where the device sends its sheets: the management server itself, as a native shell does. */
+const uploads = () => `${journey.stack.serverUrl}/Inspection/offlineUpload`;
 let home: Frame;
 
 beforeEach(async () => {
@@ -209,7 +211,7 @@ describe('upload', () => {
     ['none', '3'],
   ] as const)('on %s with setting %s answers -1 and sends nothing', async (network, conf) => {
     let sent = 0;
-    await journey.page.route('**/mgr/Inspection/offlineUpload', (route) => {
+    await journey.page.route(uploads(), (route) => {
       sent += 1;
       return route.continue();
     });
@@ -241,7 +243,7 @@ describe('upload', () => {
     const photo = await takePhoto(home);
     const sheet = await recordSheet(home, photo.image_path);
     // The server receives and stores the sheet; the device never hears its answer.
-    await journey.page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+    await journey.page.route(uploads(), async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
     });
@@ -250,7 +252,7 @@ describe('upload', () => {
     expect((await list(home)).map((r) => [r.id, r.upload_error])).toEqual([[sheet.id, 1]]);
     expect(await sheetsOnServer(home, sheet)).toBe(1);
 
-    await journey.page.unroute('**/mgr/Inspection/offlineUpload');
+    await journey.page.unroute(uploads());
     const again = await upload(home, '3');
     expect(again.at(-1)).toMatchObject({ status: 1, success_count: 1, error_count: 0 });
     expect(await list(home)).toEqual([]);
@@ -265,7 +267,7 @@ describe('upload', () => {
     ];
     let seen = 0;
     // Close the device while the second sheet is on its way.
-    await journey.page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+    await journey.page.route(uploads(), async (route) => {
       seen += 1;
       if (seen === 2) {
         await route.fetch();
@@ -290,8 +292,10 @@ describe('a server that never answers', () => {
     let arrived = 0;
     let abandoned = 0;
     const silent = createServer((req, res) => {
-      arrived += 1;
       req.resume();
+      // The uploads alone (the device panel asks for its development tools as well).
+      if (!req.url?.endsWith('/Inspection/offlineUpload')) return;
+      arrived += 1;
       res.on('close', () => (abandoned += 1));
     });
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
@@ -334,6 +338,14 @@ describe('a server that never answers', () => {
   });
 });
 
+/** Stores the upload setting, as the offline-setting screen does, and waits until the device holds it. */
+async function setUploadSetting(value: string): Promise<void> {
+  await sendFromScreen(journey.page, 'set_shared_data', { key: 'network-conf', value });
+  await expect
+    .poll(() => journey.page.evaluate(() => localStorage.getItem('shell.data.network-conf')))
+    .toBe(value);
+}
+
 describe('the panel’s upload', () => {
   it('runs the screens’ upload on the stored setting and the current network, showing its progress', async () => {
     const photo = await takePhoto(home);
@@ -345,19 +357,20 @@ describe('the panel’s upload', () => {
     let sent = 0;
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
-    await journey.page.route('**/mgr/Inspection/offlineUpload', async (route) => {
+    await journey.page.route(uploads(), async (route) => {
       sent += 1;
       await held;
       await route.continue();
     });
 
-    // Signed in, the setting is WLAN only: on the cellular network nothing is sent.
-    await setNetwork(journey.page, 'cellular');
+    // On WLAN with the setting cellular only, nothing is sent. (The setting is changed rather
+    // than the network: a network that comes to be allowed uploads by itself.)
+    await setUploadSetting('1');
     await button.click();
-    await expect.poll(() => progress.innerText()).toBe('未上传：离线存储设置不允许在蜂窝网络下上传');
+    await expect.poll(() => progress.innerText()).toBe('未上传：离线存储设置不允许在WLAN下上传');
     expect(sent).toBe(0);
 
-    await setNetwork(journey.page, 'wlan');
+    await setUploadSetting('2');
     await button.click();
     await expect.poll(() => progress.innerText()).toBe('上传中 1/2');
     expect(await button.isDisabled()).toBe(true);

@@ -745,7 +745,7 @@ describe('reset, as the panel shows it', () => {
     await expect.poll(() => panel.shared.innerText()).toBe('（空）');
     await expect.poll(() => panel.records.innerText()).toBe('没有离线巡查单');
     expect(await panel.progress.innerText()).toBe('');
-    expect(await journey.page.locator('.kv').innerText()).toContain('未登录');
+    expect(await journey.page.locator('[data-testid="account"]').innerText()).toContain('未登录');
   });
 });
 

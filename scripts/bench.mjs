@@ -1,6 +1,7 @@
 // Every benchmark in one run, each figure beside its anchor: page weights (gzip -9), the server's
-// lists (deep pages, concurrent clients), the offline upload (straight and through the shell) and
-// the rooms list in Chromium (rows drawn, the first request after ready).
+// lists (deep pages, concurrent clients), the offline upload (straight, on the device's path and
+// through the shell's forwarding) and the rooms list in Chromium (rows drawn, the first request
+// after ready).
 //   npm run bench
 // Settings (environment): BENCH_APP_DIR (built screens to use; by default they are built into a
 // temporary folder of their own, never into dist/app), BENCH_TREE (the working tree to measure,

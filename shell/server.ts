@@ -4,6 +4,12 @@
 // below screens.localhost), so that no screen can reach the host's storage or window, nor another
 // screen. Both forward /mgr/* to the management server, so that each side calls the server on its
 // own origin. Each port answers only its own names (see ownNames).
+//
+// The phone's network is applied here: a device page tells this server when its phone has no
+// network, and from then on every request its screen frames send to the server through /mgr
+// (their operations and the pictures at IMG_URL) fails in transport, as it does on a phone
+// without network, and those on their way are cut off. A frame's name carries the id of the
+// device that opened it, so that this holds for each device page apart.
 import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -39,6 +45,11 @@ export interface ShellOptions {
    * some pictures as full addresses on it).
    */
   imageHosts?: string[];
+  /**
+   * The password of the development accounts, which the device panel signs in with when it
+   * switches accounts (the seed's development setting; none by default: the panel asks for it).
+   */
+  devPassword?: string;
   /**
    * How long each request the device makes (a sheet or photo upload, a house-code lookup) may take,
    * its answer included, before the device gives it up and reports the failure (60 s by default).
@@ -188,6 +199,15 @@ function requestTarget(url: string): { pathname: string; search: string } {
  */
 const FRAME_DOMAIN = 'screens.localhost';
 const FRAME_NAME = /^[a-z0-9]{1,63}\.screens\.localhost$/;
+/**
+ * A device's frames are named <device id><frame id>: sixteen hexadecimal digits each, the first
+ * the same for every frame that device page opened (see shell/host/origins.ts).
+ */
+const DEVICE_FRAME_NAME = /^([0-9a-f]{16})[0-9a-f]{16}\.screens\.localhost$/;
+const DEVICE_ID = /^[0-9a-f]{16}$/;
+const NETWORKS = new Set(['wlan', 'cellular', 'none']);
+/** The most devices without network kept in mind (each page load of the device is one). */
+const MAX_OFFLINE_DEVICES = 1000;
 
 /** The policy's source for every screen frame on the screens' port. */
 function framesSource(screensPort: number): string {
@@ -195,13 +215,15 @@ function framesSource(screensPort: number): string {
 }
 
 /**
- * The policy of the host page: it runs only its own scripts and styles, frames only the screen
- * frames, shows pictures from its own origin, the screens' (also those a screen hands it, which
+ * The policy of the host page: it runs only its own scripts and styles, calls only its own origin
+ * and the management server, frames only the screen frames, shows pictures from its own origin, the screens' (also those a screen hands it, which
  * may lie on the image host) and photos as data, and is framed by no page at all.
  */
-function hostPolicy(screensOrigin: string, frames: string, images: string[]): string {
+function hostPolicy(screensOrigin: string, frames: string, images: string[], server: string): string {
   return [
     "default-src 'self'",
+    // The device's uploads and the development tools go to the server itself.
+    `connect-src 'self' ${server}`,
     `frame-src ${frames}`,
     `img-src 'self' data: blob: ${[screensOrigin, frames, ...images].join(' ')}`,
     "object-src 'none'",
@@ -365,6 +387,8 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     __SCREENS_PORT__: JSON.stringify(String(ports.screens)),
     __FRAME_DOMAIN__: JSON.stringify(FRAME_DOMAIN),
     __REQUEST_TIMEOUT_MS__: JSON.stringify(String(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)),
+    __SERVER_URL__: JSON.stringify(options.serverUrl.replace(/\/+$/, '')),
+    __DEV_PASSWORD__: JSON.stringify(options.devPassword ?? ''),
   }));
   // A frame hears only the device page, at whichever of its names it was opened.
   const attachScript = bundler('attach.ts', () => ({ __HOST_ORIGINS__: JSON.stringify(hostOrigins) }));
@@ -468,7 +492,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       .header('x-frame-options', 'DENY')
       .header(
         'content-security-policy',
-        hostPolicy(originOn(request, ports.screens), framesSource(ports.screens), images),
+        hostPolicy(originOn(request, ports.screens), framesSource(ports.screens), images, target.origin),
       );
     return serveHostFile(reply, 'index.html');
   };
@@ -485,6 +509,43 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   screens.get('/__shell/attach.js', sendScript(attachScript));
   for (const path of ['/', '/index.html', '/app', '/app/'])
     screens.get(path, (request, reply) => reply.redirect(`${originOn(request, ports.host)}/`, 302));
+
+  // The phone's network of each device page (see the head of this file): the devices that have
+  // none, and the requests of each device's frames on their way to the server.
+  const offline = new Set<string>();
+  const underway = new Map<string, Set<FastifyReply>>();
+
+  /** The device whose screen frame sent a request, by the frame's name; null for any other sender. */
+  function deviceOf(request: FastifyRequest): string | null {
+    const named = nameAndPort(request.headers.host);
+    return (named && DEVICE_FRAME_NAME.exec(named.name)?.[1]) || null;
+  }
+
+  /** Ends a request as a phone without network ends it: no answer, the connection gone. */
+  function cutOff(reply: FastifyReply): void {
+    if (!reply.sent) reply.hijack();
+    reply.raw.destroy();
+  }
+
+  app.post('/__shell/network', async (request, reply) => {
+    // Told by the device page alone: a browser names the page that sends a POST in its Origin,
+    // and a screen frame's policy lets it reach no other origin than its own.
+    if (!hostOrigins.includes(String(request.headers.origin)))
+      return reply.code(403).type(TEXT).send('only the device page tells its network');
+    const { device, network } = (request.body ?? {}) as { device?: unknown; network?: unknown };
+    if (typeof device !== 'string' || !DEVICE_ID.test(device) || !NETWORKS.has(String(network)))
+      return reply
+        .code(400)
+        .type(TEXT)
+        .send('expected {"device": <16 hex digits>, "network": wlan|cellular|none}');
+    if (network === 'none') {
+      offline.delete(device);
+      offline.add(device);
+      if (offline.size > MAX_OFFLINE_DEVICES) offline.delete(offline.values().next().value!);
+      for (const cut of underway.get(device) ?? []) cutOff(cut);
+    } else offline.delete(device);
+    return reply.code(204).send();
+  });
 
   // /mgr/*: forwarded by @fastify/reply-from over an undici agent of our own. The request body is
   // handed on as the stream it arrives as, so uploads are never held in memory whole.
@@ -531,7 +592,24 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       onError: (reply) => reply.code(502).type(TEXT).send('management server unreachable'),
     };
     const forward = (request: FastifyRequest, reply: FastifyReply) => {
+      const device = deviceOf(request);
+      if (device !== null) {
+        if (offline.has(device)) {
+          cutOff(reply);
+          return reply;
+        }
+        const going = underway.get(device) ?? new Set<FastifyReply>();
+        underway.set(device, going.add(reply));
+        reply.raw.once('close', () => {
+          going.delete(reply);
+          if (going.size === 0 && underway.get(device) === going) underway.delete(device);
+        });
+      }
       const { pathname, search } = requestTarget(request.url);
+      // The server's development tools are the device panel's, which calls them itself: no screen
+      // reaches them through its origin.
+      if (pathname === '/mgr/dev' || pathname.startsWith('/mgr/dev/'))
+        return reply.code(404).type(TEXT).send('not found');
       // Emits 'abort' (which undici takes for a signal) once the browser has gone away unanswered.
       const gone = new EventEmitter();
       reply.raw.once('close', () => {

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ElementHandle, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startServer } from '../server/src/app.ts';
 import { startShell } from '../shell/server.ts';
@@ -37,6 +37,10 @@ export interface StackOptions {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'patrol-stack-'));
   const dbFile = join(dir, 'patrol.sqlite');
+  // The device page's origins, which the server lets use its development tools and upload across
+  // origins: known once the shell listens, after the server has started. The server reads the
+  // list at each request, so it is filled in then.
+  const deviceOrigins: string[] = [];
   const server = options.serverUrl
     ? { url: options.serverUrl, close: async () => {} }
     : await startServer({
@@ -46,7 +50,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
         // The district's zone is the browser's, so that the device's today is the server's whatever
         // the hour: a journey compares the two.
-        settings: { zone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+        settings: { devTools: true, deviceOrigins, zone: Intl.DateTimeFormat().resolvedOptions().timeZone },
       });
   let shell;
   try {
@@ -57,11 +61,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       appDir: options.appDir ?? process.env.APP_DIR,
       fixtureDir: options.fixtureDir,
       requestTimeoutMs: options.requestTimeoutMs,
+      devPassword: DEV_PASSWORD,
     });
   } catch (error) {
     await server.close();
     throw error;
   }
+  const { port } = new URL(shell.url);
+  deviceOrigins.push(`http://127.0.0.1:${port}`, `http://localhost:${port}`);
   return {
     shellUrl: shell.url,
     screensUrl: shell.screensUrl,
@@ -199,7 +206,34 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
   if (!frame) throw new Error('the current screen has no frame');
   // A new frame holds its first empty document until the screen's own arrives: wait for that one.
   await frame.waitForURL((url) => url.pathname.startsWith('/app/'), { waitUntil: 'load' });
+  await takesInput(page, handle, frame);
   return frame;
+}
+
+/**
+ * Waits until a screen's document takes input. A frame the browser has only just made may miss
+ * the first tap (it lands on the page around it), so the pointer is moved over each new document
+ * until the document hears it; a document that has heard it is not asked again, nor one that the
+ * device covers at that point (a dialog of its own is open: no tap reaches the screen then).
+ */
+async function takesInput(page: Page, handle: ElementHandle, frame: Frame): Promise<void> {
+  const heard = () => frame.evaluate(() => (window as unknown as { pointerHeard?: boolean }).pointerHeard);
+  if (await heard()) return;
+  await frame.evaluate(() => {
+    const probe = window as unknown as { pointerHeard?: boolean };
+    if (probe.pointerHeard !== undefined) return;
+    probe.pointerHeard = false;
+    window.addEventListener('pointermove', () => (probe.pointerHeard = true), { capture: true, once: true });
+  });
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('the current screen is not on the page');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const open = await handle.evaluate((el, [x, y]) => document.elementFromPoint(x, y) === el, [x, y]);
+  if (!open) return;
+  for (let step = 0; !(await heard()); step++) {
+    if (step === 100) throw new Error('the current screen takes no input');
+    await page.mouse.move(x + (step % 2), y);
+  }
 }
 
 /**
@@ -359,9 +393,15 @@ export async function signInQuickly(page: Page, account: string = DEV_ACCOUNTS.a
   return currentFrame(page);
 }
 
-/** Chooses the device's network in the side panel. */
+/**
+ * Chooses the device's network in the side panel, and waits until the shell applies it to the
+ * screens.
+ */
 export async function setNetwork(page: Page, network: 'wlan' | 'cellular' | 'none'): Promise<void> {
   await page.click(`[data-testid="network"] [data-value="${network}"]`);
+  await page.evaluate(() =>
+    (window as unknown as { __device: { networkTold(): Promise<void> } }).__device.networkTold(),
+  );
 }
 
 /** The session token the device holds ("" when signed out), read in the host page's own storage. */

@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3';
 import { createContext, failed, type Ctx, type Limits } from './api.ts';
 import { dateIn, isTimeZone } from './dates.ts';
 import { openDatabase } from './db.ts';
+import { DEV_PREFIX, devTools } from './dev-tools.ts';
 import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
 import { loggerOptions, type LogOptions } from './logging.ts';
@@ -35,6 +36,11 @@ export interface ServerOptions {
   /** Where log lines go (standard output when not given); the level is `settings.logLevel`. */
   logStream?: LogOptions['stream'];
   /**
+   * A file the log lines are appended to instead of standard output (when no logStream is given):
+   * the processes of a cluster, which cannot be handed a stream, each append to it.
+   */
+  logFile?: string;
+  /**
    * A worker of a cluster (cluster.ts): the primary process has prepared the database and the
    * pictures (prepareServer) and holds the limits that every worker shares.
    */
@@ -50,6 +56,22 @@ export interface BuiltServer {
 
 export interface RunningServer extends BuiltServer {
   url: string;
+}
+
+/**
+ * The operations the device page calls across origins (see settings.deviceOrigins), either prefix:
+ * its uploads, which it sends straight here as a native shell does, and the development tools.
+ */
+const DEVICE_OPERATIONS = new Set([
+  '/Inspection/offlineUpload',
+  '/Upload/image',
+  `${DEV_PREFIX}/accounts`,
+  `${DEV_PREFIX}/outbox`,
+]);
+
+function isDeviceOperation(url: string): boolean {
+  const path = url.split('?')[0];
+  return DEVICE_OPERATIONS.has(path.startsWith('/mgr/') ? path.slice('/mgr'.length) : path);
 }
 
 /** Most of an oversize form body read (and dropped) so that its sender gets the refusal. */
@@ -128,7 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   try {
     const recovered = options.worker ? null : await prepare(db, images, options, settings);
     const ctx = createContext(db, images, settings, options.worker?.limits);
-    const app = await createApp(ctx, options.logStream);
+    const app = await createApp(ctx, { stream: options.logStream, file: options.logFile });
     if (recovered && recovered.placed + recovered.removed > 0)
       app.log.info(recovered, 'pictures of interrupted uploads placed or removed');
     return {
@@ -160,18 +182,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 /** The Fastify app: body parsers, CORS, the refusal and not-found envelopes, and the controllers. */
-async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promise<FastifyInstance> {
+async function createApp(ctx: Ctx, logTo: Pick<LogOptions, 'stream' | 'file'>): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
-    logger: loggerOptions({ level: settings.logLevel, stream: logStream }),
+    logger: loggerOptions({ level: settings.logLevel, ...logTo }),
   });
   ownHostsOnly(app);
-  // Only the configured screens origin may read replies across origins; the device shell and the
-  // screens' dev server forward /mgr on their own origin and need no CORS.
+  // Across origins, the configured screens origin may read every reply and the device page only
+  // those of its own operations; the device shell's screens and the screens' dev server reach the
+  // server through their own /mgr forwarding, on their own origin, and need no CORS.
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === settings.screensOrigin),
-    methods: ['GET', 'POST'],
+    delegator: (req, cb) => {
+      const origin = req.headers.origin;
+      const allowed =
+        origin === settings.screensOrigin ||
+        (origin !== undefined && settings.deviceOrigins.includes(origin) && isDeviceOperation(req.url));
+      cb(null, { origin: allowed, methods: ['GET', 'POST'] });
+    },
   });
   await app.register(multipart, {
     limits: { fileSize: settings.maxImageBytes, files: 200, fields: 20, fieldSize: 512 * 1024, parts: 220 },
@@ -214,6 +242,7 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
   // The handlers, parsers and plugins above are the root's, so both registrations inherit them.
   await app.register(controllers, { prefix: '', ctx });
   await app.register(controllers, { prefix: '/mgr', ctx });
+  if (settings.devTools) devTools(app, ctx);
   await app.ready();
   return app;
 }

@@ -22,6 +22,16 @@ export interface RunningCluster {
   close(): Promise<void>;
 }
 
+/** What a worker that could not start tells its primary before it stops (a taken port, say). */
+interface StartFailed {
+  startFailed: { code?: string; message: string };
+}
+
+function isStartFailed(message: unknown): message is StartFailed {
+  const m = message as Partial<StartFailed> | null;
+  return !!m && typeof m.startFailed?.message === 'string';
+}
+
 /** Options that travel to a worker: all but the log stream, which does not. */
 type WorkerOptions = Omit<ServerOptions, 'logStream' | 'worker'>;
 
@@ -56,11 +66,21 @@ export async function startCluster(options: WorkerOptions, workers: number): Pro
       new Promise<number>((done, fail) => {
         const worker = cluster.fork({ [WORKER_OPTIONS]: JSON.stringify(options) });
         running.add(worker);
-        worker.on('message', (message) => answerLimits(limits, message, (answer) => worker.send(answer)));
+        let startFailed: StartFailed['startFailed'] | null = null;
+        worker.on('message', (message) => {
+          if (isStartFailed(message)) startFailed = message.startFailed;
+          else answerLimits(limits, message, (answer) => worker.send(answer));
+        });
         worker.once('listening', (address) => done(address.port));
         worker.once('exit', (code, signal) => {
           running.delete(worker);
-          fail(new Error(`a server worker stopped (${signal ?? `exit code ${code}`})`));
+          // A worker that could not start fails the start with its own error (its code kept, so
+          // that a taken port reads as one).
+          fail(
+            startFailed
+              ? Object.assign(new Error(startFailed.message), { code: startFailed.code, port: options.port })
+              : new Error(`a server worker stopped (${signal ?? `exit code ${code}`})`),
+          );
           stopAll(stopping || code === 0 ? 0 : 1);
         });
       }),
@@ -90,7 +110,16 @@ export async function runWorker(): Promise<void> {
     send: (message: unknown) => process.send!(message),
     on: (event: 'message', listener: (message: unknown) => void) => process.on(event, listener),
   };
-  const server = await startServer({ ...options, worker: { limits: remoteLimits(primary) } });
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({ ...options, worker: { limits: remoteLimits(primary) } });
+  } catch (err) {
+    // The primary reports it, once for the whole server.
+    const { code, message } = err as NodeJS.ErrnoException;
+    const failed: StartFailed = { startFailed: { code, message } };
+    process.send!(failed, () => process.exit(1));
+    return;
+  }
   // The primary stops its workers (a signal to the whole group is left to it).
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => {});
   process.once('disconnect', () => {

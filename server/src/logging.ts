@@ -53,15 +53,17 @@ function errorSummary(err: Error & { code?: unknown; statusCode?: unknown }) {
 
 export interface LogOptions {
   level: string;
-  /** Where the lines go (standard output when not given). */
+  /** Where the lines go (standard output when neither this nor a file is given). */
   stream?: { write(line: string): void };
+  /** A file the lines are appended to, when no stream is given. */
+  file?: string;
 }
 
-export function loggerOptions({ level, stream }: LogOptions) {
+export function loggerOptions({ level, stream, file }: LogOptions) {
   return {
     level,
     redact: { paths: REDACT_PATHS, censor: REDACTED },
     serializers: { req: requestSummary, err: errorSummary },
-    ...(stream ? { stream } : {}),
+    ...(stream ? { stream } : file ? { file } : {}),
   };
 }

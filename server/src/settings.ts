@@ -8,6 +8,19 @@ export interface Settings {
    * screens' dev server reach the server through their own /mgr forwarding and need no CORS.
    */
   screensOrigin: string;
+  /**
+   * The device page's origins (the device shell's host page at each name it is opened by). They
+   * may call the device's own operations across origins (DEVICE_OPERATIONS in app.ts) and no
+   * other: the device uploads straight to the server, as a native shell does, and reads the
+   * development tools.
+   */
+  deviceOrigins: string[];
+  /**
+   * The development tools under /dev (the seeded accounts, the SMS outbox), for the device panel
+   * alone (see dev-tools.ts). Off unless set: main.ts turns them on, since it serves the
+   * development seed.
+   */
+  devTools: boolean;
   /** Password of the seeded development accounts. */
   seedPassword: string;
   sessionTtlMs: number;
@@ -46,6 +59,8 @@ export const DEFAULT_SEED_PASSWORD = 'Patrol#2026';
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     screensOrigin: 'http://127.0.0.1:7001',
+    deviceOrigins: [],
+    devTools: false,
     seedPassword: DEFAULT_SEED_PASSWORD,
     sessionTtlMs: 7 * 24 * 3600 * 1000,
     resetTtlMs: 15 * 60 * 1000,

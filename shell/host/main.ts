@@ -1,16 +1,18 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
 // frames, each on its own origin only, and starts the screens (the login while nobody is signed in).
 import { h } from '../../app/assets/runtime/dom';
+import { signInAs } from './accounts';
 import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
 import { Device } from './device';
 import { log } from './log';
-import { SERVER_ROOT, decodeArgs, dispatch, uploadSheets } from './messages';
-import { wipeOffline } from './offline';
+import { decodeArgs, dispatch, uploadSheets } from './messages';
+import { completeRecords, uploadRunning, wipeOffline } from './offline';
 import { buildPanel } from './panel';
-import { deviceFetch, timedOut } from './requests';
+import { networkTold, tellNetwork } from './network';
+import { cutOffRequests, postForm, timedOut } from './requests';
 import { watchPendingScreens } from './pending';
 import { Services } from './services';
-import { device, wipeLocalState } from './state';
+import { device, networkAllows, onStateChange, wipeLocalState, type Network } from './state';
 import { getShared, wipeShared } from './store';
 
 const phone = new Device();
@@ -95,14 +97,14 @@ async function scanHouse(): Promise<void> {
   let lookupFailed = '';
   services.showLoading('查询中');
   try {
-    // A form body: URLSearchParams encodes it as the server decodes forms (a blank as "+").
-    const reply = await deviceFetch(`${SERVER_ROOT}/PublicSecHouses/index`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ token: device.token, systemid: code, per_page: '-10' }).toString(),
+    const body = await postForm('/PublicSecHouses/index', {
+      token: device.token,
+      systemid: code,
+      per_page: '-10',
     });
-    const body = (await reply.json()) as { status?: string; data?: unknown };
-    matched = body.status === 'success' && Array.isArray(body.data) && body.data.length > 0;
+    // An answer that is no envelope (the server unreachable behind the shell) is no lookup either.
+    if (!body) lookupFailed = '查询失败，请检查网络';
+    else matched = body.status === 'success' && Array.isArray(body.data) && body.data.length > 0;
   } catch (error) {
     lookupFailed = timedOut(error) ? '服务器无响应，查询超时' : '查询失败，请检查网络';
     log('warn', `house code lookup failed: ${timedOut(error) ? 'no answer in time' : 'no answer'}`);
@@ -130,8 +132,11 @@ async function resetDevice(): Promise<void> {
   phone.restart();
 }
 
-/** The panel's upload: the screens' run, on the stored setting; a screen in view shows its outcome. */
-async function uploadFromPanel(report: (report: UploadReport) => void): Promise<void> {
+/**
+ * The device's own upload (from the panel, or when the network returns): the screens' run, on the
+ * stored setting; a screen in view that shows the waiting sheets is loaded afresh.
+ */
+async function uploadFromDevice(report: (report: UploadReport) => void = () => {}): Promise<void> {
   let uploaded = 0;
   await uploadSheets(await getShared(KEY_NETWORK_CONF), (r) => {
     if (r.status === UPLOAD_ENDED) uploaded = r.success_count;
@@ -140,10 +145,48 @@ async function uploadFromPanel(report: (report: UploadReport) => void): Promise<
   if (uploaded > 0) pending.reloadCurrent();
 }
 
+/**
+ * The phone's network changed: the shell's server applies it to the screens, the device's own
+ * requests on their way are cut off when it is gone, and once a network the upload setting allows
+ * is there again (it was not before), the sheets waiting on the device go up by themselves, as a
+ * native shell sends them.
+ */
+let network = device.network;
+onStateChange(() => {
+  if (device.network === network) return;
+  const before = network;
+  network = device.network;
+  void tellNetwork(network);
+  if (network === 'none') cutOffRequests();
+  void uploadWhenAllowed(before);
+});
+
+async function uploadWhenAllowed(before: Network): Promise<void> {
+  if (!device.token || uploadRunning()) return;
+  const conf = await getShared(KEY_NETWORK_CONF);
+  if (networkAllows(conf, before)) return;
+  const waiting = (await completeRecords()).length;
+  if (waiting === 0) return;
+  if (!networkAllows(conf)) {
+    if (device.network !== 'none')
+      log('info', `${waiting} waiting sheet(s) stay: the upload setting does not allow ${device.network}`);
+    return;
+  }
+  log('info', `the network allows uploads again: ${waiting} waiting sheet(s) go up`);
+  await uploadFromDevice();
+}
+
 const panel = buildPanel(phone, {
   scan: () => void scanHouse(),
   reset: () => void resetDevice(),
-  upload: uploadFromPanel,
+  upload: uploadFromDevice,
+  switchAccount: async (account, password) => {
+    const { token } = await signInAs(account, password);
+    log('info', `signed in as ${account} from the panel`);
+    services.reset();
+    device.token = token;
+    phone.showMain();
+  },
   generation: (value) => {
     device.generation = value;
     services.reset();
@@ -152,7 +195,9 @@ const panel = buildPanel(phone, {
 });
 
 document.getElementById('app')!.replaceChildren(h('main', { class: 'stage' }, phone.root), panel);
-phone.restart();
+// The screens start once the shell's server knows this phone's network (a phone without one
+// loads no screen's data, from the first screen on).
+void tellNetwork(network).then(() => phone.restart());
 
 // For journeys and for a developer at the console: the device as the host sees it.
-(window as unknown as { __device: unknown }).__device = { phone, services, device };
+(window as unknown as { __device: unknown }).__device = { phone, services, device, networkTold };

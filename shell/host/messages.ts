@@ -22,16 +22,17 @@ import {
   storeStep,
   uploadAll,
 } from './offline';
-import { deviceFetch, timedOut } from './requests';
+import { SERVER_URL, deviceFetch, jsonOf, timedOut } from './requests';
 import type { Services } from './services';
 import { APP_VERSION, device, networkAllows } from './state';
 import { SECRET_KEYS, clearShared, getShared, setShared, textOrJson } from './store';
 
-/** Where the screens' server is reached from the host (the shell forwards it on both origins). */
-export const SERVER_ROOT = '/mgr';
+// The device's uploads go straight to the management server, as a native shell sends them (the
+// server lets the device page's origin read their answers); the screens' own requests keep to
+// /mgr on their origin.
 /** The image host's upload operation: multipart with `file` and `token`, answering data.path. */
-export const IMAGE_UPLOAD = `${SERVER_ROOT}/Upload/image`;
-export const OFFLINE_UPLOAD = `${SERVER_ROOT}/Inspection/offlineUpload`;
+export const IMAGE_UPLOAD = `${SERVER_URL}/Upload/image`;
+export const OFFLINE_UPLOAD = `${SERVER_URL}/Inspection/offlineUpload`;
 
 export interface Message {
   screen: Screen;
@@ -86,10 +87,7 @@ async function takeAndUpload(ctx: Context): Promise<string> {
     form.append('token', device.token);
     form.append('file', picture, 'photo.png');
     const reply = await deviceFetch(IMAGE_UPLOAD, { method: 'POST', body: form });
-    const body = (await reply.json().catch((error: unknown) => {
-      if (timedOut(error)) throw error;
-      return null;
-    })) as { status?: string; msg?: string; data?: { path?: string } } | null;
+    const body = (await jsonOf(reply)) as { status?: string; msg?: string; data?: { path?: string } } | null;
     const path = body?.data?.path;
     if (body?.status === 'success' && typeof path === 'string' && path) return path;
     ctx.services.showNotice(2, body?.msg || '照片上传失败');

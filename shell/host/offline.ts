@@ -8,7 +8,7 @@ import {
   type UploadReport,
 } from '../../app/assets/runtime/values';
 import { PHOTOS, RECORDS, add, clear, getAll, getOne, put, remove } from './db';
-import { deviceFetch, timedOut } from './requests';
+import { deviceFetch, jsonOf, timedOut } from './requests';
 
 // The reports are the shared type the screens read; the journeys take it from here as well.
 export type { UploadReport };
@@ -242,11 +242,9 @@ async function sendRecord(record: OfflineRecord, target: UploadTarget): Promise<
   let body: { status?: unknown; msg?: unknown } | null;
   try {
     reply = await deviceFetch(target.url, { method: 'POST', body: form });
-    // An answer that is no envelope is a server fault; one that stops coming is a time out.
-    body = await reply.json().catch((error: unknown) => {
-      if (timedOut(error)) throw error;
-      return null;
-    });
+    // An answer that is no envelope is a server fault; one that stops coming is a time out, or
+    // the network lost.
+    body = (await jsonOf(reply)) as typeof body;
   } catch (error) {
     return timedOut(error) ? UPLOAD_TIMED_OUT : '网络异常，上传失败';
   }

@@ -8,10 +8,21 @@
 declare const __SCREENS_PORT__: string;
 declare const __FRAME_DOMAIN__: string;
 
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/**
+ * This device page's id, which begins every frame name it makes: the shell's server knows by it
+ * whose phone a screen's request comes from (its network, see network.ts).
+ */
+export const DEVICE_ID = randomHex(8);
+
 /** A new origin for a screen frame, shared with no other frame the device has opened. */
 export function newFrameOrigin(): string {
-  const label = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0'));
-  return `http://${label.join('')}.${__FRAME_DOMAIN__}:${__SCREENS_PORT__}`;
+  return `http://${DEVICE_ID}${randomHex(8)}.${__FRAME_DOMAIN__}:${__SCREENS_PORT__}`;
 }
 
 /** What the host sends a screen frame, which its attach script carries out inside the frame. */

@@ -1,6 +1,7 @@
-// The side panel: what a device decides (network, app generation, position), the shared data,
-// the offline records with an upload control and the progress of an upload run, the diagnostic
-// log, the device's own QR scan entry and the reset.
+// The side panel: what a device decides (network, app generation, position), the signed-in
+// account and a switch to another, the shared data, the offline records with an upload control and
+// the progress of an upload run, the server's SMS outbox, the diagnostic log, the device's own QR
+// scan entry and the reset.
 import { h, replaceChildren } from '../../app/assets/runtime/dom';
 import {
   UPLOAD_NETWORK_MISMATCH,
@@ -10,6 +11,7 @@ import {
 } from '../../app/assets/runtime/values';
 import type { Device } from './device';
 import { ICONS, icon } from './icons';
+import { accountSection, outboxSection } from './panel-account';
 import { logLines, onLog, type LogLine } from './log';
 import { allRecords, lastReport, onOfflineChange, photoPaths, uploadRunning } from './offline';
 import { device, onStateChange, type Generation, type Network } from './state';
@@ -19,6 +21,8 @@ export interface PanelActions {
   scan(): void;
   reset(): void;
   generation(value: Generation): void;
+  /** Signs in as another account and starts the screens afresh; rejects with what went wrong. */
+  switchAccount(account: string, password: string): Promise<void>;
   /** Uploads the complete records as the screens' run does, handing on each progress report. */
   upload(report: (report: UploadReport) => void): Promise<void>;
 }
@@ -116,8 +120,6 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   const drawSession = () =>
     replaceChildren(
       session,
-      h('span', {}, '登录状态'),
-      h('b', { class: device.token ? 'ok' : 'muted' }, device.token ? '已登录' : '未登录'),
       h('span', {}, '当前屏幕'),
       h('code', {}, phone.current() ? phone.pathOf(phone.current()!) : '—'),
     );
@@ -299,7 +301,7 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
       'header',
       { class: 'panel-head' },
       h('h1', {}, '设备面板'),
-      h('p', {}, '设备一侧的设定与数据：网络、版本、共享数据、离线巡查单与诊断日志。'),
+      h('p', {}, '设备一侧的设定与数据：网络、账号、版本、共享数据、离线巡查单、短信验证码与诊断日志。'),
     ),
     h(
       'div',
@@ -308,6 +310,7 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
         'div',
         { class: 'panel-col' },
         section('网络', network.el),
+        accountSection(actions.switchAccount),
         section(
           '应用版本',
           generation.el,
@@ -355,6 +358,7 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
             records,
           ),
         ),
+        outboxSection(),
       ),
     ),
     section(

@@ -1,5 +1,6 @@
 // What the device decides and keeps across reloads of the host: the session token, the network,
 // the app generation and the configured position.
+import { DEFAULT_NETWORK_CONF } from '../../app/assets/runtime/values';
 
 export type Network = 'wlan' | 'cellular' | 'none';
 export type Generation = 'v2' | 'v1';
@@ -76,7 +77,7 @@ export function wipeLocalState(): void {
 /** Whether an upload setting ("1" cellular, "2" WLAN, "3" both) allows the current network. */
 export function networkAllows(conf: unknown, network: Network = device.network): boolean {
   // No setting yet reads as the login's default, WLAN only.
-  const value = String(conf ?? '').trim() || '2';
+  const value = String(conf ?? '').trim() || String(DEFAULT_NETWORK_CONF);
   if (network === 'none') return false;
   if (value === '3') return true;
   if (value === '1') return network === 'cellular';

@@ -29,10 +29,7 @@ import {
   qm_setLocalData,
 } from './shell';
 import { LOGIN_WRITE_SPACING_MS } from './timings';
-import { isRecord, text } from './values';
-
-/** "network-conf" stored at a device's first sign-in: uploads over WLAN only. */
-export const DEFAULT_NETWORK_CONF = 2;
+import { DEFAULT_NETWORK_CONF, isRecord, text } from './values';
 
 export const AGREEMENT_PATH = 'user/agree';
 export const AGREEMENT_TITLE = '使用协议';

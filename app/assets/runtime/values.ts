@@ -52,6 +52,8 @@ export const KEY_USER_NAME = 'velt_user_name';
 export const KEY_USER_PASSWORD = 'velt_user_password';
 export const KEY_USER_REALNAME = 'velt_user_realname';
 export const KEY_NETWORK_CONF = 'network-conf';
+/** "network-conf" stored at a device's first sign-in: uploads over WLAN only. */
+export const DEFAULT_NETWORK_CONF = 2;
 export const KEY_USER_ACCESS = 'Inspection-userAccess';
 export const KEY_FIRST_OPENING = 'first-opening';
 export const KEY_NEED_UPDATE_PAGE_PATH = 'need_update_page_path';
