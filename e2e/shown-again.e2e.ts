@@ -9,6 +9,7 @@ import {
   atRest,
   DEV_ACCOUNTS,
   homeCounters,
+  sendFromScreen,
   setNetwork,
   signInQuickly,
   takeAlert,
@@ -84,7 +85,9 @@ it('the inspection tab shows a sheet uploaded from the user centre when it is sh
   await expect.poll(() => pending.isVisible()).toBe(true);
   expect(await pending.locator('.pending-text').textContent()).toBe('您有1未提交的巡查单');
 
-  await setNetwork(page, 'wlan');
+  // Cellular allowed too (back on WLAN the device would upload it by itself): uploaded from "我的".
+  await sendFromScreen(page, 'set_shared_data', { key: 'network-conf', value: '3' });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shell.data.network-conf'))).toBe('3');
   await page.click('.tabbar [data-tab="4"]');
   const user = await waitForScreen(page, 'viewsv2/user/index');
   await user.locator('#upload:visible').click();
