@@ -7,7 +7,7 @@
 //   <main class="page rooms"><!-- @list-header search="搜索房源" area filter legend --></main>
 import { bindAreaFilter, renderFilterList } from './area-filter';
 import { renderBadgeLegend } from './badges';
-import { startList, type ListOptions } from './list-core';
+import { part, startList, type ListOptions } from './list-core';
 import { showTips } from './page';
 
 export { queryOf, queryValue, type Fields, type ListContext, type ListPart } from './list-core';
@@ -38,7 +38,7 @@ export function listScreen(options: ListScreenOptions): void {
       if (area) {
         renderFilterList(token);
         bindAreaFilter(fields, area[0], area[1], refresh);
-        markActive(root.querySelector('#area-toggle'), area);
+        markActive(part(root, 'menu-toggle'), area);
       }
     },
   );

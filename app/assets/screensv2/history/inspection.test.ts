@@ -26,17 +26,19 @@ const returned = async (data: unknown) => {
   (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack({ data });
   await vi.advanceTimersByTimeAsync(0);
 };
-const toggle = () => document.getElementById('menu-toggle')!;
+const toggle = () => document.querySelector<HTMLElement>('[data-menu-toggle]')!;
 const pick = async (name: string) => {
   toggle().click();
-  [...document.querySelectorAll<HTMLElement>('#menu li')].find((li) => li.textContent === name)!.click();
+  [...document.querySelectorAll<HTMLElement>('[data-menu-panel] li')]
+    .find((li) => li.textContent === name)!
+    .click();
   await vi.advanceTimersByTimeAsync(0);
 };
 function opened(): { url: string; title: string } {
   return shell.last('new_page').args as { url: string; title: string };
 }
 const tap = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+  [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
     .find((b) => b.textContent === label)!
     .click();
 
@@ -46,7 +48,7 @@ describe('inspection history', () => {
   it('sends the house as houseId; the type menu sets and clears inspectType under a fixed label', async () => {
     await open();
     expect(lists()).toEqual([BASE]);
-    expect([...document.querySelectorAll('#menu li')].map((li) => li.textContent)).toEqual([
+    expect([...document.querySelectorAll('[data-menu-panel] li')].map((li) => li.textContent)).toEqual([
       '周期消防检查',
       '周期公安检察',
       '周期协会检查',
@@ -62,7 +64,7 @@ describe('inspection history', () => {
   it('opens the inspection filter without a query; "重置" after "无整改建议" removes hasRect again', async () => {
     await open();
     await pick('周期消防检查');
-    document.getElementById('filter-open')!.click();
+    document.querySelector<HTMLElement>('[data-filter-open]')!.click();
     expect(opened()).toEqual({ url: '/viewsv2/inspection/filter/index', title: '筛选' });
     await returned({ hasRect: 0, startDate: '', endDate: '', realname: '' });
     expect(lists().at(-1)).toEqual({
@@ -79,7 +81,7 @@ describe('inspection history', () => {
 
   it('draws the address part alone and offers both buttons, also on a sheet with a suggestion', async () => {
     await open();
-    const card = document.querySelector('#list .sheet')!;
+    const card = document.querySelector('[data-list] .sheet')!;
     expect(card.querySelector('.card-title')!.textContent).toBe('青石路8号301');
     expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['查看', '整改建议']);
     const house = `address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=&owner=${encodeURIComponent('王芳')}&mobile=13912345678&id=77`;

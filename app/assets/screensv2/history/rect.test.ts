@@ -47,19 +47,21 @@ describe('rectification history', () => {
   it('sends the house as houseId; a menu entry only reloads the list as it is', async () => {
     await open();
     expect(lists()).toEqual([BASE]);
-    document.getElementById('menu-toggle')!.click();
-    const entries = [...document.querySelectorAll<HTMLElement>('#menu li')];
+    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
+    const entries = [...document.querySelectorAll<HTMLElement>('[data-menu-panel] li')];
     expect(entries.map((li) => li.textContent)).toEqual(['周期消防检查', '周期公安检察', '周期协会检查']);
     entries[1].click();
     await vi.advanceTimersByTimeAsync(0);
     expect(lists()).toEqual([BASE, BASE]);
-    expect(document.getElementById('menu')!.classList.contains('is-open')).toBe(false);
-    expect(document.getElementById('menu-toggle')!.textContent).toBe('镇/街道/社区');
+    expect(document.querySelector<HTMLElement>('[data-menu-panel]')!.classList.contains('is-open')).toBe(
+      false,
+    );
+    expect(document.querySelector<HTMLElement>('[data-menu-toggle]')!.textContent).toBe('镇/街道/社区');
   });
 
   it('opens the rectification filter without a query; its returns replace the three conditions', async () => {
     await open();
-    document.getElementById('filter-open')!.click();
+    document.querySelector<HTMLElement>('[data-filter-open]')!.click();
     expect(opened()).toEqual({ url: '/viewsv2/rectify/filter/index', title: '筛选' });
     await returned({ status: ['0', '3'], startDate: '2026-08-01', finishEndDate: '' });
     expect(lists().at(-1)).toEqual({
@@ -79,7 +81,7 @@ describe('rectification history', () => {
       RECT,
       { ...RECT, id: '42', status_id: '2', status: '待复查', ownerName: '', ownerMobile: '' },
     ]);
-    const [done, waiting] = document.querySelectorAll('#list .rect');
+    const [done, waiting] = document.querySelectorAll('[data-list] .rect');
     expect(done.querySelector('.card-title')!.textContent).toBe('青石路8号301');
     expect(lines(done)).toEqual([['王芳'], ['整改完成', '2026-08-20']]);
     expect(done.querySelector('.tag')!.className).toBe('tag tag-green');
@@ -97,7 +99,7 @@ describe('rectification history', () => {
     ['整改复查', '/viewsv2/rectify/review', '整改复查', '41'],
   ])('"%s" opens %s', async (label, path, title, id) => {
     await open();
-    [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+    [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
       .find((b) => b.textContent === label)!
       .click();
     const house = `address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=${encodeURIComponent('东湖协会')}&owner=${encodeURIComponent('王芳')}&mobile=`;

@@ -32,7 +32,7 @@ function opened(): { url: string; title: string } {
   return shell.last('new_page').args as { url: string; title: string };
 }
 const tap = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+  [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
     .find((b) => b.textContent === label)!
     .click();
 
@@ -55,7 +55,7 @@ describe('housing list', () => {
   ])('starts from the query: %s', async (_name, search, conditions, filterQuery) => {
     await open(search);
     expect(lists()).toEqual([{ ...conditions, token: 'tok-1', per_page: '0' }]);
-    document.getElementById('filter-open')!.click();
+    document.querySelector<HTMLElement>('[data-filter-open]')!.click();
     expect(opened()).toEqual({
       url: `/viewsv2/housing_resource/filter/index?${filterQuery}`,
       title: '筛选',
@@ -79,9 +79,11 @@ describe('housing list', () => {
 
   it('searches by address; an emptied field shows the whole list again', async () => {
     await open();
-    const input = document.getElementById('search-input') as HTMLInputElement;
+    const input = document.querySelector('[data-search-input]') as HTMLInputElement;
     input.value = ' 青石 ';
-    document.getElementById('search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    document
+      .querySelector<HTMLElement>('[data-search]')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(lists().at(-1)).toMatchObject({ address: '青石' });
     input.value = '';
@@ -92,7 +94,7 @@ describe('housing list', () => {
 
   it('draws a building with the default association and its badges, and opens its rooms and common areas', async () => {
     await open();
-    const card = document.querySelector('#list .building')!;
+    const card = document.querySelector('[data-list] .building')!;
     expect(card.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号');
     expect(card.querySelector('.card-line')!.textContent).toBe('澄岚房东协会');
     expect(

@@ -22,14 +22,14 @@ const returned = async (data: unknown) => {
   dataFromBack(JSON.stringify({ data }));
   await vi.advanceTimersByTimeAsync(0);
 };
-const toggle = () => document.getElementById('menu-toggle')!;
+const toggle = () => document.querySelector<HTMLElement>('[data-menu-toggle]')!;
 const entry = (name: string) =>
-  [...document.querySelectorAll<HTMLElement>('#menu li')].find((li) => li.textContent === name)!;
+  [...document.querySelectorAll<HTMLElement>('[data-menu-panel] li')].find((li) => li.textContent === name)!;
 function opened(): { url: string; title: string } {
   return shell.last('new_page').args as { url: string; title: string };
 }
 function filterQuery(): string {
-  document.getElementById('filter-open')!.click();
+  document.querySelector<HTMLElement>('[data-filter-open]')!.click();
   const { url, title } = opened();
   expect(url.split('?')[0]).toBe('/viewsv2/inspection/filter/index');
   expect(title).toBe('筛选');
@@ -40,7 +40,7 @@ const notice = () => document.querySelector<HTMLElement>('.pending')!;
 
 /** A pull of 150 px on the list at the top of the page. */
 function pullDown(): void {
-  const box = document.getElementById('list-box')!;
+  const box = document.querySelector<HTMLElement>('[data-list-box]')!;
   const touch = (type: string, y: number) => {
     const event = new Event(type, { bubbles: true, cancelable: true });
     Object.defineProperty(event, 'touches', {
@@ -79,7 +79,7 @@ describe('inspection list: request fields', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lists().at(-1)).toEqual({ shopSn: '12', token: 'tok-1', per_page: '0' });
     expect(toggle().textContent).toBe('巡查类型');
-    expect([...document.querySelectorAll('#menu li')].map((li) => li.textContent)).toEqual([
+    expect([...document.querySelectorAll('[data-menu-panel] li')].map((li) => li.textContent)).toEqual([
       '消防周期巡查',
       '公安周期巡查',
       '协会周期巡查',
@@ -146,7 +146,7 @@ describe('inspection list: cards', () => {
         rectSn: 'ZG1',
       },
     ]);
-    const [first, second] = document.querySelectorAll('#list .sheet');
+    const [first, second] = document.querySelectorAll('[data-list] .sheet');
     expect(first.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号301');
     expect(
       [...first.querySelectorAll('.record-line')].map((p) => [...p.children].map((c) => c.textContent)),
@@ -166,7 +166,7 @@ describe('inspection list: cards', () => {
     ['整改建议', '/viewsv2/inspection/add_list_step1', '新增整改建议(1/2)'],
   ])('"%s" opens its screen with the house and the sheet id', async (label, path, title) => {
     await open();
-    [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+    [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
       .find((b) => b.textContent === label)!
       .click();
     expect(opened()).toEqual({
@@ -210,7 +210,7 @@ describe('inspection list: the pending notice', () => {
     server = standInServer({ '/Inspection/index': [SHEET] });
     await loadScreen('viewsv2/inspection/index', () => import('./index'), { clock: true, shell: false });
     await vi.advanceTimersByTimeAsync(400);
-    expect(document.querySelectorAll('#list .sheet')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-list] .sheet')).toHaveLength(1);
     expect(notice().hidden).toBe(true);
   });
 });

@@ -42,13 +42,13 @@ function opened(): { url: string; title: string } {
   return shell.last('new_page').args as { url: string; title: string };
 }
 function filterQuery(): string {
-  document.getElementById('filter-open')!.click();
+  document.querySelector<HTMLElement>('[data-filter-open]')!.click();
   const { url, title } = opened();
   expect([url.split('?')[0], title]).toEqual(['/viewsv2/rectify/filter/index', '筛选']);
   return url.split('?')[1];
 }
 const cards = () =>
-  [...document.querySelectorAll('#list .rect')].map((card) => ({
+  [...document.querySelectorAll('[data-list] .rect')].map((card) => ({
     lines: [...card.querySelectorAll('.record-line')].map((p) => [...p.children].map((c) => c.textContent)),
     tag: card.querySelector('.tag')!.className,
     buttons: [...card.querySelectorAll('button')].map((b) => b.textContent),
@@ -86,16 +86,18 @@ describe('rectification list: request fields', () => {
 
   it('search and the area panel set their fields', async () => {
     await open('?endDate=2026-08-05&status=03');
-    const input = document.getElementById('search-input') as HTMLInputElement;
+    const input = document.querySelector('[data-search-input]') as HTMLInputElement;
     input.value = '青石';
-    document.getElementById('search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    document
+      .querySelector<HTMLElement>('[data-search]')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(lists().at(-1)).toMatchObject({ address: '青石', 'status[]': ['0', '3'] });
 
-    document.getElementById('area-toggle')!.click();
-    document.querySelector<HTMLElement>('#area-streets [data-value="3"]')!.click();
-    document.querySelector<HTMLElement>('#area-roads [data-value="31"]')!.click();
-    document.getElementById('area-confirm')!.click();
+    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
+    document.querySelector<HTMLElement>('[data-area-streets] [data-value="3"]')!.click();
+    document.querySelector<HTMLElement>('[data-area-roads] [data-value="31"]')!.click();
+    document.querySelector<HTMLElement>('[data-area-confirm]')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(lists().at(-1)).toMatchObject({
       address: '青石',
@@ -107,29 +109,31 @@ describe('rectification list: request fields', () => {
 
 describe('rectification list: active conditions', () => {
   it('marks "筛选" and the area button while a condition of theirs is on', async () => {
-    const active = (id: string) => document.getElementById(id)!.classList.contains('is-active');
+    const active = (part: string) =>
+      document.querySelector(`[data-${part}]`)!.classList.contains('is-active');
     await open('?endDate=2026-08-05&status=03');
-    expect([active('filter-open'), active('area-toggle')]).toEqual([true, false]);
+    expect([active('filter-open'), active('menu-toggle')]).toEqual([true, false]);
 
-    document.getElementById('area-toggle')!.click();
-    document.querySelector<HTMLElement>('#area-streets [data-value="3"]')!.click();
-    document.getElementById('area-confirm')!.click();
+    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
+    document.querySelector<HTMLElement>('[data-area-streets] [data-value="3"]')!.click();
+    document.querySelector<HTMLElement>('[data-area-confirm]')!.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(active('area-toggle')).toBe(true);
+    expect(active('menu-toggle')).toBe(true);
 
     // "重置" on the filter screen: its conditions are gone, the area stays, and the deadline the home
     // opened the list with still narrows it.
     await returned({});
-    expect([active('filter-open'), active('area-toggle')]).toEqual([true, true]);
+    expect([active('filter-open'), active('menu-toggle')]).toEqual([true, true]);
 
-    document.getElementById('area-toggle')!.click();
-    document.getElementById('area-reset')!.click();
+    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
+    document.querySelector<HTMLElement>('[data-area-reset]')!.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(active('area-toggle')).toBe(false);
+    expect(active('menu-toggle')).toBe(false);
   });
 
   it('opened from its tab, marks "筛选" only while the filter screen narrows it', async () => {
-    const active = () => document.getElementById('filter-open')!.classList.contains('is-active');
+    const active = () =>
+      document.querySelector<HTMLElement>('[data-filter-open]')!.classList.contains('is-active');
     await open('');
     expect(active()).toBe(false);
     await returned({ status: '', startDate: '2026-08-01', finishEndDate: '' });
@@ -225,7 +229,7 @@ describe('rectification list: cards', () => {
         buttons: three,
       },
     ]);
-    expect(document.querySelector('#list .card-title')!.textContent).toBe(ADDRESS);
+    expect(document.querySelector('[data-list] .card-title')!.textContent).toBe(ADDRESS);
   });
 
   it.each([
@@ -234,7 +238,7 @@ describe('rectification list: cards', () => {
     ['整改复查', '/viewsv2/rectify/review', '整改复查', '41'],
   ])('"%s" opens %s with the house and its id', async (label, path, title, id) => {
     await open();
-    [...document.querySelectorAll<HTMLButtonElement>('#list button')]
+    [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
       .find((b) => b.textContent === label)!
       .click();
     expect(opened()).toEqual({
