@@ -247,10 +247,31 @@ describe('the inspection list', () => {
   });
 });
 
+/**
+ * Shows the home again by its tab, after the sheets filed and uploaded above: they changed what it
+ * shows, so it loads afresh as it is shown. Resolves once its new document has loaded and drawn its
+ * first frame: a tap before that lands on the old document, or reaches no document at all.
+ */
+async function homeShownAgain(): Promise<Frame> {
+  const hidden = await journey.page.waitForSelector(`iframe.screen-frame[data-path="${HOME}"]`, {
+    state: 'attached',
+  });
+  await (await hidden.contentFrame())!.evaluate(() => {
+    (window as unknown as { shownBefore: boolean }).shownBefore = true;
+  });
+  await journey.page.click('.tabbar [data-tab="0"]');
+  const home = await waitForScreen(journey.page, HOME);
+  await home.waitForFunction(() => !(window as unknown as { shownBefore?: boolean }).shownBefore);
+  await home.waitForLoadState('load');
+  await home.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
+  return home;
+}
+
 describe('the rectification list', () => {
   it('opens the rectifications due today from the home, and narrows them on the filter screen', async () => {
-    await journey.page.click('.tabbar [data-tab="0"]');
-    const home = await waitForScreen(journey.page, HOME);
+    const home = await homeShownAgain();
     const first = nextListRequest('/Rect/index');
     await home.click('#go-today-rect');
     const list = await waitForScreen(journey.page, RECTS);
