@@ -16,6 +16,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TOKEN_DELAY_MS } from '../app/assets/runtime/timings.ts';
+import { PAGE_MAX } from '../server/src/form.ts';
 import { launchBrowser, phonePage } from '../test/browser.ts';
 import {
   PROJECT,
@@ -155,12 +156,25 @@ async function main(): Promise<void> {
           document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
         });`);
       if (options.longList) {
-        // The first page is asked for with 1000 rows, as if the inspector had scrolled that far.
+        // The first page is answered with 1000 rows, as if the inspector had scrolled that far: the
+        // server's pages of at most a hundred rows, asked for one after the other and answered as one.
         let first = true;
-        await page.route(`**${LIST_PATH}`, (route) => {
-          const postData = first ? `${route.request().postData()}&pageNum=${LONG_LIST}` : undefined;
+        await page.route(`**${LIST_PATH}`, async (route) => {
+          if (!first) return route.continue();
           first = false;
-          return route.continue(postData ? { postData } : undefined);
+          const request = route.request();
+          const rows: unknown[] = [];
+          for (let offset = 0; offset < LONG_LIST; offset += PAGE_MAX) {
+            const fields = new URLSearchParams(request.postData() ?? '');
+            fields.set('per_page', String(offset));
+            fields.set('pageNum', String(PAGE_MAX));
+            const reply = await page.request.post(request.url(), {
+              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+              data: fields.toString(),
+            });
+            rows.push(...((await reply.json()) as { data: unknown[] }).data);
+          }
+          return route.fulfill({ json: { status: 'success', msg: '', data: rows } });
         });
       }
       if (options.throttle) {

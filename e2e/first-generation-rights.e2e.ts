@@ -1,12 +1,11 @@
 // What the first generation offers each seeded account, in real Chromium through the device shell
 // against the real server: signed in on the first generation's own login screen (which stores the
 // rights), the inspection tab offers a new sheet only on the tabs of the types the account may
-// file, and a sheet started from a home reminder offers only those types; the check items of a
-// reminder's sheet are those of homes, so a type whose check items they are not is refused at the
-// first step, before any work is done.
+// file, and a sheet started from a home reminder offers only those types, with the check items of
+// homes whichever type is chosen.
 import { expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { DEV_ACCOUNTS, atRest, signIn, takeAlert, useJourney, waitForScreen } from '../test/stack';
+import { DEV_ACCOUNTS, atRest, signIn, useJourney, waitForScreen } from '../test/stack';
 
 const journey = useJourney({ shots: 'test-results/first-generation-rights', devicePerTest: true });
 
@@ -17,11 +16,11 @@ async function screen(path: string): Promise<Frame> {
 }
 
 it.each([
-  ['police only', DEV_ACCOUNTS.police, ['2'], '检查项与巡查类型不一致'],
+  ['police only', DEV_ACCOUNTS.police, ['2'], 'scid=1'],
   ['fire and association', DEV_ACCOUNTS.fireAndAssociation, ['1', '3'], 'scid=1'],
   ['all three', DEV_ACCOUNTS.all, ['1', '2', '3'], 'scid=1'],
 ])(
-  '%s: new sheets of the allowed types only, refused at step 1 where the server would refuse them',
+  '%s: new sheets of the allowed types only, from a reminder with the check items of homes',
   async (name, account, types, outcome) => {
     await journey.page.click('[data-testid="generation"] [data-value="v1"]');
     await screen('views/login');
@@ -56,12 +55,7 @@ it.each([
     await step1.fill('#phone', '13812345678');
     await journey.shot(`step1-${name.replace(/ /g, '-')}`);
     await journey.page.locator('[data-testid="nav-right"]', { hasText: '下一步' }).click();
-    if (outcome.startsWith('scid=')) {
-      const step2 = await screen('views/inspection/add_save_step2');
-      expect(new URL(step2.url()).search).toBe(`?${outcome}`);
-    } else {
-      expect(await takeAlert(journey.page)).toBe(outcome);
-      expect(await step1.isVisible('#address')).toBe(true);
-    }
+    const step2 = await screen('views/inspection/add_save_step2');
+    expect(new URL(step2.url()).search).toBe(`?${outcome}`);
   },
 );

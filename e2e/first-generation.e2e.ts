@@ -66,7 +66,13 @@ function requestsTo(path: string): Record<string, string>[] {
 async function fileRectNotice(token: string, today: string): Promise<void> {
   const [house] = await server<Row[]>('/UnitRoom/index', { pageNum: '10', per_page: '0' }, token);
   const items = await server<Row[]>('/SafeCheckInfo/index', { scid: '5' }, token);
-  const sheet: Record<string, string> = { address: house.address, inspectType: '2', shopSn: house.sn };
+  const sheet: Record<string, string> = {
+    address: house.address,
+    inspectType: '2',
+    owner: '租户',
+    phone: '13900000000',
+    shopSn: house.sn,
+  };
   for (const [n, item] of items.entries()) {
     if (item.name === '照片上传') {
       sheet[`q_${item.id}`] = '';

@@ -5,7 +5,15 @@
 // asked at each step what it stored. The platform residents tab is shown for a seeded room.
 import { expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { openDevice, pushScreen, signInQuickly, takeAlert, useJourney, waitForScreen } from '../test/stack';
+import {
+  currentPath,
+  openDevice,
+  pushScreen,
+  signInQuickly,
+  takeAlert,
+  useJourney,
+  waitForScreen,
+} from '../test/stack';
 
 const HOME = 'viewsv2/index/index';
 const LANDING = 'viewsv2/qr_code/index';
@@ -16,7 +24,8 @@ const ROOMS = 'viewsv2/housing_resource/rooms';
 const ROOM_RESIDENTS = 'viewsv2/mine/resident';
 const ROOM_FORM = 'viewsv2/mine/add_resident';
 
-const CODE = 'HC-E2E-NEW-0001';
+// A code as door plates carry them: a web address, with a blank and a "+" in it.
+const CODE = 'https://qr.example.cn/h/E2E 1+2.html';
 
 const journey = useJourney({ shots: 'test-results/housing' });
 
@@ -69,7 +78,7 @@ it('registers a house from a scanned code and records, edits and deletes its res
   expect(await landing.textContent('.qr-message')).toBe('未找到此相符出租房信息');
   await shot('landing');
 
-  await landing.click('#add-house');
+  await landing.click('[data-add-house]');
   const form = await waitForScreen(journey.page, NEW_HOUSING);
   expect(new URL(form.url()).searchParams.get('systemid')).toBe(CODE);
   await form.waitForSelector('#street option:nth-child(2)', { state: 'attached' });
@@ -236,7 +245,7 @@ it('shows the residents the rental platform holds for a room', async () => {
   const platformRooms = await server<Resident[]>('/PublicSecHouses/index', {
     sourceType: '2',
     per_page: '0',
-    pageNum: '200',
+    pageNum: '100',
   });
   let found: { room: Resident; people: Resident[] } | null = null;
   for (const room of platformRooms) {
@@ -314,4 +323,20 @@ it('lists the buildings in the housing tab, narrows them on the filter screen, a
   await back.click(`[data-list] .building[data-id="${building.id}"] button:has-text("查看子房源")`);
   const rooms = await waitForScreen(journey.page, ROOMS);
   expect(new URL(rooms.url()).searchParams.get('id')).toBe(String(building.id));
+});
+
+it('says on the landing screen that a code past 128 characters cannot be kept, and opens no form', async () => {
+  await openDevice(journey.page, journey.stack.shellUrl);
+  await signInQuickly(journey.page);
+  await waitForScreen(journey.page, HOME);
+  await scan(`HC-${'9'.repeat(126)}`);
+  const landing = await waitForScreen(journey.page, LANDING);
+  await landing.click('[data-add-house]');
+  await journey.page.locator('[data-testid="alert"]').waitFor({ state: 'visible' });
+  await shot('landing-code-too-long');
+  expect(await takeAlert(journey.page)).toBe('房屋编码过长，最多128个字符');
+  await landing.click('[data-find-house]');
+  expect(await takeAlert(journey.page)).toBe('房屋编码过长，最多128个字符');
+  expect(await currentPath(journey.page)).toBe(LANDING);
+  expect(await journey.page.locator(`iframe.screen-frame[data-path="${NEW_HOUSING}"]`).count()).toBe(0);
 });

@@ -697,7 +697,7 @@ describe('the device scanner', () => {
     // The landing screen reads the code with its query decoding and passes it on to the form.
     expect(await scan('A B+C')).toBe('/app/viewsv2/qr_code/index?systemid=A%20B%2BC');
     const landing = await currentFrame(journey.page, 'viewsv2/qr_code/index');
-    await landing.click('#add-house');
+    await landing.click('[data-add-house]');
     const form = await currentFrame(journey.page, 'viewsv2/housing_resource/new_housing');
     expect(await form.evaluate(() => location.search)).toBe('?systemid=A%20B%2BC');
   });

@@ -40,6 +40,11 @@ export const BUILDING = {
 };
 
 /** An inspection sheet of the sheet list ("/Inspection/index"): the house's fields carry a prefix. */
+/** The shared data of a signed-in inspector with all three rights. */
+export const ALL_RIGHTS_STORED = {
+  'Inspection-userAccess': JSON.stringify({ hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect: 1 }),
+};
+
 export const SHEET = {
   id: '77',
   zu_pubsechouses_area: '澄岚区',
@@ -50,6 +55,7 @@ export const SHEET = {
   zu_pubsechouses_ownerName: '王芳',
   zu_pubsechouses_ownerMobile: '13912345678',
   inspectType: '消防巡查',
+  inspectTypeCode: '3',
   addDate: '2026-08-05',
   userId: '李巡',
   rectSn: '',

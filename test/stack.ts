@@ -44,6 +44,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         host: '127.0.0.1',
         dbFile,
         seedSize: options.seedSize === undefined ? undefined : String(options.seedSize),
+        // The district's zone is the browser's, so that the device's today is the server's whatever
+        // the hour: a journey compares the two.
+        settings: { zone: Intl.DateTimeFormat().resolvedOptions().timeZone },
       });
   let shell;
   try {

@@ -5,6 +5,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findToken, type SessionUser, type TokenKind } from './auth.ts';
+import { dateIn } from './dates.ts';
 import { Fields, Refusal, TOKEN_ERROR, type FormFields } from './form.ts';
 import type { Folder, ImageStore, Received } from './images.ts';
 import { AttemptLimit, ConcurrencyLimit, type AttemptCounter, type RunningCounter } from './limits.ts';
@@ -45,6 +46,8 @@ export interface Ctx {
    * wrote could otherwise fail at its first write instead of waiting for its turn.
    */
   write<T>(fn: () => T): T;
+  /** The district's date now, "yyyy-MM-dd", in the zone of the settings. */
+  today(): string;
 }
 
 /** The limits of a server that keeps its own (every server but a cluster's worker). */
@@ -96,6 +99,7 @@ export function createContext(
       return row && texts(row);
     },
     write: (fn) => db.transaction(fn).immediate(),
+    today: () => dateIn(settings.zone),
   };
 }
 
@@ -234,9 +238,4 @@ export function imageAddress(ctx: Ctx, req: FastifyRequest, path: string): strin
   // A request without a Host header (HTTP/1.0) gets the path on this server.
   const origin = req.host ? `${req.protocol}://${req.host}` : '';
   return `${origin}${prefix}/img/${path}`;
-}
-
-/** Escapes the wildcard characters of a LIKE pattern (used with ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { createContext, failed, type Ctx, type Limits } from './api.ts';
-import { today } from './dates.ts';
+import { dateIn, isTimeZone } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { parseForm, Refusal } from './form.ts';
 import { ImageStore } from './images.ts';
@@ -80,6 +80,7 @@ function refusalOf(err: FastifyError, maxImageBytes: number): string | null {
 
 function storesOf(options: ServerOptions) {
   const settings = defaultSettings(options.settings);
+  if (!isTimeZone(settings.zone)) throw new Error(`${settings.zone} is not a time zone (DISTRICT_ZONE)`);
   const dbFile = options.dbFile ?? ':memory:';
   const ownsImageDir = !options.imageDir && dbFile === ':memory:';
   const imageDir =
@@ -100,9 +101,10 @@ function storesOf(options: ServerOptions) {
  * messages cleared. Answers what was done with the pictures.
  */
 async function prepare(db: Database, images: ImageStore, options: ServerOptions, settings: Settings) {
-  await seedIfEmpty(db, images, options.seedSize, settings.seedPassword);
+  const day = dateIn(settings.zone);
+  await seedIfEmpty(db, images, options.seedSize, settings.seedPassword, day);
   // A database seeded on an earlier day: its seeded records are dated from today.
-  moveSeedDates(db, today());
+  moveSeedDates(db, day);
   // Pictures left by uploads that stopped part way: placed when their rows were committed,
   // removed otherwise.
   const owned = db.prepare('SELECT 1 FROM images WHERE path = ?');
@@ -198,7 +200,7 @@ async function createApp(ctx: Ctx, logStream: ServerOptions['logStream']): Promi
   // request checks too, in case the day turned since the start.
   let datedFor = '';
   app.addHook('onRequest', async () => {
-    const day = today();
+    const day = ctx.today();
     if (day === datedFor) return;
     moveSeedDates(ctx.db, day);
     datedFor = day;

@@ -76,11 +76,3 @@ export function findToken(db: Database, token: string, kind: TokenKind): Session
   ).get(sha256(token), kind, Date.now()) as SessionUser | undefined;
   return row ?? null;
 }
-
-/** The right an inspection type needs: 2 police, 3 fire, 4 association. */
-export function hasRight(user: SessionUser, inspectType: string): boolean {
-  if (inspectType === '2') return user.has_public === 1;
-  if (inspectType === '3') return user.has_fire === 1;
-  if (inspectType === '4') return user.has_platform === 1;
-  return false;
-}

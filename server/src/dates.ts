@@ -1,25 +1,60 @@
-// Dates travel as "yyyy-MM-dd" texts in the server's local time zone; months as "yyyy-MM".
+// Dates travel as "yyyy-MM-dd" texts, months as "yyyy-MM". The district's dates are the dates of
+// its time zone (the `zone` setting), whatever zone the machine running the server is set to: a
+// server abroad or on a UTC host still files, lists and counts by the district's calendar.
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
+/** The district's time zone unless the settings name another. */
+export const DEFAULT_ZONE = 'Asia/Shanghai';
+
+const calendars = new Map<string, Intl.DateTimeFormat>();
+
+function calendarOf(zone: string): Intl.DateTimeFormat {
+  let calendar = calendars.get(zone);
+  if (!calendar) {
+    calendar = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    calendars.set(zone, calendar);
+  }
+  return calendar;
 }
 
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** True when the runtime knows the time zone by that name (e.g. "Asia/Shanghai"). */
+export function isTimeZone(zone: string): boolean {
+  try {
+    calendarOf(zone);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function today(): string {
-  return formatDate(new Date());
-}
+/** The last date worked out in each zone, with the minute it holds for. */
+const lastDates = new Map<string, { minute: number; date: string }>();
 
-export function thisMonth(): string {
-  return today().slice(0, 7);
+/**
+ * The date in a time zone at a moment (now unless given), as "yyyy-MM-dd". The moment is read
+ * from Date.now() rather than left to the formatter, so that a test's clock counts too. A zone's
+ * date changes only on a whole minute (zones lie whole minutes apart), so the date of one minute is
+ * worked out once: every request asks for today.
+ */
+export function dateIn(zone: string, at: number = Date.now()): string {
+  const minute = Math.floor(at / 60_000);
+  const last = lastDates.get(zone);
+  if (last && last.minute === minute) return last.date;
+  const parts = calendarOf(zone).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  const date = `${part('year')}-${part('month')}-${part('day')}`;
+  lastDates.set(zone, { minute, date });
+  return date;
 }
 
 /** The date `days` days after (or before, when negative) the given "yyyy-MM-dd". */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);
-  return formatDate(new Date(y, m - 1, d + days));
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 /** Whole days from one date to another (both "yyyy-MM-dd"). */

@@ -9,7 +9,7 @@ const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
  * older schema is refused with a message rather than used half-fitting (the stand-in seeds a fresh
  * one on first start).
  */
-export const SCHEMA_VERSION = '3';
+export const SCHEMA_VERSION = '4';
 
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);

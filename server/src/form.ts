@@ -13,6 +13,13 @@ export const TOKEN_ERROR = 'TOKEN错误';
 /** Longest text any single field may hold, unless a field sets its own limit. */
 export const DEFAULT_MAX = 200;
 
+/** Rows a page of a list holds at most (`pageNum`); the screens ask for ten. */
+export const PAGE_MAX = 100;
+/** Rows a page of a lookup list (areas, streets, roads, check-item options) holds at most: the screens ask for up to 1000 at once. */
+export const LOOKUP_PAGE_MAX = 1000;
+/** The furthest row a page may start at (`per_page`): ten times the largest district the seed makes. */
+export const OFFSET_MAX = 10_000_000;
+
 function decode(part: string): string {
   return decodeURIComponent(part.replace(/\+/g, ' '));
 }
@@ -112,7 +119,10 @@ export class Fields {
     return s;
   }
 
-  /** A date "yyyy-MM-dd"; empty or absent gives ''. */
+  /**
+   * A date "yyyy-MM-dd"; empty or absent gives ''. A text that is no date is refused as such, and a
+   * day the calendar does not have (2026-02-30) as that.
+   */
   date(name: string, label: string, required = false): string {
     const s = this.text(name, { label, max: 10 }).trim();
     if (s === '') {
@@ -121,25 +131,33 @@ export class Fields {
     }
     // Pickers may leave out leading zeros or use "/": 2026/1/5 reads as 2026-01-05.
     const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
-    const date = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : s;
-    if (!isDate(date)) throw new Refusal(`${label}格式错误`);
+    if (!m) throw new Refusal(`${label}格式错误`);
+    const date = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
+    if (!isDate(date)) throw new Refusal(`${label}不是有效的日期`);
     return date;
   }
 
-  /** Row offset of a list page: empty gives 0, negatives count as 0. */
+  /**
+   * Row offset of a list page: empty gives 0, negatives count as 0 (the screens start at -10), and
+   * no page starts past OFFSET_MAX.
+   */
   offset(): number {
     const s = this.text('per_page', { label: '分页参数', max: 12 }).trim();
     if (s === '') return 0;
-    if (!/^-?\d{1,9}$/.test(s)) throw new Refusal('分页参数错误');
+    if (!/^-?\d{1,9}$/.test(s) || Number(s) > OFFSET_MAX) throw new Refusal('分页参数错误');
     return Math.max(0, Number(s));
   }
 
-  /** Page size: `pageNum` where sent (at most 1000), else ten. */
-  pageSize(): number {
+  /**
+   * Page size: `pageNum` where sent, else ten. A page larger than `max` is refused rather than cut
+   * short, so that a client paging by its own page size never skips rows unawares.
+   */
+  pageSize(max = PAGE_MAX): number {
     const s = this.text('pageNum', { label: '分页参数', max: 6 }).trim();
     if (s === '') return 10;
     if (!/^\d{1,6}$/.test(s) || Number(s) < 1) throw new Refusal('分页参数错误');
-    return Math.min(1000, Number(s));
+    if (Number(s) > max) throw new Refusal(`分页参数错误：每页最多${max}条`);
+    return Number(s);
   }
 
   /** Codes sent either as a list ("status[]") or as one text of digits ("03"); both forms count. */

@@ -4,6 +4,7 @@
 //   SCREENS_ORIGIN (http://127.0.0.1:7001, where `npm start` serves the screens), SEED_PASSWORD (Patrol#2026),
 //   SESSION_TTL_DAYS (7), MAX_IMAGE_MB (5), SERVER_IMAGE_URL (empty: the address a request came to),
 //   LOG_LEVEL (info: a line per request on standard output; warn, error or silent say less),
+//   DISTRICT_ZONE (Asia/Shanghai: the time zone of the district's dates),
 //   SERVER_WORKERS (processes that answer requests, default half the cores and at most 8; a
 //   database in memory is always served by one).
 // The database is created and seeded on first start.
@@ -13,6 +14,7 @@ import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { startServer } from './app.ts';
 import { isClusterWorker, runWorker, startCluster } from './cluster.ts';
+import { DEFAULT_ZONE } from './dates.ts';
 import { DEFAULT_SEED_PASSWORD } from './settings.ts';
 
 const env = process.env;
@@ -31,6 +33,7 @@ const options = {
     maxImageBytes: Number(env.MAX_IMAGE_MB || 5) * 1024 * 1024,
     imageUrl: env.SERVER_IMAGE_URL || '',
     logLevel: (env.LOG_LEVEL || 'info') as LogLevel,
+    zone: env.DISTRICT_ZONE || DEFAULT_ZONE,
   },
 };
 // A database in memory cannot be shared: it is served by one process.

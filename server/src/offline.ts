@@ -4,9 +4,9 @@
 // with other content is refused.
 import type { FastifyInstance } from 'fastify';
 import { upload, type Ctx } from './api.ts';
-import { hasRight, sha256, type SessionUser } from './auth.ts';
-import { today } from './dates.ts';
+import { sha256, type SessionUser } from './auth.ts';
 import { Refusal } from './form.ts';
+import { mayWrite } from './rights.ts';
 import type { Received } from './images.ts';
 
 const SHEET_ID_RE = /^[A-Za-z0-9-]{8,64}$/;
@@ -213,7 +213,7 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
       throw new Refusal('巡查单编号无效，请重新开始巡查');
     if (open.state !== 'open') throw new Refusal('该巡查单编号已被使用');
     if (open.inspect_type !== sheet.inspectType) throw new Refusal('巡查类型与巡查单编号不一致');
-    if (!hasRight(user, sheet.inspectType)) throw new Refusal('您没有该类巡查的权限');
+    mayWrite(user, { generation: 2, inspectType: sheet.inspectType });
     const target = sheet.isTotal ? open.building_id : open.house_id;
     if (target !== sheet.houseId) throw new Refusal('巡查房源与巡查单编号不一致');
 
@@ -289,7 +289,7 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
       .run(
         sheetId,
         hash,
-        today(),
+        ctx.today(),
         sheet.isTotal ? 1 : 0,
         target,
         sheet.address,

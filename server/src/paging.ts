@@ -9,7 +9,7 @@
 // all (a write may move any row into or out of a list, or along it).
 import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from './api.ts';
-import { whereText, type Where } from './queries.ts';
+import { whereText, type Where } from './conditions.ts';
 
 /** Rows between two anchors: the most a page steps over. */
 export const ANCHOR_STEP = 200;
@@ -60,7 +60,8 @@ function version(ctx: Ctx): string {
   return `${v.own}/${v.others}`;
 }
 
-function orderBy(list: ListQuery): string {
+/** The ORDER BY terms of a list: its key, descending or ascending. */
+export function orderBy(list: ListQuery): string {
   const dir = list.desc ? ' DESC' : '';
   return list.key.map((column) => column + dir).join(', ');
 }

@@ -1,30 +1,21 @@
-// Filters of the house, inspection and rectification lists, shared by the lists and the counters
-// that lead to them, so that a counter always equals the length of the list it opens.
-// The SQL text is assembled only from fixed fragments; every value travels as a parameter.
+// Filters of the house, inspection, rectification and reminder lists, shared by the lists and the
+// counters that lead to them, so that a counter always equals the length of the list it opens; and
+// the columns and joins the lists answer. The SQL text is assembled only from fixed fragments
+// (conditions.ts); every value travels as a parameter.
+import type { Database } from 'better-sqlite3';
+import { HOUSE_CODE_MAX, houseCodeProblem } from '../../app/assets/runtime/input-rules.ts';
 import type { Ctx } from './api.ts';
-import { likePattern } from './api.ts';
 import type { SessionUser } from './auth.ts';
-import { today } from './dates.ts';
+import {
+  addressSearch,
+  areaConditions,
+  cond,
+  idCondition,
+  likePattern,
+  where,
+  type Where,
+} from './conditions.ts';
 import { Refusal, type Fields } from './form.ts';
-import { pageIds } from './paging.ts';
-
-export interface Where {
-  sql: string[];
-  params: unknown[];
-}
-
-function where(): Where {
-  return { sql: [], params: [] };
-}
-
-export function cond(w: Where, sql: string, ...params: unknown[]): void {
-  w.sql.push(sql);
-  w.params.push(...params);
-}
-
-export function whereText(w: Where): string {
-  return w.sql.length ? `WHERE ${w.sql.join(' AND ')}` : '';
-}
 
 /** "0" asks for a missing inspection, any other count for a done one; empty sets no condition. */
 function inspectCondition(f: Fields, w: Where, field: string, column: string, label: string) {
@@ -41,6 +32,21 @@ const INSPECT_CONDITIONS: [string, string, string][] = [
   ['hasPlatformInspect', 'has_platform', '协会巡查条件'],
 ];
 
+/**
+ * A house code as sent (`systemid`), kept and matched exactly as scanned (houseCodeProblem); ''
+ * when none is sent and none is required.
+ */
+export function houseCode(f: Fields, required: boolean): string {
+  const code = f.text('systemid', { label: '房屋编码', max: 4 * HOUSE_CODE_MAX });
+  if (code === '') {
+    if (required) throw new Refusal('缺少房屋编码');
+    return '';
+  }
+  const problem = houseCodeProblem(code);
+  if (problem) throw new Refusal(problem);
+  return code;
+}
+
 /** Conditions on rooms (columns of `houses`, unqualified). */
 export function houseWhere(f: Fields, user: SessionUser): Where {
   const w = where();
@@ -51,7 +57,7 @@ export function houseWhere(f: Fields, user: SessionUser): Where {
   if (allocation === '1') cond(w, 'assigned_user_id = ?', user.id);
   if (allocation === '0') cond(w, 'added_by_user_id = ?', user.id);
   if (f.code('ownerOnly', '自增条件', ['0', '1']) === '1') cond(w, 'added_by_user_id = ?', user.id);
-  const systemid = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
+  const systemid = houseCode(f, false);
   if (systemid !== '') cond(w, 'systemid = ?', systemid);
   const source = f.code('sourceType', '地址来源', ['1', '2', '3']);
   if (source) cond(w, 'source_type = ?', source);
@@ -65,7 +71,7 @@ export function houseWhere(f: Fields, user: SessionUser): Where {
   const building = f.id('buildingId', '楼栋', false);
   if (building !== null) cond(w, 'building_id = ?', building);
   areaConditions(f, w, 'street', 'road');
-  search(f, w);
+  addressSearch(f, w, 'place');
   return w;
 }
 
@@ -74,30 +80,18 @@ export function buildingWhere(f: Fields): Where {
   const w = where();
   for (const [field, column, label] of INSPECT_CONDITIONS) inspectCondition(f, w, field, column, label);
   areaConditions(f, w, 'street', 'road');
-  search(f, w);
+  addressSearch(f, w, 'place');
   return w;
 }
 
-/** Free-text search: the address, or the name of its street or road. */
-function search(f: Fields, w: Where) {
-  const text = f.text('address', { label: '搜索内容', max: 100 }).trim();
-  if (text === '') return;
-  const p = likePattern(text);
-  cond(
-    w,
-    `(address LIKE ? ESCAPE '\\' OR street_id IN (SELECT id FROM streets WHERE name LIKE ? ESCAPE '\\')
-      OR road_id IN (SELECT id FROM roads WHERE name LIKE ? ESCAPE '\\'))`,
-    p,
-    p,
-    p,
-  );
-}
+/** The whole address of a sheet's place (alias i, with its room h and building b): the building's for a common-area sheet. */
+export const SHEET_PLACE_TEXT = 'CASE WHEN i.is_total = 1 THEN b.place ELSE h.place END';
 
-function areaConditions(f: Fields, w: Where, streetField: string, roadField: string, prefix = '') {
-  const street = f.id(streetField, '镇/街道', false);
-  if (street !== null) cond(w, `${prefix}street_id = ?`, street);
-  const road = f.id(roadField, '社区', false);
-  if (road !== null) cond(w, `${prefix}road_id = ?`, road);
+/** The room and building of a sheet (alias i), joined only when the conditions name them (h. or b.). */
+export function sheetPlaceJoins(w: Where): string {
+  return /\b[hb]\./.test(w.sql.join(' '))
+    ? 'JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id'
+    : '';
 }
 
 export const ROOM_COLUMNS = `h.id, a.name AS area, s.name AS street, r.name AS road, h.address, b.association,
@@ -113,24 +107,24 @@ export const ROOM_COLUMNS = `h.id, a.name AS area, s.name AS street, r.name AS r
 export const PLACE_JOINS = `LEFT JOIN areas a ON a.id = h.area_id LEFT JOIN streets s ON s.id = h.street_id
   LEFT JOIN roads r ON r.id = h.road_id`;
 
-/** A room's whole address: area, street, road and its own address, a missing part as ''. */
-export const PLACE_ADDRESS = `COALESCE(a.name, '') || COALESCE(s.name, '') || COALESCE(r.name, '') || h.address`;
+/**
+ * The whole address of a row of houses or buildings, as every list shows it: the names of its
+ * area, street and road and its own address, a part the register lacks as ''. Stored as the row's
+ * `place` when the row is written (fillPlaces), so that a search for what a card shows is one LIKE
+ * on one column; no operation moves a house once it is written.
+ */
+const PLACE_OF = `COALESCE((SELECT name FROM areas WHERE id = area_id), '')
+  || COALESCE((SELECT name FROM streets WHERE id = street_id), '')
+  || COALESCE((SELECT name FROM roads WHERE id = road_id), '') || address`;
 
-/** The ids of a page (paging.ts pageIds), given as one JSON parameter. */
-export const PAGE_IDS = 'SELECT value FROM json_each(?)';
+/** Stores the whole address of one row of houses or buildings, or of all of them. */
+export function fillPlaces(db: Database, table: 'houses' | 'buildings', id?: number): void {
+  const sql = `UPDATE ${table} SET place = ${PLACE_OF}`;
+  if (id === undefined) db.prepare(sql).run();
+  else db.prepare(`${sql} WHERE id = ?`).run(id);
+}
 
 export const ROOM_JOINS = `JOIN buildings b ON b.id = h.building_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;
-
-/**
- * One page of rooms, as texts. The page's ids are found first on the filter's index alone (from the
- * nearest anchor of the list, see paging.ts), then only those rows are read and joined.
- */
-export function roomPage(ctx: Ctx, w: Where, offset: number, size: number) {
-  const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, offset, size);
-  if (ids.length === 0) return [];
-  const sql = `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS} WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`;
-  return ctx.rows(sql, JSON.stringify(ids));
-}
 
 /** The address parts of the house a sheet is about: the room, or the building of a common-area sheet. */
 export const SHEET_PLACE = `COALESCE(a.name, '') AS area, COALESCE(s.name, '') AS street, COALESCE(r.name, '') AS road,
@@ -215,6 +209,7 @@ export function inspectionWhere(f: Fields, generation: 1 | 2): Where {
   const realname = f.text('realname', { label: '巡查员姓名', max: 50 }).trim();
   if (realname !== '')
     cond(w, "i.user_id IN (SELECT id FROM users WHERE realname LIKE ? ESCAPE '\\')", likePattern(realname));
+  addressSearch(f, w, SHEET_PLACE_TEXT);
   return w;
 }
 
@@ -237,7 +232,7 @@ const overdueMemory = new WeakMap<Ctx, { at: number; day: string }>();
 /** Marks open rectifications whose deadline has passed as overdue (at most once a minute). */
 export function markOverdue(ctx: Ctx): void {
   const now = Date.now();
-  const day = today();
+  const day = ctx.today();
   const last = overdueMemory.get(ctx);
   if (last && now - last.at < 60_000 && last.day === day) return;
   overdueMemory.set(ctx, { at: now, day });
@@ -263,15 +258,20 @@ export function rectWhere(f: Fields, generation: 1 | 2): Where {
   // "+": not by the status index, whose rows would all have to be sorted; the list walks the
   // rectifications newest first and keeps those of the chosen states.
   if (statuses.length) cond(w, `+rc.status_id IN (${statuses.map(() => '?').join(', ')})`, ...statuses);
-  const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
-  if (address !== '')
-    cond(
-      w,
-      "(h.address LIKE ? ESCAPE '\\' OR b.address LIKE ? ESCAPE '\\')",
-      likePattern(address),
-      likePattern(address),
-    );
+  addressSearch(f, w, SHEET_PLACE_TEXT);
   areaConditions(f, w, 'zu_pubsechouses_street', 'zu_pubsechouses_road', 'h.');
+  return w;
+}
+
+/**
+ * The place filter of the first generation's reminder lists (alias h, the reminded house): the
+ * address and the area, town and community, under either of the names their filters may use.
+ */
+export function reminderWhere(f: Fields, w: Where): Where {
+  addressSearch(f, w, 'h.place', ['address', 'zu_cell_address'], '详细地址');
+  idCondition(f, w, ['aid', 'area'], '所属区域', 'h.area_id');
+  idCondition(f, w, ['sid', 'street'], '所属镇/街道/农场', 'h.street_id');
+  idCondition(f, w, ['rid', 'road'], '所属社区/村', 'h.road_id');
   return w;
 }
 
@@ -282,7 +282,7 @@ export function rectWhere(f: Fields, generation: 1 | 2): Where {
 export function counters(ctx: Ctx, user: SessionUser) {
   const count = (sql: string, ...params: unknown[]) => (ctx.q(sql).get(...params) as { n: number }).n;
   markOverdue(ctx);
-  const day = today();
+  const day = ctx.today();
   return {
     myAssigned: count('SELECT COUNT(*) AS n FROM houses WHERE assigned_user_id = ?', user.id),
     mySelfAdded: count(

@@ -111,7 +111,8 @@ CREATE TABLE IF NOT EXISTS buildings (
   has_first        INTEGER NOT NULL DEFAULT 0,
   has_public       INTEGER NOT NULL DEFAULT 0,
   has_fire         INTEGER NOT NULL DEFAULT 0,
-  has_platform     INTEGER NOT NULL DEFAULT 0
+  has_platform     INTEGER NOT NULL DEFAULT 0,
+  place            TEXT NOT NULL DEFAULT ''      -- the whole address as the lists show it (queries.ts PLACE_OF)
 );
 CREATE INDEX IF NOT EXISTS buildings_street ON buildings(street_id, road_id);
 
@@ -145,7 +146,10 @@ CREATE TABLE IF NOT EXISTS houses (
   unit_status      TEXT NOT NULL DEFAULT '',
   renter           TEXT NOT NULL DEFAULT '',
   uptown           TEXT NOT NULL DEFAULT '',
-  created_at       TEXT NOT NULL
+  created_at       TEXT NOT NULL,
+  -- The whole address as every list shows it, for the address search (queries.ts PLACE_OF): the
+  -- names of its area, street and road and its own address.
+  place            TEXT NOT NULL DEFAULT ''
 );
 -- Indexes for the list filters; each ends in id so the list can page along the index.
 CREATE INDEX IF NOT EXISTS houses_building ON houses(building_id, id);
@@ -334,8 +338,9 @@ CREATE TABLE IF NOT EXISTS rect_items (
 );
 CREATE INDEX IF NOT EXISTS rect_items_rect ON rect_items(rect_id);
 
--- First-generation inspection reminders: inspections due on a house. Only the seed makes them, so
--- all of them are dated from the day the server runs.
+-- First-generation inspection reminders: inspections due on a house, run_times of them, of which
+-- finish_times are done (a first-generation sheet filed for the house counts). Only the seed makes
+-- them, so all of them are dated from the day the server runs.
 CREATE TABLE IF NOT EXISTS inspect_plans (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   house_id     INTEGER NOT NULL REFERENCES houses(id),
@@ -345,3 +350,5 @@ CREATE TABLE IF NOT EXISTS inspect_plans (
   finish_times INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS inspect_plans_date ON inspect_plans(end_date);
+-- A house's open reminders, nearest due first: a sheet filed for the house counts toward the first.
+CREATE INDEX IF NOT EXISTS inspect_plans_house ON inspect_plans(house_id, end_date);

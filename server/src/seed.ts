@@ -3,9 +3,10 @@
 // day the server runs (moveSeedDates). It holds a record for every screen: see server/README.md.
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './auth.ts';
-import { addDays, daysBetween, today } from './dates.ts';
+import { addDays, daysBetween } from './dates.ts';
 import type { ImageStore } from './images.ts';
 import { samplePhoto } from './png.ts';
+import { fillPlaces } from './queries.ts';
 
 export type SeedSize = 'small' | 'large' | number;
 
@@ -19,11 +20,10 @@ export const ROOM_ID_BASE = 100_000;
 /** The seeded building without rooms, the highest seeded building id. */
 export const EMPTY_BUILDING_ID = ROOM_ID_BASE - 1;
 /**
- * The showcase room, the first one: SHOWCASE_SHEETS sheets of the current generation, of which
- * SHOWCASE_RECTS have a rectification, so that both of its history lists run past their first page;
- * and a resident without an ID type.
+ * The showcase room, the first one (ROOM_ID_BASE + 1): SHOWCASE_SHEETS sheets of the current
+ * generation, of which SHOWCASE_RECTS have a rectification, so that both of its history lists run
+ * past their first page; and a resident without an ID type.
  */
-export const SHOWCASE_ROOM_ID = ROOM_ID_BASE + 1;
 export const SHOWCASE_SHEETS = 14;
 export const SHOWCASE_RECTS = 12;
 /** The address of the house whose place (area, street, road) the register does not record. */
@@ -177,24 +177,24 @@ const GEN1_CATEGORIES: Record<string, string[]> = {
 
 export const GEN1_ITEM_BASE = 1000;
 
-/** Creates and fills the database when it holds no seeded data yet. */
+/** Creates and fills the database when it holds no seeded data yet, its dates around `day`. */
 export async function seedIfEmpty(
   db: Database,
   images: ImageStore,
   size: SeedSize | string | undefined,
   password: string,
+  day: string,
 ) {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return false;
   const hashes = await Promise.all(SEED_ACCOUNTS.map(() => hashPassword(password)));
   const rooms = roomCount(size);
-  db.transaction(() => seed(db, images, rooms, hashes))();
+  db.transaction(() => seed(db, images, rooms, hashes, day))();
   return true;
 }
 
-function seed(db: Database, images: ImageStore, rooms: number, hashes: string[]) {
+function seed(db: Database, images: ImageStore, rooms: number, hashes: string[], day: string) {
   const g = generator(20261222);
-  const day = today();
   const now = Date.now();
   const name = () => g.pick(SURNAMES) + g.pick(GIVEN);
   const mobile = () => g.pick(['138', '139', '135', '150', '186', '177', '147']) + g.digits(8);
@@ -769,6 +769,7 @@ function seed(db: Database, images: ImageStore, rooms: number, hashes: string[])
     );
   }
 
+  for (const table of ['buildings', 'houses'] as const) fillPlaces(db, table);
   run("INSERT INTO id_sequences (name, last) VALUES ('house', ?)").run(houseId);
   run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('rooms', ?), ('seed_dates_of', ?)").run(
     day,

@@ -1,5 +1,6 @@
 // Settings of one server instance. main.ts reads them from the environment; tests pass their own.
 import type { LogLevel } from 'fastify';
+import { DEFAULT_ZONE } from './dates.ts';
 
 export interface Settings {
   /**
@@ -33,6 +34,11 @@ export interface Settings {
    * runs the server inside itself; main.ts logs every request ('info').
    */
   logLevel: LogLevel;
+  /**
+   * The district's time zone (an IANA name): "today" for every date rule, the counters, the
+   * reminders and the seed, whatever zone the machine is set to.
+   */
+  zone: string;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'Patrol#2026';
@@ -52,6 +58,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     bodyLimit: 256 * 1024,
     imageUrl: '',
     logLevel: 'warn',
+    zone: DEFAULT_ZONE,
     ...overrides,
   };
 }

@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer, startServer, type BuiltServer, type ServerOptions } from '../src/app.ts';
+import { dateIn, DEFAULT_ZONE } from '../src/dates.ts';
 import { makePng } from '../src/png.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/settings.ts';
 
@@ -15,6 +17,11 @@ export const PASSWORD = DEFAULT_SEED_PASSWORD;
 export const POLICE = '13800000001';
 export const FIRE_ASSOC = '13800000002';
 export const ALL_RIGHTS = '13800000003';
+
+/** The district's date now, as a test server in the default zone counts it. */
+export function today(): string {
+  return dateIn(DEFAULT_ZONE);
+}
 
 export interface Envelope<T = unknown> {
   status: string;
@@ -148,6 +155,138 @@ export function png(tone = 0): Blob {
   return new Blob([new Uint8Array(makePng(4, 4, () => [tone, 100, 200]))], { type: 'image/png' });
 }
 
+/**
+ * The outcome of a write as a table of cases gives it: a refusal's message, with nothing stored,
+ * or what was stored.
+ */
+export function expectStored(
+  reply: Envelope,
+  stored: unknown,
+  expected: string | Record<string, string>,
+): void {
+  if (typeof expected === 'string') {
+    expect(reply).toMatchObject({ status: 'failed', msg: expected });
+    expect(stored).toBeUndefined();
+  } else {
+    expect(reply.status, reply.msg).toBe('success');
+    expect(stored).toEqual(expected);
+  }
+}
+
+/** Every row of a list operation, page after page (a hundred a page, the most a page holds). */
+export async function everyRow(
+  s: TestServer,
+  token: string,
+  path: string,
+  fields: Record<string, string | string[]>,
+): Promise<any[]> {
+  const rows: any[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const r = await s.post(path, { token, ...fields, per_page: String(offset), pageNum: '100' });
+    if (r.status !== 'success') throw new Error(`${path}: ${r.msg}`);
+    if (r.data.length === 0) return rows;
+    rows.push(...r.data);
+  }
+}
+
 export function ids(rows: { id: string }[]): string[] {
   return rows.map((r) => r.id);
+}
+
+/** A first-generation sheet's category of check items by its type: fire sheets of homes, police, association. */
+const GEN1_CATEGORY: Record<string, string> = { '1': '1', '2': '5', '3': '6' };
+
+/**
+ * Records of a test server's seed for tests that write, each handed out once, so that a write
+ * never meets a record an earlier one changed; and the fields the screens send for them.
+ */
+export function seedRecords(s: TestServer) {
+  /** The ids handed out, by the table they are of. */
+  const used = new Map<string, Set<number>>();
+  const one = (sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as any;
+  /** The first id of the query (of the table it selects from first) that no earlier call handed out. */
+  const fresh = (sql: string, ...params: unknown[]): number => {
+    const table = /\bFROM (\w+)/.exec(sql)![1];
+    if (!used.has(table)) used.set(table, new Set());
+    const taken = used.get(table)!;
+    const row = (s.db.prepare(sql).all(...params) as { id: number }[]).find((r) => !taken.has(r.id));
+    if (row === undefined) throw new Error(`the seed has no unused record for: ${sql}`);
+    taken.add(row.id);
+    return row.id;
+  };
+  return {
+    one,
+    fresh,
+    /** A room (id and house number), with or without a renter when asked. */
+    room(renter?: boolean): { id: number; sn: string } {
+      const where = renter === undefined ? '' : renter ? "WHERE renter <> ''" : "WHERE renter = ''";
+      return one(
+        'SELECT id, sn FROM houses WHERE id = ?',
+        fresh(`SELECT id FROM houses ${where} ORDER BY id`),
+      );
+    },
+    /**
+     * A done sheet of a room without a suggestion yet, of a generation (and a type), with faulty
+     * answers or without them when told (either when not).
+     */
+    sheet(generation: number, type?: string, faults?: boolean): { id: number; sn: string } {
+      const fault =
+        'EXISTS (SELECT 1 FROM inspection_answers a WHERE a.inspection_id = i.id AND a.need_fix = 1)';
+      return one(
+        'SELECT id, sn FROM inspections WHERE id = ?',
+        fresh(
+          `SELECT i.id FROM inspections i WHERE i.state = 'done' AND i.is_total = 0 AND i.generation = ?
+             AND (? IS NULL OR i.inspect_type = ?)
+             ${faults === undefined ? '' : `AND ${faults ? '' : 'NOT '}${fault}`}
+             AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id) ORDER BY i.id`,
+          generation,
+          type ?? null,
+          type ?? null,
+        ),
+      );
+    },
+    /** An open rectification of a generation (and a type), started by today. */
+    openRect(generation: number, type?: string): number {
+      return fresh(
+        `SELECT rc.id FROM rects rc JOIN inspections i ON i.id = rc.inspection_id
+          WHERE rc.status_id <> '1' AND i.generation = ? AND (? IS NULL OR i.inspect_type = ?) ORDER BY rc.id`,
+        generation,
+        type ?? null,
+        type ?? null,
+      );
+    },
+    /** An opinion field for each of a sheet's faulty answers, as the suggestion screens send them. */
+    opinions(sheet: number, text = '限期整改'): Record<string, string> {
+      const faults = s.db
+        .prepare('SELECT id FROM inspection_answers WHERE inspection_id = ? AND need_fix = 1 ORDER BY sort')
+        .all(sheet) as { id: number }[];
+      return Object.fromEntries(faults.map((a) => [`quest_${a.id}`, text]));
+    },
+    /**
+     * The fields of a first-generation sheet of a type on a house, every choice answered without
+     * fault, the picture item with the pictures given, a tenant and a mobile number.
+     */
+    gen1Sheet(type: string, shopSn: string, pictures = ''): Record<string, string> {
+      const fields: Record<string, string> = {
+        address: '检查地址',
+        inspectType: type,
+        owner: '租户',
+        phone: '13900000000',
+        shopSn,
+        addDate: today(),
+      };
+      const items = s.db
+        .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
+        .all(GEN1_CATEGORY[type]) as { id: number; name: string }[];
+      for (const item of items)
+        fields[`q_${item.id}`] =
+          item.name === '照片上传'
+            ? pictures
+            : String(
+                one("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1", item.id)
+                  .id,
+              );
+      return fields;
+    },
+  };
 }

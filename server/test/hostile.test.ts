@@ -100,7 +100,7 @@ describe('text fields', () => {
     [
       '/Rect/editSave',
       { id: '1', realDate: '2026-02-30', result: 'ok', scene: 'x' },
-      '实际整改完成日期格式错误',
+      '实际整改完成日期不是有效的日期',
     ],
     [
       '/Rect/editSave',

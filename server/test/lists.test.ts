@@ -3,8 +3,8 @@
 // equal the lengths of the lists they open.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { today } from '../src/dates.ts';
-import { ids, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import { everyRow, ids, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -147,8 +147,7 @@ describe('rooms list', () => {
           ? 'linked'
           : 'not linked'
         : 'none';
-    const page = async (hasRelevance: string) =>
-      (await s.post('/PublicSecHouses/index', { token, per_page: '0', pageNum: '1000', hasRelevance })).data;
+    const page = (hasRelevance: string) => everyRow(s, token, '/PublicSecHouses/index', { hasRelevance });
     const all = await page('');
     const linked = await page('1');
     const unlinked = await page('0');
@@ -184,7 +183,7 @@ describe('rooms list', () => {
     const home = (await s.post('/site/apiIndex', { token })).data;
     const wait = (await s.post('/site/apiWaitForWorking', { token })).data;
     const length = async (path: string, fields: Record<string, string | string[]>) =>
-      String((await s.post(path, { token, per_page: '0', pageNum: '1000', ...fields })).data.length);
+      String((await everyRow(s, token, path, fields)).length);
     expect(home.myAssigned).toBe(await length('/PublicSecHouses/index', { allocation: '1' }));
     expect(home.mySelfAdded).toBe(
       await length('/PublicSecHouses/index', { ownerOnly: '1', allocation: '0', sourceType: '3' }),
@@ -247,11 +246,9 @@ describe('first-generation house register', () => {
   });
 });
 
-/** The local date n days before today, as "yyyy-MM-dd". */
+/** The district's date n days before today. */
 function daysAgo(n: number): string {
-  const day = new Date(Date.now() - n * 86_400_000);
-  const two = (v: number) => String(v).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  return addDays(today(), -n);
 }
 
 describe('inspection list', () => {
@@ -432,6 +429,8 @@ describe('the two generations', () => {
     });
     const sheet = await post('/Inspection/addSave', {
       address: '检查地址',
+      owner: '租户',
+      phone: '13900000000',
       inspectType: '3',
       shopSn: house.sn,
       addDate: today(),
@@ -451,7 +450,7 @@ describe('the two generations', () => {
 
     expect(await counts()).toEqual(before);
     const list = async (path: string, fields: Record<string, string | string[]>) =>
-      ids((await post(path, { per_page: '0', pageNum: '1000', ...fields })).data);
+      ids(await everyRow(g, gToken, path, fields));
     // The current rectification list and a house's history, and the first generation's list.
     expect(await list('/Rect/index', { endDate: '', houseId: '' })).toEqual(rectIds(2));
     expect(await list('/Rect/index', { houseId: '' })).toEqual(rectIds(2));
@@ -476,4 +475,112 @@ describe('seeded first-generation sheets', () => {
       expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/png']);
     }
   });
+});
+
+describe('the search of every list', () => {
+  const rowsOf = (path: string, fields: Record<string, string>) => everyRow(s, token, path, fields);
+  const joined = (r: any) =>
+    r.zu_pubsechouses_area + r.zu_pubsechouses_street + r.zu_pubsechouses_road + r.zu_pubsechouses_address;
+
+  // Each list with a search or an address filter: its operation, the fields its screen always
+  // sends, the name of its search field, and the address its cards show.
+  const LISTS: [string, string, Record<string, string>, string, (r: any) => string][] = [
+    ['housing', '/PublicSecBuilding/index', {}, 'address', (r) => r.area + r.street + r.road + r.address],
+    ['rooms', '/PublicSecHouses/index', {}, 'address', (r) => r.area + r.street + r.road + r.address],
+    ['inspections', '/Inspection/index', { shopSn: '' }, 'address', joined],
+    ['rectifications', '/Rect/index', { endDate: '', houseId: '' }, 'address', joined],
+    ['first-generation houses', '/UnitRoom/index', {}, 'address', (r) => r.address],
+    ['inspection reminders', '/InspectNotice/index', {}, 'address', (r) => r.zu_cell_address],
+    [
+      'inspection reminders (filter)',
+      '/InspectNotice/index',
+      {},
+      'zu_cell_address',
+      (r) => r.zu_cell_address,
+    ],
+    ['rectification reminders', '/RectNotice/index', {}, 'address', (r) => r.zu_cell_address],
+  ];
+
+  it.each(LISTS)(
+    '%s finds a text wherever it stands in the address a card shows',
+    async (_name, path, fields, field, shown) => {
+      const all = await rowsOf(path, fields);
+      expect(all.length).toBeGreaterThan(0);
+      const address = shown(all[all.length - 1]) as string;
+      const area = all.map(shown).find((a: string) => a.startsWith('澄岚区'))!;
+      // The whole address as shown; its town and area, which every row of a town shows; a text
+      // across the joint of a community's name and the house's own address; a LIKE wildcard, which
+      // stands for itself.
+      const town = /^澄岚区(.+?(镇|乡|街道))/.exec(area)![1];
+      const joint = /(村|社区)(.{3})/.exec(area)!;
+      const texts = [address, town, '澄岚区', joint[1] + joint[2], ` ${town} `, '%', '_'];
+      for (const text of texts) {
+        const want = all.filter((r) => shown(r).includes(text.trim())).map((r) => r.id);
+        const found = await rowsOf(path, { ...fields, [field]: text });
+        expect(
+          found.map((r) => r.id),
+          `${path} ${field}=${text}`,
+        ).toEqual(want);
+      }
+      expect(all.filter((r) => shown(r).includes(address)).length).toBeGreaterThan(0);
+      expect(all.filter((r) => shown(r).includes('澄岚区')).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('finds a house registered today by the address its card shows', async () => {
+    const road = s.db
+      .prepare(
+        'SELECT r.id, r.name AS road, s.id AS street, s.name AS town, a.name AS area FROM roads r JOIN streets s ON s.id = r.sid_id JOIN areas a ON a.id = s.aid_id LIMIT 1',
+      )
+      .get() as any;
+    const saved = await s.post('/PublicSecHouses/addSave', {
+      token,
+      street: String(road.street),
+      road: String(road.id),
+      addname: '搜索路',
+      numbername: '7号',
+      positionname: '1梯',
+      roomname: '101',
+    });
+    expect(saved.status, saved.msg).toBe('success');
+    const text = `${road.area}${road.town}${road.road}搜索路7号`;
+    expect(ids((await s.post('/PublicSecBuilding/index', { token, address: text })).data)).toHaveLength(1);
+    expect(ids((await s.post('/PublicSecHouses/index', { token, address: text })).data)).toEqual([
+      saved.data.id,
+    ]);
+    expect(ids((await s.post('/UnitRoom/index', { token, pageNum: '10', address: text })).data)).toEqual([
+      saved.data.id,
+    ]);
+  });
+});
+
+describe('pages', () => {
+  // Every list of both generations: at most a hundred rows a page, and no page past ten million
+  // rows in; a lookup list up to a thousand.
+  it.each([
+    ['/PublicSecBuilding/index', {}, 100],
+    ['/PublicSecHouses/index', {}, 100],
+    ['/Inspection/index', { shopSn: '' }, 100],
+    ['/Inspection/index', {}, 100],
+    ['/Rect/index', { endDate: '', houseId: '' }, 100],
+    ['/Rect/index', {}, 100],
+    ['/UnitRoom/index', {}, 100],
+    ['/InspectNotice/index', {}, 100],
+    ['/RectNotice/index', {}, 100],
+    ['/Road/index', {}, 1000],
+    ['/SafeCheckInfoSon/index', {}, 1000],
+  ] as [string, Record<string, string>, number][])(
+    '%s %o holds at most %i rows a page',
+    async (path, fields, max) => {
+      const page = (pageNum: number, per_page = '0') =>
+        s.post(path, { token, ...fields, pageNum: String(pageNum), per_page });
+      const full = await page(max);
+      expect(full.status, full.msg).toBe('success');
+      expect(full.data.length).toBeLessThanOrEqual(max);
+      expect(await page(max + 1)).toMatchObject({ status: 'failed', msg: `分页参数错误：每页最多${max}条` });
+      expect(await page(100_000)).toMatchObject({ status: 'failed', msg: `分页参数错误：每页最多${max}条` });
+      expect(await page(10, '10000000')).toMatchObject({ status: 'success', data: [] });
+      expect(await page(10, '10000001')).toMatchObject({ status: 'failed', msg: '分页参数错误' });
+    },
+  );
 });

@@ -2,8 +2,8 @@
 // Every operation: a missing or unknown token is refused with "TOKEN错误" (except the sign-in and
 // SMS steps), and a successful reply carries the fields the screens read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { today } from '../src/dates.ts';
-import { png, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import { png, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -24,11 +24,15 @@ beforeAll(async () => {
   );
   fx.sheet = String(sheet.id);
   fx.sheetSn = sheet.sn;
-  fx.answer = String(
-    one<{ id: number }>(
-      'SELECT id FROM inspection_answers WHERE inspection_id = ? AND need_fix = 1',
-      sheet.id,
-    ).id,
+  // An opinion for each of the sheet's faulty answers.
+  fx.opinions = JSON.stringify(
+    Object.fromEntries(
+      (
+        s.db
+          .prepare('SELECT id FROM inspection_answers WHERE inspection_id = ? AND need_fix = 1')
+          .all(sheet.id) as { id: number }[]
+      ).map((a) => [`quest_${a.id}`, '限期整改']),
+    ),
   );
   fx.rect = String(one<{ id: number }>("SELECT id FROM rects WHERE status_id <> '1' LIMIT 1").id);
   fx.infoId = String(one<{ id: number }>('SELECT info_id AS id FROM rect_plans LIMIT 1').id);
@@ -58,6 +62,8 @@ beforeAll(async () => {
     token,
     address: '检查地址',
     inspectType: '2',
+    owner: '租户',
+    phone: '13900000000',
     shopSn: fx.houseSn,
     ...answers,
   });
@@ -65,7 +71,7 @@ beforeAll(async () => {
     token,
     inspSn: sheet1.data.sn,
     space: '20',
-    endDate: '2099-01-01',
+    endDate: addDays(today(), 30),
   });
   expect(notice.status, notice.msg).toBe('success');
 });
@@ -272,9 +278,9 @@ const OPERATIONS: [string, () => Record<string, string>, Check][] = [
       connectPhone: '13900000002',
       space: '45',
       inspSn: fx.sheetSn,
-      [`quest_${fx.answer}`]: '限期整改',
-      endDate: '2099-01-01',
-      days: '10',
+      ...JSON.parse(fx.opinions),
+      endDate: addDays(today(), 30),
+      days: '30',
     }),
     recordOf('id'),
   ],
@@ -372,8 +378,8 @@ const OPERATIONS: [string, () => Record<string, string>, Check][] = [
     () => ({
       address: '检查地址',
       inspectType: '2',
-      owner: '',
-      phone: '',
+      owner: '租户',
+      phone: '13900000000',
       shopSn: fx.houseSn,
       safelevel: '0',
       step: '2',

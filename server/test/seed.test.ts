@@ -3,8 +3,8 @@
 // users read them, a record for each state a screen shows differently, badges that agree with the
 // sheets, reminders due on the day the server runs and house pictures a plain browser tab loads.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addDays, today } from '../src/dates.ts';
-import { encode, ids, png, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import { encode, everyRow, ids, png, startTestServer, today, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -80,7 +80,7 @@ describe('paging', () => {
   ] as [string, string, Record<string, string>, string][])(
     'runs %s newest first',
     async (_name, path, fields, date) => {
-      const rows = await list(path, { per_page: '0', ...fields, pageNum: '1000' });
+      const rows = await everyRow(s, token, path, fields);
       const dates = rows.map((r) => r[date]);
       expect(dates.length).toBeGreaterThan(10);
       expect(dates).toEqual([...dates].sort().reverse());
@@ -90,7 +90,7 @@ describe('paging', () => {
 
 describe('records for every state a screen shows', () => {
   it('has first-generation sheets with and without a notice, one without a safety level, and notices in every status', async () => {
-    const sheets = await list('/Inspection/index', { pageNum: '1000', per_page: '0', inspectType: '1' });
+    const sheets = await everyRow(s, token, '/Inspection/index', { inspectType: '1' });
     expect(sheets.some((r) => r.rectId !== '')).toBe(true);
     expect(sheets.some((r) => r.rectId === '')).toBe(true);
     const unrated = one("SELECT id FROM inspections WHERE generation = 1 AND safelevel = '0' LIMIT 1");
@@ -99,7 +99,7 @@ describe('records for every state a screen shows', () => {
 
     // The first generation's words for the status codes.
     const words: Record<string, string> = { '0': '待整改', '1': '已整改', '2': '整改中', '3': '整改逾期' };
-    const notices = await list('/Rect/index', { pageNum: '1000', per_page: '0' });
+    const notices = await everyRow(s, token, '/Rect/index', {});
     expect(new Set(notices.map((r) => r.status_id))).toEqual(new Set(['0', '1', '2', '3']));
     for (const r of notices) expect(r.status, r.id).toBe(words[r.status_id]);
   });
@@ -121,9 +121,9 @@ describe('records for every state a screen shows', () => {
       expect(entry(detail.data, key), key).toBe('');
     const address = entry(detail.data, 'address');
     expect(address).not.toBe('');
-    const rooms = await list('/PublicSecHouses/index', { per_page: '0', pageNum: '1000' });
+    const rooms = await everyRow(s, token, '/PublicSecHouses/index', {});
     expect(rooms.find((r) => r.id === String(id))).toMatchObject({ area: '', street: '', road: '' });
-    const register = await list('/UnitRoom/index', { per_page: '0', pageNum: '1000' });
+    const register = await everyRow(s, token, '/UnitRoom/index', {});
     expect(register.find((r) => r.id === String(id))).toMatchObject({ address });
   });
 });
@@ -263,6 +263,8 @@ describe('a database seeded on an earlier day', () => {
     const sheet = await t.post('/Inspection/addSave', {
       token: tk,
       address: '检查地址',
+      owner: '租户',
+      phone: '13900000000',
       inspectType: '2',
       shopSn: house.sn,
       addDate: seedDay,
@@ -304,7 +306,7 @@ describe('a database seeded on an earlier day', () => {
     );
     expect(after.rectNotice.map((r: any) => r.id)).toEqual(before.rectNotice.map((r: any) => r.id));
     for (const r of [...after.inspectionNotice, ...after.rectNotice]) expect(r.endDate).toBe(later);
-    const due = await t.post('/RectNotice/index', { token: tk, pageNum: '1000', per_page: '0' });
+    const due = { data: await everyRow(t, tk, '/RectNotice/index', {}) };
     expect(due.data.filter((r: any) => r.endDate === later).length).toBe(after.rectNotice.length);
     // The seeded sheets of the day of seeding are the newest of the list, dated today.
     const newest = await t.post('/Inspection/index', { token: tk, per_page: '0', shopSn: '' });

@@ -2,14 +2,28 @@
 // Writes persist and show in later lists and details: a registered house, residents, a house-code
 // binding, a rectification from suggestion to re-inspection, a first-generation sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, today } from '../src/dates.ts';
-import { ALL_RIGHTS, FIRE_ASSOC, ids, png, POLICE, startTestServer, type TestServer } from './helpers.ts';
+import { addDays } from '../src/dates.ts';
+import {
+  ALL_RIGHTS,
+  everyRow,
+  expectStored,
+  FIRE_ASSOC,
+  ids,
+  png,
+  POLICE,
+  seedRecords,
+  startTestServer,
+  today,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let token: string;
+let records: ReturnType<typeof seedRecords>;
 beforeAll(async () => {
   s = await startTestServer({ seedSize: 60 });
   token = await s.login();
+  records = seedRecords(s);
 });
 afterAll(() => s.close());
 
@@ -45,14 +59,11 @@ describe('registering a house', () => {
     ]);
     // Not linked to a platform house yet: a pending link reference, listed under "未关联".
     expect(found.data[0].connectSystemid).not.toBe('');
-    const unlinked = await s.post('/PublicSecHouses/index', {
-      token,
-      per_page: '0',
-      pageNum: '1000',
+    const unlinked = await everyRow(s, token, '/PublicSecHouses/index', {
       hasRelevance: '0',
       sourceType: '3',
     });
-    expect(ids(unlinked.data)).toContain(r.data.id);
+    expect(ids(unlinked)).toContain(r.data.id);
     const building = await s.post('/PublicSecBuilding/index', { token, per_page: '0', address: '新建路8号' });
     expect(building.data).toEqual([
       expect.objectContaining({
@@ -61,14 +72,13 @@ describe('registering a house', () => {
         connectSystemid: expect.stringMatching(/./),
       }),
     ]);
-    const mine = await s.post('/PublicSecHouses/index', {
-      token,
-      per_page: '0',
-      pageNum: '1000',
-      ownerOnly: '1',
-      allocation: '0',
-      sourceType: '3',
-    });
+    const mine = {
+      data: await everyRow(s, token, '/PublicSecHouses/index', {
+        ownerOnly: '1',
+        allocation: '0',
+        sourceType: '3',
+      }),
+    };
     expect(ids(mine.data)).toContain(r.data.id);
     expect((await s.post('/site/apiIndex', { token })).data.mySelfAdded).toBe(String(Number(before) + 1));
     expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road })).toMatchObject({
@@ -87,7 +97,7 @@ describe('registering a house', () => {
       status: 'failed',
       msg: '该房屋编码已绑定其他房源',
     });
-    expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road, addname: '  ' })).toMatchObject({
+    expect(await s.post('/PublicSecHouses/addSave', { token, ...HOUSE, road, addname: '' })).toMatchObject({
       status: 'failed',
       msg: '请输入路名',
     });
@@ -105,9 +115,7 @@ describe('registering a house', () => {
     );
     const b = String((s.db.prepare('SELECT id FROM houses WHERE id <> ? LIMIT 1').get(a) as any).id);
     const list = async (fields: Record<string, string>) =>
-      ids(
-        (await s.post('/PublicSecHouses/index', { token, per_page: '0', pageNum: '1000', ...fields })).data,
-      );
+      ids(await everyRow(s, token, '/PublicSecHouses/index', fields));
     expect(await list({ sourceType: '2', hasRelevance: '0' })).toContain(a);
     expect((await s.post('/PublicSecHouses/editSave', { token, id: a, systemid: 'QR-BIND-1' })).status).toBe(
       'success',
@@ -120,6 +128,85 @@ describe('registering a house', () => {
       status: 'failed',
       msg: '该房屋编码已绑定其他房源',
     });
+  });
+});
+
+describe('house codes and texts as the screens send them', () => {
+  const road = () => s.db.prepare('SELECT id, sid_id FROM roads WHERE sid_id = 2 LIMIT 1').get() as any;
+  /** A house registered with the given fields, on an address of its own. */
+  let n = 0;
+  const register = (fields: Record<string, string>) => {
+    n += 1;
+    const { id, sid_id } = road();
+    return s.post('/PublicSecHouses/addSave', {
+      token,
+      ...HOUSE,
+      street: String(sid_id),
+      road: String(id),
+      addname: '编码路',
+      numbername: `${n}号`,
+      ...fields,
+    });
+  };
+  const roomsOfCode = async (systemid: string) =>
+    ids((await s.post('/PublicSecHouses/index', { token, per_page: '0', systemid })).data);
+
+  it.each([
+    ['https://qr.example.cn/h/100081.html', null],
+    ['HZ.100081', null],
+    ['HC 1+2', null],
+    [' HC-4 ', null],
+    ['门牌/07', null],
+    ['c'.repeat(128), null],
+    ['c'.repeat(129), '房屋编码过长，最多128个字符'],
+    ['HC\n5', '房屋编码格式错误'],
+    ['   ', '房屋编码格式错误'],
+  ])('code %j is registered and bound as scanned (refused: %s)', async (code, refusal) => {
+    const registered = await register({ systemid: code });
+    // Another room is bound to a code of the same kind: the code with its last character changed.
+    const other = refusal === null ? `${code.slice(0, -1)}#` : code;
+    const unplaced = s.db
+      .prepare('SELECT id FROM houses WHERE systemid IS NULL ORDER BY id DESC LIMIT 1')
+      .get() as any;
+    const bound = await s.post('/PublicSecHouses/editSave', {
+      token,
+      id: String(unplaced.id),
+      systemid: other,
+    });
+    if (refusal !== null) {
+      expect(registered).toMatchObject({ status: 'failed', msg: refusal });
+      expect(bound).toMatchObject({ status: 'failed', msg: refusal });
+      return;
+    }
+    expect(registered.status, registered.msg).toBe('success');
+    expect(bound.status, bound.msg).toBe('success');
+    // Stored and found exactly: the code, not a trimmed or otherwise changed one.
+    expect(await roomsOfCode(code)).toEqual([registered.data.id]);
+    expect(await roomsOfCode(other)).toEqual([String(unplaced.id)]);
+    if (code.trim() !== code) expect(await roomsOfCode(code.trim())).toEqual([]);
+  });
+
+  it('keeps a road name, door number and landlord as sent, blanks and all; a landlord phone is a phone', async () => {
+    const blank = await register({
+      addname: ' ',
+      numbername: ' ',
+      ownerName: ' 赵房东 ',
+      ownerMobile: '(0571)88881234',
+    });
+    expect(blank.status, blank.msg).toBe('success');
+    expect(
+      s.db
+        .prepare(
+          'SELECT h.address, o.name, o.mobile FROM houses h JOIN owners o ON o.id = h.owner_id WHERE h.id = ?',
+        )
+        .get(blank.data.id),
+    ).toEqual({
+      address: `  ${HOUSE.positionname}${HOUSE.roomname}`,
+      name: ' 赵房东 ',
+      mobile: '(0571)88881234',
+    });
+    expect(await register({ numbername: '' })).toMatchObject({ status: 'failed', msg: '请输入门牌号' });
+    expect(await register({ ownerMobile: '-' })).toMatchObject({ status: 'failed', msg: '联系电话格式错误' });
   });
 });
 
@@ -240,7 +327,7 @@ describe('a rectification', () => {
       )
       .get() as any;
     const add = await s.post('/Rect/add', { token, inspSn: sheet.sn });
-    const [first] = add.data.quest;
+    const deadline = addDays(today(), 30);
     const saved = await s.post('/Rect/addSave', {
       token,
       connectPeople: '联系人',
@@ -249,8 +336,8 @@ describe('a rectification', () => {
       sn: add.data.main[0].value,
       inspSn: sheet.sn,
       shopSn: add.data.main[2].value,
-      [first.key]: '请更换灭火器',
-      endDate: '2099-06-30',
+      ...Object.fromEntries(add.data.quest.map((q: any) => [q.key, '请更换灭火器'])),
+      endDate: deadline,
       days: '30',
     });
     expect(saved.status, saved.msg).toBe('success');
@@ -259,8 +346,8 @@ describe('a rectification', () => {
         token,
         space: '1',
         inspSn: sheet.sn,
-        [first.key]: 'x',
-        endDate: '2099-06-30',
+        [add.data.quest[0].key]: 'x',
+        endDate: deadline,
       }),
     ).toMatchObject({
       status: 'failed',
@@ -288,12 +375,14 @@ describe('a rectification', () => {
       inspId: String(sheet.id),
       status_id: '0',
       status: '整改中',
-      endDate: '2099-06-30',
+      endDate: deadline,
     });
     const detail = await s.post('/Rect/detail', { token, id: saved.data.id });
-    expect(detail.data.quest).toEqual([
-      expect.objectContaining({ title: first.name, choose: '不符合', content: '请更换灭火器' }),
-    ]);
+    expect(detail.data.quest).toEqual(
+      add.data.quest.map((q: any) =>
+        expect.objectContaining({ title: q.name, choose: '不符合', content: '请更换灭火器' }),
+      ),
+    );
     const entry = (key: string) => detail.data.main.find((e: any) => e.key === key)?.content;
     expect(entry('space')).toBe('60.5');
     // The view shows `sn` as the sheet's number ("巡查单编号").
@@ -358,13 +447,14 @@ describe('a suggestion', () => {
     const found = await Promise.all(lookups.map((by) => s.post('/Rect/add', { token, ...by })));
     for (const r of found) expect(r.status, r.msg).toBe('success');
     expect(new Set(found.map((r) => JSON.stringify(r.data))).size).toBe(1);
-    const [problem] = found[0].data.quest;
     const saved = await s.post('/Rect/addSave', {
       token,
+      connectPeople: '联系人',
+      connectPhone: '13900000000',
       space: '20',
       inspSn: sheet.sn,
-      [problem.key]: '限期整改',
-      endDate: '2099-01-01',
+      ...Object.fromEntries(found[0].data.quest.map((q: any) => [q.key, '限期整改'])),
+      endDate: addDays(today(), 7),
     });
     expect(saved.status, saved.msg).toBe('success');
     for (const by of lookups)
@@ -410,27 +500,6 @@ describe('a re-inspection', () => {
   });
 });
 
-/** The fields of a first-generation sheet of a type on a house, every choice answered without fault. */
-function gen1Sheet(type: string, shopSn: string, pictures: string): Record<string, string> {
-  const scid = { '1': '1', '2': '5', '3': '6' }[type]!;
-  const fields: Record<string, string> = { address: '检查地址', inspectType: type, shopSn, addDate: today() };
-  const items = s.db
-    .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
-    .all(scid) as any[];
-  for (const item of items)
-    fields[`q_${item.id}`] =
-      item.name === '照片上传'
-        ? pictures
-        : String(
-            (
-              s.db
-                .prepare("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1")
-                .get(item.id) as any
-            ).id,
-          );
-  return fields;
-}
-
 describe('a first-generation sheet', () => {
   it.each([
     [POLICE, '2', true],
@@ -445,7 +514,7 @@ describe('a first-generation sheet', () => {
     const house = s.db.prepare('SELECT sn FROM houses ORDER BY id LIMIT 1').get() as any;
     const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as any).n;
     const before = count();
-    const r = await s.post('/Inspection/addSave', { token: own, ...gen1Sheet(type, house.sn, '') });
+    const r = await s.post('/Inspection/addSave', { token: own, ...records.gen1Sheet(type, house.sn) });
     if (allowed) expect(r.status, r.msg).toBe('success');
     else {
       expect(r).toMatchObject({ status: 'failed', msg: '您没有该类巡查的权限' });
@@ -458,7 +527,10 @@ describe('a first-generation sheet', () => {
     const [a, b] = await Promise.all(
       [1, 2].map(async (tone) => (await s.multipart('/Upload/image', { token, file: png(tone) })).data.path),
     );
-    const r = await s.post('/Inspection/addSave', { token, ...gen1Sheet('2', house.sn, `${b},${a}`) });
+    const r = await s.post('/Inspection/addSave', {
+      token,
+      ...records.gen1Sheet('2', house.sn, `${b},${a}`),
+    });
     expect(r.status, r.msg).toBe('success');
     for (const restarted of [false, true]) {
       if (restarted) {
@@ -533,5 +605,200 @@ describe('a first-generation sheet', () => {
     expect(detail.data.question.at(-1)).toMatchObject({ isPhoto: true, answer: picture });
     const rect = await s.post('/Rect/add', { token, inspSn: r.data.sn });
     expect(rect.data.quest.map((q: any) => q.name)).toEqual([items[0].name]);
+  });
+
+  it('takes the check items of the category the opener chose, whatever the type; never two categories', async () => {
+    const house = s.db.prepare('SELECT sn FROM houses ORDER BY id LIMIT 1 OFFSET 1').get() as any;
+    const answer = (scid: string) => {
+      const fields: Record<string, string> = {};
+      const items = s.db
+        .prepare('SELECT id, name FROM gen1_check_items WHERE scid = ? ORDER BY sort')
+        .all(scid) as any[];
+      for (const item of items) {
+        const option = s.db
+          .prepare("SELECT id FROM gen1_check_options WHERE info_id = ? AND need_fix = '0' LIMIT 1")
+          .get(item.id) as any;
+        fields[`q_${item.id}`] = item.name === '照片上传' ? '' : String(option?.id ?? '');
+      }
+      return fields;
+    };
+    const sheet = (answers: Record<string, string>) =>
+      s.post('/Inspection/addSave', {
+        token,
+        address: '检查地址',
+        inspectType: '2',
+        owner: '租户',
+        phone: '13900000000',
+        shopSn: house.sn,
+        safelevel: '0',
+        step: '2',
+        addDate: today(),
+        ...answers,
+      });
+    // A police sheet filed from a home reminder: the check items of homes.
+    const filed = await sheet(answer('1'));
+    expect(filed.status, filed.msg).toBe('success');
+    expect(await sheet({ ...answer('1'), ...answer('5') })).toMatchObject({
+      status: 'failed',
+      msg: '检查项不属于同一分类',
+    });
+  });
+});
+
+describe('what the forms require, the server requires', () => {
+  /** A suggestion (current sheet) or notice (first-generation one) of the fields the screens send, changed by `change`. */
+  async function suggest(generation: number, change: Record<string, string | undefined>) {
+    const sheet = records.sheet(generation, undefined, true);
+    const sent: Record<string, string> = {
+      token,
+      inspSn: sheet.sn,
+      space: '30',
+      ...(generation === 2
+        ? { connectPeople: '联系人', connectPhone: '13900000000', endDate: addDays(today(), 10) }
+        : { owner: '租户', phone: '13900000000', startDate: today(), days: '10' }),
+      ...records.opinions(sheet.id),
+    };
+    for (const [name, value] of Object.entries(change))
+      if (value === undefined) delete sent[name];
+      else sent[name] = value;
+    const reply = await s.post('/Rect/addSave', sent);
+    const stored = records.one(
+      'SELECT connect_phone AS phone, space FROM rects WHERE inspection_id = ?',
+      sheet.id,
+    );
+    return { reply, stored, opinions: Object.keys(records.opinions(sheet.id)) };
+  }
+
+  it.each([
+    // The contact screen of the current wizard, and the notice form of the first generation.
+    [2, { connectPeople: '' }, '请输入联系人'],
+    [2, { connectPhone: '' }, '请输入联系电话'],
+    [2, { connectPhone: '-' }, '联系电话格式错误'],
+    [2, { connectPhone: '(0571)88881234', space: '35.125' }, { phone: '(0571)88881234', space: '35.125' }],
+    [2, { connectPhone: '0571-88881234 转 801' }, { phone: '0571-88881234 转 801', space: '30' }],
+    [2, { space: 'abc' }, '场地面积应为数字'],
+    [2, { space: '' }, '请输入场地面积'],
+    // A tenant's phone is a mobile number; with no tenant a phone, if any, is still a phone.
+    [1, { phone: '0571-88881234' }, '请输入正确的电话号码'],
+    [1, { phone: '' }, '请输入联系电话'],
+    [1, { owner: '', phone: '-' }, '联系电话格式错误'],
+    [1, { owner: '', phone: '0571-88881234' }, { phone: '0571-88881234', space: '30' }],
+  ] as [number, Record<string, string>, string | Record<string, string>][])(
+    'a generation-%s suggestion with %o: %o',
+    async (generation, change, expected) => {
+      const { reply, stored } = await suggest(generation, change);
+      expectStored(reply, stored, expected);
+    },
+  );
+
+  it.each([
+    [2, '请填写整改意见'],
+    [1, '请填写整改内容及意见'],
+  ])('a generation-%s suggestion needs an opinion for every content: %s', async (generation, msg) => {
+    // A sheet with two faulty answers and one opinion: refused; an answer of another sheet too.
+    const sheet = records.one(
+      `SELECT i.id, i.sn FROM inspections i WHERE i.generation = ? AND i.state = 'done'
+         AND NOT EXISTS (SELECT 1 FROM rects r WHERE r.inspection_id = i.id)
+         AND (SELECT COUNT(*) FROM inspection_answers a WHERE a.inspection_id = i.id AND a.need_fix = 1) >= 2
+       ORDER BY i.id DESC LIMIT 1`,
+      generation,
+    );
+    const [first] = Object.keys(records.opinions(sheet.id));
+    const other = Object.keys(records.opinions(records.sheet(2, undefined, true).id))[0];
+    const base = {
+      token,
+      inspSn: sheet.sn,
+      space: '30',
+      connectPeople: '联系人',
+      connectPhone: '13900000000',
+      startDate: today(),
+      days: '10',
+    };
+    expect(await s.post('/Rect/addSave', { ...base, [first]: '限期整改' })).toMatchObject({
+      status: 'failed',
+      msg,
+    });
+    expect(
+      await s.post('/Rect/addSave', { ...base, ...records.opinions(sheet.id), [other]: '限期整改' }),
+    ).toMatchObject({ status: 'failed', msg: '整改内容与巡查单不符' });
+    expect(records.one('SELECT id FROM rects WHERE inspection_id = ?', sheet.id)).toBeUndefined();
+    expect((await s.post('/Rect/addSave', { ...base, ...records.opinions(sheet.id) })).status).toBe(
+      'success',
+    );
+  });
+
+  it.each([
+    // A house with a renter: the sheet form asks for the tenant and a mobile number.
+    [true, { owner: '' }, '请输入实际租户'],
+    [true, { phone: '' }, '请输入联系电话'],
+    [true, { phone: '0571-88881234' }, '请输入正确的电话号码'],
+    [true, {}, null],
+    // Without a renter neither is needed, but a phone given is a phone.
+    [false, { owner: '', phone: '-' }, '请输入正确的电话号码'],
+    [false, { owner: '', phone: '' }, null],
+  ] as [boolean, Record<string, string>, string | null][])(
+    'a first-generation sheet on a house with a renter (%s) and %o: %s',
+    async (renter, change, refusal) => {
+      const house = records.room(renter);
+      const count = () => records.one('SELECT COUNT(*) AS n FROM inspections WHERE house_id = ?', house.id).n;
+      const before = count();
+      const r = await s.post('/Inspection/addSave', {
+        token,
+        ...records.gen1Sheet('2', house.sn),
+        ...change,
+      });
+      if (refusal === null) expect(r.status, r.msg).toBe('success');
+      else expect(r).toMatchObject({ status: 'failed', msg: refusal });
+      expect(count()).toBe(before + (refusal === null ? 1 : 0));
+    },
+  );
+});
+
+describe('reminders', () => {
+  it('advance when a sheet is filed for a reminded house, and leave once all its inspections are done', async () => {
+    const dueToday = async () =>
+      (await s.post('/site/today', { token, testData: '1' })).data.inspectionNotice;
+    // A reminder due today that is the first open one of its house (a sheet counts toward that).
+    const first = records.one(
+      `SELECT p.id FROM inspect_plans p WHERE p.end_date = ? AND p.finish_times < p.run_times
+         AND NOT EXISTS (SELECT 1 FROM inspect_plans q WHERE q.house_id = p.house_id AND q.finish_times < q.run_times
+                          AND (q.end_date, q.id) < (p.end_date, p.id))`,
+      today(),
+    );
+    const due = (await dueToday()).find((r: any) => r.id === String(first.id));
+    const runs = Number(due.runTimes);
+    expect(Number(due.finishTimes)).toBeLessThan(runs);
+    for (let done = Number(due.finishTimes) + 1; done <= runs; done++) {
+      // "填报" on the reminder: a sheet for its house.
+      const sheet = await s.post('/Inspection/addSave', { token, ...records.gen1Sheet('2', due.shopSn) });
+      expect(sheet.status, sheet.msg).toBe('success');
+      // The home's reminders of today and the reminder list show the same count.
+      const shown = [
+        (await dueToday()).find((r: any) => r.id === due.id),
+        (await everyRow(s, token, '/InspectNotice/index', {})).find((r: any) => r.id === due.id),
+      ];
+      if (done < runs)
+        for (const reminder of shown)
+          expect(reminder).toMatchObject({ finishTimes: String(done), runTimes: String(runs) });
+      else expect(shown).toEqual([undefined, undefined]);
+    }
+  });
+
+  it('of a rectification notice leave when the notice is completed', async () => {
+    const [due] = (await s.post('/site/today', { token, testData: '1' })).data.rectNotice;
+    expect(ids(await everyRow(s, token, '/RectNotice/index', {}))).toContain(due.id);
+    const picture = (await s.multipart('/Upload/image', { token, file: png() })).data.path;
+    const done = await s.post('/Rect/editSave', {
+      token,
+      id: due.id,
+      realDate: today(),
+      result: '已整改',
+      scene: picture,
+    });
+    expect(done.status, done.msg).toBe('success');
+    expect(ids((await s.post('/site/today', { token, testData: '1' })).data.rectNotice)).not.toContain(
+      due.id,
+    );
+    expect(ids(await everyRow(s, token, '/RectNotice/index', {}))).not.toContain(due.id);
   });
 });

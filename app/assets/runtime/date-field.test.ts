@@ -59,3 +59,14 @@ describe('date field', () => {
     expect(field.value()).toBe('2026-09');
   });
 });
+
+describe('days after a date', () => {
+  it('counts days across months and years', async () => {
+    const { daysAfter } = await import('./date-field');
+    expect([daysAfter('2026-12-31', 1), daysAfter('2026-01-31', 365), daysAfter('2028-02-28', 1)]).toEqual([
+      '2027-01-01',
+      '2027-01-31',
+      '2028-02-29',
+    ]);
+  });
+});

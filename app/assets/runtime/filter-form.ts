@@ -4,20 +4,25 @@
 // is cleared in the list too.
 //
 // Markup contract (below the page's <main>):
-//   input[name], textarea[name]    a text condition (sent trimmed)
-//   select[name][data-place]       a place chooser: data-place="area", "street" or "road", its first
+//   input[data-field], textarea[data-field]
+//                                  a text condition, named by data-field (sent trimmed)
+//   select[data-field][data-place] a place chooser: data-place="area", "street" or "road", its first
 //                                  option "请选择" (value ""). Choosers cascade area → street → road:
 //                                  a chooser waits for its parent's choice when the page has the
 //                                  parent; without one it offers every street (or road). Write
 //                                  them disabled: each is enabled once its options have come.
-//   [data-choices][data-name]      a one-of choice group (choice-group.ts); its chosen value
+//   [data-choices][data-name]      a one-of choice group (choice-group.ts) named by data-name; its
+//                                  chosen value
 //   data-filter-reset, data-filter-done   "重置" and "完成"
+// "完成" is the save of a form (form.ts): a second tap returns nothing more.
 import { ask } from './ask';
 import { choiceGroup, type ChoiceGroup } from './choice-group';
 import { h } from './dom';
-import { field, withToken } from './first-generation';
-import { GetRequest, changeSelectColor, onPageReady, type QueryParams } from './page';
+import { field, form } from './form';
+import { changeSelectColor, type QueryParams } from './page';
+import { screen } from './screen';
 import { qm_filter_submit } from './shell';
+import { shown } from './shown';
 
 type Place = 'area' | 'street' | 'road';
 
@@ -31,18 +36,6 @@ const PLACES: Record<Place, { path: string; pageNum: number; parent?: Place; par
 };
 
 const CHILD: Partial<Record<Place, Place>> = { area: 'street', street: 'road' };
-
-/** The values of every condition of the form, by name, each a text. */
-export function readConditions(main: ParentNode, groups: Map<string, ChoiceGroup>): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const control of main.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    'input[name], textarea[name], select[name]',
-  )) {
-    values[control.name] = control.value.trim();
-  }
-  for (const [name, group] of groups) values[name] = group.value();
-  return values;
-}
 
 function placeChoosers(main: ParentNode, token: string, query: QueryParams) {
   const choosers = new Map<Place, HTMLSelectElement>();
@@ -88,14 +81,15 @@ function placeChoosers(main: ParentNode, token: string, query: QueryParams) {
       ok: (data) => {
         if (!settled()) return;
         for (const record of Array.isArray(data) ? data : []) {
-          select.append(h('option', { value: field(record, 'id') }, field(record, 'name')));
+          select.append(h('option', { value: shown(record, 'id') }, shown(record, 'name')));
         }
         select.disabled = false;
         if (wanted && [...select.options].some((o) => o.value === wanted)) select.value = wanted;
         changeSelectColor();
         const child = CHILD[place];
         const childSelect = child && choosers.get(child);
-        if (child && childSelect) load(child, select.value ? (query[childSelect.name] ?? '') : '');
+        if (child && childSelect)
+          load(child, select.value ? (query[childSelect.dataset.field ?? ''] ?? '') : '');
       },
       refused: () => settled() && (select.disabled = false),
       failed: () => settled() && (select.disabled = false),
@@ -108,7 +102,7 @@ function placeChoosers(main: ParentNode, token: string, query: QueryParams) {
   }
   // The topmost chooser starts the cascade with the choices of the query.
   const top = (['area', 'street', 'road'] as const).find((place) => choosers.has(place));
-  if (top) load(top, query[choosers.get(top)!.name] ?? '');
+  if (top) load(top, query[choosers.get(top)!.dataset.field ?? ''] ?? '');
 
   return {
     reset() {
@@ -123,30 +117,36 @@ function placeChoosers(main: ParentNode, token: string, query: QueryParams) {
  */
 export function filterForm(): void {
   let places: { reset(): void } | null = null;
-  withToken((token) => (places = placeChoosers(main(), token, GetRequest())));
-  onPageReady(() => {
-    const root = main();
-    const query = GetRequest();
-    const groups = new Map<string, ChoiceGroup>();
-    for (const group of root.querySelectorAll<HTMLElement>('[data-choices][data-name]')) {
-      const name = group.dataset.name!;
-      groups.set(name, choiceGroup(group, { preset: query[name] ? [query[name]] : [] }));
-    }
-    const texts = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-      'input[name], textarea[name]',
-    );
-    for (const input of texts) input.value = query[input.name] ?? '';
+  screen(({ query, token }) => (places = placeChoosers(main(), token, query)), {
+    gate: 'login',
+    ready: ({ query }) => {
+      const root = main();
+      const groups = new Map<string, ChoiceGroup>();
+      for (const group of root.querySelectorAll<HTMLElement>('[data-choices][data-name]')) {
+        const name = group.dataset.name!;
+        groups.set(name, choiceGroup(group, { preset: query[name] ? [query[name]] : [] }));
+      }
+      const texts = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input[data-field], textarea[data-field]',
+      );
+      for (const input of texts) input.value = query[input.dataset.field!] ?? '';
 
-    root.querySelector('[data-filter-reset]')?.addEventListener('click', () => {
-      for (const input of texts) input.value = '';
-      for (const group of groups.values()) group.set([]);
-      if (places) places.reset();
-      else for (const select of root.querySelectorAll('select')) select.value = '';
-    });
-    const done = root.querySelector<HTMLButtonElement>('[data-filter-done]');
-    done?.addEventListener('click', () => {
-      done.disabled = true;
-      qm_filter_submit(readConditions(root, groups));
-    });
+      root.querySelector('[data-filter-reset]')?.addEventListener('click', () => {
+        for (const input of texts) input.value = '';
+        for (const group of groups.values()) group.set([]);
+        if (places) places.reset();
+        else for (const select of root.querySelectorAll('select')) select.value = '';
+      });
+      form(root, {
+        fields: [
+          ...[...root.querySelectorAll<HTMLElement>('[data-field]')].map((control) =>
+            field(control.dataset.field!),
+          ),
+          ...[...groups].map(([name, group]) => field(name, { value: () => group.value() })),
+        ],
+        submit: '[data-filter-done]',
+        save: (conditions) => qm_filter_submit(conditions),
+      });
+    },
   });
 }

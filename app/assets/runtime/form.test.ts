@@ -75,3 +75,73 @@ describe('form kit', () => {
     expect(saved).toHaveLength(2);
   });
 });
+
+describe('form kit on a <form>', () => {
+  it('its submit button saves once a tap, and the form never submits itself', async () => {
+    const markup = '<main><form><input data-field="name" /><button data-save>登录</button></form></main>';
+    await loadScreen('viewsv2/user/wait', async () => undefined, { clock: true, markup });
+    const kit = await import('./form');
+    const saved: string[] = [];
+    kit.form(document, {
+      fields: [kit.field('name')],
+      submit: '[data-save]',
+      save: ({ name }) => saved.push(name),
+    });
+    document.querySelector('input')!.value = '王五';
+    document.querySelector('button')!.click();
+    const enter = new Event('submit', { cancelable: true });
+    document.querySelector('form')!.dispatchEvent(enter);
+    expect([saved, enter.defaultPrevented]).toEqual([['王五'], true]);
+  });
+});
+
+describe('form kit: a search form, fields known later, what a save needs', () => {
+  it('saves on submit once at a time; checks the fields as given at the tap; allow stops the tap first', async () => {
+    const server = standInServer({});
+    const shell = await loadScreen('viewsv2/user/wait', async () => undefined, {
+      clock: true,
+      markup:
+        '<main><form data-search><input data-field="q" /></form><select data-field="x"></select></main>',
+    });
+    const kit = await import('./form');
+    const { ask } = await import('./ask');
+    const fields = [kit.field('q', kit.required('请输入搜索内容'))];
+    let ready = false;
+    let stopped = 0;
+    const saved: Record<string, string>[] = [];
+    kit.form(document, {
+      fields: () => fields,
+      submit: '[data-search]',
+      allow: () => {
+        if (!ready) stopped += 1;
+        return ready;
+      },
+      save: (values) => {
+        saved.push(values);
+        ask('/Thing/find', values, {});
+      },
+    });
+    const submit = async () => {
+      document.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await submit();
+    // Stopped before its checks: no message of the form's.
+    expect([stopped, shell.alerts()]).toEqual([1, []]);
+    ready = true;
+    await submit();
+    fields.push(kit.field('x', kit.required('请选择')));
+    document.querySelector<HTMLInputElement>('[data-field="q"]')!.value = '湖滨';
+    await submit();
+    expect(shell.alerts()).toEqual(['请输入搜索内容', '请选择']);
+    const select = document.querySelector('select')!;
+    select.append(new Option('甲', '1'));
+    select.value = '1';
+    await submit();
+    await submit();
+    expect(saved).toEqual([{ q: '湖滨', x: '1' }]);
+    await server.last('/Thing/find').reply([]);
+    await submit();
+    expect(saved).toHaveLength(2);
+  });
+});

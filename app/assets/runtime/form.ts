@@ -13,10 +13,18 @@
 //   });
 //
 // A field is the element [data-field="<name>"] inside the form's root (an input, a choice or a text
-// area), or a value the screen gives (a picked date, the pictures, a number the server sent). Its
+// area), or a value the screen gives (a picked date, the pictures, a number the server sent), or a
+// condition of the screen checked in its place among them (condition()). Its
 // value is trimmed unless the field says `raw`. On a tap the fields are checked in order, each
 // with its checks in order; the first failing check shows its message in a one-button dialog and
-// nothing is sent. Otherwise save runs with every field's value.
+// nothing is sent (a field given `at` is brought into view when the dialog closes). Otherwise save
+// runs with every field's value. A <form> element of the root never submits itself (Enter in a
+// field): a browser taps its submit button instead, if it has one.
+//
+// The save control may be a <form> (a search field): its submit (Enter on the keyboard) saves. A
+// form whose fields come from the server (a check item each) gives them as a function, read at
+// every tap; and one that needs something first (the server's answer it builds on) says so with
+// `allow`, which runs before the checks and stops the tap when it returns false.
 import { createAlert } from './dialogs';
 import { navButton } from './nav-button';
 import { onAction, tapAction } from './one-tap';
@@ -32,6 +40,11 @@ export interface FieldOptions {
   value?: () => string;
   /** Kept as typed: not trimmed. */
   raw?: boolean;
+  /**
+   * Where the field stands on a long page: brought into view once the message of a check it
+   * failed is closed.
+   */
+  at?: Element;
 }
 
 export interface Field extends FieldOptions {
@@ -46,6 +59,14 @@ export function field(name: string, ...rest: (FieldOptions | Check)[]): Field {
   return { ...options, name, checks };
 }
 
+/**
+ * A condition of the screen in the order of the fields, not an input (the sheet already has a
+ * suggestion, there is a shell to store it): refused with the message unless it holds.
+ */
+export function condition(name: string, holds: () => boolean, message: string): Field {
+  return field(name, { value: () => (holds() ? '' : message) }, (value) => value);
+}
+
 /** Refuses an empty value. */
 export function required(message: string): Check {
   return (value) => value === '' && message;
@@ -54,6 +75,11 @@ export function required(message: string): Check {
 /** Refuses a value that is given and fails the test. */
 export function valid(test: (value: string) => boolean, message: string): Check {
   return (value) => value !== '' && !test(value) && message;
+}
+
+/** Refuses a value that differs from an earlier field's (a password typed twice). */
+export function sameAs(name: string, message: string): Check {
+  return (value, values) => value !== values[name] && message;
 }
 
 /** Runs the checks only when the condition holds for the values read so far. */
@@ -69,11 +95,14 @@ export function when(condition: (values: Values) => boolean, ...checks: Check[])
 }
 
 export interface FormOptions {
-  fields: readonly Field[];
-  /** The page control that saves (a selector inside the root, or the element). */
+  /** The fields in the order they are checked; a function when they are known only later. */
+  fields: readonly Field[] | (() => readonly Field[]);
+  /** The page control that saves (a selector inside the root, or the element); a <form> saves on submit. */
   submit?: string | HTMLElement | null;
   /** The text of the navigation-bar button that saves (added 500 ms after the page is ready). */
   nav?: string;
+  /** Runs first on a tap; false stops it (the screen has said why: what it needs has not come). */
+  allow?(): boolean;
   /** Sends or keeps the values; runs only when every check has passed. */
   save(values: Values): void;
 }
@@ -98,15 +127,17 @@ export function form(root: ParentNode, options: FormOptions): Form {
       : ((element<HTMLInputElement>(spec.name)?.value as string | undefined) ?? '');
     return spec.raw ? value : value.trim();
   };
-  const values = (): Values => Object.fromEntries(options.fields.map((spec) => [spec.name, read(spec)]));
+  const fields = () => (typeof options.fields === 'function' ? options.fields() : options.fields);
+  const values = (): Values => Object.fromEntries(fields().map((spec) => [spec.name, read(spec)]));
   const check = (): Values | null => {
     const seen: Values = {};
-    for (const spec of options.fields) {
+    for (const spec of fields()) {
       const value = read(spec);
       for (const test of spec.checks) {
         const message = test(value, seen);
         if (message) {
-          createAlert(message);
+          const at = spec.at;
+          createAlert(message, at && (() => at.scrollIntoView({ block: 'center', behavior: 'smooth' })));
           return null;
         }
       }
@@ -115,13 +146,23 @@ export function form(root: ParentNode, options: FormOptions): Form {
     return seen;
   };
   const submit = () => {
+    if (options.allow && !options.allow()) return;
     const checked = check();
     if (checked) options.save(checked);
   };
 
+  for (const element of [root, ...root.querySelectorAll('form')])
+    if (element instanceof HTMLFormElement)
+      element.addEventListener('submit', (event) => event.preventDefault());
   const control =
     typeof options.submit === 'string' ? root.querySelector<HTMLElement>(options.submit) : options.submit;
-  if (control) onAction(control, submit);
+  if (control instanceof HTMLFormElement) {
+    const act = tapAction(submit);
+    control.addEventListener('submit', (event) => {
+      event.preventDefault();
+      act();
+    });
+  } else if (control) onAction(control, submit);
   if (options.nav) navButton(options.nav, tapAction(submit));
   return { element, values, check, submit };
 }

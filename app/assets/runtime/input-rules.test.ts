@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isContactPhone, isFloorArea } from './input-rules';
+import {
+  houseCodeProblem,
+  isContactPhone,
+  isFloorArea,
+  MSG_HOUSE_CODE_FORMAT,
+  MSG_HOUSE_CODE_TOO_LONG,
+} from './input-rules';
 
 describe('input rules', () => {
   it.each([
@@ -38,5 +44,23 @@ describe('input rules', () => {
     ['1.12345', false],
   ])('floor area %j accepted: %s', (area, accepted) => {
     expect(isFloorArea(area)).toBe(accepted);
+  });
+
+  it.each([
+    ['https://qr.example.cn/h/100081.html', null],
+    ['HZ.100081', null],
+    ['HC 1+2', null],
+    [' HC-7 ', null],
+    ['房屋-0001', null],
+    ['x'.repeat(128), null],
+    ['码'.repeat(128), null],
+    ['x'.repeat(129), MSG_HOUSE_CODE_TOO_LONG],
+    ['', MSG_HOUSE_CODE_FORMAT],
+    ['   ', MSG_HOUSE_CODE_FORMAT],
+    ['HC\n7', MSG_HOUSE_CODE_FORMAT],
+    ['HC\u00007', MSG_HOUSE_CODE_FORMAT],
+    ['HC\u200b7', MSG_HOUSE_CODE_FORMAT],
+  ])('house code %j: %s', (code, problem) => {
+    expect(houseCodeProblem(code)).toBe(problem);
   });
 });

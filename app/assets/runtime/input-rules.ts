@@ -3,6 +3,12 @@
 // refuses is refused first on the screen, with the same message. Plain values and pure functions
 // only: nothing here touches the page.
 
+/**
+ * A mainland mobile number, with an optional prefix 0, 86 or 17951: the sign-in account, and the
+ * tenant's phone of the first generation's sheet and notice forms.
+ */
+export const verify_phone = /^(?:0|86|17951)?(?:13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
+
 /** Shown for a contact phone that is not one. */
 export const MSG_CONTACT_PHONE = '联系电话格式错误';
 /** Shown for a floor area that is not a number. */
@@ -52,6 +58,8 @@ export function msgBeforeRectStart(startDate: string): string {
 
 /** Shown for a write the signed-in inspector has no right for (the record's inspection type). */
 export const MSG_NO_RIGHT = '您没有该类巡查的权限';
+/** Shown for a change to a room's residents by an inspector without the police right. */
+export const MSG_NO_RESIDENTS_RIGHT = '您没有登记实住人的权限';
 
 /** Shown for a first-generation sheet's tenant phone that is not one. */
 export const MSG_SHEET_PHONE = '请输入正确的电话号码';
@@ -61,21 +69,21 @@ export function isSheetPhone(value: string): boolean {
   return value.trim() === '' || isContactPhone(value);
 }
 
-/** Shown for a first-generation sheet whose check items are not those of its inspection type. */
-export const MSG_SHEET_CATEGORY = '检查项与巡查类型不一致';
+/** The longest house code kept: the code on a door plate, as scanned. */
+export const HOUSE_CODE_MAX = 128;
+/** Shown for a house code longer than HOUSE_CODE_MAX characters. */
+export const MSG_HOUSE_CODE_TOO_LONG = `房屋编码过长，最多${HOUSE_CODE_MAX}个字符`;
+/** Shown for a house code that holds no visible character, or one that cannot be printed. */
+export const MSG_HOUSE_CODE_FORMAT = '房屋编码格式错误';
 
 /**
- * The check-item categories a first-generation sheet of each inspection type is filed with: a
- * fire sheet (1) those of a house use (住宅, 商铺, 办公室, 厂房, 消防检查项), a police sheet (2) the
- * police items, an association sheet (3) the association's daily items.
+ * What is wrong with a house code, or null for one to keep: any printable text of at most
+ * HOUSE_CODE_MAX characters, "/", ".", "+" and spaces included (a web address, "HZ.12", "HC 1+2"),
+ * kept and matched exactly as scanned, blanks and all. A code of blanks alone is none, and a
+ * control character or a line break is no part of a code.
  */
-export const SHEET_CATEGORIES: Readonly<Record<string, readonly string[]>> = {
-  '1': ['1', '2', '3', '4', '7'],
-  '2': ['5'],
-  '3': ['6'],
-};
-
-/** Whether a first-generation sheet of an inspection type may be filed with a check-item category. */
-export function sheetCategoryFits(inspectType: string, scid: string): boolean {
-  return SHEET_CATEGORIES[inspectType]?.includes(scid) ?? false;
+export function houseCodeProblem(code: string): string | null {
+  if ([...code].length > HOUSE_CODE_MAX) return MSG_HOUSE_CODE_TOO_LONG;
+  if (!/^[^\p{C}\p{Zl}\p{Zp}]+$/u.test(code) || code.trim() === '') return MSG_HOUSE_CODE_FORMAT;
+  return null;
 }

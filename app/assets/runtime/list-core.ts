@@ -80,6 +80,11 @@ export interface ListOptions {
      */
     owns?: readonly string[];
     /**
+     * The list parameters that mark "筛选" while one holds a value, when they are more than the
+     * conditions it owns (a condition the list was opened with that no return replaces).
+     */
+    marks?: readonly string[];
+    /**
      * Takes what the filter screen returned (its `data` as a record, null when it is none) into
      * the list parameters instead; true when the list is to be refreshed.
      */
@@ -215,7 +220,8 @@ export function startList(options: ListOptions, header?: ListPart): void {
         if (options.search) wireSearch(root, shown, options.search);
         options.menu?.(root, shown);
         if (filter && filter.from !== 'nav') {
-          if (filter.owns) shown.markActive(part(root, 'filter-open'), filter.owns);
+          const marks = filter.marks ?? filter.owns;
+          if (marks) shown.markActive(part(root, 'filter-open'), marks);
           part(root, 'filter-open')?.addEventListener('click', openFilter);
         }
         list = new DropLoadCtrl(

@@ -7,7 +7,7 @@
 //   <main class="page rooms"><!-- @list-header search="搜索房源" area filter legend --></main>
 import { bindAreaFilter, renderFilterList } from './area-filter';
 import { renderBadgeLegend } from './badges';
-import { part, startList, type ListOptions } from './list-core';
+import { part, startList, type ListOptions, type ListPart } from './list-core';
 import { showTips } from './page';
 
 export { queryOf, queryValue, type Fields, type ListContext, type ListPart } from './list-core';
@@ -17,6 +17,18 @@ export interface ListScreenOptions extends ListOptions {
   area?: readonly [street: string, road: string];
   /** Show the badge legend, revealed by the first drawn row. */
   legend?: boolean;
+}
+
+/**
+ * The street/road panel of a list's header, setting these list parameters: what listScreen()
+ * adds for `area`, for a list that starts with startList() and carries no badge legend.
+ */
+export function areaHeader(area: readonly [street: string, road: string]): ListPart {
+  return (root, { token, fields, refresh, markActive }) => {
+    renderFilterList(token);
+    bindAreaFilter(fields, area[0], area[1], refresh);
+    markActive(part(root, 'menu-toggle'), area);
+  };
 }
 
 /** Starts the list screen of this page once it is ready. */
@@ -33,13 +45,9 @@ export function listScreen(options: ListScreenOptions): void {
           },
         }
       : options,
-    (root, { token, fields, refresh, markActive }) => {
+    (root, context) => {
       if (legend) renderBadgeLegend();
-      if (area) {
-        renderFilterList(token);
-        bindAreaFilter(fields, area[0], area[1], refresh);
-        markActive(part(root, 'menu-toggle'), area);
-      }
+      if (area) areaHeader(area)(root, context);
     },
   );
 }

@@ -6,15 +6,15 @@
 //   import { startLogin } from '../runtime/login';
 //   startLogin({ home: 'index/index' });
 //
-// The page holds the form #login-form with #account, #password and the submit button, the link #forget and, on the current screen only, the
-// agreement box #agree with its label #agree-text. Without the box the agreement never stops a
-// sign-in.
+// The page holds the login form, its parts marked: the fields data-field="account" and "password",
+// the submit button data-login, the link data-forget and, on the current screen only, the
+// agreement box data-field="agree" with its label data-agreement. Without the box the agreement
+// never stops a sign-in. The login needs no session: it starts when the page is ready.
 import { ask } from './ask';
-import { byId } from './dom';
-import { createAlert } from './dialogs';
-import { awaited, tapAction } from './one-tap';
-import { onPageReady } from './page';
+import { field, form, required, valid, type Form } from './form';
+import { awaited } from './one-tap';
 import { verify_phone } from './request';
+import { screen } from './screen';
 import {
   hasShell,
   KEY_NETWORK_CONF,
@@ -48,12 +48,6 @@ export interface LoginOptions {
 /** The login reply's data: the session token, the user's name and whatever else the shell keeps. */
 export type LoginData = { token?: string; realname?: unknown } & Record<string, unknown>;
 
-interface Fields {
-  account: HTMLInputElement;
-  password: HTMLInputElement;
-  agree: HTMLInputElement | null;
-}
-
 const MESSAGES = {
   agreement: '请同意协议后再登陆!',
   accountEmpty: '请输入您的手机号码！',
@@ -64,25 +58,38 @@ const MESSAGES = {
 
 export const PASSWORD_MIN_LENGTH = 6;
 
-/**
- * The first failing rule, in the order agreement, account, password; null when the input may be
- * sent. agreed is null on a screen without the agreement box.
- */
-export function loginProblem(account: string, password: string, agreed: boolean | null): string | null {
-  if (agreed === false) return MESSAGES.agreement;
-  if (account === '') return MESSAGES.accountEmpty;
-  if (!verify_phone.test(account)) return MESSAGES.accountInvalid;
-  if (password === '') return MESSAGES.passwordEmpty;
-  if (password.length < PASSWORD_MIN_LENGTH) return MESSAGES.passwordShort;
-  return null;
+/** The login form: agreement, account, password, checked in this order; the texts trimmed. */
+function loginForm(save: (account: string, password: string) => void): Form {
+  const agree = document.querySelector<HTMLInputElement>('[data-field="agree"]');
+  return form(document, {
+    fields: [
+      field(
+        'agree',
+        { value: () => (agree && !agree.checked ? '' : 'agreed') },
+        required(MESSAGES.agreement),
+      ),
+      field(
+        'account',
+        required(MESSAGES.accountEmpty),
+        valid((account) => verify_phone.test(account), MESSAGES.accountInvalid),
+      ),
+      field(
+        'password',
+        required(MESSAGES.passwordEmpty),
+        (password) => password.length < PASSWORD_MIN_LENGTH && MESSAGES.passwordShort,
+      ),
+    ],
+    submit: '[data-login]',
+    save: ({ account, password }) => save(account, password),
+  });
 }
 
 /** Fills the account, then (once that read has answered) the password from the shared data. */
-function prefill(fields: Fields): void {
+function prefill(login: Form): void {
   qm_getLocalData(KEY_USER_NAME, (name) => {
-    if (!noValue(name)) fields.account.value = name;
+    if (!noValue(name)) login.element('account')!.value = name;
     qm_getLocalData(KEY_USER_PASSWORD, (password) => {
-      if (!noValue(password)) fields.password.value = password;
+      if (!noValue(password)) login.element('password')!.value = password;
     });
   });
 }
@@ -96,7 +103,7 @@ function flag(value: unknown): unknown {
  * the password (read again from its field, and only with a shell), then tells the shell.
  */
 function remember(
-  fields: Fields,
+  login: Form,
   account: string,
   data: LoginData,
   rights: Record<string, unknown>,
@@ -118,7 +125,7 @@ function remember(
   window.setTimeout(
     awaited(() => {
       const shell = hasShell();
-      if (shell) qm_setLocalData(KEY_USER_PASSWORD, fields.password.value.trim());
+      if (shell) qm_setLocalData(KEY_USER_PASSWORD, login.values().password);
       qm_login_success(data);
       // A shell replaces the login with its main screens; a plain browser tab goes home itself.
       if (!shell) window.location.href = home;
@@ -131,15 +138,8 @@ function record(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** One sign-in, from a tap on the button. */
-function signIn(fields: Fields, home: string): void {
-  const account = fields.account.value.trim();
-  const password = fields.password.value.trim();
-  const problem = loginProblem(account, password, fields.agree ? fields.agree.checked : null);
-  if (problem) {
-    createAlert(problem);
-    return;
-  }
+/** One sign-in, from a tap on the button (or Enter in a field) once the input has passed its checks. */
+function signIn(login: Form, account: string, password: string, home: string): void {
   ask(
     '/login/apiLogin',
     { username: account, password },
@@ -152,37 +152,29 @@ function signIn(fields: Fields, home: string): void {
         ask(
           '/Inspection/userAccess',
           { token: data.token ?? '' },
-          { ok: (rights) => remember(fields, account, data, record(rights), home) },
+          { ok: (rights) => remember(login, account, data, record(rights), home) },
         );
       },
     },
   );
 }
 
-/** Wires the login screen when its page is ready. */
+/** Starts the login screen when its page is ready. */
 export function startLogin(options: LoginOptions = {}): void {
   const resetPath = options.resetPath ?? 'mine/password_1';
   const home = options.home ?? 'index/index';
-  onPageReady(() => {
-    const fields: Fields = {
-      account: byId<HTMLInputElement>('account'),
-      password: byId<HTMLInputElement>('password'),
-      agree: document.getElementById('agree') as HTMLInputElement | null,
-    };
-    prefill(fields);
-    byId('forget').addEventListener('click', (event) => {
-      event.preventDefault();
-      qm_newPage(resetPath, RESET_TITLE);
-    });
-    document.getElementById('agree-text')?.addEventListener('click', (event) => {
-      event.preventDefault();
-      qm_newPage(AGREEMENT_PATH, AGREEMENT_TITLE);
-    });
-    // The button submits the form, so Enter in a field signs in too; one sign-in at a time.
-    const submit = tapAction(() => signIn(fields, home));
-    byId('login-form').addEventListener('submit', (event) => {
-      event.preventDefault();
-      submit();
-    });
-  });
+  screen(
+    () => {
+      const login: Form = loginForm((account, password) => signIn(login, account, password, home));
+      prefill(login);
+      const open = (name: string, path: string, title: string) =>
+        document.querySelector(`[data-${name}]`)?.addEventListener('click', (event) => {
+          event.preventDefault();
+          qm_newPage(path, title);
+        });
+      open('forget', resetPath, RESET_TITLE);
+      open('agreement', AGREEMENT_PATH, AGREEMENT_TITLE);
+    },
+    { token: false },
+  );
 }

@@ -1,34 +1,22 @@
 // Rectifications as the rectification lists show them: the rectification list (the "整改" tab, the
 // rectifications due today, or one house's) and a house's rectification history. Both draw the
-// same card and take the rectification filter screen's return the same way.
+// same card and own the same conditions of the rectification filter screen.
 import { h } from './dom';
 import { cardButton as button } from './record-card';
 import { associationLine, houseParams, joinAddress, ownerParts, statusTagClass } from './house';
-import type { Fields } from './list-core';
 import { c_newPage } from './page';
 import { text, type Row } from './values';
 
 /** Rectification rows carry the house's address parts with this prefix (the owner without it). */
 const PREFIX = 'zu_pubsechouses_';
 
-/** The conditions the rectification filter screen sets, all replaced by each of its returns. */
-export const RECT_CONDITIONS = ['status', 'startDate', 'finishEndDate'] as const;
-
 /**
- * Takes the rectification filter's return into the list parameters: the three conditions are
- * removed, then those it returned are set ("重置" returns none). A status list is sent as one
- * `status[]` field per code, an empty status once and empty. Nothing else is taken over, so that
- * no return can change the token, the house or the deadline the list was opened with. No
- * record: nothing changes.
+ * The conditions the rectification filter screen sets: each return replaces them all ("重置"
+ * returns none), and nothing else, so that no return can change the token, the house or the
+ * deadline the list was opened with. A status list is sent as one `status[]` field per code, an
+ * empty status once and empty.
  */
-export function mergeRectFilter(fields: Fields, returned: Row | null): boolean {
-  if (!returned) return false;
-  for (const name of RECT_CONDITIONS) {
-    delete fields[name];
-    if (returned[name] !== undefined) fields[name] = returned[name];
-  }
-  return true;
-}
+export const RECT_CONDITIONS = ['status', 'startDate', 'finishEndDate'] as const;
 
 /** The status codes chosen, as one text of digits ("03"); "" for none. */
 export function statusDigits(status: unknown): string {

@@ -3,10 +3,11 @@
 // deadline comes), with the action that deals with it ("填报" or "完成").
 import { ask } from './ask';
 import { h } from './dom';
-import { cardLine as line, field, givenLine, type Row } from './first-generation';
+import { cardLine as line, givenLine } from './drawer';
+import { shown } from './shown';
+import { isRecord, type Row } from './values';
 import { statusTagClass } from './house';
 import { c_newPage } from './page';
-import { isRecord } from './values';
 
 export type ReminderKind = 'inspection' | 'rect';
 
@@ -50,7 +51,7 @@ export function loadCheckTypes(token: string, done: (types: CheckType[]) => void
     { token },
     {
       ok: (data) =>
-        done((Array.isArray(data) ? data : []).map((t) => ({ id: field(t, 'id'), name: field(t, 'name') }))),
+        done((Array.isArray(data) ? data : []).map((t) => ({ id: shown(t, 'id'), name: shown(t, 'name') }))),
       refused: () => done([]),
       failed: () => done([]),
     },
@@ -78,10 +79,10 @@ function status(kind: ReminderKind, reminder: Row): HTMLElement | null {
     return h(
       'span',
       { class: 'reminder-status' },
-      `巡查情况：${field(reminder, 'finishTimes')}/${field(reminder, 'runTimes')}`,
+      `巡查情况：${shown(reminder, 'finishTimes')}/${shown(reminder, 'runTimes')}`,
     );
   }
-  const code = field(reminder, 'status');
+  const code = shown(reminder, 'status');
   const label = RECT_STATUS[code];
   return label ? h('span', { class: `${statusTagClass(code)} reminder-status` }, label) : null;
 }
@@ -90,10 +91,10 @@ function status(kind: ReminderKind, reminder: Row): HTMLElement | null {
 function action(kind: ReminderKind, reminder: Row, options: ReminderOptions): HTMLElement {
   const open =
     kind === 'rect'
-      ? () => c_newPage(`${options.views}rect/edit`, '完成整改通知单', { id: field(reminder, 'id') })
+      ? () => c_newPage(`${options.views}rect/edit`, '完成整改通知单', { id: shown(reminder, 'id') })
       : () =>
           c_newPage(`${options.views}inspection/add_save`, '新增网点巡查单', {
-            data_source: field(reminder, 'shopSn'),
+            data_source: shown(reminder, 'shopSn'),
             add_new: 'false',
             ...(options.home ? { from: 'index' } : {}),
           });
@@ -108,12 +109,12 @@ function action(kind: ReminderKind, reminder: Row, options: ReminderOptions): HT
 export function reminderItem(kind: ReminderKind, reminder: unknown, options: ReminderOptions): HTMLElement {
   const row = isRecord(reminder) ? reminder : {};
   const names = options.home ? NAMES.home : NAMES.list;
-  const town = line('镇/街道/农场：', field(row, names.town));
-  const community = line('社区/村：', field(row, names.community));
-  const landlord = givenLine('房东：', field(row, 'realname'));
+  const town = line('镇/街道/农场：', shown(row, names.town));
+  const community = line('社区/村：', shown(row, names.community));
+  const landlord = givenLine('房东：', shown(row, 'realname'));
   let lines: (HTMLElement | null)[] = [landlord, town, community];
   if (options.home) {
-    const sctid = field(row, 'sctid');
+    const sctid = shown(row, 'sctid');
     const type =
       kind === 'inspection' ? options.checkTypes?.find((t) => t.id === sctid && sctid !== '') : undefined;
     lines = [town, community, ...(type ? [line('安全等级：', type.name)] : []), landlord];
@@ -124,7 +125,7 @@ export function reminderItem(kind: ReminderKind, reminder: unknown, options: Rem
     h(
       'div',
       { class: 'card-head' },
-      h('h3', { class: 'card-title' }, '房源地址：', field(row, names.address)),
+      h('h3', { class: 'card-title' }, '房源地址：', shown(row, names.address)),
       status(kind, row),
     ),
     ...lines,
@@ -134,7 +135,7 @@ export function reminderItem(kind: ReminderKind, reminder: unknown, options: Rem
       h(
         'span',
         { class: 'reminder-date' },
-        `${kind === 'rect' ? '整改日期：' : '巡查日期：'}${field(row, 'endDate')}`,
+        `${kind === 'rect' ? '整改日期：' : '巡查日期：'}${shown(row, 'endDate')}`,
       ),
       action(kind, row, options),
     ),

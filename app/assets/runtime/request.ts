@@ -32,8 +32,8 @@ export type Fields = Record<string, unknown>;
 export type OnSuccess<T> = (reply: Envelope<T>) => void;
 export type OnError = (request: RequestInfo, kind: FailureKind) => void;
 
-/** A mainland mobile number, with an optional prefix 0, 86 or 17951. */
-export const verify_phone = /^(?:0|86|17951)?(?:13[0-9]|15[012356789]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
+// A mainland mobile number: a rule the server checks too, so it lives with the other input rules.
+export { verify_phone } from './input-rules';
 
 const TOKEN_ERROR = 'TOKEN错误';
 const MASK = '******';

@@ -38,6 +38,8 @@ export interface ResidentListOptions {
   /** "编辑" on each item; items get no buttons without edit and remove. */
   edit?: (resident: Row) => void;
   remove?: RemoveFlow;
+  /** Whether "编辑" and "删除" may go on; the screen says why not when they may not. */
+  allowed?: () => boolean;
 }
 
 export interface ResidentList {
@@ -94,6 +96,7 @@ export function residentList(list: HTMLElement, options: ResidentListOptions): R
   // Each reload counts; a reply of an older reload that arrives late is dropped, so the list
   // never shows two replies at once.
   let generation = 0;
+  const allowed = () => options.allowed?.() ?? true;
 
   const remove = (resident: Row): void => {
     const flow = options.remove!;
@@ -122,7 +125,10 @@ export function residentList(list: HTMLElement, options: ResidentListOptions): R
         residentItem(
           resident,
           withButtons
-            ? { edit: () => options.edit?.(resident), remove: tapAction(() => remove(resident)) }
+            ? {
+                edit: () => allowed() && options.edit?.(resident),
+                remove: tapAction(() => allowed() && remove(resident)),
+              }
             : undefined,
         ),
       ),

@@ -4,29 +4,25 @@
 import { h } from './dom';
 import { cardButton as button } from './record-card';
 import { associationLine, houseParams, joinAddress, ownerLine } from './house';
-import type { Fields, ListContext } from './list-core';
+import type { ListContext } from './list-core';
 import { c_newPage } from './page';
 import { text, type Row } from './values';
 
 /** Sheet rows carry the house's address parts and owner with this prefix. */
 export const SHEET_PREFIX = 'zu_pubsechouses_';
 
-/** The conditions the inspection filter screen sets, all replaced by each of its returns. */
+/**
+ * The conditions the inspection filter screen sets: each return replaces them all ("重置" returns
+ * none), and nothing else, so that no return can change the token or the house the list is about.
+ */
 export const SHEET_CONDITIONS = ['hasRect', 'startDate', 'endDate', 'realname'] as const;
 
-/**
- * Takes the inspection filter's return into the list parameters: the four conditions are removed,
- * then those it returned are set ("重置" returns none). Nothing else is taken over, so that no
- * return can change the token or the house the list is about. No record: nothing changes.
- */
-export function mergeSheetFilter(fields: Fields, returned: Row | null): boolean {
-  if (!returned) return false;
-  for (const name of SHEET_CONDITIONS) {
-    delete fields[name];
-    if (returned[name] !== undefined) fields[name] = returned[name];
-  }
-  return true;
-}
+/** The type menu of a house's history lists, its sheets' and its rectifications' alike. */
+export const HISTORY_TYPES = [
+  ['3', '周期消防检查'],
+  ['2', '周期公安检察'],
+  ['4', '周期协会检查'],
+] as const;
 
 /** The type menu's choice: `inspectType` set to the chosen code, or removed; then a reload. */
 export function pickType({ fields, refresh }: ListContext, code: string): void {
@@ -42,6 +38,8 @@ export interface SheetCardOptions {
   onlyWithoutRect: boolean;
   /** The folder of the inspection screens, relative to the list ("" or "../inspection/"). */
   folder: string;
+  /** The types the signed-in inspector may suggest rectifications for (CURRENT_TYPE_RIGHTS codes). */
+  allowed: ReadonlySet<string>;
 }
 
 /** A sheet's card: address, association and owner, type, date and inspector, and its buttons. */
@@ -50,7 +48,9 @@ export function sheetCard(sheet: Row, options: SheetCardOptions): HTMLElement {
   // The next screens show the house from these, so they get it along with the sheet's id.
   const params = houseParams(sheet, { prefix: SHEET_PREFIX, idLast: true });
   const open = (path: string, title: string) => () => c_newPage(options.folder + path, title, params);
-  const suggest = !options.onlyWithoutRect || text(sheet.rectSn) === '';
+  const suggest =
+    (!options.onlyWithoutRect || text(sheet.rectSn) === '') &&
+    options.allowed.has(text(sheet.inspectTypeCode));
   const type = text(sheet.inspectType);
   return h(
     'li',

@@ -1,17 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  envelope,
-  loadScreen,
-  returnHere,
-  standInServer,
   UNREACHABLE,
+  envelope,
+  openScreen,
+  returnHere,
   type FakeShell,
-  type Replies,
   type StandInServer,
+  type Replies,
+  type OpenScreen,
 } from '../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let home: OpenScreen;
 
 const CHECK_TYPES = [
   { id: '1', name: '重点检查' },
@@ -47,16 +48,16 @@ const RECT = {
 };
 
 async function open(today: Replies['/site/today'], replies: Replies = {}): Promise<void> {
-  server = standInServer({ '/SafeCheckType/index': CHECK_TYPES, '/site/today': today, ...replies });
-  shell = await loadScreen('views/index', () => import('./index'), { clock: true, token: 'T-1' });
-  await vi.advanceTimersByTimeAsync(400);
+  home = await openScreen('views/index', () => import('./index'), {
+    replies: { '/SafeCheckType/index': CHECK_TYPES, '/site/today': today, ...replies },
+  });
+  ({ shell, server } = home);
 }
 
 const panels = () =>
   [...document.querySelectorAll('.panel')].map((p) => p.querySelector('.panel-title')!.textContent);
 const item = (kind: string, n = 0) => document.querySelectorAll<HTMLElement>(`.reminder-${kind}`)[n];
 const lines = (el: HTMLElement) => [...el.querySelectorAll('.card-line')].map((l) => l.textContent);
-const opened = () => shell.last('new_page').args;
 
 describe('first-generation home', () => {
   it('loads the check types, then the reminders of today, and shows both panels in order', async () => {
@@ -135,27 +136,27 @@ describe('first-generation home', () => {
 
   it('the tiles switch to the inspection tab with the patrol type', async () => {
     await open({});
-    document.getElementById('fire-patrol')!.click();
+    await home.tap('#fire-patrol');
     expect(shell.last('qm_go_tabbar').args).toEqual({ index: '3', data: '1' });
-    document.getElementById('police-patrol')!.click();
+    await home.tap('#police-patrol');
     expect(shell.last('qm_go_tabbar').args).toEqual({ index: '3', data: '2' });
   });
 
   it('opens the lists, the notice to complete and the sheet to file', async () => {
     await open({ inspectionNotice: [INSPECTION], rectNotice: [RECT] });
     document.querySelectorAll<HTMLButtonElement>('.panel-more')[0].click();
-    expect(opened()).toEqual({ url: '/views/notice/list?type=inspection', title: '巡查提醒' });
+    expect(home.opened()).toEqual({ url: '/views/notice/list?type=inspection', title: '巡查提醒' });
     returnHere();
     document.querySelectorAll<HTMLButtonElement>('.panel-more')[1].click();
-    expect(opened()).toEqual({ url: '/views/notice/list?type=rect', title: '整改通知' });
+    expect(home.opened()).toEqual({ url: '/views/notice/list?type=rect', title: '整改通知' });
     returnHere();
     item('rect').querySelector('button')!.click();
-    expect(opened()).toEqual({ url: '/views/rect/edit?id=41', title: '完成整改通知单' });
+    expect(home.opened()).toEqual({ url: '/views/rect/edit?id=41', title: '完成整改通知单' });
     returnHere();
     const file = item('inspection').querySelector('button')!;
     expect(file.textContent).toBe('填报');
     file.click();
-    expect(opened()).toEqual({
+    expect(home.opened()).toEqual({
       url: '/views/inspection/add_save?data_source=FY100012&add_new=false&from=index',
       title: '新增网点巡查单',
     });
@@ -163,10 +164,9 @@ describe('first-generation home', () => {
 
   it('"我的" in the navigation bar opens the user page', async () => {
     await open({});
-    await vi.advanceTimersByTimeAsync(100);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '我的', type: 2 });
-    shell.answerLast('navgation_add_btn_right', '');
-    expect(opened()).toEqual({ url: '/views/user', title: '我的' });
+    await home.navTap();
+    expect(home.opened()).toEqual({ url: '/views/user', title: '我的' });
   });
 
   it('a sheet filed from a reminder comes back with "refresh": the home loads again and shows the new reminders', async () => {
@@ -174,11 +174,10 @@ describe('first-generation home', () => {
     expect(document.querySelectorAll('.reminder')).toHaveLength(2);
     const dataFromBack = (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack;
     dataFromBack(JSON.stringify({ data: { inspect_type: '1' } }));
-    await vi.advanceTimersByTimeAsync(0);
+    await home.wait();
     expect(server.sent('/site/today')).toHaveLength(1);
     server.replies['/site/today'] = { inspectionNotice: [INSPECTION] };
-    dataFromBack({ data: { status: 'refresh' } });
-    await vi.advanceTimersByTimeAsync(0);
+    await home.hooks.back({ status: 'refresh' });
     expect(server.sent('/SafeCheckType/index')).toHaveLength(2);
     expect(server.sent('/site/today')).toHaveLength(2);
     expect(document.querySelectorAll('.reminder')).toHaveLength(1);
@@ -186,9 +185,7 @@ describe('first-generation home', () => {
   });
 
   it('without a token asks for the login screen and does nothing else', async () => {
-    server = standInServer({});
-    shell = await loadScreen('views/index', () => import('./index'), { clock: true, token: '' });
-    await vi.advanceTimersByTimeAsync(400);
+    ({ shell, server } = await openScreen('views/index', () => import('./index'), { token: '' }));
     expect(shell.sent('go_login')).toHaveLength(1);
     expect(server.requests).toEqual([]);
     document.getElementById('fire-patrol')!.click();

@@ -4,7 +4,7 @@
 import './index.css';
 import { ask } from '../runtime/ask';
 import { byId, h, replaceChildren } from '../runtime/dom';
-import { navButton, onRefreshReturn, withToken } from '../runtime/first-generation';
+import { navButton } from '../runtime/nav-button';
 import { c_newPage, createEmptyContent } from '../runtime/page';
 import {
   REMINDER_LISTS,
@@ -14,6 +14,7 @@ import {
   type CheckType,
   type ReminderKind,
 } from '../runtime/reminders';
+import { screen } from '../runtime/screen';
 import { qm_go_tabbar } from '../runtime/shell';
 import emptyPicture from '../images/icon_empty.svg?no-inline';
 
@@ -67,24 +68,25 @@ function show(data: unknown, checkTypes: CheckType[]): void {
   replaceChildren(byId('reminders'), ...(panels.length > 0 ? panels : [empty]));
 }
 
-navButton('我的', () => c_newPage('user', '我的'));
+screen(
+  ({ token, hooks }) => {
+    for (const [id, type] of TILES)
+      byId(id).addEventListener('click', () => qm_go_tabbar(INSPECTION_TAB, type));
 
-withToken((token) => {
-  for (const [id, type] of TILES)
-    byId(id).addEventListener('click', () => qm_go_tabbar(INSPECTION_TAB, type));
-
-  // A reload asked for while one runs replaces it: only the latest load is shown.
-  let loads = 0;
-  const load = () => {
-    const current = ++loads;
-    loadCheckTypes(token, (checkTypes) =>
-      ask(
-        '/site/today',
-        { token, testData: 1 },
-        { ok: (data) => current === loads && show(data, checkTypes) },
-      ),
-    );
-  };
-  onRefreshReturn(load);
-  load();
-});
+    // A reload asked for while one runs replaces it: only the latest load is shown.
+    let loads = 0;
+    const load = () => {
+      const current = ++loads;
+      loadCheckTypes(token, (checkTypes) =>
+        ask(
+          '/site/today',
+          { token, testData: 1 },
+          { ok: (data) => current === loads && show(data, checkTypes) },
+        ),
+      );
+    };
+    hooks.refresh(load);
+    load();
+  },
+  { gate: 'login', ready: () => navButton('我的', () => c_newPage('user', '我的')) },
+);

@@ -2,18 +2,20 @@
 // in the navigation bar takes the text back to the screen below, under the query's `key`.
 import './textarea.css';
 import { byId } from '../runtime/dom';
-import { navButton } from '../runtime/first-generation';
-import { GetRequest, onPageReady } from '../runtime/page';
+import { navButton } from '../runtime/nav-button';
+import { screen } from '../runtime/screen';
 import { qm_back } from '../runtime/shell';
 
-onPageReady(() => {
-  const query = GetRequest();
-  const field = byId<HTMLTextAreaElement>('text');
-  const count = byId('count');
-  const counted = () => (count.textContent = `${field.value.length}/${field.maxLength}`);
-  if (query.label) byId('label').textContent = query.label;
-  field.value = (query.content ?? '').slice(0, field.maxLength);
-  counted();
-  field.addEventListener('input', counted);
-  navButton('完成', () => qm_back({ key: query.key ?? '', content: field.value.trim() }));
-});
+screen(
+  ({ query }) => {
+    const text = byId<HTMLTextAreaElement>('text');
+    const count = byId('count');
+    const counted = () => (count.textContent = `${text.value.length}/${text.maxLength}`);
+    if (query.label) byId('label').textContent = query.label;
+    text.value = (query.content ?? '').slice(0, text.maxLength);
+    counted();
+    text.addEventListener('input', counted);
+    navButton('完成', () => qm_back({ key: query.key ?? '', content: text.value.trim() }));
+  },
+  { token: false },
+);

@@ -1,20 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { loadScreen, openScreen, standInServer } from '../../../test/controller';
 
-let shell: FakeShell;
-let server: StandInServer;
-
-async function open(token = 'T-1'): Promise<void> {
-  server = standInServer({
-    '/UserSetting/information': { realname: '陈强', username: '13800000003', id: '3' },
+const open = (token = 'T-1') =>
+  openScreen('views/user', () => import('./user'), {
+    replies: { '/UserSetting/information': { realname: '陈强', username: '13800000003', id: '3' } },
+    token,
   });
-  shell = await loadScreen('views/user', () => import('./user'), { clock: true, token });
-  await vi.advanceTimersByTimeAsync(400);
-}
 
 describe('first-generation user page', () => {
   it("shows who is signed in: the name (also the avatar's text) and the account", async () => {
-    await open();
+    const { server } = await open();
     expect(server.last().fields).toEqual({ token: 'T-1' });
     expect(document.getElementById('name')!.textContent).toBe('陈强');
     expect(document.getElementById('avatar')!.getAttribute('alt')).toBe('陈强');
@@ -25,14 +20,14 @@ describe('first-generation user page', () => {
     ['logout', 'logout'],
     ['back', 'mine_back'],
   ])('#%s sends %s, also before the token has come', async (id, message) => {
-    server = standInServer({});
-    shell = await loadScreen('views/user', () => import('./user'), { clock: true, token: 'T-1' });
+    standInServer({});
+    const shell = await loadScreen('views/user', () => import('./user'), { clock: true, token: 'T-1' });
     document.getElementById(id)!.click();
     expect(shell.sent(message)).toHaveLength(1);
   });
 
   it('without a token asks for the login screen', async () => {
-    await open('');
+    const { shell, server } = await open('');
     expect(shell.sent('go_login')).toHaveLength(1);
     expect(server.requests).toEqual([]);
   });

@@ -1,28 +1,32 @@
 // The first-generation user page: who is signed in, sign-out, and the way back. Both controls
 // work from the start; only who is signed in waits for the token.
+import '../styles/user-head.css';
 import './user.css';
 import { ask } from '../runtime/ask';
 import { byId } from '../runtime/dom';
-import { field, withToken } from '../runtime/first-generation';
-import { onPageReady } from '../runtime/page';
+import { screen } from '../runtime/screen';
 import { qm_logout, qm_mine_back } from '../runtime/shell';
+import { shown } from '../runtime/shown';
 
-onPageReady(() => {
-  byId('back').addEventListener('click', () => qm_mine_back());
-  byId('logout').addEventListener('click', () => qm_logout());
-});
-
-withToken((token) => {
-  ask<unknown>(
-    '/UserSetting/information',
-    { token },
-    {
-      ok: (data) => {
-        const name = field(data, 'realname');
-        byId('name').textContent = name;
-        byId<HTMLImageElement>('avatar').alt = name;
-        byId('account').textContent = field(data, 'username');
+screen(
+  ({ token }) =>
+    ask<unknown>(
+      '/UserSetting/information',
+      { token },
+      {
+        ok: (data) => {
+          const name = shown(data, 'realname');
+          byId('name').textContent = name;
+          byId<HTMLImageElement>('avatar').alt = name;
+          byId('account').textContent = shown(data, 'username');
+        },
       },
+    ),
+  {
+    gate: 'login',
+    ready: () => {
+      byId('back').addEventListener('click', () => qm_mine_back());
+      byId('logout').addEventListener('click', () => qm_logout());
     },
-  );
-});
+  },
+);

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
 import type { SessionUser } from '../auth.ts';
-import { thisMonth } from '../dates.ts';
 import { Refusal, type Fields } from '../form.ts';
 
 function workload(ctx: Ctx, user: SessionUser, f: Fields, yearMonth: string) {
@@ -38,7 +37,9 @@ function workload(ctx: Ctx, user: SessionUser, f: Fields, yearMonth: string) {
 }
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/InspectUserWork/thisMonth', ({ f, user }) => workload(ctx, user, f, thisMonth()));
+  authed(app, ctx, '/InspectUserWork/thisMonth', ({ f, user }) =>
+    workload(ctx, user, f, ctx.today().slice(0, 7)),
+  );
 
   authed(app, ctx, '/InspectUserWork/index', ({ f, user }) => {
     const yearMonth = f.text('yearMonth', { label: '月份', max: 7, required: true }).trim();

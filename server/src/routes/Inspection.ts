@@ -2,28 +2,29 @@
 // the detail, the first-generation sheet recorded in one request, and the offline upload.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { authed, entries, texts, type Ctx } from '../api.ts';
-import { hasRight } from '../auth.ts';
-import { formatDate, today } from '../dates.ts';
-import { isDate, Refusal } from '../form.ts';
+import { isSheetPhone, MSG_SHEET_PHONE, verify_phone } from '../../../app/assets/runtime/input-rules.ts';
+import { authed, entries, type Ctx } from '../api.ts';
+import { notAfterToday } from '../date-rules.ts';
+import { Refusal } from '../form.ts';
 import { isStoredPath } from '../images.ts';
+import { listOperation } from '../lists.ts';
 import { registerOfflineUpload } from '../offline.ts';
+import { mayWrite } from '../rights.ts';
 import {
   GEN1_TYPE_LABELS,
   inspectionWhere,
   listGeneration,
-  PAGE_IDS,
   placeAddress,
   placeFields,
   SHEET_JOINS,
   SHEET_PLACE,
+  sheetPlaceJoins,
   type SheetPlace,
   TYPE_LABELS,
 } from '../queries.ts';
-import { pageIds } from '../paging.ts';
 
 /** A new sheet number: "XJ", the date and the sheet id. */
-export function sheetNumber(id: number, date = today()): string {
+export function sheetNumber(id: number, date: string): string {
   return `XJ${date.replace(/-/g, '')}${String(id).padStart(6, '0')}`;
 }
 
@@ -46,10 +47,11 @@ const SHEET_SELECT = `SELECT i.id, i.sn, i.generation, i.inspect_type, i.add_dat
     ${SHEET_PLACE}, u.realname, rc.sn AS rectSn, rc.id AS rectId
   FROM inspections i JOIN users u ON u.id = i.user_id ${SHEET_JOINS} LEFT JOIN rects rc ON rc.inspection_id = i.id`;
 
-function listRecord(r: SheetRow) {
+/** A sheet as the lists show it, from its row as texts. */
+function listRecord(r: Record<keyof SheetRow, string>) {
   const joined = placeAddress(r);
-  const labels = r.generation === 1 ? GEN1_TYPE_LABELS : TYPE_LABELS;
-  return texts({
+  const labels = r.generation === '1' ? GEN1_TYPE_LABELS : TYPE_LABELS;
+  return {
     id: r.id,
     sn: r.sn,
     ...placeFields(r),
@@ -66,14 +68,8 @@ function listRecord(r: SheetRow) {
     zu_cell_uid: r.ownerName,
     zu_cell_sid: r.street,
     zu_cell_rid: r.road,
-  });
+  };
 }
-
-/**
- * The current inspection type whose right a first-generation type needs: its fire daily inspection
- * (1) the fire right, its police one (2) the police right, its association one (3) the association's.
- */
-const GEN1_TYPE_RIGHT: Record<string, string> = { '1': '3', '2': '2', '3': '4' };
 
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/userAccess', ({ user }) => ({
@@ -85,7 +81,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/initInspection', ({ f, user }) => {
     const houseId = f.id('publicSecHousesId', '房源');
     const type = f.code('inspectType', '巡查类型', ['2', '3', '4'], true);
-    if (!hasRight(user, type)) throw new Refusal('您没有该类巡查的权限');
+    mayWrite(user, { generation: 2, inspectType: type });
     const created = ctx.write(() => {
       if (!ctx.q('SELECT id FROM houses WHERE id = ?').get(houseId as number))
         throw new Refusal('房源不存在');
@@ -97,7 +93,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           )
           .run(`open-${randomUUID()}`, houseId, houseId, type, user.id, Date.now()).lastInsertRowid,
       );
-      const sn = sheetNumber(id);
+      const sn = sheetNumber(id, ctx.today());
       ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
       return { id, sn };
     });
@@ -123,16 +119,17 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  authed(app, ctx, '/Inspection/index', ({ f }) => {
+  listOperation(app, ctx, '/Inspection/index', ({ f }) => {
     // The current lists always send the house (`shopSn`, or `houseId` from a house's history).
     const w = inspectionWhere(f, listGeneration(f, ['shopSn', 'houseId']));
-    const list = { from: 'inspections i', where: w, key: ['i.id'], desc: true };
-    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
-    if (ids.length === 0) return [];
-    const rows = ctx
-      .q(`${SHEET_SELECT} WHERE i.id IN (${PAGE_IDS}) ORDER BY i.id DESC`)
-      .all(JSON.stringify(ids)) as SheetRow[];
-    return rows.map(listRecord);
+    return {
+      from: `inspections i ${sheetPlaceJoins(w)}`,
+      where: w,
+      key: ['i.id'],
+      desc: true,
+      select: SHEET_SELECT,
+      row: listRecord,
+    };
   });
 
   authed(app, ctx, '/Inspection/detail', ({ f }) => {
@@ -187,12 +184,22 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/Inspection/addSave', ({ f, user }) => {
     const address = f.text('address', { label: '检查地址', max: 200, required: true }).trim();
     const type = f.code('inspectType', '巡查类型', ['1', '2', '3'], true);
-    if (!hasRight(user, GEN1_TYPE_RIGHT[type])) throw new Refusal('您没有该类巡查的权限');
-    const owner = f.text('owner', { label: '实际租户', max: 30 }).trim();
-    const phone = f.text('phone', { label: '联系电话', max: 20 }).trim();
-    if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('请输入正确的电话号码');
+    mayWrite(user, { generation: 1, inspectType: type });
     const shopSn = f.text('shopSn', { label: '房源编号', max: 40 }).trim();
     if (shopSn === '' || shopSn === '请选择') throw new Refusal('请选择房源');
+    const house = ctx.q('SELECT id, renter FROM houses WHERE sn = ?').get(shopSn) as
+      { id: number; renter: string } | undefined;
+    if (!house) throw new Refusal('房源不存在');
+    // The sheet form asks for the tenant and a mobile number unless the house has no renter
+    // ("租户信息" reads "无"); without one, a phone given must still be a phone.
+    const owner = f.text('owner', { label: '实际租户', max: 30 }).trim();
+    const phone = f.text('phone', { label: '联系电话', max: 40 }).trim();
+    if (house.renter !== '') {
+      if (owner === '') throw new Refusal('请输入实际租户');
+      if (phone === '') throw new Refusal('请输入联系电话');
+      if (!verify_phone.test(phone)) throw new Refusal(MSG_SHEET_PHONE);
+    }
+    if (!isSheetPhone(phone)) throw new Refusal(MSG_SHEET_PHONE);
     const safelevel = f.code('safelevel', '安全等级', ['0', '1', '2', '3']) || '0';
     const pos = (name: string) => {
       const v = f.text(name, { label: '位置', max: 24 }).trim();
@@ -201,8 +208,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     };
     const posX = pos('posX');
     const posY = pos('posY');
-    const givenDate = f.text('addDate', { label: '巡查日期', max: 10 }).trim();
-    const addDate = isDate(givenDate) ? givenDate : formatDate(new Date());
+    // The device's date of the sheet (today when none is sent), never a day still to come.
+    const addDate = notAfterToday(f.date('addDate', '巡查日期') || ctx.today(), '巡查日期', ctx.today());
 
     const answers = new Map<number, string>();
     for (const name of Object.keys(f.raw)) {
@@ -212,8 +219,6 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     if (answers.size === 0) throw new Refusal('请选择检查项');
 
     const created = ctx.write(() => {
-      const house = ctx.q('SELECT id FROM houses WHERE sn = ?').get(shopSn) as { id: number } | undefined;
-      if (!house) throw new Refusal('房源不存在');
       const itemStmt = ctx.q('SELECT id, scid, name, sort FROM gen1_check_items WHERE id = ?');
       const items = [...answers.keys()].map((id) => {
         const item = itemStmt.get(id) as { id: number; scid: string; name: string; sort: number } | undefined;
@@ -221,9 +226,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
         return item;
       });
       const scid = items[0].scid;
-      const allowed = type === '2' ? ['5'] : type === '3' ? ['6'] : ['1', '2', '3', '4', '7'];
-      if (!allowed.includes(scid) || items.some((i) => i.scid !== scid))
-        throw new Refusal('检查项与巡查类型不一致');
+      // The check items are those of one category, the one the opener chose (the house's use, or
+      // the police's or the association's items), whichever type the sheet was filed as.
+      if (items.some((i) => i.scid !== scid)) throw new Refusal('检查项不属于同一分类');
       const total = (
         ctx.q('SELECT COUNT(*) AS n FROM gen1_check_items WHERE scid = ?').get(scid) as { n: number }
       ).n;
@@ -252,6 +257,14 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       );
       const sn = sheetNumber(id, addDate);
       ctx.q('UPDATE inspections SET sn = ? WHERE id = ?').run(sn, id);
+      // A sheet filed for a reminded house counts toward its reminder (the nearest due of its open
+      // ones), which leaves the reminders once its inspections are all done.
+      ctx
+        .q(
+          `UPDATE inspect_plans SET finish_times = finish_times + 1 WHERE id =
+             (SELECT id FROM inspect_plans WHERE house_id = ? AND finish_times < run_times ORDER BY end_date, id LIMIT 1)`,
+        )
+        .run(house.id);
       const optionStmt = ctx.q(
         'SELECT id, name, need_fix FROM gen1_check_options WHERE id = ? AND info_id = ?',
       );

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed, type Call, type Ctx } from '../api.ts';
 import { Refusal } from '../form.ts';
+import { mayWrite } from '../rights.ts';
 
 const RESIDENT_COLUMNS = `p.id, p.house_id AS houseId, p.is_domestic AS isDomestic, p.realname, p.first_name AS firstName,
   p.last_name AS lastName, p.auth_type AS authType, p.code, p.mobile,
@@ -59,6 +60,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   });
 
   authed(app, ctx, '/PubLivingPeople/addSave', (call) => {
+    mayWrite(call.user, 'residents');
     const houseId = call.f.id('houseId', '房源');
     const r = residentOf(call, ctx);
     const id = ctx.write(() => {
@@ -86,6 +88,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   // The edit form sends the resident's id as `houseId` (and nothing else identifies the row);
   // an `id` field is accepted as well.
   authed(app, ctx, '/PubLivingPeople/editSave', (call) => {
+    mayWrite(call.user, 'residents');
     const id = call.f.id('id', '实住人', false) ?? call.f.id('houseId', '实住人');
     const r = residentOf(call, ctx);
     const changed = ctx
@@ -98,7 +101,8 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     return {};
   });
 
-  authed(app, ctx, '/PubLivingPeople/remove', ({ f }) => {
+  authed(app, ctx, '/PubLivingPeople/remove', ({ f, user }) => {
+    mayWrite(user, 'residents');
     const id = f.id('id', '实住人');
     if (ctx.q('DELETE FROM residents WHERE id = ?').run(id).changes !== 1) throw new Refusal('实住人不存在');
     return {};

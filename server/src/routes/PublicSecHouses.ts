@@ -1,23 +1,12 @@
 // Rooms: the filtered list, binding a house code, registering a new rental house, and the
 // residents the rental platform knows for a room.
 import type { FastifyInstance } from 'fastify';
+import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/input-rules.ts';
 import { authed, type Ctx } from '../api.ts';
-import { today } from '../dates.ts';
-import { Refusal, type Fields } from '../form.ts';
-import { houseWhere, roomPage } from '../queries.ts';
-
-const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
-const PHONE_TEXT_RE = /^[0-9+\- ]{0,20}$/;
-
-function houseCode(f: Fields, required: boolean): string {
-  const code = f.text('systemid', { label: '房屋编码', max: 64 }).trim();
-  if (code === '') {
-    if (required) throw new Refusal('缺少房屋编码');
-    return '';
-  }
-  if (!CODE_RE.test(code)) throw new Refusal('房屋编码格式错误');
-  return code;
-}
+import { Refusal } from '../form.ts';
+import { listOperation } from '../lists.ts';
+import { fillPlaces, houseCode, houseWhere, ROOM_COLUMNS, ROOM_JOINS } from '../queries.ts';
+import { mayWrite } from '../rights.ts';
 
 /** The next id of the sequence that buildings and rooms share, so that a house id names one thing. */
 function nextHouseId(ctx: Ctx): number {
@@ -29,11 +18,15 @@ function nextHouseId(ctx: Ctx): number {
 }
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/PublicSecHouses/index', ({ f, user }) =>
-    roomPage(ctx, houseWhere(f, user), f.offset(), f.pageSize()),
-  );
+  listOperation(app, ctx, '/PublicSecHouses/index', ({ f, user }) => ({
+    from: 'houses h',
+    where: houseWhere(f, user),
+    key: ['h.id'],
+    select: `SELECT ${ROOM_COLUMNS} FROM houses h ${ROOM_JOINS}`,
+  }));
 
-  authed(app, ctx, '/PublicSecHouses/editSave', ({ f }) => {
+  authed(app, ctx, '/PublicSecHouses/editSave', ({ f, user }) => {
+    mayWrite(user, 'houses');
     const id = f.id('id', '房源');
     const code = houseCode(f, true);
     ctx.write(() => {
@@ -49,19 +42,27 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   });
 
   authed(app, ctx, '/PublicSecHouses/addSave', ({ f, user }) => {
+    mayWrite(user, 'houses');
     const street = f.id('street', '镇乡街', false);
     if (street === null) throw new Refusal('请选择镇乡街');
     const road = f.id('road', '社区', false);
     if (road === null) throw new Refusal('请选择社区');
-    const addname = f.text('addname', { label: '路名', max: 50, required: true });
-    const numbername = f.text('numbername', { label: '门牌号', max: 20, required: true });
-    const positionname = f.text('positionname', { label: '梯位', max: 20, required: true });
-    const roomname = f.text('roomname', { label: '户室', max: 20, required: true });
-    const ownerName = f.text('ownerName', { label: '房东姓名', max: 30 }).trim();
-    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 20 }).trim();
-    if (!PHONE_TEXT_RE.test(ownerMobile)) throw new Refusal('联系方式格式错误');
+    // Texts are kept as the form sends them, untrimmed: a door number of a blank is the inspector's
+    // to give. The form requires each address part to be non-empty, and so does the server.
+    const asSent = (name: string, label: string, max: number) => {
+      const text = f.text(name, { label, max });
+      if (text === '') throw new Refusal(`请输入${label}`);
+      return text;
+    };
+    const addname = asSent('addname', '路名', 50);
+    const numbername = asSent('numbername', '门牌号', 20);
+    const positionname = asSent('positionname', '梯位', 20);
+    const roomname = asSent('roomname', '户室', 20);
+    const ownerName = f.text('ownerName', { label: '房东姓名', max: 30 });
+    const ownerMobile = f.text('ownerMobile', { label: '联系方式', max: 40 });
+    if (ownerMobile.trim() !== '' && !isContactPhone(ownerMobile)) throw new Refusal(MSG_CONTACT_PHONE);
     const authType = f.id('ownerAuthType', '证件类型', false);
-    const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 }).trim();
+    const ownerCode = f.text('ownerCode', { label: '证件号码', max: 40 });
     const code = houseCode(f, false);
 
     const id = ctx.write(() => {
@@ -93,9 +94,10 @@ export default function (app: FastifyInstance, ctx: Ctx) {
              VALUES (?, ?, ?, ?, ?, '3', ?)`,
           )
           .run(building.id, s.aid_id, street, road, buildingAddress, pendingLink);
+        fillPlaces(ctx.db, 'buildings', building.id);
       }
       let ownerId: number | null = null;
-      if (ownerName || ownerMobile || ownerCode || authType !== null) {
+      if ([ownerName, ownerMobile, ownerCode].some((t) => t.trim() !== '') || authType !== null) {
         const o = ctx
           .q('INSERT INTO owners (name, mobile, auth_type, code) VALUES (?, ?, ?, ?)')
           .run(ownerName, ownerMobile, authType, ownerCode);
@@ -120,8 +122,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
           user.id,
           'FY' + next,
           roomAddress,
-          today(),
+          ctx.today(),
         );
+      fillPlaces(ctx.db, 'houses', next);
       return next;
     });
     return { id: String(id) };

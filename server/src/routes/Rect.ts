@@ -1,24 +1,33 @@
 // Rectifications: the list, the contents of a sheet that need rectifying, creating a suggestion,
 // the re-inspection that completes it, and the detail.
 import type { FastifyInstance } from 'fastify';
-import { authed, entries, texts, type Ctx } from '../api.ts';
-import { addDays, daysBetween, today } from '../dates.ts';
+import { authed, entries, type Ctx } from '../api.ts';
+import {
+  isContactPhone,
+  isFloorArea,
+  MSG_CONTACT_PHONE,
+  MSG_FLOOR_AREA,
+  verify_phone,
+} from '../../../app/assets/runtime/input-rules.ts';
+import { notAfterToday, rectTerm } from '../date-rules.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { isStoredPath } from '../images.ts';
+import { mayWrite } from '../rights.ts';
 import {
   GEN1_RECT_STATUS_LABELS,
   listGeneration,
   markOverdue,
-  PAGE_IDS,
   placeAddress,
   placeFields,
   RECT_STATUS_LABELS,
   rectWhere,
   SHEET_JOINS,
   SHEET_PLACE,
+  sheetPlaceJoins,
   type SheetPlace,
 } from '../queries.ts';
-import { pageIds } from '../paging.ts';
+import type { Where } from '../conditions.ts';
+import { listOperation } from '../lists.ts';
 
 const RECT_SELECT = `SELECT rc.id, rc.sn, rc.inspection_id AS inspId, i.sn AS inspSn, rc.status_id, rc.start_date, rc.end_date,
     rc.days, rc.real_date, rc.result, rc.scene, rc.connect_people, rc.connect_phone, rc.space, i.address AS checkAddress,
@@ -51,15 +60,10 @@ interface RectRow extends SheetPlace {
  * (CROSS JOIN keeps them the outer loop): a page walks them in their own order, newest first,
  * instead of sorting all of them.
  */
-function joinsFor(w: { sql: string[] }): string {
-  const conditions = w.sql.join(' ');
-  const join = conditions.includes('i.target_id') ? 'JOIN' : 'CROSS JOIN';
-  const sheet = `${join} inspections i ON i.id = rc.inspection_id`;
-  if (!/\b[hb]\./.test(conditions)) return sheet;
-  return `${sheet} JOIN houses h ON h.id = i.house_id JOIN buildings b ON b.id = h.building_id`;
+function joinsFor(w: Where): string {
+  const join = w.sql.join(' ').includes('i.target_id') ? 'JOIN' : 'CROSS JOIN';
+  return `${join} inspections i ON i.id = rc.inspection_id ${sheetPlaceJoins(w)}`;
 }
-
-const AREA_RE = /^\d{1,6}(\.\d{1,2})?$/;
 
 /** The sheet's answers that need rectifying, as contents keyed "quest_<answer id>". */
 function contents(ctx: Ctx, inspectionId: number) {
@@ -72,65 +76,151 @@ function contents(ctx: Ctx, inspectionId: number) {
 
 const ALREADY_SUGGESTED = '该巡查单已有整改建议';
 
-/**
- * The done sheet a suggestion is for: by `id`, else by its number, sent as `inspSn` (the
- * suggestion screens) or `sn` (a look-up by the sheet's number alone).
- */
-function sheetOf(ctx: Ctx, f: Fields) {
-  const id = f.id('id', '巡查单', false);
-  const sn = (
-    f.text('inspSn', { label: '巡查单编号', max: 40 }) || f.text('sn', { label: '巡查单编号', max: 40 })
-  ).trim();
-  if (id === null && sn === '') throw new Refusal('请输入巡查单编号');
-  const sql = `SELECT i.id, i.sn, h.sn AS houseSn, rc.id AS rectId FROM inspections i JOIN houses h ON h.id = i.house_id
-    LEFT JOIN rects rc ON rc.inspection_id = i.id WHERE i.state = 'done'`;
+/** A done sheet that a suggestion or notice is for, with its generation, type and suggestion if any. */
+interface SuggestedSheet {
+  id: number;
+  sn: string;
+  generation: number;
+  inspectType: string;
+  houseSn: string;
+  rectId: number | null;
+}
+
+/** The done sheet of an id or a number. */
+function sheetOf(ctx: Ctx, by: { id: number } | { sn: string }): SuggestedSheet {
+  const sql = `SELECT i.id, i.sn, i.generation, i.inspect_type AS inspectType, h.sn AS houseSn, rc.id AS rectId
+    FROM inspections i JOIN houses h ON h.id = i.house_id LEFT JOIN rects rc ON rc.inspection_id = i.id
+    WHERE i.state = 'done'`;
   const sheet = (
-    id !== null ? ctx.q(`${sql} AND i.id = ?`).get(id) : ctx.q(`${sql} AND i.sn = ?`).get(sn)
-  ) as { id: number; sn: string; houseSn: string; rectId: number | null } | undefined;
+    'id' in by ? ctx.q(`${sql} AND i.id = ?`).get(by.id) : ctx.q(`${sql} AND i.sn = ?`).get(by.sn)
+  ) as SuggestedSheet | undefined;
   if (!sheet) throw new Refusal('巡查单不存在');
   return sheet;
 }
 
+/**
+ * The sheet a suggestion screen asks about: by `id`, else by its number, sent as `inspSn` (the
+ * suggestion screens) or `sn` (a look-up by the sheet's number alone).
+ */
+function askedSheet(ctx: Ctx, f: Fields): SuggestedSheet {
+  const id = f.id('id', '巡查单', false);
+  if (id !== null) return sheetOf(ctx, { id });
+  const sn = (
+    f.text('inspSn', { label: '巡查单编号', max: 40 }) || f.text('sn', { label: '巡查单编号', max: 40 })
+  ).trim();
+  if (sn === '') throw new Refusal('请输入巡查单编号');
+  return sheetOf(ctx, { sn });
+}
+
+/** A rectification with the generation and type of its sheet. */
+function rectOf(ctx: Ctx, id: number) {
+  const rect = ctx
+    .q(
+      `SELECT rc.status_id, rc.start_date, rc.inspection_id, i.generation, i.inspect_type AS inspectType
+         FROM rects rc JOIN inspections i ON i.id = rc.inspection_id WHERE rc.id = ?`,
+    )
+    .get(id) as
+    | {
+        status_id: string;
+        start_date: string;
+        inspection_id: number;
+        generation: number;
+        inspectType: string;
+      }
+    | undefined;
+  if (!rect) throw new Refusal('整改建议不存在');
+  return rect;
+}
+
+/** The contact of a current suggestion: the contact screen requires a person, a phone and an area. */
+function suggestionContact(f: Fields) {
+  const people = f.text('connectPeople', { label: '联系人', max: 30, required: true }).trim();
+  const phone = f.text('connectPhone', { label: '联系电话', max: 40, required: true }).trim();
+  if (!isContactPhone(phone)) throw new Refusal(MSG_CONTACT_PHONE);
+  return { people, phone };
+}
+
+/**
+ * The contact of a first-generation notice, its tenant and phone: a tenant given needs a mobile
+ * number, as the notice form checks; without a tenant a phone, if any, must be a phone.
+ */
+function noticeContact(f: Fields) {
+  const people = (
+    f.text('owner', { label: '实际租户', max: 30 }) || f.text('connectPeople', { label: '联系人', max: 30 })
+  ).trim();
+  const phone = (
+    f.text('phone', { label: '联系电话', max: 40 }) || f.text('connectPhone', { label: '联系电话', max: 40 })
+  ).trim();
+  if (people !== '') {
+    if (phone === '') throw new Refusal('请输入联系电话');
+    if (!verify_phone.test(phone)) throw new Refusal('请输入正确的电话号码');
+  } else if (phone !== '' && !isContactPhone(phone)) throw new Refusal(MSG_CONTACT_PHONE);
+  return { people, phone };
+}
+
+/**
+ * The opinion of every content of the sheet, by answer: each content needs its own (the screens
+ * ask for each before saving), and no field may name an answer that is not one of them.
+ */
+function opinionsOf(f: Fields, needed: { id: number }[], generation: number): Map<number, string> {
+  const ids = new Set(needed.map((a) => a.id));
+  const opinions = new Map<number, string>();
+  for (const name of Object.keys(f.raw)) {
+    const m = /^quest_(\d{1,12})$/.exec(name);
+    if (!m) continue;
+    const answer = Number(m[1]);
+    if (!ids.has(answer)) throw new Refusal('整改内容与巡查单不符');
+    const text = f.text(name, { label: '整改意见', max: 1000 }).trim();
+    if (text !== '') opinions.set(answer, text);
+  }
+  if (opinions.size < ids.size)
+    throw new Refusal(generation === 1 ? '请填写整改内容及意见' : '请填写整改意见');
+  return opinions;
+}
+
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/Rect/index', ({ f }) => {
+  listOperation(app, ctx, '/Rect/index', ({ f }) => {
     markOverdue(ctx);
     // The current lists always send `houseId` (the rectification list `endDate` too).
     const generation = listGeneration(f, ['houseId', 'endDate']);
     const labels = generation === 1 ? GEN1_RECT_STATUS_LABELS : RECT_STATUS_LABELS;
     const w = rectWhere(f, generation);
-    const list = { from: `rects rc ${joinsFor(w)}`, where: w, key: ['rc.id'], desc: true };
-    const ids = pageIds(ctx, list, f.offset(), f.pageSize());
-    if (ids.length === 0) return [];
-    const rows = ctx
-      .q(`${RECT_SELECT} WHERE rc.id IN (${PAGE_IDS}) ORDER BY rc.id DESC`)
-      .all(JSON.stringify(ids)) as RectRow[];
-    return rows.map((r) =>
-      texts({
-        id: r.id,
-        sn: r.sn,
-        inspId: r.inspId,
-        status_id: r.status_id,
-        status: labels[r.status_id] ?? '',
-        ...placeFields(r),
-        association: r.association,
-        ownerName: r.ownerName,
-        ownerMobile: r.ownerMobile,
-        startDate: r.start_date,
-        endDate: r.end_date,
-        realDate: r.real_date,
-        zu_cell_address: placeAddress(r),
-        zu_cell_uid: r.ownerName,
-        zu_cell_sid: r.street,
-        zu_cell_rid: r.road,
-      }),
-    );
+    const record = (r: Record<keyof RectRow, string>) => ({
+      id: r.id,
+      sn: r.sn,
+      inspId: r.inspId,
+      status_id: r.status_id,
+      status: labels[r.status_id] ?? '',
+      ...placeFields(r),
+      association: r.association,
+      ownerName: r.ownerName,
+      ownerMobile: r.ownerMobile,
+      startDate: r.start_date,
+      endDate: r.end_date,
+      realDate: r.real_date,
+      zu_cell_address: placeAddress(r),
+      zu_cell_uid: r.ownerName,
+      zu_cell_sid: r.street,
+      zu_cell_rid: r.road,
+    });
+    return {
+      from: `rects rc ${joinsFor(w)}`,
+      where: w,
+      key: ['rc.id'],
+      desc: true,
+      select: RECT_SELECT,
+      row: record,
+    };
   });
 
   // The contents of a sheet that a suggestion would cover. A sheet takes one suggestion, so a sheet
   // that has one is refused here, the first question of every suggestion screen, before the
   // inspector fills anything in.
-  authed(app, ctx, '/Rect/add', ({ f }) => {
-    const sheet = sheetOf(ctx, f);
+  // Asked first by every suggestion screen, so an inspector without the right of the sheet's type
+  // learns it before filling anything in.
+  authed(app, ctx, '/Rect/add', ({ f, user }) => {
+    const sheet = askedSheet(ctx, f);
+    mayWrite(user, sheet);
     if (sheet.rectId !== null) throw new Refusal(ALREADY_SUGGESTED);
     return {
       main: entries([
@@ -151,57 +241,39 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   authed(app, ctx, '/Rect/addSave', ({ f, user }) => {
     const inspSn = f.text('inspSn', { label: '巡查单编号', max: 40, required: true }).trim();
-    const people = (
-      f.text('connectPeople', { label: '联系人', max: 30 }) || f.text('owner', { label: '实际租户', max: 30 })
-    ).trim();
-    const phone = (
-      f.text('connectPhone', { label: '联系电话', max: 20 }) ||
-      f.text('phone', { label: '联系电话', max: 20 })
-    ).trim();
-    if (!/^[0-9+\- ]*$/.test(phone)) throw new Refusal('联系电话格式错误');
-    const space = f.text('space', { label: '场地面积', max: 12, required: true }).trim();
-    if (!AREA_RE.test(space)) throw new Refusal('场地面积应为数字');
-    const day = today();
-    let start = f.date('startDate', '整改开始日期');
-    let end = f.date('endDate', '整改完成日期');
-    const daysText = f.text('days', { label: '整改天数', max: 6 }).trim();
-    if (daysText !== '' && !/^\d{1,4}$/.test(daysText)) throw new Refusal('整改天数应为整数');
-    if (end) {
-      start = start || day;
-    } else {
-      if (!start) throw new Refusal('请选择整改完成日期');
-      if (daysText === '') throw new Refusal('请输入整改天数');
-      end = addDays(start, Number(daysText));
-    }
-    if (end < start) throw new Refusal('整改完成日期不能早于开始日期');
-    const days = String(daysBetween(start, end));
-
-    const opinions = new Map<number, string>();
-    for (const name of Object.keys(f.raw)) {
-      const m = /^quest_(\d{1,12})$/.exec(name);
-      if (!m) continue;
-      const text = f.text(name, { label: '整改意见', max: 1000 }).trim();
-      if (text !== '') opinions.set(Number(m[1]), text);
-    }
+    const sheet = sheetOf(ctx, { sn: inspSn });
+    mayWrite(user, sheet);
+    if (sheet.rectId !== null) throw new Refusal(ALREADY_SUGGESTED);
+    // In the order the screens ask for them: the contact and the floor area, then the term and the
+    // opinions.
+    const contact = sheet.generation === 1 ? noticeContact(f) : suggestionContact(f);
+    const space = f.text('space', { label: '场地面积', max: 40, required: true }).trim();
+    if (!isFloorArea(space)) throw new Refusal(MSG_FLOOR_AREA);
+    const day = ctx.today();
+    const term = rectTerm(f, day, sheet.generation);
+    const opinions = opinionsOf(f, contents(ctx, sheet.id), sheet.generation);
 
     const id = ctx.write(() => {
-      const sheet = ctx.q(`SELECT id, sn FROM inspections WHERE sn = ? AND state = 'done'`).get(inspSn) as
-        { id: number; sn: string } | undefined;
-      if (!sheet) throw new Refusal('巡查单不存在');
       if (ctx.q('SELECT id FROM rects WHERE inspection_id = ?').get(sheet.id))
         throw new Refusal(ALREADY_SUGGESTED);
-      const needed = new Set(contents(ctx, sheet.id).map((a) => a.id));
-      for (const answer of opinions.keys())
-        if (!needed.has(answer)) throw new Refusal('整改内容与巡查单不符');
-      if (needed.size > 0 && opinions.size === 0) throw new Refusal('请填写整改意见');
       const rectId = Number(
         ctx
           .q(
             `INSERT INTO rects (sn, inspection_id, user_id, connect_people, connect_phone, space, start_date, end_date, days,
                status_id, created_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?)`,
           )
-          .run(`ZG${sheet.sn}`, sheet.id, user.id, people, phone, space, start, end, days, day)
-          .lastInsertRowid,
+          .run(
+            `ZG${sheet.sn}`,
+            sheet.id,
+            user.id,
+            contact.people,
+            contact.phone,
+            space,
+            term.start,
+            term.end,
+            String(term.days),
+            day,
+          ).lastInsertRowid,
       );
       const insert = ctx.q('INSERT INTO rect_items (rect_id, answer_id, content) VALUES (?, ?, ?)');
       for (const [answer, text] of opinions) insert.run(rectId, answer, text);
@@ -213,8 +285,13 @@ export default function (app: FastifyInstance, ctx: Ctx) {
   });
 
   authed(app, ctx, '/Rect/editSave', ({ f, user }) => {
-    const id = f.id('id', '整改建议');
-    const realDate = f.date('realDate', '实际整改完成日期', true);
+    const id = f.id('id', '整改建议') as number;
+    mayWrite(user, rectOf(ctx, id));
+    const realDate = notAfterToday(
+      f.date('realDate', '实际整改完成日期', true),
+      '实际整改完成日期',
+      ctx.today(),
+    );
     const result = f.text('result', { label: '整改结果描述', max: 1000 });
     if (result === '') throw new Refusal('请填写整改描述');
     const status = f.code('status', '整改状态', ['1']) || '1';
@@ -226,9 +303,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       const known = ctx.q('SELECT path FROM images WHERE path = ?');
       for (const p of paths)
         if (!isStoredPath(p) || !known.get(p)) throw new Refusal('现场图片无效，请重新上传');
-      const rect = ctx.q('SELECT status_id, start_date, inspection_id FROM rects WHERE id = ?').get(id) as
-        { status_id: string; start_date: string; inspection_id: number } | undefined;
-      if (!rect) throw new Refusal('整改建议不存在');
+      const rect = rectOf(ctx, id);
       if (rect.status_id === '1') throw new Refusal('该整改已复查完成');
       if (realDate < rect.start_date)
         throw new Refusal(`实际整改完成日期不能早于整改开始日期（${rect.start_date}）`);

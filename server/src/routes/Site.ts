@@ -1,8 +1,7 @@
 // Home counters and to-do counters (current screens), and the first-generation reminders due today.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
-import { today } from '../dates.ts';
-import { counters, markOverdue, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { counters, markOverdue, PLACE_JOINS } from '../queries.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
   authed(app, ctx, '/site/apiIndex', ({ user }) => {
@@ -30,9 +29,9 @@ export default function (app: FastifyInstance, ctx: Ctx) {
 
   authed(app, ctx, '/site/today', () => {
     markOverdue(ctx);
-    const day = today();
+    const day = ctx.today();
     const inspectionNotice = ctx.rows(
-      `SELECT p.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS address, s.name AS sid_name,
+      `SELECT p.id, h.sn AS shopSn, h.place AS address, s.name AS sid_name,
               r.name AS rid_name, COALESCE(o.name, '') AS realname, p.sctid, '' AS status, p.end_date AS endDate,
               p.finish_times AS finishTimes, p.run_times AS runTimes
          FROM inspect_plans p JOIN houses h ON h.id = p.house_id ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
@@ -40,7 +39,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
       day,
     );
     const rectNotice = ctx.rows(
-      `SELECT rc.id, h.sn AS shopSn, ${PLACE_ADDRESS} AS address, s.name AS sid_name,
+      `SELECT rc.id, h.sn AS shopSn, h.place AS address, s.name AS sid_name,
               r.name AS rid_name, COALESCE(o.name, '') AS realname, '' AS sctid, rc.status_id AS status,
               rc.end_date AS endDate, '' AS finishTimes, '' AS runTimes
          FROM rects rc JOIN inspections i ON i.id = rc.inspection_id JOIN houses h ON h.id = i.house_id

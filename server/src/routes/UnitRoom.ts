@@ -1,35 +1,31 @@
 // First-generation house register: the list (with any filter fields the filter screen returns)
 // and the detail as keyed entries.
 import type { FastifyInstance } from 'fastify';
-import { authed, entries, imageAddress, likePattern, type Ctx } from '../api.ts';
-import { pageIds } from '../paging.ts';
-import { cond, PAGE_IDS, PLACE_ADDRESS, PLACE_JOINS } from '../queries.ts';
+import { authed, entries, imageAddress, type Ctx } from '../api.ts';
+import { addressSearch, areaConditions, cond, where } from '../conditions.ts';
+import { listOperation } from '../lists.ts';
+import { PLACE_JOINS } from '../queries.ts';
 import { Refusal } from '../form.ts';
 
 export default function (app: FastifyInstance, ctx: Ctx) {
-  authed(app, ctx, '/UnitRoom/index', ({ f }) => {
-    const w = { sql: [] as string[], params: [] as unknown[] };
-    const address = f.text('address', { label: '搜索内容', max: 100 }).trim();
-    if (address) cond(w, "address LIKE ? ESCAPE '\\'", likePattern(address));
-    const street = f.id('street', '镇/街道', false);
-    if (street !== null) cond(w, 'street_id = ?', street);
-    const road = f.id('road', '社区', false);
-    if (road !== null) cond(w, 'road_id = ?', road);
+  listOperation(app, ctx, '/UnitRoom/index', ({ f }) => {
+    const w = where();
+    addressSearch(f, w, 'place');
+    areaConditions(f, w, 'street', 'road');
     const used = f.text('used', { label: '房源用途', max: 20 }).trim();
     if (used) cond(w, 'used = ?', used);
     const status = f.text('status', { label: '房源状态', max: 20 }).trim();
     if (status) cond(w, 'unit_status = ?', status);
     const rating = f.text('firerating', { label: '消防等级', max: 2 }).trim();
     if (rating) cond(w, 'firerating = ?', rating);
-    const ids = pageIds(ctx, { from: 'houses', where: w, key: ['id'] }, f.offset(), f.pageSize());
-    if (ids.length === 0) return [];
-    return ctx.rows(
-      `SELECT h.id, ${PLACE_ADDRESS} AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
-              h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
-         FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id
-        WHERE h.id IN (${PAGE_IDS}) ORDER BY h.id`,
-      JSON.stringify(ids),
-    );
+    return {
+      from: 'houses h',
+      where: w,
+      key: ['h.id'],
+      select: `SELECT h.id, h.place AS address, h.usablespace, COALESCE(o.name, '') AS ownername,
+          h.used, h.unit_status AS status, h.renter AS renter_id, h.sn
+        FROM houses h LEFT JOIN owners o ON o.id = h.owner_id`,
+    };
   });
 
   authed(app, ctx, '/UnitRoom/detail', ({ f, req }) => {
@@ -37,7 +33,7 @@ export default function (app: FastifyInstance, ctx: Ctx) {
     const sn = f.text('sn', { label: '房源编号', max: 40 }).trim();
     if (id === null && sn === '') throw new Refusal('缺少房源');
     // The place rows are empty where the register lacks the place (the screen shows "无").
-    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, ${PLACE_ADDRESS} AS address,
+    const sql = `SELECT h.id, h.sn, a.name AS area, s.name AS street, r.name AS road, h.place AS address,
         h.name, h.renter, h.firerating, h.usablespace, h.unit_status, h.uptown, h.used,
         COALESCE(o.name, '') AS owner, COALESCE(o.mobile, '') AS phone
       FROM houses h ${PLACE_JOINS} LEFT JOIN owners o ON o.id = h.owner_id`;

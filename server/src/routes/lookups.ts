@@ -2,7 +2,7 @@
 // the children of one parent. Every value is answered as text.
 import type { FastifyInstance } from 'fastify';
 import { authed, type Ctx } from '../api.ts';
-import type { Fields } from '../form.ts';
+import { LOOKUP_PAGE_MAX, type Fields } from '../form.ts';
 
 interface Lookup {
   path: string;
@@ -14,7 +14,7 @@ interface Lookup {
 }
 
 /** Page size and row offset, for a query ending in "LIMIT ? OFFSET ?". */
-const page = (f: Fields) => [f.pageSize(), f.offset()];
+const page = (f: Fields) => [f.pageSize(LOOKUP_PAGE_MAX), f.offset()];
 
 const LOOKUPS: Lookup[] = [
   // Areas of the district (the first-generation reminder filters offer them).

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer, type OpenScreen } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let form: OpenScreen;
 
 const entry = (key: string, content: string) => ({ key, title: key, content });
 const house = (renter: string, rating = '2') => [
@@ -22,14 +23,12 @@ async function open(
   detail: unknown = house('林洋'),
   rights: Record<string, unknown> = ALL_RIGHTS,
 ): Promise<void> {
-  server = standInServer({ '/UnitRoom/detail': detail });
-  shell = await loadScreen('views/inspection/add_save', () => import('./add_save'), {
-    clock: true,
-    token: 'T-1',
-    search,
+  form = await openScreen('views/inspection/add_save', () => import('./add_save'), {
+    replies: { '/UnitRoom/detail': detail },
+    query: search,
     shared: { 'Inspection-userAccess': JSON.stringify(rights) },
   });
-  await vi.advanceTimersByTimeAsync(500);
+  ({ shell, server } = form);
 }
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -43,9 +42,9 @@ const offeredTypes = () =>
 function fill(fields: Record<string, string>): void {
   for (const [id, value] of Object.entries(fields)) input(id).value = value;
 }
-const next = () => shell.answerLast('navgation_add_btn_right', '');
+const next = () => form.navTap();
 const stored = () => shell.last('set_shared_data').args as { key: string; value: Record<string, string> };
-const opened = () => shell.last('new_page').args as { url: string; title: string };
+const opened = () => form.opened();
 
 describe('first-generation sheet, step 1', () => {
   it('from a home reminder: the house by its number, no use, no type until one is chosen, category 1', async () => {
@@ -59,11 +58,11 @@ describe('first-generation sheet, step 1', () => {
     expect(document.getElementById('renter')!.textContent).toBe('林洋');
     expect(document.querySelector('#firerating .fire')!.className).toBe('fire fire-yellow');
     fill({ owner: '林洋', phone: '13812345678' });
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['请选择巡查类型']);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
     chooseType('1');
-    next();
+    await next();
     expect(stored()).toEqual({
       key: 'inspection_data',
       value: {
@@ -79,28 +78,28 @@ describe('first-generation sheet, step 1', () => {
   });
 
   // The opener decides the check items: the tab's type (the use chosen for fire sheets), or for a
-  // reminder the use row's first use, hidden. Another type chosen on the form changes nothing, and
-  // a type whose check items these are not is refused here, before any check item is answered.
+  // reminder the use row's first use, hidden. Another type chosen on the form changes neither the
+  // check items nor whether the use is asked.
   const TAB = (type: string) => `?add_new=true&data_source=100168&type=${type}&inspect_type=${type}`;
   const REMINDER = '?data_source=FY100168&add_new=false&from=index';
   it.each([
     ['fire tab, fire sheet: the use chosen', TAB('1'), null, false, { scid: '4' }],
-    ['fire tab, police chosen', TAB('1'), '2', false, { refused: '检查项与巡查类型不一致' }],
-    ['fire tab, association chosen', TAB('1'), '3', false, { refused: '检查项与巡查类型不一致' }],
+    ['fire tab, police chosen: the use chosen', TAB('1'), '2', false, { scid: '4' }],
+    ['fire tab, association chosen: the use chosen', TAB('1'), '3', false, { scid: '4' }],
     ['police tab, police sheet: police items', TAB('2'), null, true, { scid: '5' }],
-    ['police tab, fire chosen', TAB('2'), '1', true, { refused: '检查项与巡查类型不一致' }],
-    ['police tab, association chosen', TAB('2'), '3', true, { refused: '检查项与巡查类型不一致' }],
+    ['police tab, fire chosen: police items', TAB('2'), '1', true, { scid: '5' }],
+    ['police tab, association chosen: police items', TAB('2'), '3', true, { scid: '5' }],
     ['association tab, association sheet', TAB('3'), null, true, { scid: '6' }],
-    ['association tab, fire chosen', TAB('3'), '1', true, { refused: '检查项与巡查类型不一致' }],
+    ['association tab, fire chosen: association items', TAB('3'), '1', true, { scid: '6' }],
     ['reminder, fire chosen: homes', REMINDER, '1', true, { scid: '1' }],
-    ['reminder, police chosen', REMINDER, '2', true, { refused: '检查项与巡查类型不一致' }],
-    ['reminder, association chosen', REMINDER, '3', true, { refused: '检查项与巡查类型不一致' }],
+    ['reminder, police chosen: homes', REMINDER, '2', true, { scid: '1' }],
+    ['reminder, association chosen: homes', REMINDER, '3', true, { scid: '1' }],
     [
-      'a type without inspect_type',
+      'a type without inspect_type: homes',
       '?add_new=true&data_source=100168&type=2',
       null,
       true,
-      { refused: '检查项与巡查类型不一致' },
+      { scid: '1' },
     ],
   ])('%s', async (_name, search, chosen, useHidden, outcome) => {
     await open(search);
@@ -108,7 +107,7 @@ describe('first-generation sheet, step 1', () => {
     if (!useHidden) (document.getElementById('use') as HTMLSelectElement).value = '4';
     if (chosen) chooseType(chosen);
     fill({ owner: '林洋', phone: '13812345678' });
-    next();
+    await next();
     if ('refused' in outcome) {
       expect(shell.alerts()).toEqual([outcome.refused]);
       expect(shell.sent('set_shared_data')).toHaveLength(0);
@@ -117,7 +116,7 @@ describe('first-generation sheet, step 1', () => {
     }
     expect(shell.alerts()).toEqual([]);
     expect(stored().value.inspectType).toBe(chosen ?? new URLSearchParams(search).get('type'));
-    expect(opened().url).toBe(`/views/inspection/add_save_step2?scid=${outcome.scid}`);
+    expect(opened()?.url).toBe(`/views/inspection/add_save_step2?scid=${outcome.scid}`);
   });
 
   it.each([
@@ -139,7 +138,7 @@ describe('first-generation sheet, step 1', () => {
       expect(document.getElementById('no-type')!.hidden).toBe(offered.length > 0);
       if (offered.length > 0) return;
       fill({ owner: '林洋', phone: '13812345678' });
-      next();
+      await next();
       expect(shell.alerts()).toEqual(['您没有该类巡查的权限']);
     },
   );
@@ -156,7 +155,7 @@ describe('first-generation sheet, step 1', () => {
     await open('?add_new=true&data_source=100168&type=2&inspect_type=2', house(renter));
     expect(document.getElementById('renter')!.textContent).toBe(renter || '无');
     fill(fields);
-    next();
+    await next();
     expect(shell.alerts()).toEqual(refusal ? [refusal] : []);
     expect(shell.sent('new_page')).toHaveLength(refusal ? 0 : 1);
   });
@@ -166,9 +165,9 @@ describe('first-generation sheet, step 1', () => {
     expect(server.requests).toEqual([]);
     expect(document.getElementById('shopSn')!.textContent).toBe('请选择');
     fill({ address: '湖滨路262号', owner: '林洋', phone: '13812345678' });
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['请选择房源编号']);
-    document.getElementById('choose-house')!.click();
+    await form.tap('#choose-house');
     expect(opened()).toEqual({ url: '/views/inspection/search?back=true', title: '搜索' });
   });
 
@@ -183,7 +182,7 @@ describe('first-generation sheet, step 1', () => {
     (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack(
       JSON.stringify({ data: { id: '100200' } }),
     );
-    await vi.advanceTimersByTimeAsync(0);
+    await form.wait();
     expect(server.last().fields).toEqual({ token: 'T-1', id: '100200' });
     expect([document.getElementById('shopSn')!.textContent, input('address').value]).toEqual([
       'FY100200',

@@ -6,111 +6,116 @@
 import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { byId, replaceChildren } from '../../runtime/dom';
-import {
-  allowedTypes,
-  entryContent,
-  fillEntries,
-  fireBlock,
-  navButton,
-  refused,
-  store,
-  withToken,
-  type Fields,
-} from '../../runtime/first-generation';
-import {
-  MSG_NO_RIGHT,
-  MSG_SHEET_CATEGORY,
-  MSG_SHEET_PHONE,
-  isSheetPhone,
-  sheetCategoryFits,
-} from '../../runtime/input-rules';
-import { GetRequest, c_newPage, onPageReady } from '../../runtime/page';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { fireBlock } from '../../runtime/fire-level';
+import { field, form, required, valid, when, type Values } from '../../runtime/form';
+import { MSG_NO_RIGHT, MSG_SHEET_PHONE, isSheetPhone } from '../../runtime/input-rules';
+import { c_newPage } from '../../runtime/page';
 import { verify_phone } from '../../runtime/request';
-import { KEY_INSPECTION_DATA, definePageHook } from '../../runtime/shell';
-import { readRecord, text } from '../../runtime/values';
-
-const query = GetRequest();
-const inspectType = query.inspect_type ?? '';
+import { allowedTypes } from '../../runtime/rights';
+import { screen } from '../../runtime/screen';
+import { KEY_INSPECTION_DATA } from '../../runtime/shell';
+import { store } from '../../runtime/stored-record';
+import { text, type Row } from '../../runtime/values';
 
 /** The check items of police and association sheets; the house use chooses those of the others. */
 const CATEGORY_OF_TYPE: Record<string, string> = { '2': '5', '3': '6' };
 
+/** A house whose renter is "无" needs no tenant and no phone. */
+const hasRenter = (values: Values) => values.renter !== '无';
+
 const input = (id: string) => byId<HTMLInputElement>(id);
 
-onPageReady(() => {
-  const types = choiceGroup(byId('type'));
-  // The types offered are those the signed-in rights allow; the opener's type starts chosen
-  // when it is one of them.
-  let offered: ReadonlySet<string> | null = null;
-  allowedTypes((allowed) => {
-    offered = allowed;
-    for (const choice of types.choices()) choice.hidden = !allowed.has(choice.dataset.value ?? '');
-    byId('no-type').hidden = allowed.size > 0;
-    const preset = query.type ? query.type : inspectType;
-    types.set(allowed.has(preset) ? [preset] : []);
-  });
-  byId('use-row').hidden = inspectType !== '1';
-  const chooseHouse = () => c_newPage('search', '搜索', { back: 'true' });
-  byId('choose-house').addEventListener('click', chooseHouse);
-  byId('choose-house').addEventListener('keydown', (event) => event.key === 'Enter' && chooseHouse());
-
-  navButton('下一步', () => {
-    const address = input('address').value.trim();
-    const type = types.value();
-    const owner = input('owner').value.trim();
-    const phone = input('phone').value.trim();
-    const shopSn = byId('shopSn').textContent!.trim();
-    const scid = CATEGORY_OF_TYPE[inspectType] ?? byId<HTMLSelectElement>('use').value;
-    // A house whose renter is "无" needs no tenant and no phone.
-    const noRenter = byId('renter').textContent!.trim() === '无';
-    const failed = refused([
-      [shopSn === '' || shopSn === '请选择', '请选择房源编号'],
-      [address === '', '请输入检查地址'],
-      [type === '' && offered?.size === 0, MSG_NO_RIGHT],
-      [type === '', '请选择巡查类型'],
-      [scid === '', '请选择检查项分类'],
-      // The server files a sheet only with the check items of its type.
-      [!sheetCategoryFits(type, scid), MSG_SHEET_CATEGORY],
-      [!noRenter && owner === '', '请输入实际租户'],
-      [!noRenter && phone === '', '请输入联系电话'],
-      [!noRenter && !verify_phone.test(phone), '请输入正确的电话号码'],
-      [!isSheetPhone(phone), MSG_SHEET_PHONE],
-    ]);
-    if (failed) return;
-    const record: Fields = query.from === 'index' ? { from: 'index' } : {};
-    store(KEY_INSPECTION_DATA, { ...record, address, inspectType: type, owner, phone, shopSn });
-    c_newPage('add_save_step2', '新增网点巡查单', { scid });
-  });
-});
-
-withToken((token) => {
-  // Only the answer to the latest look-up is shown.
-  let lookups = 0;
-  const lookUp = (by: Fields) => {
-    const current = ++lookups;
-    ask<unknown>(
-      '/UnitRoom/detail',
-      { token, ...by },
-      {
-        ok: (data) => {
-          if (current !== lookups) return;
-          fillEntries(byId('house'), data);
-          const address = entryContent(data, 'address');
-          if (address !== undefined) input('address').value = address;
-          const rating = entryContent(data, 'firerating_id');
-          if (rating !== undefined) replaceChildren(byId('firerating'), fireBlock(rating));
-          // Another house, another tenant.
-          input('owner').value = '';
-          input('phone').value = '';
+screen(
+  ({ query, token, hooks }) => {
+    // Only the answer to the latest look-up is shown.
+    let lookups = 0;
+    const lookUp = (by: Row) => {
+      const current = ++lookups;
+      ask<unknown>(
+        '/UnitRoom/detail',
+        { token, ...by },
+        {
+          ok: (data) => {
+            if (current !== lookups) return;
+            fillEntries(byId('house'), data);
+            const address = entryContent(data, 'address');
+            if (address !== undefined) input('address').value = address;
+            const rating = entryContent(data, 'firerating_id');
+            if (rating !== undefined) replaceChildren(byId('firerating'), fireBlock(rating));
+            // Another house, another tenant.
+            input('owner').value = '';
+            input('phone').value = '';
+          },
         },
-      },
-    );
-  };
-  // The house chosen in the search.
-  definePageHook('dataFromBack', (args) => {
-    const id = text(readRecord(args.data)?.id).trim();
-    if (id !== '') lookUp({ id });
-  });
-  const source = query.data_source ?? '';
-  if (source !== '') lookUp(query.add_new === 'true' ? { id: source } : { sn: source });
-});
+      );
+    };
+    // The house chosen in the search.
+    hooks.back((data) => {
+      const id = text(data?.id).trim();
+      if (id !== '') lookUp({ id });
+    });
+    const source = query.data_source ?? '';
+    if (source !== '') lookUp(query.add_new === 'true' ? { id: source } : { sn: source });
+  },
+  {
+    gate: 'login',
+    ready: ({ query }) => {
+      const inspectType = query.inspect_type ?? '';
+      const types = choiceGroup(byId('type'));
+      // The types offered are those the signed-in rights allow; the opener's type starts chosen
+      // when it is one of them.
+      let offered: ReadonlySet<string> | null = null;
+      allowedTypes((allowed) => {
+        offered = allowed;
+        for (const choice of types.choices()) choice.hidden = !allowed.has(choice.dataset.value ?? '');
+        byId('no-type').hidden = allowed.size > 0;
+        const preset = query.type ? query.type : inspectType;
+        types.set(allowed.has(preset) ? [preset] : []);
+      });
+      byId('use-row').hidden = inspectType !== '1';
+      const chooseHouse = () => c_newPage('search', '搜索', { back: 'true' });
+      byId('choose-house').addEventListener('click', chooseHouse);
+      byId('choose-house').addEventListener('keydown', (event) => event.key === 'Enter' && chooseHouse());
+
+      form(document, {
+        fields: [
+          field(
+            'shopSn',
+            { value: () => byId('shopSn').textContent ?? '' },
+            (sn) => (sn === '' || sn === '请选择') && '请选择房源编号',
+          ),
+          field('address', required('请输入检查地址')),
+          field(
+            'inspectType',
+            { value: () => types.value() },
+            (type) => type === '' && offered?.size === 0 && MSG_NO_RIGHT,
+            required('请选择巡查类型'),
+          ),
+          field(
+            'scid',
+            { value: () => CATEGORY_OF_TYPE[inspectType] ?? byId<HTMLSelectElement>('use').value },
+            required('请选择检查项分类'),
+          ),
+          field('renter', { value: () => byId('renter').textContent ?? '' }),
+          field('owner', when(hasRenter, required('请输入实际租户'))),
+          field(
+            'phone',
+            when(
+              hasRenter,
+              required('请输入联系电话'),
+              valid((phone) => verify_phone.test(phone), '请输入正确的电话号码'),
+            ),
+            valid(isSheetPhone, MSG_SHEET_PHONE),
+          ),
+        ],
+        nav: '下一步',
+        save: ({ address, inspectType: type, owner, phone, shopSn, scid }) => {
+          const from: Row = query.from === 'index' ? { from: 'index' } : {};
+          store(KEY_INSPECTION_DATA, { ...from, address, inspectType: type, owner, phone, shopSn });
+          c_newPage('add_save_step2', '新增网点巡查单', { scid });
+        },
+      });
+    },
+  },
+);

@@ -1,14 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   UNREACHABLE,
-  loadScreen,
-  standInServer,
+  openScreen,
   type FakeShell,
   type StandInServer,
+  type OpenScreen,
 } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let step: OpenScreen;
 
 const ITEMS = [
   { id: '1020', name: '人员登记' },
@@ -40,17 +41,16 @@ const STEP1 = {
 const NOT_YET = Symbol('not yet');
 
 async function open(items: unknown = ITEMS, wait = 900): Promise<void> {
-  server = standInServer({
-    ...(items === NOT_YET ? {} : { '/SafeCheckInfo/index': items }),
-    '/SafeCheckInfoSon/index': OPTIONS,
-  });
-  shell = await loadScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
-    clock: true,
-    token: 'T-1',
-    search: '?scid=5',
+  step = await openScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
+    replies: {
+      ...(items === NOT_YET ? {} : { '/SafeCheckInfo/index': items }),
+      '/SafeCheckInfoSon/index': OPTIONS,
+    },
+    query: { scid: '5' },
     shared: { inspection_data: JSON.stringify(STEP1) },
+    wait,
   });
-  await vi.advanceTimersByTimeAsync(wait);
+  ({ shell, server } = step);
 }
 
 const selects = () => [...document.querySelectorAll<HTMLSelectElement>('#items select')];
@@ -58,11 +58,11 @@ function choose(...values: string[]): void {
   selects().forEach((select, n) => (select.value = values[n]));
 }
 async function takePicture(path: string): Promise<void> {
-  document.querySelector<HTMLButtonElement>('[data-photo-add]')!.click();
+  await step.tap('[data-photo-add]');
   shell.answerLast('take_picture', path);
-  await vi.advanceTimersByTimeAsync(0);
+  await step.wait();
 }
-const next = () => shell.answerLast('navgation_add_btn_right', '');
+const next = () => step.navTap();
 const stored = () => (shell.last('set_shared_data').args as { value: Record<string, unknown> }).value;
 
 describe('first-generation sheet, step 2', () => {
@@ -91,7 +91,7 @@ describe('first-generation sheet, step 2', () => {
     await takePicture('pic/a.png');
     await takePicture('pic/b.png');
     choose('2', '3');
-    next();
+    await next();
     expect(stored()).toEqual({
       ...STEP1,
       q_1023: 'pic/b.png,pic/a.png',
@@ -108,14 +108,14 @@ describe('first-generation sheet, step 2', () => {
   it('no problem chosen: the questions stay empty; a picture item without pictures passes empty', async () => {
     await open();
     choose('1', '3');
-    next();
+    await next();
     expect(stored()).toMatchObject({ q_1023: '', q_1020: '1', q_1021: '3', questions: [] });
   });
 
   it('a row still at "请选择" is refused and nothing is kept', async () => {
     await open();
     choose('2', '');
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['请选择检查项']);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
     expect(shell.sent('new_page')).toHaveLength(0);
@@ -128,7 +128,7 @@ describe('first-generation sheet, step 2', () => {
     await open(items);
     expect(document.querySelector('.empty') !== null).toBe(empty);
     if (!empty) choose('1', '3');
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['请上传照片']);
     expect(shell.sent('set_shared_data')).toHaveLength(0);
   });
@@ -136,17 +136,17 @@ describe('first-generation sheet, step 2', () => {
   it('"下一步" joins the bar 500 ms after ready; before the check items have come, or after they could not be had, a tap says so', async () => {
     await open(NOT_YET, 500);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['正在加载，请稍候']);
-    await vi.advanceTimersByTimeAsync(400);
+    await step.wait(400);
     await server.last('/SafeCheckInfo/index').reply(UNREACHABLE);
-    next();
+    await next();
     expect(shell.alerts().slice(1)).toEqual(['请求服务器失败', '加载失败，正在重新加载，请稍后再试']);
     expect(server.sent('/SafeCheckInfo/index')).toHaveLength(2);
     await server.last('/SafeCheckInfo/index').reply(ITEMS);
-    await vi.advanceTimersByTimeAsync(0);
+    await step.wait();
     choose('1', '3');
-    next();
+    await next();
     expect(shell.sent('set_shared_data')).toHaveLength(1);
     expect(shell.last('new_page').args).toMatchObject({ url: '/views/inspection/add_save_step3' });
   });

@@ -3,20 +3,16 @@
 // problems found (the options that need fixing) to the sheet record and opens the last step.
 import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  field,
-  navButton,
-  needed,
-  pictureList,
-  readStored,
-  refused,
-  store,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
-import { GetRequest, c_newPage, createEmptyContent } from '../../runtime/page';
+import { field, form, required } from '../../runtime/form';
+import { needed } from '../../runtime/needed';
+import { c_newPage, createEmptyContent } from '../../runtime/page';
 import type { PhotoStrip } from '../../runtime/photo-strip';
+import { pictureList } from '../../runtime/pictures';
+import { screen } from '../../runtime/screen';
 import { KEY_INSPECTION_DATA } from '../../runtime/shell';
+import { shown } from '../../runtime/shown';
+import { readStored, store } from '../../runtime/stored-record';
+import type { Row } from '../../runtime/values';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
 
 /** The check item whose answer is its pictures. */
@@ -36,9 +32,10 @@ const list = (data: unknown): Row[] => (Array.isArray(data) ? data : []);
 function choiceRow(item: ChoiceItem): HTMLElement {
   const label = `item-${item.id}`;
   item.select.id = label;
+  item.select.dataset.field = `q_${item.id}`;
   item.select.append(
     h('option', { value: '' }, '请选择'),
-    ...item.options.map((o) => h('option', { value: field(o, 'id') }, field(o, 'name'))),
+    ...item.options.map((o) => h('option', { value: shown(o, 'id') }, shown(o, 'name'))),
   );
   return h(
     'label',
@@ -69,8 +66,8 @@ function show(items: Row[], options: Row[]): void {
   const panels: HTMLElement[] = [];
   const rows: HTMLElement[] = [];
   for (const item of items) {
-    const id = field(item, 'id');
-    const name = field(item, 'name');
+    const id = shown(item, 'id');
+    const name = shown(item, 'name');
     if (name === PICTURE_ITEM) {
       panels.push(picturePanel(id, name));
       continue;
@@ -79,7 +76,7 @@ function show(items: Row[], options: Row[]): void {
       id,
       name,
       select: h('select', { class: 'form-select' }),
-      options: options.filter((o) => field(o, 'infoId') === id),
+      options: options.filter((o) => shown(o, 'infoId') === id),
     };
     choices.push(choice);
     rows.push(choiceRow(choice));
@@ -89,23 +86,36 @@ function show(items: Row[], options: Row[]): void {
   byId('page').append(...panels);
 }
 
-function next(record: Row): void {
-  if (refused([[pictures.length === 0, '请上传照片']])) return;
-  for (const { id, strip } of pictures) record[`q_${id}`] = strip.joined();
+/** The sheet's check items, a field each: the pictures of a picture item, the option chosen of another. */
+function answers() {
+  return [
+    // A category without a picture item cannot be sent: every sheet carries its pictures.
+    field(
+      'pictureItems',
+      { value: () => (pictures.length > 0 ? String(pictures.length) : '') },
+      required('请上传照片'),
+    ),
+    ...pictures.map(({ id, strip }) => field(`q_${id}`, { value: () => strip.joined() })),
+    ...choices.map(({ id, select }) =>
+      field(`q_${id}`, (value) => {
+        if (value !== '') return null;
+        select.scrollIntoView?.({ block: 'center' });
+        return '请选择检查项';
+      }),
+    ),
+  ];
+}
+
+/** The answers and the problems found (the options chosen that need fixing), added to the sheet record. */
+function next(record: Row, values: Record<string, string>): void {
   const questions: Row[] = [];
-  for (const { id, name, select, options } of choices) {
-    record[`q_${id}`] = select.value;
-    const chosen = options.find((o) => field(o, 'id') === select.value);
-    if (chosen && field(chosen, 'needFix_id') === '1')
-      questions.push({ id, val: '1', text: field(chosen, 'name'), title: name });
+  for (const { id, name, options } of choices) {
+    const chosen = options.find((o) => shown(o, 'id') === values[`q_${id}`]);
+    if (chosen && shown(chosen, 'needFix_id') === '1')
+      questions.push({ id, val: '1', text: shown(chosen, 'name'), title: name });
   }
-  const open = choices.find(({ select }) => select.value === '');
-  if (refused([[open !== undefined, '请选择检查项']])) {
-    open!.select.scrollIntoView?.({ block: 'center' });
-    return;
-  }
-  record.questions = questions;
-  store(KEY_INSPECTION_DATA, record);
+  const answered = Object.entries(values).filter(([name]) => name.startsWith('q_'));
+  store(KEY_INSPECTION_DATA, { ...record, ...Object.fromEntries(answered), questions });
   c_newPage('add_save_step3', '新增网点巡查单');
 }
 
@@ -113,35 +123,42 @@ function next(record: Row): void {
 // could not be had) and the sheet record has been read is told so.
 const checkItems = needed<true>();
 const sheet = needed<Row>();
-navButton('下一步', () => {
-  if (checkItems.take() === null) return;
-  const record = sheet.take();
-  if (record) next(record);
-});
 
-withToken((token) => {
-  checkItems.load((got, lost) =>
-    ask<unknown>(
-      '/SafeCheckInfo/index',
-      { token, scid: GetRequest().scid ?? '' },
-      {
-        ok: (items) =>
-          ask<unknown>(
-            '/SafeCheckInfoSon/index',
-            { token, pageNum: 1000 },
-            {
-              ok: (options) => {
-                show(list(items), list(options));
-                got(true);
+screen(
+  ({ query, token }) => {
+    checkItems.load((got, lost) =>
+      ask<unknown>(
+        '/SafeCheckInfo/index',
+        { token, scid: query.scid ?? '' },
+        {
+          ok: (items) =>
+            ask<unknown>(
+              '/SafeCheckInfoSon/index',
+              { token, pageNum: 1000 },
+              {
+                ok: (options) => {
+                  show(list(items), list(options));
+                  got(true);
+                },
+                refused: lost,
+                failed: lost,
               },
-              refused: lost,
-              failed: lost,
-            },
-          ),
-        refused: lost,
-        failed: lost,
-      },
-    ),
-  );
-  sheet.load((got) => readStored(KEY_INSPECTION_DATA, got));
-});
+            ),
+          refused: lost,
+          failed: lost,
+        },
+      ),
+    );
+    sheet.load((got) => readStored(KEY_INSPECTION_DATA, got));
+  },
+  {
+    gate: 'login',
+    ready: () =>
+      form(document, {
+        fields: answers,
+        nav: '下一步',
+        allow: () => checkItems.take() !== null && sheet.take() !== null,
+        save: (values) => next(sheet.take()!, values),
+      }),
+  },
+);

@@ -1,16 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  envelope,
-  loadScreen,
-  standInServer,
   UNREACHABLE,
+  envelope,
+  openScreen,
   type FakeShell,
   type StandInServer,
+  type OpenScreen,
 } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
 
 let shell: FakeShell;
 let server: StandInServer;
+let step: OpenScreen;
 
 const LEVELS = [
   { id: '1', name: '危险' },
@@ -36,20 +37,17 @@ const SHEET = {
 };
 
 async function open(record: Record<string, unknown>, save: Reply = { id: '210', sn: 'XJ1' }): Promise<void> {
-  server = standInServer({ '/SafeLevel/index': LEVELS, '/Inspection/addSave': save });
-  shell = await loadScreen('views/inspection/add_save_step3', () => import('./add_save_step3'), {
+  step = await openScreen('views/inspection/add_save_step3', () => import('./add_save_step3'), {
+    replies: { '/SafeLevel/index': LEVELS, '/Inspection/addSave': save },
     clock: new Date(2026, 7, 5, 10),
-    token: 'T-1',
     shared: { inspection_data: JSON.stringify(record) },
+    wait: 900,
   });
-  await vi.advanceTimersByTimeAsync(900);
+  ({ shell, server } = step);
 }
 
 const areas = () => [...document.querySelectorAll<HTMLTextAreaElement>('#problems textarea')];
-const done = async () => {
-  shell.answerLast('navgation_add_btn_right', '');
-  await vi.advanceTimersByTimeAsync(0);
-};
+const done = () => step.navTap();
 const sent = () => server.last('/Inspection/addSave').fields;
 
 describe('first-generation sheet, step 3', () => {
@@ -82,7 +80,7 @@ describe('first-generation sheet, step 3', () => {
     shell.answerLast('qm_get_location', '121.473701, 31.230416');
     areas()[0].value = '流动人口未登记';
     areas()[1].value = ' 楼道堆物 ';
-    document.querySelector<HTMLElement>('#levels [data-value="2"]')!.click();
+    await step.tap('#levels [data-value="2"]');
     await done();
     expect(sent()).toEqual({
       ...SHEET,

@@ -6,19 +6,13 @@ import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { today } from '../../runtime/date-field';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  FIRE_LEVELS,
-  REFRESH,
-  field,
-  navButton,
-  oneAtATime,
-  readStored,
-  refused,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
+import { FIRE_LEVELS } from '../../runtime/fire-level';
+import { field, form, type Values } from '../../runtime/form';
+import { backWithRefresh, screen } from '../../runtime/screen';
 import { KEY_INSPECTION_DATA, qm_back, qm_getLocation, qm_print, qm_showLoading } from '../../runtime/shell';
-import { isRecord, text } from '../../runtime/values';
+import { shown } from '../../runtime/shown';
+import { readStored } from '../../runtime/stored-record';
+import { isRecord, text, type Row } from '../../runtime/values';
 
 const levels = choiceGroup(byId('levels'));
 /** The position, once the shell has given it. */
@@ -27,35 +21,37 @@ const position: Row = {};
 const descriptions: [id: string, area: HTMLTextAreaElement][] = [];
 
 function problem(question: Row): HTMLElement {
-  const id = field(question, 'id');
+  const id = shown(question, 'id');
   const area = h('textarea', {
     class: 'form-textarea',
     rows: 4,
     maxlength: 1000,
     placeholder: '请说明问题',
-    'aria-label': `${field(question, 'title')}问题说明`,
+    'aria-label': `${shown(question, 'title')}问题说明`,
+    'data-field': `a_${id}`,
   });
   descriptions.push([id, area]);
   return h(
     'section',
     { class: 'form form-row form-row-stack problem' },
-    h('h3', { class: 'problem-title' }, field(question, 'title')),
-    h('p', { class: 'problem-answer fault' }, field(question, 'text')),
+    h('h3', { class: 'problem-title' }, shown(question, 'title')),
+    h('p', { class: 'problem-answer fault' }, shown(question, 'text')),
     area,
   );
 }
 
-function send(record: Row, token: string, done: () => void): void {
+/** A problem's description: sent as written, refused when it holds nothing but blanks. */
+function description([id, area]: [string, HTMLTextAreaElement]) {
+  return field(`a_${id}`, { raw: true }, (value) => {
+    if (value.trim() !== '') return null;
+    area.focus();
+    return '请输入问题描述';
+  });
+}
+
+function send(record: Row, token: string, described: Values): void {
   delete record.questions;
-  for (const [id, area] of [...descriptions].reverse()) {
-    if (refused([[area.value.trim() === '', '请输入问题描述']])) {
-      area.focus();
-      done();
-      return;
-    }
-    record[`a_${id}`] = area.value;
-  }
-  Object.assign(record, position, {
+  Object.assign(record, described, position, {
     safelevel: levels.value() || '0',
     step: '2',
     addDate: today(),
@@ -65,58 +61,59 @@ function send(record: Row, token: string, done: () => void): void {
     ok: () => {
       qm_showLoading('提交成功', 1);
       const back: Row = { inspect_type: text(record.inspectType) };
-      if (record.from === 'index') back.status = REFRESH;
-      qm_back(back, 3);
+      if (record.from === 'index') backWithRefresh(back, 3);
+      else qm_back(back, 3);
     },
-    refused: done,
-    failed: (request, kind) => {
-      qm_print(`巡查单提交失败：${request.path} ${kind} ${request.status}`);
-      done();
-    },
+    failed: (request, kind) => qm_print(`巡查单提交失败：${request.path} ${kind} ${request.status}`),
   });
 }
 
-withToken((token) => {
-  qm_getLocation((answer) => {
-    const [posX, posY] = text(answer)
-      .split(',')
-      .map((part) => part.trim());
-    if (posX && posY) Object.assign(position, { posX, posY });
-  });
-  ask<unknown>(
-    '/SafeLevel/index',
-    { token },
-    {
-      ok: (data) =>
-        replaceChildren(
-          byId('levels'),
-          ...(Array.isArray(data) ? data : []).map((level) => {
-            const code = field(level, 'id');
-            const colour = FIRE_LEVELS[code]?.colour;
-            return h(
-              'button',
-              {
-                type: 'button',
-                class: colour ? `choice level-${colour}` : 'choice',
-                role: 'radio',
-                'aria-checked': 'false',
-                'data-value': code,
-              },
-              field(level, 'name'),
-            );
-          }),
-        ),
-    },
-  );
-  readStored(KEY_INSPECTION_DATA, (record) => {
-    const questions = (Array.isArray(record.questions) ? record.questions : []).filter(
-      (q): q is Row => isRecord(q) && field(q, 'val') === '1',
+screen(
+  ({ token }) => {
+    qm_getLocation((answer) => {
+      const [posX, posY] = text(answer)
+        .split(',')
+        .map((part) => part.trim());
+      if (posX && posY) Object.assign(position, { posX, posY });
+    });
+    ask<unknown>(
+      '/SafeLevel/index',
+      { token },
+      {
+        ok: (data) =>
+          replaceChildren(
+            byId('levels'),
+            ...(Array.isArray(data) ? data : []).map((level) => {
+              const code = shown(level, 'id');
+              const colour = FIRE_LEVELS[code]?.colour;
+              return h(
+                'button',
+                {
+                  type: 'button',
+                  class: colour ? `choice level-${colour}` : 'choice',
+                  role: 'radio',
+                  'aria-checked': 'false',
+                  'data-value': code,
+                },
+                shown(level, 'name'),
+              );
+            }),
+          ),
+      },
     );
-    replaceChildren(byId('problems'), ...questions.map(problem));
-    byId('no-problems').hidden = questions.length > 0;
-    navButton(
-      '完成',
-      oneAtATime((done) => send(record, token, done)),
-    );
-  });
-});
+    readStored(KEY_INSPECTION_DATA, (record) => {
+      const questions = (Array.isArray(record.questions) ? record.questions : []).filter(
+        (q): q is Row => isRecord(q) && shown(q, 'val') === '1',
+      );
+      replaceChildren(byId('problems'), ...questions.map(problem));
+      byId('no-problems').hidden = questions.length > 0;
+      // "完成" joins the bar once there is a sheet to send.
+      form(document, {
+        fields: descriptions.map(description),
+        nav: '完成',
+        save: (described) => send(record, token, described),
+      });
+    });
+  },
+  { gate: 'login' },
+);

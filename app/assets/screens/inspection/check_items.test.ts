@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -18,13 +18,10 @@ const QUESTION = [
 ];
 
 async function open(question: unknown): Promise<void> {
-  server = standInServer({ '/Inspection/detail': { main: [], question } });
-  shell = await loadScreen('views/inspection/check_items', () => import('./check_items'), {
-    clock: true,
-    token: 'T-1',
-    search: '?id=210',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/inspection/check_items', () => import('./check_items'), {
+    replies: { '/Inspection/detail': { main: [], question } },
+    query: '?id=210',
+  }));
 }
 
 describe('first-generation check-item view', () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -19,13 +19,10 @@ const main = (safelevel: string, inspectType: string) => [
 ];
 
 async function open(safelevel: string, inspectType: string): Promise<void> {
-  server = standInServer({ '/Inspection/detail': { main: main(safelevel, inspectType), question: [] } });
-  shell = await loadScreen('views/inspection/detail', () => import('./detail'), {
-    clock: true,
-    token: 'T-1',
-    search: '?id=210',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/inspection/detail', () => import('./detail'), {
+    replies: { '/Inspection/detail': { main: main(safelevel, inspectType), question: [] } },
+    query: '?id=210',
+  }));
 }
 
 const rows = () =>

@@ -2,8 +2,10 @@
 // block and the inspection type by name; "检查项目" opens its answered check items.
 import { ask } from '../../runtime/ask';
 import { byId, replaceChildren } from '../../runtime/dom';
-import { entryContent, fillEntries, fireBlock, withToken } from '../../runtime/first-generation';
-import { GetRequest, c_newPage, onPageReady } from '../../runtime/page';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { fireBlock } from '../../runtime/fire-level';
+import { c_newPage } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 
 /** Inspection types as a sheet's view names them. */
 const TYPE_NAMES: Record<string, string> = {
@@ -14,27 +16,28 @@ const TYPE_NAMES: Record<string, string> = {
   '5': '节日巡查',
 };
 
-const id = GetRequest().id ?? '';
-
-onPageReady(() => {
-  const open = () => c_newPage('check_items', '检查项目', { id });
-  byId('check-items').addEventListener('click', open);
-  byId('check-items').addEventListener('keydown', (event) => event.key === 'Enter' && open());
-});
-
-withToken((token) => {
-  ask<unknown>(
-    '/Inspection/detail',
-    { token, id },
-    {
-      ok: (data) => {
-        const main = (data as { main?: unknown } | null)?.main;
-        fillEntries(byId('detail'), main);
-        const level = entryContent(main, 'safelevel');
-        if (level !== undefined) replaceChildren(byId('safelevel'), fireBlock(level) ?? '无');
-        const type = entryContent(main, 'inspectType');
-        if (type !== undefined) byId('inspectType').textContent = TYPE_NAMES[type.trim()] ?? '';
+screen(
+  ({ query, token }) =>
+    ask<unknown>(
+      '/Inspection/detail',
+      { token, id: query.id ?? '' },
+      {
+        ok: (data) => {
+          const main = (data as { main?: unknown } | null)?.main;
+          fillEntries(byId('detail'), main);
+          const level = entryContent(main, 'safelevel');
+          if (level !== undefined) replaceChildren(byId('safelevel'), fireBlock(level) ?? '无');
+          const type = entryContent(main, 'inspectType');
+          if (type !== undefined) byId('inspectType').textContent = TYPE_NAMES[type.trim()] ?? '';
+        },
       },
+    ),
+  {
+    gate: 'login',
+    ready: ({ query }) => {
+      const open = () => c_newPage('check_items', '检查项目', { id: query.id ?? '' });
+      byId('check-items').addEventListener('click', open);
+      byId('check-items').addEventListener('keydown', (event) => event.key === 'Enter' && open());
     },
-  );
-});
+  },
+);

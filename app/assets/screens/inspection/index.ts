@@ -4,10 +4,12 @@
 // New sheets and notices are offered only for the types the signed-in rights allow.
 import './index.css';
 import { byId } from '../../runtime/dom';
-import { allowedTypes, drawerButton, field, listItem, type Row } from '../../runtime/first-generation';
+import { allowedTypes } from '../../runtime/rights';
+import { drawerButton, listItem } from '../../runtime/drawer';
+import { shown } from '../../runtime/shown';
+import { text, type Row } from '../../runtime/values';
 import { startList, type ListContext } from '../../runtime/list-core';
 import { c_newPage } from '../../runtime/page';
-import { text } from '../../runtime/values';
 
 const tabs = [...document.querySelectorAll<HTMLElement>('[data-type]')];
 let active = '1';
@@ -36,8 +38,8 @@ function select(type: string): void {
 }
 
 function sheet(record: Row): HTMLElement {
-  const id = field(record, 'id');
-  const rectId = field(record, 'rectId');
+  const id = shown(record, 'id');
+  const rectId = shown(record, 'rectId');
   // A notice is added for the type shown when the item was drawn.
   const type = active;
   return listItem(record, {
@@ -53,17 +55,16 @@ function sheet(record: Row): HTMLElement {
   });
 }
 
-for (const tab of tabs) tab.addEventListener('click', () => select(tab.dataset.type ?? ''));
-byId('add').addEventListener('click', () =>
-  c_newPage('add_save', '新增网点巡查单', { add_new: 'true', type: active, inspect_type: active }),
-);
-byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
-
 startList({
   path: '/Inspection/index',
   gate: 'login',
   start: () => ({ pageNum: 10, inspectType: active }),
   ready: ({ hooks }) => {
+    for (const tab of tabs) tab.addEventListener('click', () => select(tab.dataset.type ?? ''));
+    byId('add').addEventListener('click', () =>
+      c_newPage('add_save', '新增网点巡查单', { add_new: 'true', type: active, inspect_type: active }),
+    );
+    byId('search').addEventListener('click', () => c_newPage('search', '搜索', { back: 'false' }));
     hooks.tab((type) => select(type.trim()));
     // A sheet or a notice saved above comes back with its type: that type's list shows it.
     hooks.back((data) => {

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  openScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -10,13 +16,10 @@ const HOUSES = [
 ];
 
 async function open(back: string, houses: unknown = HOUSES): Promise<void> {
-  server = standInServer({ '/UnitRoom/index': houses });
-  shell = await loadScreen('views/inspection/search', () => import('./search'), {
-    clock: true,
-    token: 'T-1',
-    search: `?back=${back}`,
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/inspection/search', () => import('./search'), {
+    replies: { '/UnitRoom/index': houses },
+    query: { back },
+  }));
 }
 
 async function search(text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -22,17 +22,18 @@ const ROADS: Record<string, { id: string; name: string }[]> = {
 };
 
 async function open(search = ''): Promise<void> {
-  server = standInServer({
-    '/Area/index': AREAS,
-    '/Street/index': (f) => STREETS[String(f.aid)] ?? [],
-    '/Road/index': (f) => ROADS[String(f.sid)] ?? [],
-  });
-  shell = await loadScreen('views/notice/filter_inspection', () => import('./filter_inspection'), {
-    clock: true,
-    token: 'T-1',
-    search,
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen(
+    'views/notice/filter_inspection',
+    () => import('./filter_inspection'),
+    {
+      replies: {
+        '/Area/index': AREAS,
+        '/Street/index': (f) => STREETS[String(f.aid)] ?? [],
+        '/Road/index': (f) => ROADS[String(f.sid)] ?? [],
+      },
+      query: search,
+    },
+  ));
 }
 
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
@@ -70,13 +71,15 @@ describe('inspection reminder filter', () => {
     expect([select('sid').value, select('rid').value, select('rid').disabled]).toEqual(['', '', true]);
   });
 
-  it('"完成" returns every condition, empty when unset', async () => {
+  it('"完成" returns every condition, empty when unset, once', async () => {
     await open();
     (document.getElementById('address') as HTMLInputElement).value = ' 和平路 ';
     await pick('aid', '1');
     done();
     expect(returned()).toEqual({ data: { address: '和平路', aid: '1', sid: '', rid: '' } });
-    expect((document.getElementById('done') as HTMLButtonElement).disabled).toBe(true);
+    expect(document.getElementById('done')!.getAttribute('aria-busy')).toBe('true');
+    done();
+    expect(shell.sent('filter_submit')).toHaveLength(1);
   });
 
   it('starts from the list\'s conditions; "重置" clears them all, so "完成" clears them in the list', async () => {
@@ -93,12 +96,9 @@ describe('inspection reminder filter', () => {
   });
 
   it('an answer for an area chosen before the latest one is not shown', async () => {
-    server = standInServer({ '/Area/index': AREAS });
-    shell = await loadScreen('views/notice/filter_inspection', () => import('./filter_inspection'), {
-      clock: true,
-      token: 'T-1',
-    });
-    await vi.advanceTimersByTimeAsync(400);
+    ({ server } = await openScreen('views/notice/filter_inspection', () => import('./filter_inspection'), {
+      replies: { '/Area/index': AREAS },
+    }));
     await pick('aid', '1');
     await pick('aid', '2');
     const [first, second] = server.sent('/Street/index');
@@ -108,12 +108,10 @@ describe('inspection reminder filter', () => {
   });
 
   it('a chooser whose options did not load is reported and stays usable', async () => {
-    server = standInServer({});
-    shell = await loadScreen('views/notice/filter_inspection', () => import('./filter_inspection'), {
-      clock: true,
-      token: 'T-1',
-    });
-    await vi.advanceTimersByTimeAsync(400);
+    ({ shell, server } = await openScreen(
+      'views/notice/filter_inspection',
+      () => import('./filter_inspection'),
+    ));
     await server.last('/Area/index').drop();
     expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(select('aid').disabled).toBe(false);

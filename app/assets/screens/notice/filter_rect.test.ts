@@ -1,16 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell } from '../../../../test/controller';
+import { loadScreen, openScreen, standInServer, type FakeShell } from '../../../../test/controller';
 
 let shell: FakeShell;
 
 async function open(search = ''): Promise<void> {
-  standInServer({ '/Area/index': [{ id: '1', name: '澄岚区' }], '/Street/index': [], '/Road/index': [] });
-  shell = await loadScreen('views/notice/filter_rect', () => import('./filter_rect'), {
-    clock: true,
-    token: 'T-1',
-    search,
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell } = await openScreen('views/notice/filter_rect', () => import('./filter_rect'), {
+    replies: { '/Area/index': [{ id: '1', name: '澄岚区' }], '/Street/index': [], '/Road/index': [] },
+    query: search,
+  }));
 }
 
 const status = (value: string) =>

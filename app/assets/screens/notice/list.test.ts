@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer, type OpenScreen } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let list: OpenScreen;
 
 const INSPECTION = {
   id: '5',
@@ -29,19 +30,17 @@ const RECT = {
 };
 
 async function open(type: string): Promise<void> {
-  server = standInServer({ '/InspectNotice/index': [INSPECTION], '/RectNotice/index': [RECT] });
-  shell = await loadScreen('views/notice/list', () => import('./list'), {
-    clock: true,
-    token: 'T-1',
-    search: `?type=${type}`,
+  list = await openScreen('views/notice/list', () => import('./list'), {
+    replies: { '/InspectNotice/index': [INSPECTION], '/RectNotice/index': [RECT] },
+    query: { type },
   });
-  await vi.advanceTimersByTimeAsync(500);
+  ({ shell, server } = list);
 }
 
 const pages = () => server.requests.map((r) => [r.path, r.fields]);
-const hook = (name: 'dataFromFilter' | 'dataFromBack', arg: unknown) =>
-  (window as unknown as Record<string, (a: unknown) => void>)[name](arg);
-const tapFilter = () => shell.answerLast('navgation_add_btn_right', '');
+/** A hook called with the JSON text of its arguments, as some shells hand them. */
+const hookAsText = (name: 'dataFromFilter' | 'dataFromBack', data: unknown) =>
+  (window as unknown as Record<string, (a: unknown) => void>)[name](JSON.stringify({ data }));
 const lines = () => [...document.querySelectorAll('#list .card-line')].map((l) => l.textContent);
 
 describe('reminder list', () => {
@@ -53,7 +52,7 @@ describe('reminder list', () => {
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: 'filter', type: 1 });
     expect(pages()).toEqual([[path, { token: 'T-1', pageNum: '10', per_page: '0' }]]);
     expect(document.querySelectorAll('#list li')).toHaveLength(1);
-    tapFilter();
+    await list.navTap();
     expect(shell.last('filter_page').args).toEqual({ url: filter, title: '筛选' });
   });
 
@@ -61,7 +60,7 @@ describe('reminder list', () => {
     await open('other');
     expect(server.requests).toEqual([]);
     expect(document.getElementById('list')!.children).toHaveLength(0);
-    tapFilter();
+    await list.navTap();
     expect(shell.last('filter_page').args).toEqual({ url: '/views/notice/filter_rect', title: '筛选' });
   });
 
@@ -91,34 +90,31 @@ describe('reminder list', () => {
 
   it('filter fields accumulate over returns, replace those of the same name and go back to the filter', async () => {
     await open('rect');
-    hook('dataFromFilter', JSON.stringify({ data: { aid: '1', status: '0' } }));
-    await vi.advanceTimersByTimeAsync(0);
-    hook('dataFromFilter', { data: { address: '和平路', status: '2' } });
-    await vi.advanceTimersByTimeAsync(0);
+    hookAsText('dataFromFilter', { aid: '1', status: '0' });
+    await list.wait();
+    await list.hooks.filter({ address: '和平路', status: '2' });
     expect(pages().at(-1)).toEqual([
       '/RectNotice/index',
       { token: 'T-1', pageNum: '10', per_page: '0', aid: '1', status: '2', address: '和平路' },
     ]);
-    tapFilter();
+    await list.navTap();
     expect(shell.last('filter_page').args).toEqual({
       url: `/views/notice/filter_rect?aid=1&status=2&address=${encodeURIComponent('和平路')}`,
       title: '筛选',
     });
     // A return without a record changes nothing.
     const before = server.requests.length;
-    hook('dataFromFilter', '');
-    hook('dataFromFilter', { data: 'nonsense' });
-    await vi.advanceTimersByTimeAsync(0);
+    (window as unknown as { dataFromFilter(a: unknown): void }).dataFromFilter('');
+    await list.hooks.filter('nonsense');
     expect(server.requests).toHaveLength(before);
   });
 
   it('a notice completed above ("refresh") reloads the first page; a sheet filed from here does not', async () => {
     await open('inspection');
-    hook('dataFromBack', { data: { inspect_type: '3' } });
-    await vi.advanceTimersByTimeAsync(0);
+    await list.hooks.back({ inspect_type: '3' });
     expect(server.requests).toHaveLength(1);
-    hook('dataFromBack', JSON.stringify({ data: { status: 'refresh' } }));
-    await vi.advanceTimersByTimeAsync(0);
+    hookAsText('dataFromBack', { status: 'refresh' });
+    await list.wait();
     expect(pages()).toEqual([
       ['/InspectNotice/index', { token: 'T-1', pageNum: '10', per_page: '0' }],
       ['/InspectNotice/index', { token: 'T-1', pageNum: '10', per_page: '0' }],
@@ -126,13 +122,10 @@ describe('reminder list', () => {
   });
 
   it('an empty list shows the empty block', async () => {
-    server = standInServer({ '/RectNotice/index': [] });
-    await loadScreen('views/notice/list', () => import('./list'), {
-      clock: true,
-      token: 'T-1',
-      search: '?type=rect',
+    await openScreen('views/notice/list', () => import('./list'), {
+      replies: { '/RectNotice/index': [] },
+      query: { type: 'rect' },
     });
-    await vi.advanceTimersByTimeAsync(400);
     expect(document.querySelector('#list .empty-text')!.textContent).toBe('暂无内容');
   });
 });

@@ -4,12 +4,14 @@ import { conditionsQuery, startList } from '../../runtime/list-core';
 import { navFilterButton } from '../../runtime/nav-button';
 import { GetRequest } from '../../runtime/page';
 import { reminderItem, reminderKind } from '../../runtime/reminders';
+import { screen } from '../../runtime/screen';
 import { qm_filter } from '../../runtime/shell';
 
 const kind = reminderKind(GetRequest().type);
 
 // With a type other than these two the screen stays empty, but for its (rectification) filter.
-if (!kind) navFilterButton(() => qm_filter('filter_rect', '筛选'));
+if (!kind)
+  screen(() => {}, { gate: 'login', ready: () => navFilterButton(() => qm_filter('filter_rect', '筛选')) });
 else {
   startList({
     path: kind === 'inspection' ? '/InspectNotice/index' : '/RectNotice/index',

@@ -1,14 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   envelope,
-  loadScreen,
-  standInServer,
+  openScreen,
   type FakeShell,
   type StandInServer,
+  type OpenScreen,
 } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let notice: OpenScreen;
 
 const entry = (key: string, content: string) => ({ key, title: key, content, value: content });
 const sheet = (owner: string, phone: string, type = '3') => ({
@@ -33,21 +34,20 @@ async function open(
   rights: Record<string, unknown> = ALL_RIGHTS,
 ): Promise<void> {
   // NOT_YET: the sheet is answered by the test.
-  server = standInServer(detail === NOT_YET ? {} : { '/Inspection/detail': detail });
-  shell = await loadScreen('views/rect/add_save', () => import('./add_save'), {
-    clock: true,
-    token: 'T-1',
-    search: '?id=205&type=3',
+  notice = await openScreen('views/rect/add_save', () => import('./add_save'), {
+    replies: detail === NOT_YET ? {} : { '/Inspection/detail': detail },
+    query: '?id=205&type=3',
     shared: { 'Inspection-userAccess': JSON.stringify(rights) },
+    wait: 900,
   });
-  await vi.advanceTimersByTimeAsync(900);
+  ({ shell, server } = notice);
 }
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 function fill(fields: Record<string, string>): void {
   for (const [id, value] of Object.entries(fields)) input(id).value = value;
 }
-const next = () => shell.answerLast('navgation_add_btn_right', '');
+const next = () => notice.navTap();
 
 describe('first-generation notice form', () => {
   it('shows the sheet\'s house and tenant; "下一步" keeps a new notice record and opens the demands', async () => {
@@ -66,7 +66,7 @@ describe('first-generation notice form', () => {
     ]);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
     fill({ space: ' 55.5 ' });
-    next();
+    await next();
     expect(shell.last('set_shared_data').args).toEqual({
       key: 'rect_data',
       value: { inspectType: '3', owner: '胡国庆', phone: '14709363872', space: '55.5' },
@@ -89,7 +89,7 @@ describe('first-generation notice form', () => {
   ])('%s', async (_name, fields, refusal) => {
     await open();
     fill(fields);
-    next();
+    await next();
     expect(shell.alerts()).toEqual(refusal ? [refusal] : []);
     expect(shell.sent('set_shared_data')).toHaveLength(refusal ? 0 : 1);
     expect(shell.sent('new_page')).toHaveLength(refusal ? 0 : 1);
@@ -104,14 +104,14 @@ describe('first-generation notice form', () => {
     await open(NOT_YET);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: '下一步', type: 2 });
     fill({ space: '30' });
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['正在加载，请稍候']);
     await server.last('/Inspection/detail').reply(envelope({ status: 'failed', msg: '巡查单不存在' }));
-    next();
+    await next();
     expect(shell.alerts().slice(1)).toEqual(['巡查单不存在', '加载失败，正在重新加载，请稍后再试']);
     expect(shell.sent('new_page')).toHaveLength(0);
     await server.last('/Inspection/detail').reply(sheet('', ''));
-    next();
+    await next();
     expect(shell.last('new_page').args).toMatchObject({
       url: '/views/rect/add_save_step2?inspSn=XJ20260805000205',
     });
@@ -120,7 +120,7 @@ describe('first-generation notice form', () => {
   it('a sheet of a type the signed-in rights do not allow is refused here', async () => {
     await open(sheet('', '', '2'), { hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect: 0 });
     fill({ space: '30' });
-    next();
+    await next();
     expect(shell.alerts()).toEqual(['您没有该类巡查的权限']);
     expect(shell.sent('new_page')).toHaveLength(0);
   });

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer, type OpenScreen } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let screen: OpenScreen;
 
 const QUEST = [
   { key: 'quest_501', name: '人员登记', infoId: '1020', choose: '不合格' },
@@ -14,20 +15,19 @@ const PLANS = [
 ];
 
 async function open(record: Record<string, string> = {}, plans: unknown[] = PLANS): Promise<void> {
-  server = standInServer({ '/Rect/add': { main: [], quest: QUEST }, '/RectInfo/index': plans });
-  shell = await loadScreen('views/rect/add_save_opinion', () => import('./add_save_opinion'), {
-    clock: true,
-    token: 'T-1',
-    search: '?inspSn=XJ1&id=quest_503&info_id=1022',
+  screen = await openScreen('views/rect/add_save_opinion', () => import('./add_save_opinion'), {
+    replies: { '/Rect/add': { main: [], quest: QUEST }, '/RectInfo/index': plans },
+    query: '?inspSn=XJ1&id=quest_503&info_id=1022',
     shared: { rect_data: JSON.stringify({ space: '55', ...record }) },
+    wait: 900,
   });
-  await vi.advanceTimersByTimeAsync(900);
+  ({ shell, server } = screen);
 }
 
 const text = () => document.getElementById('opinion') as HTMLTextAreaElement;
 const plan = (n: number) => document.querySelectorAll<HTMLElement>('#plans .choice')[n];
 const chosen = () => [...document.querySelectorAll('#plans .is-chosen')].map((c) => c.textContent);
-const save = () => shell.answerLast('navgation_add_btn_right', '');
+const save = () => screen.navTap();
 
 describe('first-generation notice, opinion', () => {
   it('shows the problem and the plans of its item; a plan tapped with no text becomes the text', async () => {
@@ -42,9 +42,9 @@ describe('first-generation notice, opinion', () => {
       PLANS.map((p) => p.content),
     );
     expect(chosen()).toEqual([]);
-    plan(1).click();
+    await screen.tap(plan(1));
     expect(text().value).toBe(PLANS[1].content);
-    save();
+    await save();
     expect(shell.last('go_back').args).toEqual({
       data: { id: 'quest_503', value: PLANS[1].content, info_item_id: '36' },
     });
@@ -53,9 +53,9 @@ describe('first-generation notice, opinion', () => {
   it('with text written, a plan tapped only moves the mark', async () => {
     await open();
     text().value = '清理楼道';
-    plan(0).click();
+    await screen.tap(plan(0));
     expect([text().value, chosen()]).toEqual(['清理楼道', [PLANS[0].content]]);
-    save();
+    await save();
     expect(shell.last('go_back').args).toEqual({
       data: { id: 'quest_503', value: '清理楼道', info_item_id: '' },
     });
@@ -70,7 +70,7 @@ describe('first-generation notice, opinion', () => {
     await open({}, []);
     expect(document.getElementById('plans-section')!.hidden).toBe(true);
     text().value = '  ';
-    save();
+    await save();
     expect(shell.alerts()).toEqual(['请输入整改方案']);
     expect(shell.sent('go_back')).toHaveLength(0);
   });

@@ -5,14 +5,14 @@ import './add_save_opinion.css';
 import { ask } from '../../runtime/ask';
 import { choiceGroup } from '../../runtime/choice-group';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, navButton, readStored, refused, withToken } from '../../runtime/first-generation';
-import { GetRequest } from '../../runtime/page';
+import { field, form, required } from '../../runtime/form';
 import { rectContents } from '../../runtime/rectification';
+import { screen } from '../../runtime/screen';
 import { KEY_RECT_DATA, qm_back } from '../../runtime/shell';
+import { shown } from '../../runtime/shown';
+import { readStored } from '../../runtime/stored-record';
 import { text } from '../../runtime/values';
 
-const query = GetRequest();
-const key = query.id ?? '';
 const opinion = byId<HTMLTextAreaElement>('opinion');
 /** The plan whose text was taken, or the one the notice record remembers. */
 let plan = '';
@@ -26,55 +26,49 @@ const plans = choiceGroup(byId('plans'), {
   },
 });
 
-withToken((token) => {
-  ask<unknown>(
-    '/Rect/add',
-    { token, inspSn: query.inspSn ?? '' },
-    {
-      ok: (data) => {
-        const problem = rectContents(data).find((p) => p.key === key);
-        byId('problem-name').textContent = problem?.name ?? '';
-        byId('problem-choose').textContent = problem?.choose ?? '';
-      },
-    },
+function showPlans(data: unknown): void {
+  const rows = Array.isArray(data) ? data : [];
+  replaceChildren(
+    byId('plans'),
+    ...rows.map((row) => {
+      const id = shown(row, 'id');
+      contents.set(id, shown(row, 'content'));
+      return h(
+        'button',
+        { type: 'button', class: 'choice plan', role: 'radio', 'aria-checked': 'false', 'data-value': id },
+        h('span', { class: 'choice-text' }, shown(row, 'content')),
+      );
+    }),
   );
-  readStored(KEY_RECT_DATA, (record) => {
-    opinion.value = text(record[key]);
-    plan = text(record.rect_info_id);
-    plans.set([plan]);
-    navButton('保存', () => {
-      const value = opinion.value.trim();
-      if (refused([[value === '', '请输入整改方案']])) return;
-      qm_back({ id: key, value, info_item_id: plan });
-    });
+  plans.set([plan]);
+  byId('plans-section').hidden = rows.length === 0;
+}
+
+screen(
+  ({ query, token }) => {
+    const key = query.id ?? '';
     ask<unknown>(
-      '/RectInfo/index',
-      { token, infoId: query.info_id ?? '' },
+      '/Rect/add',
+      { token, inspSn: query.inspSn ?? '' },
       {
         ok: (data) => {
-          const rows = Array.isArray(data) ? data : [];
-          replaceChildren(
-            byId('plans'),
-            ...rows.map((row) => {
-              const id = field(row, 'id');
-              contents.set(id, field(row, 'content'));
-              return h(
-                'button',
-                {
-                  type: 'button',
-                  class: 'choice plan',
-                  role: 'radio',
-                  'aria-checked': 'false',
-                  'data-value': id,
-                },
-                h('span', { class: 'choice-text' }, field(row, 'content')),
-              );
-            }),
-          );
-          plans.set([plan]);
-          byId('plans-section').hidden = rows.length === 0;
+          const problem = rectContents(data).find((p) => p.key === key);
+          byId('problem-name').textContent = problem?.name ?? '';
+          byId('problem-choose').textContent = problem?.choose ?? '';
         },
       },
     );
-  });
-});
+    readStored(KEY_RECT_DATA, (record) => {
+      opinion.value = text(record[key]);
+      plan = text(record.rect_info_id);
+      plans.set([plan]);
+      form(document, {
+        fields: [field('opinion', required('请输入整改方案'))],
+        nav: '保存',
+        save: ({ opinion: value }) => qm_back({ id: key, value, info_item_id: plan }),
+      });
+      ask<unknown>('/RectInfo/index', { token, infoId: query.info_id ?? '' }, { ok: showPlans });
+    });
+  },
+  { gate: 'login' },
+);

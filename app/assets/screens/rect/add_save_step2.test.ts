@@ -1,14 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   UNREACHABLE,
-  loadScreen,
-  standInServer,
+  openScreen,
   type FakeShell,
   type StandInServer,
+  type OpenScreen,
 } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let demands: OpenScreen;
 
 const value = (key: string, v: string) => ({ key, title: key, content: v, value: v });
 const MAIN = [value('sn', 'ZGXJ1'), value('inspSn', 'XJ1'), value('shopSn', 'FY100160')];
@@ -22,17 +23,17 @@ const NOTICE = { inspectType: '2', owner: '胡国庆', phone: '14709363872', spa
 const NOT_YET = Symbol('not yet');
 
 async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Promise<void> {
-  server = standInServer({
-    ...(quest === NOT_YET ? {} : { '/Rect/add': { main: MAIN, quest } }),
-    '/Rect/addSave': { id: '97' },
-  });
-  shell = await loadScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
+  demands = await openScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
+    replies: {
+      ...(quest === NOT_YET ? {} : { '/Rect/add': { main: MAIN, quest } }),
+      '/Rect/addSave': { id: '97' },
+    },
     clock: new Date(2026, 7, 5, 10),
-    token: 'T-1',
-    search: '?inspSn=XJ1',
+    query: { inspSn: 'XJ1' },
     shared: { rect_data: JSON.stringify(NOTICE) },
+    wait,
   });
-  await vi.advanceTimersByTimeAsync(wait);
+  ({ shell, server } = demands);
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('#problem-rows .row')];
@@ -45,10 +46,7 @@ async function pickStart(date: string): Promise<void> {
   document.getElementById('start-date')!.click();
   shell.answerLast('qm_date_time', date);
 }
-const done = async () => {
-  shell.answerLast('navgation_add_btn_right', '');
-  await vi.advanceTimersByTimeAsync(0);
-};
+const done = () => demands.navTap();
 
 describe('first-generation notice, rectification demands', () => {
   it('a row per problem, each opening its opinion screen; an opinion returned marks its row', async () => {
@@ -59,8 +57,8 @@ describe('first-generation notice, rectification demands', () => {
       '治安隐患 ﹣ 不合格',
     ]);
     expect(states()).toEqual(['未填写', '未填写']);
-    rows()[1].click();
-    expect(shell.last('new_page').args).toEqual({
+    await demands.tap(rows()[1]);
+    expect(demands.opened()).toEqual({
       url: '/views/rect/add_save_opinion?inspSn=XJ1&id=quest_503&info_id=1022',
       title: '填写整改意见',
     });
@@ -159,7 +157,7 @@ describe('first-generation notice, rectification demands', () => {
     await pickStart('2026-08-05');
     (document.getElementById('days') as HTMLInputElement).value = '3';
     await done();
-    await vi.advanceTimersByTimeAsync(400);
+    await demands.wait(400);
     await server.last('/Rect/add').reply(UNREACHABLE);
     await done();
     expect(shell.alerts()).toEqual([

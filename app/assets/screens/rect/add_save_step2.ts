@@ -3,41 +3,27 @@
 // goes back to the inspection list with the notice's type.
 import './add_save_step2.css';
 import { ask } from '../../runtime/ask';
+import { dateRow } from '../../runtime/date-row';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  dateRow,
-  daysAfter,
-  field,
-  navButton,
-  needed,
-  oneAtATime,
-  readStored,
-  refused,
-  store,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
-import { today } from '../../runtime/date-field';
+import { field, form, required, valid } from '../../runtime/form';
 import { MSG_RECT_DAYS, MSG_RECT_TOO_LONG, RECT_DAYS_MAX, isDayCount } from '../../runtime/input-rules';
-import { GetRequest, c_newPage } from '../../runtime/page';
-import { rectContents, type RectContent } from '../../runtime/rectification';
-import {
-  KEY_RECT_DATA,
-  definePageHook,
-  qm_back,
-  qm_back_need_update,
-  qm_showLoading,
-} from '../../runtime/shell';
-import { readRecord, text } from '../../runtime/values';
+import { needed } from '../../runtime/needed';
+import { c_newPage } from '../../runtime/page';
+import { latestDeadline, rectContents, type RectContent } from '../../runtime/rectification';
+import { screen } from '../../runtime/screen';
+import { KEY_RECT_DATA, qm_back, qm_back_need_update, qm_showLoading } from '../../runtime/shell';
+import { shown } from '../../runtime/shown';
+import { readStored, store } from '../../runtime/stored-record';
+import { text, type Row } from '../../runtime/values';
 
-const inspSn = GetRequest().inspSn ?? '';
 /** The sheet numbers of "/Rect/add" and the fields kept by the notice form, whichever comes first. */
 const record: Row = {};
 /** The state shown beside each problem, by the problem's key. */
 const states = new Map<string, HTMLElement>();
+/** The problems whose opinion has been written on this visit. */
 const filled = new Set<string>();
 
-function problemRow(problem: RectContent): HTMLElement {
+function problemRow(problem: RectContent, inspSn: string): HTMLElement {
   const state = h('span', { class: 'row-value problem-state' }, '未填写');
   states.set(problem.key, state);
   const open = () =>
@@ -56,16 +42,27 @@ function problemRow(problem: RectContent): HTMLElement {
   );
 }
 
-function save(token: string, startDate: string, done: () => void): void {
-  const days = byId<HTMLInputElement>('days').value.trim();
-  const failed = refused([
-    [startDate === '', '请选择整改开始日期'],
-    [days === '', '请输入整改天数'],
-    [!isDayCount(days), MSG_RECT_DAYS],
-    [Number(days) > RECT_DAYS_MAX, MSG_RECT_TOO_LONG],
-    [[...states.keys()].some((key) => !filled.has(key)), '请填写整改内容及意见'],
-  ]);
-  if (failed) return done();
+/** The form's fields: the start date, the days, and the opinion of each problem. */
+function demands(startDate: () => string) {
+  return [
+    field('startDate', { value: startDate }, required('请选择整改开始日期')),
+    field(
+      'days',
+      required('请输入整改天数'),
+      valid(isDayCount, MSG_RECT_DAYS),
+      (days) => Number(days) > RECT_DAYS_MAX && MSG_RECT_TOO_LONG,
+    ),
+    ...[...states.keys()].map((key) =>
+      field(
+        key,
+        { value: () => (filled.has(key) ? text(record[key]) : '') },
+        required('请填写整改内容及意见'),
+      ),
+    ),
+  ];
+}
+
+function send(token: string, startDate: string, days: string): void {
   Object.assign(record, { startDate, days, token });
   const fields = { ...record };
   delete fields.rect_info_id;
@@ -76,68 +73,72 @@ function save(token: string, startDate: string, done: () => void): void {
       qm_back_need_update('rect/index');
       qm_back({ inspect_type: text(record.inspectType) }, 2);
     },
-    refused: done,
-    failed: done,
   });
 }
 
 /** The sheet's problems and numbers ("/Rect/add"), and the notice record kept by the form. */
 const problems = needed<true>();
 const kept = needed<true>();
-const start = dateRow(byId('start-date'), {
-  // A notice starts today at the earliest and within the longest rectification from now.
-  latest: () => daysAfter(today(), RECT_DAYS_MAX),
-});
 let token = '';
-// "完成" joins the bar 500 ms after ready; a tap before what it sends has come is told so.
-navButton(
-  '完成',
-  oneAtATime((done) => {
-    if (problems.take() === null || kept.take() === null) return done();
-    save(token, start.value(), done);
-  }),
-);
 
-withToken((given) => {
-  token = given;
-  problems.load((got, lost) =>
-    ask<unknown>(
-      '/Rect/add',
-      { token, inspSn },
-      {
-        ok: (data) => {
-          const main = (data as { main?: unknown } | null)?.main;
-          for (const entry of Array.isArray(main) ? main : []) {
-            const key = field(entry, 'key');
-            if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = field(entry, 'value');
-          }
-          const contents = rectContents(data);
-          replaceChildren(byId('problem-rows'), ...contents.map(problemRow));
-          byId('problems').hidden = contents.length === 0;
-          got(true);
+screen(
+  ({ query, token: given, hooks }) => {
+    token = given;
+    const inspSn = query.inspSn ?? '';
+    problems.load((got, lost) =>
+      ask<unknown>(
+        '/Rect/add',
+        { token, inspSn },
+        {
+          ok: (data) => {
+            const main = (data as { main?: unknown } | null)?.main;
+            for (const entry of Array.isArray(main) ? main : []) {
+              const key = shown(entry, 'key');
+              if (key === 'sn' || key === 'inspSn' || key === 'shopSn') record[key] = shown(entry, 'value');
+            }
+            const contents = rectContents(data);
+            replaceChildren(byId('problem-rows'), ...contents.map((content) => problemRow(content, inspSn)));
+            byId('problems').hidden = contents.length === 0;
+            got(true);
+          },
+          refused: lost,
+          failed: lost,
         },
-        refused: lost,
-        failed: lost,
-      },
-    ),
-  );
-  kept.load((got) =>
-    readStored(KEY_RECT_DATA, (stored) => {
-      for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
-      got(true);
-    }),
-  );
-  // An opinion written for one of the problems.
-  definePageHook('dataFromBack', (args) => {
-    const back = readRecord(args.data);
-    const key = text(back?.id);
-    const state = states.get(key);
-    if (!state || text(back?.value).trim() === '') return;
-    record[key] = text(back?.value);
-    record.rect_info_id = text(back?.info_item_id);
-    store(KEY_RECT_DATA, record);
-    filled.add(key);
-    state.textContent = '已填写';
-    state.classList.add('is-filled');
-  });
-});
+      ),
+    );
+    kept.load((got) =>
+      readStored(KEY_RECT_DATA, (stored) => {
+        for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
+        got(true);
+      }),
+    );
+    // An opinion written for one of the problems.
+    hooks.back((back) => {
+      const key = text(back?.id);
+      const state = states.get(key);
+      if (!state || text(back?.value).trim() === '') return;
+      record[key] = text(back?.value);
+      record.rect_info_id = text(back?.info_item_id);
+      store(KEY_RECT_DATA, record);
+      filled.add(key);
+      state.textContent = '已填写';
+      state.classList.add('is-filled');
+    });
+  },
+  {
+    gate: 'login',
+    ready: () => {
+      const start = dateRow(byId('start-date'), {
+        // A notice starts today at the earliest and within the longest rectification from now.
+        latest: latestDeadline,
+      });
+      // "完成" joins the bar 500 ms after ready; a tap before what it sends has come is told so.
+      form(document, {
+        fields: () => demands(start.value),
+        nav: '完成',
+        allow: () => problems.take() !== null && kept.take() !== null,
+        save: ({ startDate, days }) => send(token, startDate, days),
+      });
+    },
+  },
+);

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -21,13 +21,10 @@ const main = (scene: string) => [
 const QUEST = [{ id: '165', title: '人员登记', choose: '不合格', content: '登记流动人口' }];
 
 async function open(scene: string, quest: unknown[]): Promise<void> {
-  server = standInServer({ '/Rect/detail': { main: main(scene), quest } });
-  shell = await loadScreen('views/rect/detail', () => import('./detail'), {
-    clock: true,
-    token: 'T-1',
-    search: '?id=96',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/rect/detail', () => import('./detail'), {
+    replies: { '/Rect/detail': { main: main(scene), quest } },
+    query: '?id=96',
+  }));
 }
 
 const rows = () =>

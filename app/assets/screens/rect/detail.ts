@@ -3,18 +3,12 @@
 import './detail.css';
 import { ask } from '../../runtime/ask';
 import { byId, h, replaceChildren } from '../../runtime/dom';
-import {
-  entryContent,
-  field,
-  fillEntries,
-  hostedAddress,
-  picturePanel,
-  splitPaths,
-  withToken,
-  type Row,
-} from '../../runtime/first-generation';
-import { GetRequest } from '../../runtime/page';
-import { isRecord } from '../../runtime/values';
+import { entryContent, fillEntries } from '../../runtime/entries';
+import { picturePanel, splitPaths } from '../../runtime/pictures';
+import { imageAddress } from '../../runtime/rectification';
+import { screen } from '../../runtime/screen';
+import { shown } from '../../runtime/shown';
+import { isRecord, type Row } from '../../runtime/values';
 
 function problem(item: Row): HTMLElement {
   return h(
@@ -23,30 +17,32 @@ function problem(item: Row): HTMLElement {
     h(
       'div',
       { class: 'problem-head' },
-      h('span', { class: 'problem-title' }, field(item, 'title')),
-      h('span', { class: 'fault' }, field(item, 'choose')),
+      h('span', { class: 'problem-title' }, shown(item, 'title')),
+      h('span', { class: 'fault' }, shown(item, 'choose')),
     ),
-    h('p', { class: 'problem-opinion' }, field(item, 'content')),
+    h('p', { class: 'problem-opinion' }, shown(item, 'content')),
   );
 }
 
-withToken((token) => {
-  ask<unknown>(
-    '/Rect/detail',
-    { token, id: GetRequest().id ?? '' },
-    {
-      ok: (data) => {
-        const { main, quest } = (isRecord(data) ? data : {}) as { main?: unknown; quest?: unknown };
-        fillEntries(byId('detail'), main);
-        const scene = splitPaths(entryContent(main, 'scene'));
-        replaceChildren(
-          byId('scene'),
-          scene.length > 0 ? picturePanel('现场图片', scene.map(hostedAddress)) : null,
-        );
-        const problems = (Array.isArray(quest) ? quest : []).filter(isRecord);
-        replaceChildren(byId('problem-rows'), ...problems.map(problem));
-        byId('problems').hidden = problems.length === 0;
+screen(
+  ({ query, token }) =>
+    ask<unknown>(
+      '/Rect/detail',
+      { token, id: query.id ?? '' },
+      {
+        ok: (data) => {
+          const { main, quest } = (isRecord(data) ? data : {}) as { main?: unknown; quest?: unknown };
+          fillEntries(byId('detail'), main);
+          const scene = splitPaths(entryContent(main, 'scene'));
+          replaceChildren(
+            byId('scene'),
+            scene.length > 0 ? picturePanel('现场图片', scene.map(imageAddress)) : null,
+          );
+          const problems = (Array.isArray(quest) ? quest : []).filter(isRecord);
+          replaceChildren(byId('problem-rows'), ...problems.map(problem));
+          byId('problems').hidden = problems.length === 0;
+        },
       },
-    },
-  );
-});
+    ),
+  { gate: 'login' },
+);

@@ -1,15 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   UNREACHABLE,
   envelope,
-  loadScreen,
-  standInServer,
+  openScreen,
   type FakeShell,
   type StandInServer,
+  type OpenScreen,
 } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let completion: OpenScreen;
 
 const notice = (startDate: string) => ({
   main: [
@@ -20,28 +21,25 @@ const notice = (startDate: string) => ({
 });
 
 async function open(startDate: string | null = '2026-07-29'): Promise<void> {
-  server = standInServer({
-    ...(startDate === null ? {} : { '/Rect/detail': notice(startDate) }),
-    '/Rect/editSave': {},
-  });
-  shell = await loadScreen('views/rect/edit', () => import('./edit'), {
+  completion = await openScreen('views/rect/edit', () => import('./edit'), {
+    replies: {
+      ...(startDate === null ? {} : { '/Rect/detail': notice(startDate) }),
+      '/Rect/editSave': {},
+    },
     clock: new Date(2026, 7, 5, 10),
-    token: 'T-1',
-    search: '?id=96',
+    query: { id: '96' },
+    wait: 900,
   });
-  await vi.advanceTimersByTimeAsync(900);
+  ({ shell, server } = completion);
 }
 
 async function takePicture(path: string): Promise<void> {
-  document.querySelector<HTMLButtonElement>('[data-photo-add]')!.click();
+  await completion.tap('[data-photo-add]');
   shell.answerLast('take_picture', path);
-  await vi.advanceTimersByTimeAsync(0);
+  await completion.wait();
 }
 const result = () => document.getElementById('result') as HTMLTextAreaElement;
-const done = async () => {
-  shell.answerLast('navgation_add_btn_right', '');
-  await vi.advanceTimersByTimeAsync(0);
-};
+const done = () => completion.navTap();
 
 describe('first-generation notice completion', () => {
   it('checks the date, the result and the pictures, then sends them newest first and goes back with "refresh"', async () => {

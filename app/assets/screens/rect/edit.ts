@@ -3,72 +3,63 @@
 // days the server takes.
 import { ask } from '../../runtime/ask';
 import { today } from '../../runtime/date-field';
+import { dateRow } from '../../runtime/date-row';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
-import {
-  backWithRefresh,
-  dateRow,
-  entryContent,
-  navButton,
-  needed,
-  oneAtATime,
-  pictureList,
-  refused,
-  withToken,
-} from '../../runtime/first-generation';
+import { entryContent } from '../../runtime/entries';
+import { field, form, required } from '../../runtime/form';
 import { msgBeforeRectStart } from '../../runtime/input-rules';
-import { GetRequest } from '../../runtime/page';
+import { needed } from '../../runtime/needed';
+import { pictureList } from '../../runtime/pictures';
+import { backWithRefresh, screen } from '../../runtime/screen';
 
-const id = GetRequest().id ?? '';
 /** The notice's start date, from the notice itself. */
 const notice = needed<string>();
 let token = '';
 
-const scene = pictureList(byId('scene'));
-const realDate = dateRow(byId('real-date'), {
-  earliest: () => notice.take() ?? '',
-  latest: today,
-  allow: () => {
-    const start = notice.take();
-    if (start === null) return false;
-    // A notice that starts after today cannot be completed yet: no day is both.
-    if (start > today()) {
-      createAlert(msgBeforeRectStart(start));
-      return false;
-    }
-    return true;
-  },
-});
-
-navButton(
-  '完成',
-  oneAtATime((done) => {
-    const result = byId<HTMLTextAreaElement>('result').value.trim();
-    const failed = refused([
-      [realDate.value() === '', '请选择实际整改完成日期'],
-      [result === '', '请输入整改结果描述'],
-      [scene.paths().length === 0, '上传现场图片'],
-    ]);
-    if (failed) return done();
-    ask(
-      '/Rect/editSave',
-      { id, token, realDate: realDate.value(), result, scene: scene.joined() },
-      { ok: () => backWithRefresh(), refused: done, failed: done },
+screen(
+  ({ query, token: given }) => {
+    token = given;
+    notice.load((got, lost) =>
+      ask<unknown>(
+        '/Rect/detail',
+        { token, id: query.id ?? '' },
+        {
+          ok: (data) => got(entryContent((data as { main?: unknown } | null)?.main, 'startDate') ?? ''),
+          refused: lost,
+          failed: lost,
+        },
+      ),
     );
-  }),
+  },
+  {
+    gate: 'login',
+    ready: ({ query }) => {
+      const scene = pictureList(byId('scene'));
+      const realDate = dateRow(byId('real-date'), {
+        earliest: () => notice.take() ?? '',
+        latest: today,
+        allow: () => {
+          const start = notice.take();
+          if (start === null) return false;
+          // A notice that starts after today cannot be completed yet: no day is both.
+          if (start > today()) {
+            createAlert(msgBeforeRectStart(start));
+            return false;
+          }
+          return true;
+        },
+      });
+      form(document, {
+        fields: [
+          field('realDate', { value: realDate.value }, required('请选择实际整改完成日期')),
+          field('result', required('请输入整改结果描述')),
+          field('scene', { value: () => scene.joined() }, required('上传现场图片')),
+        ],
+        nav: '完成',
+        save: (values) =>
+          ask('/Rect/editSave', { id: query.id ?? '', token, ...values }, { ok: () => backWithRefresh() }),
+      });
+    },
+  },
 );
-
-withToken((given) => {
-  token = given;
-  notice.load((got, lost) =>
-    ask<unknown>(
-      '/Rect/detail',
-      { token, id },
-      {
-        ok: (data) => got(entryContent((data as { main?: unknown } | null)?.main, 'startDate') ?? ''),
-        refused: lost,
-        failed: lost,
-      },
-    ),
-  );
-});

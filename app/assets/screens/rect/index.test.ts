@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  loadScreen,
-  returnHere,
-  standInServer,
-  type FakeShell,
-  type StandInServer,
-} from '../../../../test/controller';
+import { openScreen, returnHere, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -23,9 +17,9 @@ const NOTICE = {
 };
 
 async function open(notices: unknown[]): Promise<void> {
-  server = standInServer({ '/Rect/index': notices });
-  shell = await loadScreen('views/rect/index', () => import('./index'), { clock: true, token: 'T-1' });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/rect/index', () => import('./index'), {
+    replies: { '/Rect/index': notices },
+  }));
 }
 
 const item = (n = 0) => document.querySelectorAll<HTMLElement>('#list li')[n];

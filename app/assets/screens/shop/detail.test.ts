@@ -1,11 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import {
-  envelope,
-  loadScreen,
-  standInServer,
-  type FakeShell,
-  type StandInServer,
-} from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { envelope, openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -26,13 +20,10 @@ const DETAIL = [
 ];
 
 async function open(detail: unknown): Promise<void> {
-  server = standInServer({ '/UnitRoom/detail': detail });
-  shell = await loadScreen('views/shop/detail', () => import('./detail'), {
-    clock: true,
-    token: 'T-1',
-    search: '?id=100012',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/shop/detail', () => import('./detail'), {
+    replies: { '/UnitRoom/detail': detail },
+    query: '?id=100012',
+  }));
 }
 
 const rows = () =>

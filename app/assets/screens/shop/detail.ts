@@ -2,35 +2,31 @@
 // the fire rating as its colour block, and the property-right and floor-plan pictures.
 import { ask } from '../../runtime/ask';
 import { byId, replaceChildren } from '../../runtime/dom';
-import {
-  entryContent,
-  entryList,
-  field,
-  fillEntries,
-  fireBlock,
-  picturePanel,
-  splitPaths,
-  withToken,
-} from '../../runtime/first-generation';
-import { GetRequest } from '../../runtime/page';
+import { entryContent, entryList, fillEntries } from '../../runtime/entries';
+import { fireBlock } from '../../runtime/fire-level';
+import { picturePanel, splitPaths } from '../../runtime/pictures';
+import { screen } from '../../runtime/screen';
+import { shown } from '../../runtime/shown';
 
 /** The picture entries: their content is full picture addresses joined by ",", shown as they are. */
 const PICTURES = ['notephoto', 'ichnography'];
 
-withToken((token) => {
-  ask<unknown>(
-    '/UnitRoom/detail',
-    { token, id: GetRequest().id ?? '' },
-    {
-      ok: (data) => {
-        fillEntries(byId('detail'), data);
-        const rating = entryContent(data, 'firerating_id');
-        if (rating !== undefined) replaceChildren(byId('firerating'), fireBlock(rating));
-        const panels = entryList(data)
-          .filter((entry) => PICTURES.includes(field(entry, 'key')) && splitPaths(entry.content).length > 0)
-          .map((entry) => picturePanel(field(entry, 'title'), splitPaths(entry.content)));
-        replaceChildren(byId('pictures'), ...panels);
+screen(
+  ({ query, token }) =>
+    ask<unknown>(
+      '/UnitRoom/detail',
+      { token, id: query.id ?? '' },
+      {
+        ok: (data) => {
+          fillEntries(byId('detail'), data);
+          const rating = entryContent(data, 'firerating_id');
+          if (rating !== undefined) replaceChildren(byId('firerating'), fireBlock(rating));
+          const panels = entryList(data)
+            .filter((entry) => PICTURES.includes(shown(entry, 'key')) && splitPaths(entry.content).length > 0)
+            .map((entry) => picturePanel(shown(entry, 'title'), splitPaths(entry.content)));
+          replaceChildren(byId('pictures'), ...panels);
+        },
       },
-    },
-  );
-});
+    ),
+  { gate: 'login' },
+);

@@ -1,23 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
 
 async function open(search = ''): Promise<void> {
-  server = standInServer({
-    '/Street/index': [
-      { id: '3', name: '青石街道', aid_id: '1' },
-      { id: '9', name: '滨海街道', aid_id: '2' },
-    ],
-    '/Road/index': (f) => (f.sid === '3' ? [{ id: '31', name: '和平社区', sid_id: '3' }] : []),
-  });
-  shell = await loadScreen('views/shop/filter', () => import('./filter'), {
-    clock: true,
-    token: 'T-1',
-    search,
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen('views/shop/filter', () => import('./filter'), {
+    replies: {
+      '/Street/index': [
+        { id: '3', name: '青石街道', aid_id: '1' },
+        { id: '9', name: '滨海街道', aid_id: '2' },
+      ],
+      '/Road/index': (f) => (f.sid === '3' ? [{ id: '31', name: '和平社区', sid_id: '3' }] : []),
+    },
+    query: search,
+  }));
 }
 
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement;

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type StandInServer, type OpenScreen } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
+let list: OpenScreen;
 
 const HOUSE = {
   id: '100012',
@@ -16,9 +17,10 @@ const HOUSE = {
 };
 
 async function open(houses: unknown[]): Promise<void> {
-  server = standInServer({ '/UnitRoom/index': houses });
-  shell = await loadScreen('views/shop/index', () => import('./index'), { clock: true, token: 'T-1' });
-  await vi.advanceTimersByTimeAsync(500);
+  list = await openScreen('views/shop/index', () => import('./index'), {
+    replies: { '/UnitRoom/index': houses },
+  });
+  ({ shell, server } = list);
 }
 
 const lines = (n: number) =>
@@ -46,13 +48,10 @@ describe('house register', () => {
   it('the filter icon opens the filter with the current conditions; what it returns is sent from the first page on', async () => {
     await open([HOUSE]);
     expect(shell.last('navgation_add_btn_right').args).toEqual({ btn_name: 'filter', type: 1 });
-    shell.answerLast('navgation_add_btn_right', '');
+    await list.navTap();
     expect(shell.last('filter_page').args).toEqual({ url: '/views/shop/filter', title: '筛选' });
-    const dataFromFilter = (window as unknown as { dataFromFilter(a: unknown): void }).dataFromFilter;
-    dataFromFilter({ data: { street: '3', road: '', status: '出租中' } });
-    await vi.advanceTimersByTimeAsync(0);
-    dataFromFilter({ data: { road: '31' } });
-    await vi.advanceTimersByTimeAsync(0);
+    await list.hooks.filter({ street: '3', road: '', status: '出租中' });
+    await list.hooks.filter({ road: '31' });
     expect(server.last().fields).toEqual({
       token: 'T-1',
       pageNum: '10',
@@ -61,7 +60,7 @@ describe('house register', () => {
       road: '31',
       status: '出租中',
     });
-    shell.answerLast('navgation_add_btn_right', '');
+    await list.navTap();
     expect(shell.last('filter_page').args).toEqual({
       url: `/views/shop/filter?street=3&road=31&status=${encodeURIComponent('出租中')}`,
       title: '筛选',

@@ -1,12 +1,14 @@
 // The house register: every house with its address, area, landlord, use, state and renter,
 // narrowed by the filter screen; a house opens its detail.
 import { h } from '../../runtime/dom';
-import { cardLine as line, field, givenLine, type Row } from '../../runtime/first-generation';
+import { cardLine as line, givenLine } from '../../runtime/drawer';
+import { shown } from '../../runtime/shown';
+import { type Row } from '../../runtime/values';
 import { conditionsQuery, startList } from '../../runtime/list-core';
 import { c_newPage } from '../../runtime/page';
 
 function house(record: Row): HTMLElement {
-  const renter = field(record, 'renter_id');
+  const renter = shown(record, 'renter_id');
   // The item holds the card, which acts as a link (a list holds list items only).
   return h(
     'li',
@@ -17,7 +19,7 @@ function house(record: Row): HTMLElement {
         class: 'card house-item',
         role: 'link',
         tabindex: 0,
-        onclick: () => c_newPage('detail', '房源详情', { id: field(record, 'id') }),
+        onclick: () => c_newPage('detail', '房源详情', { id: shown(record, 'id') }),
         onkeydown: (event: Event) => {
           if ((event as KeyboardEvent).key === 'Enter') (event.currentTarget as HTMLElement).click();
         },
@@ -25,12 +27,12 @@ function house(record: Row): HTMLElement {
       h(
         'div',
         { class: 'card-head' },
-        h('h3', { class: 'card-title' }, '房源地址：', field(record, 'address')),
-        h('span', {}, '房源面积：', field(record, 'usablespace')),
+        h('h3', { class: 'card-title' }, '房源地址：', shown(record, 'address')),
+        h('span', {}, '房源面积：', shown(record, 'usablespace')),
       ),
-      givenLine('房东：', field(record, 'ownername')),
-      line('房源用途：', field(record, 'used')),
-      line('房源状态：', field(record, 'status')),
+      givenLine('房东：', shown(record, 'ownername')),
+      line('房源用途：', shown(record, 'used')),
+      line('房源状态：', shown(record, 'status')),
       line('租赁方：', renter === '' ? '无' : renter),
     ),
   );

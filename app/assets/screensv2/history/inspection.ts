@@ -2,22 +2,25 @@
 // screen, each leading to its overview and to a rectification suggestion.
 import { queryValue, startList } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
-import { SHEET_CONDITIONS, mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/rights';
+import { HISTORY_TYPES, SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/sheet-records';
+
+/** The types the inspector may suggest rectifications for, read before the first page. */
+let allowed: ReadonlySet<string> = new Set();
 
 startList({
   path: '/Inspection/index',
   start: (query) => ({ houseId: queryValue(query, 'id') }),
   // The button keeps its label "巡查类型" whatever is chosen.
-  menu: listMenu({
-    entries: [
-      ['3', '周期消防检查'],
-      ['2', '周期公安检察'],
-      ['4', '周期协会检查'],
-    ],
-    marks: ['inspectType'],
-    onPick: pickType,
-  }),
+  menu: listMenu({ entries: HISTORY_TYPES, marks: ['inspectType'], onPick: pickType }),
   // The filter screen opens without the current conditions; its return replaces them all.
-  filter: { screen: '../inspection/filter/index', merge: mergeSheetFilter, owns: SHEET_CONDITIONS },
-  row: (sheet) => sheetCard(sheet, { title: 'address', onlyWithoutRect: false, folder: '../inspection/' }),
+  filter: { screen: '../inspection/filter/index', owns: SHEET_CONDITIONS },
+  // A suggestion is offered on the sheets of the types the inspector may suggest for.
+  prepare: (_context, ready) =>
+    allowedTypes((types) => {
+      allowed = types;
+      ready();
+    }, CURRENT_TYPE_RIGHTS),
+  row: (sheet) =>
+    sheetCard(sheet, { title: 'address', onlyWithoutRect: false, folder: '../inspection/', allowed }),
 });

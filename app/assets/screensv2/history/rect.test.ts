@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type OpenScreen } from '../../../../test/controller';
 
 const RECT = {
   id: '41',
@@ -17,27 +17,18 @@ const RECT = {
   realDate: '2026-08-03',
 };
 
-let shell: FakeShell;
-let server: StandInServer;
+let screen: OpenScreen;
 
 async function open(rects: unknown[] = [RECT]): Promise<void> {
-  server = standInServer({ '/Rect/index': rects });
-  shell = await loadScreen('viewsv2/history/rect', () => import('./rect'), {
-    clock: true,
-    search: '?id=7',
+  screen = await openScreen('viewsv2/history/rect', () => import('./rect'), {
+    replies: { '/Rect/index': rects },
+    query: '?id=7',
     token: 'tok-1',
   });
-  await vi.advanceTimersByTimeAsync(400);
 }
 
-const lists = () => server.sent('/Rect/index').map((r) => r.fields);
-const returned = async (data: unknown) => {
-  (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack(JSON.stringify({ data }));
-  await vi.advanceTimersByTimeAsync(0);
-};
-function opened(): { url: string; title: string } {
-  return shell.last('new_page').args as { url: string; title: string };
-}
+const lists = () => screen.server.sent('/Rect/index').map((r) => r.fields);
+const returned = (data: unknown) => screen.hooks.back(data);
 const lines = (card: Element) =>
   [...card.querySelectorAll('.record-line')].map((p) => [...p.children].map((c) => c.textContent));
 
@@ -47,22 +38,19 @@ describe('rectification history', () => {
   it('sends the house as houseId; a menu entry only reloads the list as it is', async () => {
     await open();
     expect(lists()).toEqual([BASE]);
-    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
+    await screen.tap('[data-menu-toggle]');
     const entries = [...document.querySelectorAll<HTMLElement>('[data-menu-panel] li')];
     expect(entries.map((li) => li.textContent)).toEqual(['周期消防检查', '周期公安检察', '周期协会检查']);
-    entries[1].click();
-    await vi.advanceTimersByTimeAsync(0);
+    await screen.tap(entries[1]);
     expect(lists()).toEqual([BASE, BASE]);
-    expect(document.querySelector<HTMLElement>('[data-menu-panel]')!.classList.contains('is-open')).toBe(
-      false,
-    );
-    expect(document.querySelector<HTMLElement>('[data-menu-toggle]')!.textContent).toBe('镇/街道/社区');
+    expect(document.querySelector('[data-menu-panel]')!.classList.contains('is-open')).toBe(false);
+    expect(document.querySelector('[data-menu-toggle]')!.textContent).toBe('镇/街道/社区');
   });
 
   it('opens the rectification filter without a query; its returns replace the three conditions', async () => {
     await open();
-    document.querySelector<HTMLElement>('[data-filter-open]')!.click();
-    expect(opened()).toEqual({ url: '/viewsv2/rectify/filter/index', title: '筛选' });
+    await screen.tap('[data-filter-open]');
+    expect(screen.opened()).toEqual({ url: '/viewsv2/rectify/filter/index', title: '筛选' });
     await returned({ status: ['0', '3'], startDate: '2026-08-01', finishEndDate: '' });
     expect(lists().at(-1)).toEqual({
       ...BASE,
@@ -99,10 +87,8 @@ describe('rectification history', () => {
     ['整改复查', '/viewsv2/rectify/review', '整改复查', '41'],
   ])('"%s" opens %s', async (label, path, title, id) => {
     await open();
-    [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
-      .find((b) => b.textContent === label)!
-      .click();
+    await screen.tap(label);
     const house = `address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=${encodeURIComponent('东湖协会')}&owner=${encodeURIComponent('王芳')}&mobile=`;
-    expect(opened()).toEqual({ url: `${path}?${house}&id=${id}`, title });
+    expect(screen.opened()).toEqual({ url: `${path}?${house}&id=${id}`, title });
   });
 });

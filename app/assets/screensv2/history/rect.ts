@@ -2,22 +2,15 @@
 // screen, each leading to its sheet, its detail and its review.
 import { queryValue, startList } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
-import { RECT_CONDITIONS, mergeRectFilter, rectCard } from '../../runtime/rect-records';
+import { RECT_CONDITIONS, rectCard } from '../../runtime/rect-records';
+import { HISTORY_TYPES } from '../../runtime/sheet-records';
 
 startList({
   path: '/Rect/index',
   start: (query) => ({ houseId: queryValue(query, 'id') }),
   // The header's menu chooses nothing: an entry closes it and reloads the list as it is.
-  menu: listMenu({
-    entries: [
-      ['3', '周期消防检查'],
-      ['2', '周期公安检察'],
-      ['4', '周期协会检查'],
-    ],
-    choices: false,
-    onPick: ({ refresh }) => refresh(),
-  }),
+  menu: listMenu({ entries: HISTORY_TYPES, choices: false, onPick: ({ refresh }) => refresh() }),
   // The filter screen opens without the current conditions; its return replaces them all.
-  filter: { screen: '../rectify/filter/index', merge: mergeRectFilter, owns: RECT_CONDITIONS },
+  filter: { screen: '../rectify/filter/index', owns: RECT_CONDITIONS },
   row: (rect) => rectCard(rect, { history: true }),
 });

@@ -1,19 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
 
 /** Opens the screen with the stored rights; the token arrives and the rights are read. */
 async function open(query: string, access: string, rooms: unknown = []) {
-  server = standInServer({ '/PublicSecHouses/index': rooms });
-  shell = await loadScreen('viewsv2/housing_resource/add_list_step1', () => import('./add_list_step1'), {
-    clock: true,
-    search: '?' + query,
-    token: 'tok',
-    shared: { 'Inspection-userAccess': access },
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen(
+    'viewsv2/housing_resource/add_list_step1',
+    () => import('./add_list_step1'),
+    {
+      replies: { '/PublicSecHouses/index': rooms },
+      query: '?' + query,
+      token: 'tok',
+      shared: { 'Inspection-userAccess': access },
+      wait: 400,
+    },
+  ));
 }
 
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.type-btn')];

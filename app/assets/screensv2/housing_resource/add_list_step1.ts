@@ -4,10 +4,11 @@
 import '../../styles/house-head.css';
 import './add_list_step1.css';
 import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
 import { byId, h, replaceChildren } from '../../runtime/dom';
+import { condition, field, form } from '../../runtime/form';
 import { passHouseParams, readUserAccess, showHouse, text, type Row } from '../../runtime/house';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { c_newPage } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { KEY_USER_ACCESS, qm_get_token, qm_getLocalData } from '../../runtime/shell';
 
 /** Shown when a common-area sheet has no room to open it against (yet). */
@@ -34,16 +35,17 @@ const TYPES = [
   },
 ] as const;
 
-onPageReady(() => {
-  const query = GetRequest();
+screen(({ query }) => {
   const id = text(query.id);
   // A common-area sheet is marked by any non-empty isTotal (the housing list passes "1").
   const isTotal = text(query.isTotal) !== '';
   let roomId = '';
+  let chosen = '';
 
-  function lookupRoom(): void {
-    qm_get_token((token) => {
-      // A lookup that did not reach the server shows nothing; the type buttons then refuse.
+  // The room lookup asks for a token of its own, as the shell answers each ask afresh. One that
+  // did not reach the server shows nothing; the type buttons then refuse.
+  if (isTotal)
+    qm_get_token((token) =>
       ask<unknown>(
         '/PublicSecHouses/index',
         { token, buildingId: id, per_page: 0 },
@@ -53,49 +55,53 @@ onPageReady(() => {
           },
           quiet: true,
         },
-      );
-    });
-  }
-
-  function choose(code: string): void {
-    const params: Record<string, string> = { ...passHouseParams(query), inspectType: code };
-    if (isTotal) {
-      if (roomId === '') {
-        createAlert(MSG_NO_ROOM);
-        return;
-      }
-      params.roomId = roomId;
-    }
-    c_newPage('add_list_step2', '新建巡查单(3/3)', params);
-  }
-
-  qm_get_token(() => {
-    if (isTotal) lookupRoom();
-    showHouse(document, query);
-    byId('historyInspection').hidden = isTotal;
-    byId('historyInspection').addEventListener('click', () =>
-      c_newPage('../inspection/index', '巡查单', { houseId: id }),
+      ),
     );
-    byId('historyRect').addEventListener('click', () =>
-      c_newPage('../rectify/index', '整改建议', { houseId: id }),
-    );
-    byId('history').hidden = false;
+  showHouse(document, query);
+  byId('historyInspection').hidden = isTotal;
+  byId('historyInspection').addEventListener('click', () =>
+    c_newPage('../inspection/index', '巡查单', { houseId: id }),
+  );
+  byId('historyRect').addEventListener('click', () =>
+    c_newPage('../rectify/index', '整改建议', { houseId: id }),
+  );
+  byId('history').hidden = false;
 
-    qm_getLocalData(KEY_USER_ACCESS, (stored) => {
-      const access = readUserAccess(stored);
-      const types = byId('types');
-      replaceChildren(
-        types,
-        ...TYPES.filter((t) => access[t.flag]).map((t) =>
-          h(
-            'button',
-            { type: 'button', class: 'type-btn', onclick: () => choose(t.code) },
-            h('img', { src: t.icon, alt: '' }),
-            t.label,
-          ),
+  // A type button opens the check-item screen for its type; a common-area sheet needs its room.
+  const choose = form(document, {
+    fields: [
+      field('inspectType', { value: () => chosen }),
+      condition('room', () => !isTotal || roomId !== '', MSG_NO_ROOM),
+    ],
+    save: ({ inspectType }) =>
+      c_newPage('add_list_step2', '新建巡查单(3/3)', {
+        ...passHouseParams(query),
+        inspectType,
+        ...(isTotal ? { roomId } : {}),
+      }),
+  });
+
+  qm_getLocalData(KEY_USER_ACCESS, (stored) => {
+    const access = readUserAccess(stored);
+    const types = byId('types');
+    replaceChildren(
+      types,
+      ...TYPES.filter((t) => access[t.flag]).map((t) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'type-btn',
+            onclick: () => {
+              chosen = t.code;
+              choose.submit();
+            },
+          },
+          h('img', { src: t.icon, alt: '' }),
+          t.label,
         ),
-      );
-      types.classList.toggle('is-empty', types.childElementCount === 0);
-    });
+      ),
+    );
+    types.classList.toggle('is-empty', types.childElementCount === 0);
   });
 });

@@ -1,11 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import {
-  loadScreen,
-  returnHere,
-  standInServer,
-  type FakeShell,
-  type StandInServer,
-} from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, returnHere, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 const YES_NO = (infoId: string, base: number) => [
   { id: base, name: '符合', infoId },
@@ -21,13 +15,11 @@ let server: StandInServer;
 
 /** Opens the screen with a fake shell and a server that opens sheet "SN1" (server id 77). */
 async function open(query: string, data: unknown = { sn: 'SN1', id: 77, selects: SELECTS }) {
-  server = standInServer({ '/Inspection/initInspection': data });
-  shell = await loadScreen('viewsv2/housing_resource/add_list_step2', () => import('./add_list_step2'), {
-    clock: true,
-    search: '?' + query,
-    token: 'tok',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen(
+    'viewsv2/housing_resource/add_list_step2',
+    () => import('./add_list_step2'),
+    { replies: { '/Inspection/initInspection': data }, query: '?' + query, token: 'tok' },
+  ));
   expect(shell.sent('remove_loading').length).toBeGreaterThan(0);
 }
 
@@ -49,7 +41,7 @@ function describeProblem(n: number, value: string): void {
   area.value = value;
 }
 
-const submit = () => document.querySelector<HTMLButtonElement>('#submit')!.click();
+const submit = () => document.querySelector<HTMLButtonElement>('[data-submit]')!.click();
 const s3 = () => shell.sent('qm_inert_xunjiandan_s3');
 
 describe('opening the sheet', () => {
@@ -258,9 +250,9 @@ describe('upload', () => {
     await submitValid();
     submit();
     expect(s3()).toHaveLength(1);
-    expect(document.getElementById('submit')!.getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelector('[data-submit]')!.getAttribute('aria-busy')).toBe('true');
     shell.answer(shell.last('qm_xunjian_submit').id, '{"status":-2}');
-    expect(document.getElementById('submit')!.hasAttribute('aria-busy')).toBe(false);
+    expect(document.querySelector('[data-submit]')!.hasAttribute('aria-busy')).toBe(false);
     submit();
     expect(s3()).toHaveLength(2);
     expect(shell.alerts()).toEqual([]);

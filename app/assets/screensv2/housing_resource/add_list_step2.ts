@@ -4,17 +4,16 @@
 import '../../styles/check-items.css';
 import './add_list_step2.css';
 import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
+import { condition, field, form, required, type Field } from '../../runtime/form';
 import { passHouseParams, text, type Row } from '../../runtime/house';
-import { onAction } from '../../runtime/one-tap';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { c_newPage } from '../../runtime/page';
 import { nativePhoto, photoStrip, type PhotoStrip } from '../../runtime/photo-strip';
+import { screen } from '../../runtime/screen';
 import {
   hasShell,
   noValue,
   qm_back,
-  qm_get_token,
   qm_inert_xunjiandan_s1,
   qm_inert_xunjiandan_s2,
   qm_inert_xunjiandan_s3,
@@ -80,11 +79,19 @@ function buildItem(block: Block, sn: string): SheetItem {
   };
 }
 
-/** The first problem of an entry, or null. n counts blocks from 1. */
-function problemOf(item: SheetItem, n: number): string | null {
-  if (item.optionId === '') return '请选择第' + n + '个巡查项';
-  if (item.images === '') return '请添加第' + n + '个巡查项的图片';
-  return null;
+/**
+ * The fields of block n (counted from 1): an answer chosen, then at least one photo. A refused
+ * block is brought into view once its message is closed, as it may be scrolled away.
+ */
+function blockFields(block: Block, n: number): Field[] {
+  return [
+    field(`answer${n}`, { raw: true, at: block.el }, required('请选择第' + n + '个巡查项')),
+    field(
+      `images${n}`,
+      { value: () => block.photos.joined(), at: block.el },
+      required('请添加第' + n + '个巡查项的图片'),
+    ),
+  ];
 }
 
 /** Hides the description for "符合", shows it for "不符合"; other answers leave it as it is. */
@@ -97,7 +104,7 @@ function applyAnswerRule(block: Block): void {
 function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement } {
   const select = h(
     'select',
-    { class: 'form-select', required: true, 'aria-label': text(item.name) },
+    { class: 'form-select', required: true, 'aria-label': text(item.name), 'data-field': `answer${n}` },
     h('option', { value: '' }, '请选择'),
     ...(item.options ?? []).map((o) => h('option', { value: text(o.id) }, text(o.name))),
   );
@@ -138,8 +145,7 @@ function buildBlock(item: CheckItem, n: number): { block: Block; el: HTMLElement
   return { block, el };
 }
 
-onPageReady(() => {
-  const query = GetRequest();
+screen(({ query, token }) => {
   const q = (name: string) => text(query[name]);
   const roomId = q('roomId');
   const inspectType = q('inspectType');
@@ -185,34 +191,24 @@ onPageReady(() => {
     });
     for (const b of blocks) b.photos.enable(true);
     byId('submit').hidden = false;
+
+    // The sheet's form: every block in screen order, then what storing it needs.
+    form(document, {
+      fields: [
+        condition('submitted', () => !submitted, MSG_SUBMITTED),
+        ...blocks.flatMap((block, i) => blockFields(block, i + 1)),
+        // A plain browser tab keeps no offline sheets: a valid sheet goes nowhere.
+        condition('shell', hasShell, MSG_NO_OFFLINE_STORE),
+        // Step 3 under an empty id would store the answers nowhere.
+        condition('stored', () => recordId !== '', MSG_NOT_STORED_YET),
+      ],
+      submit: '[data-submit]',
+      save: submit,
+    });
   }
 
   function submit(): void {
-    if (submitted) {
-      createAlert(MSG_SUBMITTED);
-      return;
-    }
-    const items: SheetItem[] = [];
-    for (const [i, block] of blocks.entries()) {
-      const item = buildItem(block, sn);
-      const problem = problemOf(item, i + 1);
-      if (problem) {
-        // The item named may be scrolled away: bring it into view once the alert is closed.
-        createAlert(problem, () => block.el.scrollIntoView({ block: 'center', behavior: 'smooth' }));
-        return;
-      }
-      items.push(item);
-    }
-    // A plain browser tab keeps no offline sheets: a valid sheet goes nowhere.
-    if (!hasShell()) {
-      createAlert(MSG_NO_OFFLINE_STORE);
-      return;
-    }
-    // Step 3 under an empty id would store the answers nowhere.
-    if (recordId === '') {
-      createAlert(MSG_NOT_STORED_YET);
-      return;
-    }
+    const items = blocks.map((block) => buildItem(block, sn));
     let started = false;
     qm_inert_xunjiandan_s3(recordId, { items }, () => {
       if (started) return;
@@ -232,13 +228,9 @@ onPageReady(() => {
     });
   }
 
-  onAction(byId('submit'), submit);
-
-  qm_get_token((token) => {
-    ask<Row>(
-      '/Inspection/initInspection',
-      { token, publicSecHousesId: roomId !== '' ? roomId : q('id'), inspectType },
-      { ok: (data) => open(data && typeof data === 'object' ? data : {}) },
-    );
-  });
+  ask<Row>(
+    '/Inspection/initInspection',
+    { token, publicSecHousesId: roomId !== '' ? roomId : q('id'), inspectType },
+    { ok: (data) => open(data && typeof data === 'object' ? data : {}) },
+  );
 });

@@ -4,20 +4,14 @@
 import './add_list_step3.css';
 import { byId } from '../../runtime/dom';
 import { passHouseParams } from '../../runtime/house';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { qm_back, qm_get_token } from '../../runtime/shell';
+import { c_newPage } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
+import { qm_back } from '../../runtime/shell';
 
-onPageReady(() => {
-  const query = GetRequest();
-  qm_get_token(() => {
-    byId('addRect').addEventListener('click', () =>
-      c_newPage(
-        '../inspection/add_list_step1',
-        '新增整改建议(1/2)',
-        passHouseParams(query, { idLast: true }),
-      ),
-    );
-    byId('cancel').addEventListener('click', () => qm_back({}, 1000));
-    for (const id of ['addRect', 'cancel']) byId<HTMLButtonElement>(id).disabled = false;
-  });
+screen(({ query }) => {
+  byId('addRect').addEventListener('click', () =>
+    c_newPage('../inspection/add_list_step1', '新增整改建议(1/2)', passHouseParams(query, { idLast: true })),
+  );
+  byId('cancel').addEventListener('click', () => qm_back({}, 1000));
+  for (const id of ['addRect', 'cancel']) byId<HTMLButtonElement>(id).disabled = false;
 });

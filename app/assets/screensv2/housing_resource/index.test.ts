@@ -1,40 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  loadScreen,
-  returnHere,
-  standInServer,
-  type FakeShell,
-  type StandInServer,
-} from '../../../../test/controller';
+import { openScreen, returnHere, type OpenScreen } from '../../../../test/controller';
 import { BUILDING } from '../../../../test/fixtures';
 
-let shell: FakeShell;
-let server: StandInServer;
+let screen: OpenScreen;
 
-async function open(search = '', buildings: unknown[] = [BUILDING]): Promise<void> {
-  server = standInServer({
-    '/PublicSecBuilding/index': buildings,
-    '/Street/index': [],
-    '/Road/index': [],
-  });
-  shell = await loadScreen('viewsv2/housing_resource/index', () => import('./index'), {
-    clock: true,
-    search,
+async function open(query = '', buildings: unknown[] = [BUILDING]): Promise<OpenScreen> {
+  screen = await openScreen('viewsv2/housing_resource/index', () => import('./index'), {
+    replies: { '/PublicSecBuilding/index': buildings, '/Street/index': [], '/Road/index': [] },
+    query,
     token: 'tok-1',
   });
-  await vi.advanceTimersByTimeAsync(400);
+  return screen;
 }
 
-const lists = () => server.sent('/PublicSecBuilding/index').map((r) => r.fields);
-const dataFromBack = (arg: unknown) =>
-  (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack(arg);
-function opened(): { url: string; title: string } {
-  return shell.last('new_page').args as { url: string; title: string };
-}
-const tap = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
-    .find((b) => b.textContent === label)!
-    .click();
+const lists = () => screen.server.sent('/PublicSecBuilding/index').map((r) => r.fields);
 
 describe('housing list', () => {
   it.each([
@@ -53,9 +32,9 @@ describe('housing list', () => {
       'hasFireInspect=&hasFirstInspect=&hasPlatformInspect=&hasPublicInspect=',
     ],
   ])('starts from the query: %s', async (_name, search, conditions, filterQuery) => {
-    await open(search);
+    const { tap, opened } = await open(search);
     expect(lists()).toEqual([{ ...conditions, token: 'tok-1', per_page: '0' }]);
-    document.querySelector<HTMLElement>('[data-filter-open]')!.click();
+    await tap('筛选');
     expect(opened()).toEqual({
       url: `/viewsv2/housing_resource/filter/index?${filterQuery}`,
       title: '筛选',
@@ -63,17 +42,14 @@ describe('housing list', () => {
   });
 
   it('a filter return replaces all four conditions; "重置" removes them; a return without a record changes nothing', async () => {
-    await open('?hasFirstInspect=1&hasFireInspect=0');
-    dataFromBack(JSON.stringify({ data: { hasPublicInspect: '0' } }));
-    await vi.advanceTimersByTimeAsync(0);
+    const { hooks } = await open('?hasFirstInspect=1&hasFireInspect=0');
+    await hooks.back({ hasPublicInspect: '0' });
     expect(lists().at(-1)).toEqual({ hasPublicInspect: '0', token: 'tok-1', per_page: '0' });
-    dataFromBack({ data: {} });
-    await vi.advanceTimersByTimeAsync(0);
+    await hooks.back({});
     expect(lists().at(-1)).toEqual({ token: 'tok-1', per_page: '0' });
     const before = lists().length;
-    dataFromBack('{"data":"","backLevel":1000}');
-    dataFromBack('');
-    await vi.advanceTimersByTimeAsync(0);
+    await hooks.back('');
+    await hooks.back();
     expect(lists()).toHaveLength(before);
   });
 
@@ -93,7 +69,7 @@ describe('housing list', () => {
   });
 
   it('draws a building with the default association and its badges, and opens its rooms and common areas', async () => {
-    await open();
+    const { tap, opened } = await open();
     const card = document.querySelector('[data-list] .building')!;
     expect(card.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号');
     expect(card.querySelector('.card-line')!.textContent).toBe('澄岚房东协会');
@@ -110,10 +86,10 @@ describe('housing list', () => {
     ]);
     expect(document.querySelector('.legend-row')!.classList.contains('hidden')).toBe(false);
 
-    tap('查看子房源');
+    await tap('查看子房源');
     expect(opened()).toEqual({ url: '/viewsv2/housing_resource/rooms?id=12', title: '房源-室' });
     returnHere();
-    tap('公共区域巡查');
+    await tap('公共区域巡查');
     expect(opened()).toEqual({
       url: `/viewsv2/housing_resource/add_list_step1?id=12&address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号')}&association=&owner=&mobile=&isTotal=1`,
       title: '新增巡查单(2/3)',

@@ -19,19 +19,6 @@ function start(query: Record<string, string>): Fields {
   return fields;
 }
 
-/**
- * The filter screen replaces all four conditions at once ("重置" returns none). A return that
- * holds no record at all comes from another screen closing above this one and changes nothing.
- */
-function merge(fields: Fields, chosen: Row | null): boolean {
-  if (!chosen) return false;
-  for (const name of CONDITIONS) {
-    if (chosen[name] === '0') fields[name] = '0';
-    else delete fields[name];
-  }
-  return true;
-}
-
 function row(building: Row): Element {
   const button = (label: string, primary: boolean, onclick: () => void) =>
     h(
@@ -69,7 +56,8 @@ listScreen({
   filter: {
     screen: 'filter/index',
     query: (fields) => queryOf(CONDITIONS.map((name) => [name, fields[name] === '0' ? '0' : ''])),
-    merge,
+    // The filter screen returns the conditions that are on, as "0": a return replaces all four
+    // ("重置" returns none), and a return without a record changes nothing.
     owns: CONDITIONS,
   },
   row,

@@ -1,13 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   UNREACHABLE,
   envelope,
-  loadScreen,
+  openScreen,
   returnHere,
-  standInServer,
-  type FakeShell,
+  type OpenScreen,
   type Replies,
-  type StandInServer,
 } from '../../../../test/controller';
 import { ROADS, STREETS } from '../../../../test/fixtures';
 
@@ -17,18 +15,18 @@ const ID_TYPES = [
 ];
 const LOOKUPS: Replies = { '/Street/index': STREETS, '/Road/index': ROADS, '/Zjlx/index': ID_TYPES };
 
-let shell: FakeShell;
-let server: StandInServer;
+let opened: OpenScreen;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 
 /** Opens the screen; the token arrives after 400 ms and the lookups answered by the table run. */
-async function open(replies: Replies = LOOKUPS, search = '', token = 'T-7'): Promise<void> {
-  server = standInServer(replies);
-  shell = await loadScreen('viewsv2/housing_resource/new_housing', () => import('./new_housing'), {
-    clock: true,
+async function open(replies: Replies = LOOKUPS, query = '', token = 'T-7'): Promise<void> {
+  opened = await openScreen('viewsv2/housing_resource/new_housing', () => import('./new_housing'), {
+    replies,
+    query,
     token,
-    search,
   });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = opened);
 }
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -52,10 +50,7 @@ function fillAddress(): void {
   type({ addname: '青石路', numbername: '8号', positionname: '2梯', roomname: '301' });
 }
 
-async function save(): Promise<void> {
-  $('save').click();
-  await vi.advanceTimersByTimeAsync(0);
-}
+const save = () => opened.tap('保存并继续');
 
 describe('loading', () => {
   it('asks for streets, roads and ID types one after the other, each after the previous success', async () => {
@@ -197,6 +192,14 @@ describe('保存并继续', () => {
       },
       '请输入户室',
     ],
+    [
+      "a landlord's phone that is none",
+      () => {
+        fillAddress();
+        type({ ownerMobile: '-' });
+      },
+      '联系电话格式错误',
+    ],
   ])('with %s asks for the first missing field and sends nothing', async (_case, fill, message) => {
     await open();
     fill();
@@ -318,7 +321,7 @@ describe('保存并继续', () => {
 
   it('"取消" closes the screen without data', async () => {
     await open();
-    $('cancel').click();
+    await opened.tap('取消');
     expect(shell.last('go_back').args).toEqual({});
   });
 });

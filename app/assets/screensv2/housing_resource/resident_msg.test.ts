@@ -1,13 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   UNREACHABLE,
-  loadScreen,
+  openScreen,
   returnHere,
   settle,
-  standInServer,
-  type FakeShell,
+  type OpenScreen,
   type Replies,
-  type StandInServer,
 } from '../../../../test/controller';
 
 const RESIDENTS = [
@@ -15,17 +13,17 @@ const RESIDENTS = [
   { id: '6', isDomestic: '1', isDomesticName: '境外', realname: 'Smith Anna', authType: '414', code: 'E12' },
 ];
 
-let shell: FakeShell;
-let server: StandInServer;
+let opened: OpenScreen;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 
 async function open(replies: Replies = { '/PubLivingPeople/index': RESIDENTS }): Promise<void> {
-  server = standInServer(replies);
-  shell = await loadScreen('viewsv2/housing_resource/resident_msg', () => import('./resident_msg'), {
-    clock: true,
+  opened = await openScreen('viewsv2/housing_resource/resident_msg', () => import('./resident_msg'), {
+    replies,
     token: 'T-2',
-    search: '?id=100321',
+    query: { id: '100321' },
   });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = opened);
 }
 
 const names = () => Array.from(document.querySelectorAll('#list .resident-name'), (el) => el.textContent);
@@ -37,7 +35,6 @@ const dialogButton = (label: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('.dialog-btn')).find(
     (b) => b.textContent === label,
   )!;
-const hook = (arg: unknown) => (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack(arg);
 
 describe('residents step', () => {
   it("lists the room's residents once the token has come", async () => {
@@ -50,7 +47,7 @@ describe('residents step', () => {
 
   it('opens the form to add a resident to the room, or to edit one', async () => {
     await open();
-    document.getElementById('add')!.click();
+    await opened.tap('补充住户信息');
     returnHere();
     itemButton(1, '编辑').click();
     expect(shell.sent('new_page').map((m) => m.args)).toEqual([
@@ -73,11 +70,10 @@ describe('residents step', () => {
 
   it('reloads when a screen above closes with data, and not for an empty call', async () => {
     await open();
-    hook('');
+    await opened.hooks.back();
     expect(server.sent('/PubLivingPeople/index')).toHaveLength(1);
     server.replies['/PubLivingPeople/index'] = [...RESIDENTS, { id: '7', realname: '李娜' }];
-    hook(JSON.stringify({ data: { m1: '11111' }, backLevel: 1 }));
-    await settle();
+    await opened.hooks.back({ m1: '11111' });
     expect(names()).toEqual(['张伟', 'Smith Anna', '李娜']);
   });
 
@@ -85,5 +81,27 @@ describe('residents step', () => {
     await open({ '/PubLivingPeople/index': UNREACHABLE });
     expect(shell.alerts()).toEqual(['请求服务器失败']);
     expect(names()).toEqual([]);
+  });
+
+  it('without the police right, lists the residents and says so at every change, which it does not make', async () => {
+    opened = await openScreen('viewsv2/housing_resource/resident_msg', () => import('./resident_msg'), {
+      replies: { '/PubLivingPeople/index': RESIDENTS, '/PubLivingPeople/remove': null },
+      query: { id: '100321' },
+      shared: {
+        'Inspection-userAccess': JSON.stringify({
+          hasFireInspect: 1,
+          hasPlatformInspect: 1,
+          hasPublicInspect: 0,
+        }),
+      },
+    });
+    ({ shell, server } = opened);
+    expect(names()).toEqual(['张伟', 'Smith Anna']);
+    await opened.tap('补充住户信息');
+    itemButton(0, '编辑').click();
+    itemButton(0, '删除').click();
+    await settle();
+    expect(shell.alerts()).toEqual(Array(3).fill('您没有登记实住人的权限'));
+    expect([shell.sent('new_page'), server.sent('/PubLivingPeople/remove')]).toEqual([[], []]);
   });
 });

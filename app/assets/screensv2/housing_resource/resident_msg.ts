@@ -1,27 +1,45 @@
 // Registration of a new rental house, step 2 of 2: the residents of the room just saved. Each
 // resident is added or edited on the resident form, which closes back here and so reloads the
-// list; a removal reloads it at once.
+// list; a removal reloads it at once. Residents are kept by the police: an inspector without the
+// police right sees the list, and is told so at a tap that would change it.
 import './resident_msg.css';
+import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { readUserAccess } from '../../runtime/house';
+import { MSG_NO_RESIDENTS_RIGHT } from '../../runtime/input-rules';
+import { c_newPage } from '../../runtime/page';
 import { residentList } from '../../runtime/residents';
-import { definePageHook, qm_get_token } from '../../runtime/shell';
+import { screen } from '../../runtime/screen';
+import { KEY_USER_ACCESS, qm_getLocalData } from '../../runtime/shell';
 import { text } from '../../runtime/values';
 
-onPageReady(() => {
-  const id = text(GetRequest().id);
+/** Whether the signed-in inspector may change residents; until the rights are read, yes (the server checks). */
+let mayChange = true;
+/** Whether a change may go on; says why not when it may not. */
+function allowed(): boolean {
+  if (!mayChange) createAlert(MSG_NO_RESIDENTS_RIGHT);
+  return mayChange;
+}
 
-  byId('add').addEventListener('click', () => c_newPage('add_resident_msg', '新增实住人', { id }));
-
-  qm_get_token((token) => {
+screen(
+  ({ query, token, hooks }) => {
     const residents = residentList(byId('list'), {
       path: '/PubLivingPeople/index',
-      fields: { token, houseId: id },
+      fields: { token, houseId: text(query.id) },
       edit: (resident) =>
         c_newPage('add_resident_msg', '编辑', { id: text(resident.id), pageType: 'editResident' }),
       remove: { token, question: '确认要删除吗？', removed: (reload) => reload() },
+      allowed,
     });
-    definePageHook('dataFromBack', () => residents.reload());
+    hooks.back(() => residents.reload());
     residents.reload();
-  });
-});
+  },
+  {
+    ready: ({ query }) => {
+      qm_getLocalData(KEY_USER_ACCESS, (stored) => (mayChange = readUserAccess(stored).hasPublicInspect));
+      byId('add').addEventListener('click', () => {
+        if (allowed()) c_newPage('add_resident_msg', '新增实住人', { id: text(query.id) });
+      });
+    },
+  },
+);

@@ -1,27 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  UNREACHABLE,
-  loadScreen,
-  returnHere,
-  standInServer,
-  type FakeShell,
-  type StandInServer,
-} from '../../../../test/controller';
+import { UNREACHABLE, openScreen, returnHere, type OpenScreen } from '../../../../test/controller';
 import { ROOM } from '../../../../test/fixtures';
 
-let shell: FakeShell;
-let server: StandInServer;
+let opened: OpenScreen;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 
-/** Loads the rooms list with a query; the token and the stored rights (unless null) arrive. */
-async function open(search: string, rights: string | null = '{"hasPublicInspect":false}'): Promise<void> {
-  server = standInServer({ '/PublicSecHouses/index': [ROOM], '/PublicSecHouses/editSave': [] });
-  shell = await loadScreen('viewsv2/housing_resource/rooms', () => import('./rooms'), {
-    clock: true,
-    search,
+/** Opens the rooms list with a query; the token and the stored rights (unless null) arrive. */
+async function open(query: string, rights: string | null = '{"hasPublicInspect":false}'): Promise<void> {
+  opened = await openScreen('viewsv2/housing_resource/rooms', () => import('./rooms'), {
+    replies: { '/PublicSecHouses/index': [ROOM], '/PublicSecHouses/editSave': [] },
+    query,
     token: 'tok-1',
     shared: rights === null ? {} : { 'Inspection-userAccess': rights },
   });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = opened);
 }
 
 function requests(path: string) {
@@ -128,19 +121,13 @@ describe('return from the filter screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(lastList()).toMatchObject({ address: '青石', per_page: '0' });
 
-    const hook = (window as unknown as { dataFromBack: (arg: unknown) => void }).dataFromBack;
-    hook(
-      JSON.stringify({
-        data: {
-          hasRelevance: '1',
-          allocation: '1',
-          sourceType: '2',
-          hasFirstInspect: '0',
-          hasPublicInspect: '0',
-        },
-      }),
-    );
-    await vi.advanceTimersByTimeAsync(0);
+    await opened.hooks.back({
+      hasRelevance: '1',
+      allocation: '1',
+      sourceType: '2',
+      hasFirstInspect: '0',
+      hasPublicInspect: '0',
+    });
     expect(lastList()).toEqual({
       ownerOnly: '1',
       hasFirstInspect: '0',
@@ -157,8 +144,7 @@ describe('return from the filter screen', () => {
     });
 
     // "重置" there: the three groups come back empty and every condition goes.
-    hook({ data: { allocation: '', hasRelevance: '', sourceType: '' } });
-    await vi.advanceTimersByTimeAsync(0);
+    await opened.hooks.back({ allocation: '', hasRelevance: '', sourceType: '' });
     expect(lastList()).toEqual({
       ownerOnly: '1',
       isCycle: '',
@@ -250,8 +236,7 @@ describe('rooms', () => {
 describe('binding a house code', () => {
   it('links the code to the room, then closes this list and the landing screen', async () => {
     await open('?systemid=HC-7&bind=1&sourceType=2');
-    (document.querySelector('[data-list] .room button') as HTMLButtonElement).click();
-    await vi.advanceTimersByTimeAsync(0);
+    await opened.tap('绑定');
     expect(requests('/PublicSecHouses/editSave')).toEqual([{ id: '31', systemid: 'HC-7', token: 'tok-1' }]);
     expect(shell.alerts().at(-1)).toBe('关联成功');
     expect(shell.sent('go_back')).toHaveLength(0);
@@ -262,8 +247,7 @@ describe('binding a house code', () => {
   it('keeps the list open when the request does not reach the server', async () => {
     await open('?systemid=HC-7&bind=1&sourceType=2');
     server.replies['/PublicSecHouses/editSave'] = UNREACHABLE;
-    (document.querySelector('[data-list] .room button') as HTMLButtonElement).click();
-    await vi.advanceTimersByTimeAsync(0);
+    await opened.tap('绑定');
     expect(shell.alerts().at(-1)).toBe('请求服务器失败');
     expect(shell.sent('go_back')).toHaveLength(0);
   });

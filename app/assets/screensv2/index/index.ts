@@ -6,11 +6,11 @@ import { ask } from '../../runtime/ask';
 import { createConfirm } from '../../runtime/dialogs';
 import { byId, fill } from '../../runtime/dom';
 import { ListLoader } from '../../runtime/loader';
-import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
+import { c_newPage, customFormat } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import {
   KEY_FIRST_OPENING,
   qm_back,
-  qm_get_token,
   qm_getLocalData,
   qm_newPage,
   qm_setLocalData,
@@ -89,12 +89,8 @@ function offerUpload(): void {
   });
 }
 
-offerOfflineSetting();
-
-onPageReady(() => {
-  qm_xunjian_list(() => {});
-
-  qm_get_token((token) => {
+screen(
+  ({ token }) => {
     new ListLoader(byId('home'), {
       footer: false,
       // Called once on set-up: the first counters. There is never a next page.
@@ -104,14 +100,19 @@ onPageReady(() => {
       },
       onPullDown: (loader) => loadCounters(loader, token),
     });
-  });
-
-  byId('go-today-rect').addEventListener('click', () =>
-    c_newPage('../rectify/index', '整改', { endDate: customFormat('#YYYY#-#MM#-#DD#'), status: '03' }),
-  );
-  for (const [id, path, title, params] of CONTROLS) {
-    byId(id).addEventListener('click', () => open(path, title, params));
-  }
-
-  offerUpload();
-});
+  },
+  {
+    // The controls and both offers work before the token has come.
+    ready: () => {
+      offerOfflineSetting();
+      qm_xunjian_list(() => {});
+      byId('go-today-rect').addEventListener('click', () =>
+        c_newPage('../rectify/index', '整改', { endDate: customFormat('#YYYY#-#MM#-#DD#'), status: '03' }),
+      );
+      for (const [id, path, title, params] of CONTROLS) {
+        byId(id).addEventListener('click', () => open(path, title, params));
+      }
+      offerUpload();
+    },
+  },
+);

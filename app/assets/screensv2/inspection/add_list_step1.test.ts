@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, UNREACHABLE } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, UNREACHABLE } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
 
 const DETAIL = {
@@ -11,16 +11,13 @@ const DETAIL = {
   question: [],
 };
 
-async function open(search: string, detail: Reply = DETAIL) {
-  const server = standInServer({ '/Inspection/detail': detail });
-  const shell = await loadScreen('viewsv2/inspection/add_list_step1', () => import('./add_list_step1'), {
-    clock: true,
-    search,
+/** Opens the screen for a house; the sheet look-up is answered with detail (null: not at all). */
+const open = (query: string, detail: Reply | null = DETAIL) =>
+  openScreen('viewsv2/inspection/add_list_step1', () => import('./add_list_step1'), {
+    replies: detail === null ? {} : { '/Inspection/detail': detail },
+    query,
     token: 'tok',
   });
-  await vi.advanceTimersByTimeAsync(400);
-  return { server, shell };
-}
 
 function type(values: { people?: string; phone?: string; space?: string }): void {
   for (const [id, value] of Object.entries(values))
@@ -86,13 +83,7 @@ describe('the contact screen', () => {
     ['a look-up that failed', UNREACHABLE],
     ['a reply without the number', { main: [{ key: 'sn', content: '' }] }],
   ])('asks for the sheet number after %s', async (_case, detail) => {
-    const server = standInServer(detail === undefined ? {} : { '/Inspection/detail': detail });
-    const shell = await loadScreen('viewsv2/inspection/add_list_step1', () => import('./add_list_step1'), {
-      clock: true,
-      search: HOUSE,
-      token: 'tok',
-    });
-    await vi.advanceTimersByTimeAsync(400);
+    const { server, shell } = await open(HOUSE, detail ?? null);
     expect(server.sent('/Inspection/detail')).toHaveLength(1);
     type({ people: '张三', phone: '13900000000', space: '60' });
     next();

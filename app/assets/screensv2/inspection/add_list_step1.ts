@@ -6,7 +6,7 @@ import './add_list_step1.css';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId } from '../../runtime/dom';
-import { field, form, required, valid } from '../../runtime/form';
+import { condition, field, form, required, valid } from '../../runtime/form';
 import { showHouse, text, type Row } from '../../runtime/house';
 import { isContactPhone, isFloorArea, MSG_CONTACT_PHONE, MSG_FLOOR_AREA } from '../../runtime/input-rules';
 import { c_newPage } from '../../runtime/page';
@@ -43,7 +43,7 @@ screen(
     ready: () =>
       form(document, {
         fields: [
-          field('hasRect', { value: () => (hasRect ? MSG_HAS_RECT : '') }, (message) => message),
+          condition('hasRect', () => !hasRect, MSG_HAS_RECT),
           field('people', required('请输入联系人')),
           field('phone', required('请输入联系电话'), valid(isContactPhone, MSG_CONTACT_PHONE)),
           field('space', required('请输入场地面积'), valid(isFloorArea, MSG_FLOOR_AREA)),

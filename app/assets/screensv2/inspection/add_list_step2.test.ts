@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   envelope,
-  loadScreen,
+  openScreen,
   returnHere,
-  standInServer,
   type FakeShell,
   type StandInServer,
 } from '../../../../test/controller';
@@ -33,13 +32,16 @@ let shell: FakeShell;
 let server: StandInServer;
 
 async function open(add: Reply = ADD) {
-  server = standInServer({ '/Rect/add': add });
-  shell = await loadScreen('viewsv2/inspection/add_list_step2', () => import('./add_list_step2'), {
-    clock: new Date(2026, 7, 5, 10, 30),
-    search: QUERY,
-    token: 'tok',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = await openScreen(
+    'viewsv2/inspection/add_list_step2',
+    () => import('./add_list_step2'),
+    {
+      replies: { '/Rect/add': add },
+      clock: new Date(2026, 7, 5, 10, 30),
+      query: QUERY,
+      token: 'tok',
+    },
+  ));
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('#contents .cell')];
@@ -49,7 +51,7 @@ const back = (data: unknown) =>
   (window as unknown as { dataFromBack(arg: unknown): void }).dataFromBack(data);
 const opinion = (key: string, index: number, value = '更换', select_item = '') =>
   back(JSON.stringify({ data: { id: key, value, select_item, index: String(index) } }));
-const save = () => document.querySelector<HTMLButtonElement>('#save')!.click();
+const save = () => document.querySelector<HTMLButtonElement>('[data-save]')!.click();
 
 function pickDeadline(date: string): void {
   document.querySelector<HTMLElement>('#deadline')!.click();
@@ -191,7 +193,7 @@ describe('saving', () => {
       'inspSn',
       'shopSn',
     ]);
-    expect(document.querySelector('#save')!.getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelector('[data-save]')!.getAttribute('aria-busy')).toBe('true');
     await sent.reply({ id: '5' });
     expect(shell.alerts()).toEqual(['整改建议创建成功']);
     expect(shell.sent('go_back')).toHaveLength(0);
@@ -209,7 +211,7 @@ describe('saving', () => {
     expect(Object.keys(server.last('/Rect/addSave').fields)).not.toContain('inspSn');
     await server.last('/Rect/addSave').reply(envelope({ status: 'failed', msg: '该巡查单已有整改建议' }));
     expect(shell.alerts()).toEqual(['该巡查单已有整改建议']);
-    expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(false);
+    expect(document.querySelector<HTMLButtonElement>('[data-save]')!.disabled).toBe(false);
     save();
     await server.last('/Rect/addSave').drop();
     expect(shell.alerts()).toEqual(['该巡查单已有整改建议', '请求服务器失败']);

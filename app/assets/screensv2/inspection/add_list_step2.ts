@@ -5,9 +5,9 @@ import './add_list_step2.css';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
+import { field, form, required } from '../../runtime/form';
 import { text, type Row } from '../../runtime/house';
-import { onAction } from '../../runtime/one-tap';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { c_newPage } from '../../runtime/page';
 import {
   dayCount,
   deadlineProblem,
@@ -16,9 +16,9 @@ import {
   rectContents,
   type RectContent,
 } from '../../runtime/rectification';
-import { today } from '../../runtime/date-field';
-import { definePageHook, qm_back, qm_get_token } from '../../runtime/shell';
-import { readRecord } from '../../runtime/values';
+import { today, type DateField } from '../../runtime/date-field';
+import { screen } from '../../runtime/screen';
+import { qm_back } from '../../runtime/shell';
 
 /** A content row as displayed, with what the opinion screen last handed back for it. */
 interface Slot {
@@ -28,112 +28,117 @@ interface Slot {
   select_item: string;
 }
 
-onPageReady(() => {
-  const query = GetRequest();
-  const q = (name: string) => text(query[name]);
-  const inspSn = q('room_sn');
-  /** The suggestion form, in the order its fields are set; opinions follow in `opinions`. */
-  const form: Record<string, string> = {};
-  const opinions = new Map<string, string>();
-  /** By display position: the top row is slot 0, the last content of the reply. */
-  let slots: Slot[] = [];
+/** The suggestion's fields, in the order they are set; the opinions follow in `opinions`. */
+const suggestion: Record<string, string> = {};
+/** The opinions by content key, in the order they first came back. */
+const opinions = new Map<string, string>();
+/** By display position: the top row is slot 0, the last content of the reply. */
+let slots: Slot[] = [];
+/** The deadline, picked from the moment the page is ready. */
+let deadline: DateField;
 
-  // From today to RECT_DAYS_MAX days on, as the server takes it.
-  const deadline = markedDateField(byId('deadline'), {
-    start: () => deadline.value(),
-    earliest: today,
-    latest: latestDeadline,
-    refuse: deadlineProblem,
-    onPick: (date) => {
-      byId('days').textContent = dayCount(today(), date);
-    },
-  });
-
-  function open(slot: Slot, index: number): void {
-    const params: Record<string, string> = {
-      infoId: slot.content.infoId,
-      inspSn,
-      questId: slot.content.key,
-      index: String(index),
-    };
-    if (opinions.has(slot.content.key)) {
-      params.formDataValue = slot.formDataValue;
-      params.select_item = slot.select_item;
-    }
-    c_newPage('add_list_step3', '填写整改意见', params);
+function open(slot: Slot, index: number, inspSn: string): void {
+  const params: Record<string, string> = {
+    infoId: slot.content.infoId,
+    inspSn,
+    questId: slot.content.key,
+    index: String(index),
+  };
+  if (opinions.has(slot.content.key)) {
+    params.formDataValue = slot.formDataValue;
+    params.select_item = slot.select_item;
   }
+  c_newPage('add_list_step3', '填写整改意见', params);
+}
 
-  function show(data: unknown): void {
-    const main = (data as Row | null)?.main;
-    for (const entry of Array.isArray(main) ? (main as Row[]) : []) {
-      const key = text(entry?.key);
-      if (key === 'sn' || key === 'inspSn' || key === 'shopSn') form[key] = text(entry.value);
-    }
-    const contents = rectContents(data);
-    byId('noContents').hidden = contents.length > 0;
-    if (contents.length === 0) return;
-    // The last content of the reply shows first.
-    slots = contents.reverse().map((content) => ({
-      content,
-      state: h('span', { class: 'cell-value content-state' }, '未填写'),
-      formDataValue: '',
-      select_item: '',
-    }));
-    byId('contents').append(
-      ...slots.map((slot, index) =>
-        h(
-          'div',
-          { class: 'cell cell-arrow', role: 'button', onclick: () => open(slot, index) },
-          h('span', { class: 'cell-title content-name' }, slot.content.name),
-          slot.state,
-        ),
+/** Takes an opinion the opinion screen handed back, for one of the contents only. */
+function takeOpinion(result: Row | null): void {
+  const key = text(result?.id);
+  const value = text(result?.value);
+  const index = Number(result?.index);
+  const slot = slots[index]?.content.key === key ? slots[index] : slots.find((s) => s.content.key === key);
+  if (!slot || value.trim() === '') return;
+  opinions.set(key, value);
+  slot.formDataValue = value;
+  slot.select_item = text(result?.select_item);
+  slot.state.textContent = '已填写';
+  slot.state.classList.add('is-filled');
+}
+
+/** Shows the contents of the "/Rect/add" reply and makes them the form, with the deadline. */
+function show(data: unknown, inspSn: string): void {
+  const main = (data as Row | null)?.main;
+  for (const entry of Array.isArray(main) ? (main as Row[]) : []) {
+    const key = text(entry?.key);
+    if (key === 'sn' || key === 'inspSn' || key === 'shopSn') suggestion[key] = text(entry.value);
+  }
+  const contents = rectContents(data);
+  byId('noContents').hidden = contents.length > 0;
+  if (contents.length === 0) return;
+  // The last content of the reply shows first.
+  slots = contents.reverse().map((content) => ({
+    content,
+    state: h('span', { class: 'cell-value content-state' }, '未填写'),
+    formDataValue: '',
+    select_item: '',
+  }));
+  byId('contents').append(
+    ...slots.map((slot, index) =>
+      h(
+        'div',
+        { class: 'cell cell-arrow', role: 'button', onclick: () => open(slot, index, inspSn) },
+        h('span', { class: 'cell-title content-name' }, slot.content.name),
+        slot.state,
       ),
-    );
-    byId('demands').hidden = false;
-    byId('save').hidden = false;
-  }
+    ),
+  );
+  byId('demands').hidden = false;
+  byId('save').hidden = false;
 
-  definePageHook('dataFromBack', ({ data }) => {
-    const result = readRecord(data);
-    const key = text(result?.id);
-    const value = text(result?.value);
-    // Only an opinion for one of the contents, so nothing else of the form can be replaced.
-    const index = Number(result?.index);
-    const slot = slots[index]?.content.key === key ? slots[index] : slots.find((s) => s.content.key === key);
-    if (!slot || value.trim() === '') return;
-    opinions.set(key, value);
-    slot.formDataValue = value;
-    slot.select_item = text(result?.select_item);
-    slot.state.textContent = '已填写';
-    slot.state.classList.add('is-filled');
+  form(document, {
+    // The deadline first, then an opinion on every content.
+    fields: [
+      field('endDate', { value: () => deadline.value() }, required('请选择整改完成日期')),
+      ...slots.map(({ content: { key } }) =>
+        field(key, { value: () => opinions.get(key) ?? '' }, required('请填写整改意见')),
+      ),
+    ],
+    submit: '[data-save]',
+    // The opinions as handed back, one field per content named by its key.
+    save: ({ endDate }) =>
+      ask(
+        '/Rect/addSave',
+        { ...suggestion, ...Object.fromEntries(opinions), endDate, days: byId('days').textContent ?? '' },
+        { ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)) },
+      ),
   });
+}
 
-  function save(): void {
-    const endDate = deadline.value();
-    if (endDate === '') {
-      createAlert('请选择整改完成日期');
-      return;
-    }
-    if (slots.some((slot) => !opinions.has(slot.content.key))) {
-      createAlert('请填写整改意见');
-      return;
-    }
-    ask(
-      '/Rect/addSave',
-      { ...form, ...Object.fromEntries(opinions), endDate, days: byId('days').textContent ?? '' },
-      { ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)) },
-    );
-  }
-
-  onAction(byId('save'), save);
-
-  qm_get_token((token) => {
-    Object.assign(form, {
+screen(
+  ({ query, token }) => {
+    const q = (name: string) => text(query[name]);
+    const inspSn = q('room_sn');
+    Object.assign(suggestion, {
       token,
       connectPeople: q('room_people'),
       connectPhone: q('room_phone'),
       space: q('room_space'),
     });
-    ask('/Rect/add', { token, inspSn }, { ok: show });
-  });
-});
+    ask('/Rect/add', { token, inspSn }, { ok: (data) => show(data, inspSn) });
+  },
+  {
+    ready: ({ hooks }) => {
+      // From today to RECT_DAYS_MAX days on, as the server takes it.
+      deadline = markedDateField(byId('deadline'), {
+        start: () => deadline.value(),
+        earliest: today,
+        latest: latestDeadline,
+        refuse: deadlineProblem,
+        onPick: (date) => {
+          byId('days').textContent = dayCount(today(), date);
+        },
+      });
+      hooks.back(takeOpinion);
+    },
+  },
+);

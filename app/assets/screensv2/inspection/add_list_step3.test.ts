@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type FakeShell, type Replies, type StandInServer } from '../../../../test/controller';
 
 const ADD = {
   main: [],
@@ -16,32 +16,28 @@ const PLANS = [
 let shell: FakeShell;
 let server: StandInServer;
 
-async function open(extra = '', plans: unknown = PLANS) {
-  server = standInServer({ '/Rect/add': ADD, '/RectInfo/index': plans });
-  shell = await loadScreen('viewsv2/inspection/add_list_step3', () => import('./add_list_step3'), {
-    clock: true,
-    search: '?infoId=12&inspSn=XJ1&questId=quest_2&index=1' + extra,
-    token: 'tok',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+async function open(extra = '', replies: Replies = { '/Rect/add': ADD, '/RectInfo/index': PLANS }) {
+  ({ shell, server } = await openScreen(
+    'viewsv2/inspection/add_list_step3',
+    () => import('./add_list_step3'),
+    {
+      replies,
+      query: '?infoId=12&inspSn=XJ1&questId=quest_2&index=1' + extra,
+      token: 'tok',
+    },
+  ));
 }
 
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#plans input')];
 const checked = () => boxes().map((b) => b.checked);
 const remedy = () => document.querySelector<HTMLTextAreaElement>('#remedy')!;
 const tap = (n: number) => boxes()[n].click();
-const save = () => document.querySelector<HTMLButtonElement>('#save')!.click();
+const save = () => document.querySelector<HTMLButtonElement>('[data-save]')!.click();
 const handedBack = () => (shell.last('go_back').args as { data: unknown }).data;
 
 describe('the opinion screen', () => {
   it('asks for the content and its plans side by side, and shows them', async () => {
-    server = standInServer();
-    shell = await loadScreen('viewsv2/inspection/add_list_step3', () => import('./add_list_step3'), {
-      clock: true,
-      search: '?infoId=12&inspSn=XJ1&questId=quest_2&index=1',
-      token: 'tok',
-    });
-    await vi.advanceTimersByTimeAsync(400);
+    await open('', {});
     expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
       ['/Rect/add', { token: 'tok', inspSn: 'XJ1' }],
       ['/RectInfo/index', { token: 'tok', infoId: '12' }],
@@ -57,7 +53,7 @@ describe('the opinion screen', () => {
   });
 
   it('hides the plans block when the check item has none', async () => {
-    await open('', []);
+    await open('', { '/Rect/add': ADD, '/RectInfo/index': [] });
     expect(document.querySelector<HTMLElement>('#plansBlock')!.hidden).toBe(true);
   });
 

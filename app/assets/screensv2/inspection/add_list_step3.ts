@@ -3,13 +3,12 @@
 // chosen plan. "保存" hands the opinion back to the contents screen.
 import './add_list_step3.css';
 import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
+import { field, form } from '../../runtime/form';
 import { text, type Row } from '../../runtime/house';
-import { onAction } from '../../runtime/one-tap';
-import { GetRequest, onPageReady } from '../../runtime/page';
 import { rectContents } from '../../runtime/rectification';
-import { qm_back, qm_get_token } from '../../runtime/shell';
+import { screen } from '../../runtime/screen';
+import { qm_back } from '../../runtime/shell';
 
 /** A handed-over value that means none: missing, empty, or the text "undefined". */
 function given(value: unknown): string {
@@ -17,52 +16,36 @@ function given(value: unknown): string {
   return t === 'undefined' ? '' : t;
 }
 
-onPageReady(() => {
-  const query = GetRequest();
-  const questId = text(query.questId);
-  const remedy = byId<HTMLTextAreaElement>('remedy');
-  let chosenId = given(query.select_item);
-  let chosenText = '';
-  let boxes: HTMLInputElement[] = [];
+let chosenId = '';
+let chosenText = '';
+let boxes: HTMLInputElement[] = [];
 
-  const formDataValue = given(query.formDataValue);
-  if (formDataValue !== '' && chosenId === '') remedy.value = formDataValue;
+function choose(box: HTMLInputElement | null, plan: Row | null): void {
+  for (const other of boxes) if (other !== box) other.checked = false;
+  chosenId = box?.checked && plan ? text(plan.id) : '';
+  chosenText = box?.checked && plan ? text(plan.content).trim() : '';
+}
 
-  function choose(box: HTMLInputElement | null, plan: Row | null): void {
-    for (const other of boxes) if (other !== box) other.checked = false;
-    chosenId = box?.checked && plan ? text(plan.id) : '';
-    chosenText = box?.checked && plan ? text(plan.content).trim() : '';
-  }
-
-  function showPlans(plans: unknown): void {
-    const list = Array.isArray(plans) ? (plans as Row[]) : [];
-    if (list.length === 0) return;
-    const rows = list.map((plan) => {
-      const box = h('input', { type: 'checkbox', 'aria-label': text(plan.content) });
-      box.addEventListener('change', () => choose(box, plan));
-      if (chosenId !== '' && text(plan.id) === chosenId) {
-        box.checked = true;
-        chosenText = text(plan.content).trim();
-      }
-      return h('label', { class: 'choice' }, h('span', { class: 'choice-text' }, text(plan.content)), box);
-    });
-    boxes = rows.map((row) => row.querySelector('input')!);
-    byId('plans').append(...rows);
-    byId('plansBlock').hidden = false;
-  }
-
-  remedy.addEventListener('focus', () => choose(null, null));
-
-  onAction(byId('save'), () => {
-    const value = chosenText !== '' ? chosenText : remedy.value;
-    if (value.trim() === '') {
-      createAlert('请选择或添加整改方案');
-      return;
+function showPlans(plans: unknown): void {
+  const list = Array.isArray(plans) ? (plans as Row[]) : [];
+  if (list.length === 0) return;
+  const rows = list.map((plan) => {
+    const box = h('input', { type: 'checkbox', 'aria-label': text(plan.content) });
+    box.addEventListener('change', () => choose(box, plan));
+    if (chosenId !== '' && text(plan.id) === chosenId) {
+      box.checked = true;
+      chosenText = text(plan.content).trim();
     }
-    qm_back({ id: questId, value, select_item: chosenId, index: text(query.index) });
+    return h('label', { class: 'choice' }, h('span', { class: 'choice-text' }, text(plan.content)), box);
   });
+  boxes = rows.map((row) => row.querySelector('input')!);
+  byId('plans').append(...rows);
+  byId('plansBlock').hidden = false;
+}
 
-  qm_get_token((token) => {
+screen(
+  ({ query, token }) => {
+    const questId = text(query.questId);
     ask(
       '/Rect/add',
       { token, inspSn: text(query.inspSn) },
@@ -74,5 +57,28 @@ onPageReady(() => {
       },
     );
     ask('/RectInfo/index', { token, infoId: text(query.infoId) }, { ok: showPlans });
-  });
-});
+  },
+  {
+    ready: ({ query }) => {
+      const remedy = byId<HTMLTextAreaElement>('remedy');
+      chosenId = given(query.select_item);
+      const formDataValue = given(query.formDataValue);
+      if (formDataValue !== '' && chosenId === '') remedy.value = formDataValue;
+      remedy.addEventListener('focus', () => choose(null, null));
+
+      form(document, {
+        fields: [
+          // The chosen plan, else the text as typed.
+          field(
+            'value',
+            { value: () => (chosenText !== '' ? chosenText : remedy.value), raw: true },
+            (value) => value.trim() === '' && '请选择或添加整改方案',
+          ),
+        ],
+        submit: '[data-save]',
+        save: ({ value }) =>
+          qm_back({ id: text(query.questId), value, select_item: chosenId, index: text(query.index) }),
+      });
+    },
+  },
+);

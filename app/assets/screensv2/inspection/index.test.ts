@@ -1,36 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
-import { SHEET } from '../../../../test/fixtures';
+import { loadScreen, openScreen, standInServer, type OpenScreen } from '../../../../test/controller';
+import { ALL_RIGHTS_STORED, SHEET } from '../../../../test/fixtures';
 
-let shell: FakeShell;
-let server: StandInServer;
+let screen: OpenScreen;
 
-async function open(search = '', sheets: unknown[] = [SHEET]): Promise<void> {
-  server = standInServer({ '/Inspection/index': sheets });
-  shell = await loadScreen('viewsv2/inspection/index', () => import('./index'), {
-    clock: true,
-    search,
+async function open(query = '', sheets: unknown[] = [SHEET]): Promise<void> {
+  screen = await openScreen('viewsv2/inspection/index', () => import('./index'), {
+    replies: { '/Inspection/index': sheets },
+    query,
     token: 'tok-1',
+    shared: ALL_RIGHTS_STORED,
   });
-  await vi.advanceTimersByTimeAsync(400);
 }
 
-const lists = () => server.sent('/Inspection/index').map((r) => r.fields);
+const lists = () => screen.server.sent('/Inspection/index').map((r) => r.fields);
 const dataFromBack = (arg: unknown) =>
   (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack(arg);
-const returned = async (data: unknown) => {
-  dataFromBack(JSON.stringify({ data }));
-  await vi.advanceTimersByTimeAsync(0);
-};
+const returned = (data: unknown) => screen.hooks.back(data);
 const toggle = () => document.querySelector<HTMLElement>('[data-menu-toggle]')!;
-const entry = (name: string) =>
-  [...document.querySelectorAll<HTMLElement>('[data-menu-panel] li')].find((li) => li.textContent === name)!;
-function opened(): { url: string; title: string } {
-  return shell.last('new_page').args as { url: string; title: string };
+const entries = () => [...document.querySelectorAll<HTMLElement>('[data-menu-panel] li')];
+/** Opens the type menu and taps an entry. */
+async function pick(name: string): Promise<void> {
+  await screen.tap(toggle());
+  await screen.tap(entries().find((li) => li.textContent === name)!);
 }
-function filterQuery(): string {
-  document.querySelector<HTMLElement>('[data-filter-open]')!.click();
-  const { url, title } = opened();
+async function filterQuery(): Promise<string> {
+  await screen.tap('[data-filter-open]');
+  const { url, title } = screen.opened()!;
   expect(url.split('?')[0]).toBe('/viewsv2/inspection/filter/index');
   expect(title).toBe('筛选');
   return url.split('?')[1];
@@ -40,7 +36,7 @@ const notice = () => document.querySelector<HTMLElement>('.pending')!;
 
 /** A pull of 150 px on the list at the top of the page. */
 function pullDown(): void {
-  const box = document.querySelector<HTMLElement>('[data-list-box]')!;
+  const box = document.querySelector('[data-list-box]')!;
   const touch = (type: string, y: number) => {
     const event = new Event(type, { bubbles: true, cancelable: true });
     Object.defineProperty(event, 'touches', {
@@ -69,28 +65,20 @@ describe('inspection list: request fields', () => {
 
   it('the type menu sets and clears inspectType and labels its button', async () => {
     await open('?houseId=12');
-    toggle().click();
-    entry('公安周期巡查').click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pick('公安周期巡查');
     expect(lists().at(-1)).toEqual({ shopSn: '12', inspectType: '2', token: 'tok-1', per_page: '0' });
     expect(toggle().textContent).toBe('公安周期巡查');
-    toggle().click();
-    entry('公安周期巡查').click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pick('公安周期巡查');
     expect(lists().at(-1)).toEqual({ shopSn: '12', token: 'tok-1', per_page: '0' });
     expect(toggle().textContent).toBe('巡查类型');
-    expect([...document.querySelectorAll('[data-menu-panel] li')].map((li) => li.textContent)).toEqual([
-      '消防周期巡查',
-      '公安周期巡查',
-      '协会周期巡查',
-    ]);
+    expect(entries().map((li) => li.textContent)).toEqual(['消防周期巡查', '公安周期巡查', '协会周期巡查']);
   });
 });
 
 describe('inspection list: the filter round trip', () => {
   it('opens the filter with the current conditions; each return replaces all four; the house and type stay', async () => {
     await open('?houseId=12&inspectType=3');
-    expect(filterQuery()).toBe('hasRect=&startDate=&endDate=&realName=');
+    expect(await filterQuery()).toBe('hasRect=&startDate=&endDate=&realName=');
 
     await returned({ hasRect: 0, startDate: '2026-08-01', endDate: '2026-08-05', realname: '李 巡' });
     const base = { shopSn: '12', inspectType: '3', token: 'tok-1', per_page: '0' };
@@ -101,7 +89,7 @@ describe('inspection list: the filter round trip', () => {
       endDate: '2026-08-05',
       realname: '李 巡',
     });
-    expect(filterQuery()).toBe(
+    expect(await filterQuery()).toBe(
       `hasRect=0&startDate=2026-08-01&endDate=2026-08-05&realName=${encodeURIComponent('李 巡')}`,
     );
 
@@ -111,7 +99,7 @@ describe('inspection list: the filter round trip', () => {
 
     await returned({ hasRect: 1 });
     expect(lists().at(-1)).toEqual({ ...base, hasRect: '1' });
-    expect(filterQuery()).toBe('hasRect=1&startDate=&endDate=&realName=');
+    expect(await filterQuery()).toBe('hasRect=1&startDate=&endDate=&realName=');
 
     // "重置" returns an empty record: every condition is removed.
     await returned({});
@@ -128,7 +116,7 @@ describe('inspection list: the filter round trip', () => {
     dataFromBack('');
     dataFromBack('not json');
     dataFromBack(JSON.stringify({ data: '' }));
-    await vi.advanceTimersByTimeAsync(0);
+    await screen.wait();
     expect(lists()).toHaveLength(before);
   });
 });
@@ -161,15 +149,28 @@ describe('inspection list: cards', () => {
     expect(buttons(second)).toEqual(['查看']);
   });
 
+  it('offers "整改建议" only on the sheets of the types the signed-in rights allow', async () => {
+    screen = await openScreen('viewsv2/inspection/index', () => import('./index'), {
+      replies: { '/Inspection/index': [SHEET, { ...SHEET, id: '78', inspectTypeCode: '2' }] },
+      shared: {
+        'Inspection-userAccess': JSON.stringify({
+          hasFireInspect: 0,
+          hasPlatformInspect: 1,
+          hasPublicInspect: 1,
+        }),
+      },
+    });
+    const [fire, police] = document.querySelectorAll('[data-list] .sheet');
+    expect([buttons(fire), buttons(police)]).toEqual([['查看'], ['查看', '整改建议']]);
+  });
+
   it.each([
     ['查看', '/viewsv2/inspection/view_step1', '查看巡查单'],
     ['整改建议', '/viewsv2/inspection/add_list_step1', '新增整改建议(1/2)'],
   ])('"%s" opens its screen with the house and the sheet id', async (label, path, title) => {
     await open();
-    [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
-      .find((b) => b.textContent === label)!
-      .click();
-    expect(opened()).toEqual({
+    await screen.tap(label);
+    expect(screen.opened()).toEqual({
       url: `${path}?address=${encodeURIComponent('澄岚区东湖街道青石社区青石路8号301')}&association=&owner=${encodeURIComponent('王芳')}&mobile=13912345678&id=77`,
       title,
     });
@@ -179,6 +180,7 @@ describe('inspection list: cards', () => {
 describe('inspection list: the pending notice', () => {
   it('shows the count after the first page, hides at 0, and is asked again after a pull-down only', async () => {
     await open();
+    const { shell } = screen;
     expect(shell.sent('qm_xunjian_count')).toHaveLength(1);
     expect(notice().hidden).toBe(true);
     shell.answerLast('qm_xunjian_count', '3');
@@ -186,14 +188,13 @@ describe('inspection list: the pending notice', () => {
     expect(notice().querySelector('.pending-text')!.textContent).toBe('您有3未提交的巡查单');
 
     // Reloads the screen starts itself (type menu, filter return) do not ask.
-    toggle().click();
-    entry('消防周期巡查').click();
+    await pick('消防周期巡查');
     await returned({ hasRect: 1 });
-    await vi.advanceTimersByTimeAsync(1000);
+    await screen.wait(1000);
     expect(shell.sent('qm_xunjian_count')).toHaveLength(1);
 
     pullDown();
-    await vi.advanceTimersByTimeAsync(0);
+    await screen.wait();
     expect(shell.sent('qm_xunjian_count')).toHaveLength(2);
     shell.answerLast('qm_xunjian_count', '0');
     expect(notice().hidden).toBe(true);
@@ -201,13 +202,13 @@ describe('inspection list: the pending notice', () => {
 
   it('is not asked when the first page brings no sheets; opens the offline list', async () => {
     await open('', []);
-    expect(shell.sent('qm_xunjian_count')).toHaveLength(0);
-    notice().click();
-    expect(opened()).toEqual({ url: '/viewsv2/inspection/native_list', title: '本地暂存巡查单' });
+    expect(screen.shell.sent('qm_xunjian_count')).toHaveLength(0);
+    await screen.tap(notice());
+    expect(screen.opened()).toEqual({ url: '/viewsv2/inspection/native_list', title: '本地暂存巡查单' });
   });
 
   it('stays hidden without a shell', async () => {
-    server = standInServer({ '/Inspection/index': [SHEET] });
+    standInServer({ '/Inspection/index': [SHEET] });
     await loadScreen('viewsv2/inspection/index', () => import('./index'), { clock: true, shell: false });
     await vi.advanceTimersByTimeAsync(400);
     expect(document.querySelectorAll('[data-list] .sheet')).toHaveLength(1);

@@ -5,8 +5,9 @@ import './index.css';
 import { h } from '../../runtime/dom';
 import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
 import { listMenu } from '../../runtime/list-menu';
+import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/rights';
 import { c_newPage } from '../../runtime/page';
-import { SHEET_CONDITIONS, mergeSheetFilter, pickType, sheetCard } from '../../runtime/sheet-records';
+import { SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/sheet-records';
 import { qm_xunjian_count } from '../../runtime/shell';
 import { text } from '../../runtime/values';
 
@@ -58,6 +59,9 @@ function showPending(): void {
   });
 }
 
+/** The types the inspector may suggest rectifications for, read before the first page. */
+let allowed: ReadonlySet<string> = new Set();
+
 startList({
   path: '/Inspection/index',
   start,
@@ -68,12 +72,15 @@ startList({
     marks: ['inspectType'],
     onPick: pickType,
   }),
-  filter: { screen: 'filter/index', query: filterQuery, merge: mergeSheetFilter, owns: SHEET_CONDITIONS },
+  filter: { screen: 'filter/index', query: filterQuery, owns: SHEET_CONDITIONS },
   prepare: (_context, ready) => {
     document.querySelector('[data-list-box]')!.before(notice);
-    ready();
+    allowedTypes((types) => {
+      allowed = types;
+      ready();
+    }, CURRENT_TYPE_RIGHTS);
   },
-  row: (sheet) => sheetCard(sheet, { title: 'joined', onlyWithoutRect: true, folder: '' }),
+  row: (sheet) => sheetCard(sheet, { title: 'joined', onlyWithoutRect: true, folder: '', allowed }),
   // After every load that brought sheets and every pull-down, never after a reload of our own.
   onRows: showPending,
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, type FakeShell } from '../../../../test/controller';
+import { loadScreen, openScreen, type FakeShell, type OpenScreen } from '../../../../test/controller';
 
 let shell: FakeShell;
 
@@ -24,11 +24,12 @@ const OTHER_TYPE = {
   step_3: { items: [] },
 };
 
-async function open(withShell = true) {
-  shell = (await loadScreen('viewsv2/inspection/native_list', () => import('./native_list'), {
-    clock: true,
-    shell: withShell,
-  }))!;
+const load = () => import('./native_list');
+let screen: OpenScreen;
+
+async function open() {
+  screen = await openScreen('viewsv2/inspection/native_list', load, { token: null, wait: 0 });
+  shell = screen.shell;
 }
 
 const list = (...records: unknown[]) => JSON.stringify({ list: records });
@@ -108,12 +109,14 @@ describe('offline list', () => {
 
   it('reloads when the shell comes back to it', async () => {
     await open();
-    (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack('{"data":{"deleted":4}}');
+    await screen.hooks.back({ deleted: 4 });
     expect(shell.sent('qm_xunjian_list')).toHaveLength(2);
+    await screen.hooks.back(); // the system back
+    expect(shell.sent('qm_xunjian_list')).toHaveLength(3);
   });
 
   it('shows the sample records in a plain browser tab', async () => {
-    await open(false);
+    await loadScreen('viewsv2/inspection/native_list', load, { clock: true, shell: false });
     await vi.waitFor(() => expect(cards()).toHaveLength(2));
     expect(uploadShown()).toBe(true);
   });

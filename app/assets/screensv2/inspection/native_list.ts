@@ -12,7 +12,8 @@ import {
   type OfflineRecord,
 } from '../../runtime/offline-record';
 import { onAction, tapAction } from '../../runtime/one-tap';
-import { c_newPage, onPageReady } from '../../runtime/page';
+import { c_newPage } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { hasShell, qm_back_need_update, qm_xunjian_delete, qm_xunjian_list } from '../../runtime/shell';
 import { uploadPendingSheets } from '../../runtime/upload-report';
 
@@ -79,19 +80,20 @@ function remove(record: OfflineRecord): void {
   });
 }
 
-// The list needs no token: ask the shell as soon as the script runs.
-load();
-
-onPageReady(() => {
-  onAction(byId('upload'), () =>
-    uploadPendingSheets({
-      listErrors: false,
-      // Reload at once, while the result dialog is still open.
-      onEnded: () => load(),
-    }),
-  );
-});
-
-// The check-item view comes back here after deleting the record it showed: reload whatever the
-// shell hands over (also an empty call).
-(window as unknown as { dataFromBack: () => void }).dataFromBack = () => load();
+// The list needs no token: the shell is asked as soon as the page is ready, and again whenever the
+// screen is shown again (the check-item view comes back after deleting the record it showed; the
+// system back hands nothing).
+screen(
+  ({ hooks }) => {
+    load();
+    hooks.shown(load);
+    onAction(byId('upload'), () =>
+      uploadPendingSheets({
+        listErrors: false,
+        // Reload at once, while the result dialog is still open.
+        onEnded: () => load(),
+      }),
+    );
+  },
+  { token: false },
+);

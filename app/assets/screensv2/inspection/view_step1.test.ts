@@ -1,17 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen } from '../../../../test/controller';
 
 /** Opens sheet 42, whose server record has these "main" entries. */
 async function open(main: unknown[]) {
-  standInServer({ '/Inspection/detail': { main, question: [] } });
-  const shell = await loadScreen('viewsv2/inspection/view_step1', () => import('./view_step1'), {
-    clock: true,
-    search: '?id=42&address=a&association=&owner=王五&mobile=138',
+  const screen = await openScreen('viewsv2/inspection/view_step1', () => import('./view_step1'), {
+    replies: { '/Inspection/detail': { main, question: [] } },
+    query: '?id=42&address=a&association=&owner=王五&mobile=138',
     token: 'tok',
   });
-  await vi.advanceTimersByTimeAsync(400);
-  expect(shell.sent('remove_loading').length).toBe(1);
-  return shell;
+  expect(screen.shell.sent('remove_loading').length).toBe(1);
+  return screen;
 }
 
 const fireRowShown = () => !document.querySelector<HTMLElement>('#fireRow')!.hidden;
@@ -51,11 +49,11 @@ describe('inspection overview', () => {
   });
 
   it('shows the house and leads to the check items', async () => {
-    const shell = await open([]);
+    const { tap, opened } = await open([]);
     expect(document.querySelector('#association')!.textContent).toBe('澄岚房东协会');
     expect(document.querySelector('#owner')!.textContent).toBe('王五138');
-    document.querySelector<HTMLElement>('#items')!.click();
-    expect(shell.last('new_page').args).toEqual({
+    await tap('#items');
+    expect(opened()).toEqual({
       url: '/viewsv2/inspection/view_step2?id=42',
       title: '检查项',
     });

@@ -7,8 +7,8 @@ import { badgeImage, badgeLabel, renderIcon_o } from '../../runtime/badges';
 import { byId, h, replaceChildren } from '../../runtime/dom';
 import { showHouse, text, type Row } from '../../runtime/house';
 import { inspectTypeLabel } from '../../runtime/offline-record';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
-import { qm_get_token } from '../../runtime/shell';
+import { c_newPage } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 
 function apply(main: unknown): void {
   if (!Array.isArray(main)) return;
@@ -29,12 +29,9 @@ function apply(main: unknown): void {
   }
 }
 
-onPageReady(() => {
-  const query = GetRequest();
+screen(({ query, token }) => {
   const id = text(query.id);
-  qm_get_token((token) => {
-    showHouse(document, query);
-    byId('items').addEventListener('click', () => c_newPage('view_step2', '检查项', { id }));
-    ask<Row>('/Inspection/detail', { id, token }, { ok: (data) => apply(data?.main) });
-  });
+  showHouse(document, query);
+  byId('items').addEventListener('click', () => c_newPage('view_step2', '检查项', { id }));
+  ask<Row>('/Inspection/detail', { id, token }, { ok: (data) => apply(data?.main) });
 });

@@ -1,18 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { openScreen, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
 
 /** Opens the screen; the token arrives and a server sheet is asked for and answered with data. */
 async function open(query: string, data: unknown = {}) {
-  server = standInServer({ '/Inspection/detail': data });
-  shell = await loadScreen('viewsv2/inspection/view_step2', () => import('./view_step2'), {
-    clock: true,
-    search: '?' + query,
+  ({ shell, server } = await openScreen('viewsv2/inspection/view_step2', () => import('./view_step2'), {
+    replies: { '/Inspection/detail': data },
+    query: '?' + query,
     token: 'tok',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+    wait: 400,
+  }));
 }
 
 /** Each block as [question, answer, description?, ...photo sources]. */

@@ -8,13 +8,12 @@ import { createConfirm } from '../../runtime/dialogs';
 import { byId, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
 import { parseOfflineList } from '../../runtime/offline-record';
-import { GetRequest, onPageReady } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import { IMG_URL, usePlaceholder } from '../../runtime/settings';
 import {
   hasShell,
   qm_addBtnToNavRight,
   qm_back,
-  qm_get_token,
   qm_showimage,
   qm_xunjian_delete,
   qm_xunjian_list,
@@ -60,29 +59,27 @@ export function serverPhotoSource(path: string): string {
   return path.includes('http') ? path : IMG_URL + path;
 }
 
-function showServerSheet(id: string): void {
-  qm_get_token((token) => {
-    ask<Row>(
-      '/Inspection/detail',
-      { token, id },
-      {
-        ok: (data) => {
-          const questions = Array.isArray(data?.question) ? (data.question as Row[]) : [];
-          const blocks = questions.map((q) =>
-            block(
-              q.name,
-              q.answer,
-              q.action,
-              paths(q.images)
-                .filter((p) => p !== '')
-                .map(serverPhotoSource),
-            ),
-          );
-          byId('blocks').prepend(...blocks);
-        },
+function showServerSheet(token: string, id: string): void {
+  ask<Row>(
+    '/Inspection/detail',
+    { token, id },
+    {
+      ok: (data) => {
+        const questions = Array.isArray(data?.question) ? (data.question as Row[]) : [];
+        const blocks = questions.map((q) =>
+          block(
+            q.name,
+            q.answer,
+            q.action,
+            paths(q.images)
+              .filter((p) => p !== '')
+              .map(serverPhotoSource),
+          ),
+        );
+        byId('blocks').prepend(...blocks);
       },
-    );
-  });
+    },
+  );
 }
 
 function showOfflineRecord(nativeId: number, answer: unknown): void {
@@ -105,30 +102,29 @@ function showOfflineRecord(nativeId: number, answer: unknown): void {
 }
 
 function offlineMode(nativeId: number): void {
-  qm_get_token(() => {
-    window.setTimeout(
-      () =>
-        qm_addBtnToNavRight(2, '删除', () =>
-          createConfirm('确认删除？', (answer) => {
-            if (answer !== 'confirm') return;
-            qm_xunjian_delete(nativeId, () => qm_back({ deleted: nativeId }));
-          }),
-        ),
-      OFFLINE_VIEW_BUTTON_DELAY_MS,
+  window.setTimeout(
+    () =>
+      qm_addBtnToNavRight(2, '删除', () =>
+        createConfirm('确认删除？', (answer) => {
+          if (answer !== 'confirm') return;
+          qm_xunjian_delete(nativeId, () => qm_back({ deleted: nativeId }));
+        }),
+      ),
+    OFFLINE_VIEW_BUTTON_DELAY_MS,
+  );
+  if (hasShell()) {
+    qm_xunjian_list((answer) => showOfflineRecord(nativeId, answer));
+  } else {
+    // A plain browser tab keeps no offline sheets: show the offline list's sample records.
+    void import('../../runtime/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
+      showOfflineRecord(nativeId, JSON.stringify({ list: DEMO_OFFLINE_LIST })),
     );
-    if (hasShell()) {
-      qm_xunjian_list((answer) => showOfflineRecord(nativeId, answer));
-    } else {
-      // A plain browser tab keeps no offline sheets: show the offline list's sample records.
-      void import('../../runtime/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
-        showOfflineRecord(nativeId, JSON.stringify({ list: DEMO_OFFLINE_LIST })),
-      );
-    }
-  });
+  }
 }
 
-onPageReady(() => {
-  const query = GetRequest();
+// Both modes start once the token has come; the offline record's "删除" joins the navigation bar
+// OFFLINE_VIEW_BUTTON_DELAY_MS after it.
+screen(({ query, token }) => {
   if (query.pageType !== undefined) offlineMode(Number(query.nativeId));
-  else showServerSheet(text(query.id));
+  else showServerSheet(token, text(query.id));
 });

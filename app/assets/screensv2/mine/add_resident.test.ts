@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   envelope,
   loadScreen,
+  openScreen,
   standInServer,
   UNREACHABLE,
-  type FakeShell,
+  type OpenScreen,
   type Replies,
-  type StandInServer,
 } from '../../../../test/controller';
 
 const ID_TYPES = [
@@ -35,18 +35,18 @@ const SMITH = {
   mobile: '+44 7700',
 };
 
-let shell: FakeShell;
-let server: StandInServer;
+let opened: OpenScreen;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 
 /** Opens the form with a query; the token arrives and the replies in the table are given. */
-async function open(search: string, replies: Replies = { '/Zjlx/index': ID_TYPES }): Promise<void> {
-  server = standInServer(replies);
-  shell = await loadScreen('viewsv2/mine/add_resident', () => import('./add_resident'), {
-    clock: true,
+async function open(query: string, replies: Replies = { '/Zjlx/index': ID_TYPES }): Promise<void> {
+  opened = await openScreen('viewsv2/mine/add_resident', () => import('./add_resident'), {
+    replies,
+    query,
     token: 'T-9',
-    search,
   });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = opened);
 }
 const add = (replies?: Replies) => open('?id=31', replies);
 const edit = (replies: Replies) => open('?id=6&pageType=editResident', replies);
@@ -74,10 +74,7 @@ function type(entered: Record<string, string>): void {
   for (const [id, value] of Object.entries(entered)) $(id).value = value;
 }
 
-async function save(): Promise<void> {
-  $('save').click();
-  await vi.advanceTimersByTimeAsync(0);
-}
+const save = () => opened.tap('保存');
 
 describe('opening the form', () => {
   it('in add mode loads only the ID types, by code, and shows every field', async () => {

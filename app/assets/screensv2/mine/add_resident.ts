@@ -4,14 +4,16 @@
 // "editResident" the query's id is the resident's, otherwise the room's.
 //
 // The person type decides the name fields: a domestic resident has one full name, a foreign one a
-// given and a family name, sent together as the full name "family given".
+// given and a family name, sent together as the full name "family given". "保存" is off until the
+// token has come.
 import './add_resident.css';
 import { ask } from '../../runtime/ask';
 import { createAlert } from '../../runtime/dialogs';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { onAction } from '../../runtime/one-tap';
-import { changeSelectColor, GetRequest, onPageReady } from '../../runtime/page';
-import { qm_back, qm_get_token } from '../../runtime/shell';
+import { h, replaceChildren } from '../../runtime/dom';
+import { field, form, required, when, type Form, type Values } from '../../runtime/form';
+import { changeSelectColor, type QueryParams } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
+import { qm_back } from '../../runtime/shell';
 import { isRecord, text, type Row } from '../../runtime/values';
 
 /** Person types: "0" domestic, "1" foreign. */
@@ -23,142 +25,116 @@ const PRESET_ID_TYPE: Readonly<Record<string, string>> = { [DOMESTIC]: '111', [F
 
 const TEXT_FIELDS = ['firstName', 'lastName', 'realname', 'code', 'mobile'] as const;
 
-const LABELS: Readonly<Record<string, string>> = {
-  realname: '姓名',
-  firstName: '名',
-  lastName: '姓',
-  authType: '证件类型',
-  code: '证件号',
-  mobile: '联系电话',
-};
+const domestic = (values: Values) => values.isDomestic === DOMESTIC;
+const foreign = (values: Values) => values.isDomestic === FOREIGN;
+
+let token = '';
+let resident: Form;
+const select = (name: 'isDomestic' | 'authType') => resident.element<HTMLSelectElement>(name)!;
 
 /** Selects value when the choice offers it, else the empty entry "请选择". */
-function choose(select: HTMLSelectElement, value: string): void {
-  select.value = Array.from(select.options).some((o) => o.value === value) ? value : '';
+function choose(choice: HTMLSelectElement, value: string): void {
+  choice.value = Array.from(choice.options).some((o) => o.value === value) ? value : '';
 }
 
-onPageReady(() => {
-  const query = GetRequest();
-  const id = text(query.id);
+/** Shows the name fields of a person type and presets its ID type; other values change nothing. */
+function showPersonType(kind: string): void {
+  if (kind !== DOMESTIC && kind !== FOREIGN) return;
+  const row = (name: string) => resident.element(name)!.closest<HTMLElement>('.form-row')!;
+  row('firstName').hidden = kind !== FOREIGN;
+  row('lastName').hidden = kind !== FOREIGN;
+  row('realname').hidden = kind === FOREIGN;
+  choose(select('authType'), PRESET_ID_TYPE[kind]);
+}
+
+/** The fields sent, in their order; in edit mode houseId carries the resident's id. */
+function sent(houseId: string, v: Values): Record<string, string> {
+  const names: Values = domestic(v)
+    ? { realname: v.realname }
+    : { firstName: v.firstName, lastName: v.lastName, realname: `${v.lastName} ${v.firstName}` };
+  const { isDomestic, authType, code, mobile } = v;
+  return { token, houseId, isDomestic, ...names, authType, code, mobile };
+}
+
+function wire(query: QueryParams): void {
   const editing = query.pageType === 'editResident';
-  const personType = byId<HTMLSelectElement>('isDomestic');
-  const authType = byId<HTMLSelectElement>('authType');
-  const saveButton = byId<HTMLButtonElement>('save');
-  const input = (name: (typeof TEXT_FIELDS)[number]) => byId<HTMLInputElement>(name);
-
-  let token = '';
-  // Edit mode fills the form once both the ID types and the resident have arrived, so that the
-  // resident's ID type is among the options when it is selected.
-  let idTypes: Row[] | null = null;
-  let resident: Row | null = null;
-
-  /** Shows the name fields of a person type and presets its ID type; other values change nothing. */
-  function showPersonType(kind: string): void {
-    if (kind !== DOMESTIC && kind !== FOREIGN) return;
-    const foreign = kind === FOREIGN;
-    byId('row-firstName').hidden = !foreign;
-    byId('row-lastName').hidden = !foreign;
-    byId('row-realname').hidden = foreign;
-    choose(authType, PRESET_ID_TYPE[kind]);
-  }
-
-  function applyResident(): void {
-    if (!idTypes || !resident) return;
-    const kind = text(resident.isDomestic);
-    showPersonType(kind);
-    input('realname').value = text(resident.realname);
-    input('mobile').value = text(resident.mobile);
-    input('code').value = text(resident.code);
-    input('firstName').value = text(resident.firstName);
-    input('lastName').value = text(resident.lastName);
-    choose(personType, kind);
-    const idType = text(resident.authType);
-    choose(authType, idType === '0' ? '' : idType);
-    changeSelectColor();
-  }
-
-  /** The fields to send in their order, or the message of the first one missing. */
-  function collect(): { fields: Record<string, string> } | { problem: string } {
-    const kind = personType.value;
-    if (kind === '') return { problem: '请选择人员类型' };
-    const value = (name: (typeof TEXT_FIELDS)[number]) => input(name).value.trim();
-    const names: [string, string][] =
-      kind === DOMESTIC
-        ? [['realname', value('realname')]]
-        : [
-            ['firstName', value('firstName')],
-            ['lastName', value('lastName')],
-            ['realname', `${value('lastName')} ${value('firstName')}`],
-          ];
-    const fields: Record<string, string> = { token, houseId: id, isDomestic: kind };
-    for (const [name, entered] of [
-      ...names,
-      ['authType', authType.value],
-      ['code', value('code')],
-      ['mobile', value('mobile')],
-    ]) {
-      if (entered === '') {
-        return { problem: name === 'authType' ? '请选择' + LABELS[name] : LABELS[name] + '不能为空' };
-      }
-      fields[name] = entered;
-    }
-    return { fields };
-  }
-
-  function save(): void {
-    const collected = collect();
-    if ('problem' in collected) {
-      createAlert(collected.problem);
-      return;
-    }
-    // In edit mode houseId carries the resident's id: the server identifies the row by it.
-    ask(editing ? '/PubLivingPeople/editSave' : '/PubLivingPeople/addSave', collected.fields, {
-      ok: () => createAlert(editing ? '编辑成功' : '新增成功', () => qm_back({ m1: '11111' }, 1)),
-    });
-  }
-
-  personType.addEventListener('change', () => {
-    for (const name of TEXT_FIELDS) input(name).value = '';
-    authType.value = '';
-    showPersonType(personType.value);
+  resident = form(document, {
+    fields: [
+      field('isDomestic', required('请选择人员类型')),
+      field('firstName', when(foreign, required('名不能为空'))),
+      field('lastName', when(foreign, required('姓不能为空'))),
+      field('realname', when(domestic, required('姓名不能为空'))),
+      field('authType', required('请选择证件类型')),
+      field('code', required('证件号不能为空')),
+      field('mobile', required('联系电话不能为空')),
+    ],
+    submit: '[data-save]',
+    // The server identifies the row by houseId: the room's when adding, the resident's when editing.
+    save: (values) =>
+      ask(editing ? '/PubLivingPeople/editSave' : '/PubLivingPeople/addSave', sent(text(query.id), values), {
+        ok: () => createAlert(editing ? '编辑成功' : '新增成功', () => qm_back({ m1: '11111' }, 1)),
+      }),
+  });
+  select('isDomestic').addEventListener('change', () => {
+    for (const name of TEXT_FIELDS) resident.element(name)!.value = '';
+    select('authType').value = '';
+    showPersonType(select('isDomestic').value);
     changeSelectColor();
   });
-  onAction(saveButton, save);
-  byId('resident-form').addEventListener('submit', (event) => event.preventDefault());
+}
 
-  qm_get_token((answer) => {
-    token = answer;
-    saveButton.disabled = false;
+/** Loads the ID types and, in edit mode, the resident; fills the form once both are there. */
+function load(query: QueryParams): void {
+  let idTypes: Row[] | null = null;
+  let record: Row | null = null;
+  const apply = () => {
+    if (!idTypes || !record) return;
+    const kind = text(record.isDomestic);
+    showPersonType(kind);
+    for (const name of TEXT_FIELDS) resident.element(name)!.value = text(record[name]);
+    choose(select('isDomestic'), kind);
+    const idType = text(record.authType);
+    choose(select('authType'), idType === '0' ? '' : idType);
+    changeSelectColor();
+  };
+
+  ask(
+    '/Zjlx/index',
+    { token },
+    {
+      ok: (rows) => {
+        idTypes = Array.isArray(rows) ? (rows as Row[]) : [];
+        replaceChildren(
+          select('authType'),
+          h('option', { value: '' }, '请选择'),
+          ...idTypes.map((t) => h('option', { value: text(t.sn) }, text(t.name))),
+        );
+        // A person type chosen while the ID types were on their way gets its preset now.
+        const kind = select('isDomestic').value;
+        if (Object.hasOwn(PRESET_ID_TYPE, kind)) choose(select('authType'), PRESET_ID_TYPE[kind]);
+        changeSelectColor();
+        apply();
+      },
+    },
+  );
+  if (query.pageType === 'editResident') {
     ask(
-      '/Zjlx/index',
-      { token },
+      '/PubLivingPeople/edit',
+      { token, id: text(query.id) },
       {
-        ok: (rows) => {
-          idTypes = Array.isArray(rows) ? (rows as Row[]) : [];
-          replaceChildren(
-            authType,
-            h('option', { value: '' }, '请选择'),
-            ...idTypes.map((t) => h('option', { value: text(t.sn) }, text(t.name))),
-          );
-          // A person type chosen while the ID types were on their way gets its preset now.
-          if (Object.hasOwn(PRESET_ID_TYPE, personType.value))
-            choose(authType, PRESET_ID_TYPE[personType.value]);
-          changeSelectColor();
-          applyResident();
+        ok: (row) => {
+          record = isRecord(row) ? row : {};
+          apply();
         },
       },
     );
-    if (editing) {
-      ask(
-        '/PubLivingPeople/edit',
-        { token, id },
-        {
-          ok: (row) => {
-            resident = isRecord(row) ? row : {};
-            applyResident();
-          },
-        },
-      );
-    }
-  });
-});
+  }
+}
+
+screen(
+  ({ query, token: answer }) => {
+    token = answer;
+    load(query);
+  },
+  { ready: ({ query }) => wire(query) },
+);

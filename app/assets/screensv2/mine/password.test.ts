@@ -1,21 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it, vi } from 'vitest';
+import { openScreen, type OpenScreen } from '../../../../test/controller';
 
-let shell: FakeShell;
-let server: StandInServer;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 const SCREENS = { password_1: () => import('./password_1'), password_2: () => import('./password_2') };
 
-async function open(screen: 'password_1' | 'password_2', search = ''): Promise<void> {
-  server = standInServer();
-  shell = await loadScreen(`viewsv2/mine/${screen}`, SCREENS[screen], { search });
+async function open(screen: 'password_1' | 'password_2', query = ''): Promise<void> {
+  ({ shell, server } = await openScreen(`viewsv2/mine/${screen}`, SCREENS[screen], { query }));
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const ok = (data: unknown = null) => server.last().reply(data);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
 
 describe('reset step 1', () => {
   it.each([

@@ -1,14 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   UNREACHABLE,
   envelope,
-  loadScreen,
+  openScreen,
   returnHere,
   settle,
-  standInServer,
-  type FakeShell,
+  type OpenScreen,
   type Replies,
-  type StandInServer,
 } from '../../../../test/controller';
 
 const RESIDENTS = [
@@ -28,17 +26,17 @@ const HOUSE =
   '?id=31&address=澄岚区东湖街道青石社区青石路8号301&association=&owner=王芳&mobile=13912345678' +
   '&hasFirstInspect=0&hasPublicInspect=1&hasFireInspect=1&hasPlatformInspect=0&sourceType_id=2&hasRent=1';
 
-let shell: FakeShell;
-let server: StandInServer;
+let opened: OpenScreen;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 
-async function open(replies: Replies = LISTS, search = HOUSE): Promise<void> {
-  server = standInServer(replies);
-  shell = await loadScreen('viewsv2/mine/resident', () => import('./resident'), {
-    clock: true,
+async function open(replies: Replies = LISTS, query = HOUSE): Promise<void> {
+  opened = await openScreen('viewsv2/mine/resident', () => import('./resident'), {
+    replies,
     token: 'T-4',
-    search,
+    query,
   });
-  await vi.advanceTimersByTimeAsync(400);
+  ({ shell, server } = opened);
 }
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector)!;
@@ -132,7 +130,7 @@ describe('the two tabs', () => {
 describe('the residents the inspectors registered', () => {
   it('opens the form to add one to the room, or to edit one', async () => {
     await open();
-    shown('#add').click();
+    await opened.tap('新增');
     returnHere();
     buttonOf(0, '编辑').click();
     expect(shell.sent('new_page').map((m) => m.args)).toEqual([
@@ -164,8 +162,7 @@ describe('the residents the inspectors registered', () => {
   it('reloads this tab when the form closes over it', async () => {
     await open();
     server.replies['/PubLivingPeople/index'] = [];
-    (window as unknown as { dataFromBack(a: unknown): void }).dataFromBack({ data: { m1: '11111' } });
-    await settle();
+    await opened.hooks.back({ m1: '11111' });
     expect(names('list')).toEqual([]);
     expect(shown('#list').textContent).toBe('暂无内容');
     expect(server.sent('/PublicSecHouses/platformLivingPeople')).toHaveLength(1);

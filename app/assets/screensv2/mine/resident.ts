@@ -8,28 +8,14 @@ import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
 import { createAlert } from '../../runtime/dialogs';
 import { byId, replaceChildren } from '../../runtime/dom';
 import { showHouse } from '../../runtime/house';
-import { c_newPage, GetRequest, onPageReady } from '../../runtime/page';
+import { c_newPage } from '../../runtime/page';
 import { residentList } from '../../runtime/residents';
-import { definePageHook, qm_get_token } from '../../runtime/shell';
+import { screen } from '../../runtime/screen';
 import { text } from '../../runtime/values';
 
-onPageReady(() => {
-  const query = GetRequest();
-  const id = text(query.id);
-
-  showHouse(document, query);
-  // The query carries no link reference and no fire rating: a platform or self-added room shows
-  // the "not linked" badge and no fire badge.
-  replaceChildren(byId('badges'), badgeRow([...renderIcon_m(query), ...renderIcon_n(query)]));
-
-  byId('add').addEventListener('click', () => c_newPage('add_resident', '新增实住人', { id }));
-  // The house's history: its sheets and rectifications, each list with its own filter.
-  byId('historyInspection').addEventListener('click', () =>
-    c_newPage('../history/inspection', '历史巡查单', { id }),
-  );
-  byId('historyRect').addEventListener('click', () => c_newPage('../history/rect', '历史整改建议', { id }));
-
-  qm_get_token((token) => {
+screen(
+  ({ query, token, hooks }) => {
+    const id = text(query.id);
     const residents = residentList(byId('list'), {
       path: '/PubLivingPeople/index',
       fields: { token, houseId: id },
@@ -47,8 +33,27 @@ onPageReady(() => {
       fields: { id, token },
       quiet: true,
     });
-    definePageHook('dataFromBack', () => residents.reload());
+    // The resident form closes back here: this tab shows what it saved.
+    hooks.back(() => residents.reload());
     residents.reload();
     platform.reload();
-  });
-});
+  },
+  {
+    ready: ({ query }) => {
+      const id = text(query.id);
+      showHouse(document, query);
+      // The query carries no link reference and no fire rating: a platform or self-added room shows
+      // the "not linked" badge and no fire badge.
+      replaceChildren(byId('badges'), badgeRow([...renderIcon_m(query), ...renderIcon_n(query)]));
+
+      byId('add').addEventListener('click', () => c_newPage('add_resident', '新增实住人', { id }));
+      // The house's history: its sheets and rectifications, each list with its own filter.
+      byId('historyInspection').addEventListener('click', () =>
+        c_newPage('../history/inspection', '历史巡查单', { id }),
+      );
+      byId('historyRect').addEventListener('click', () =>
+        c_newPage('../history/rect', '历史整改建议', { id }),
+      );
+    },
+  },
+);

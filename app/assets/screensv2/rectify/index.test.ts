@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { openScreen, type OpenScreen } from '../../../../test/controller';
 import { ROADS, STREETS } from '../../../../test/fixtures';
 
 /** A rectification of "/Rect/index". */
@@ -20,30 +20,21 @@ const RECT = {
 };
 const ADDRESS = '澄岚区东湖街道青石社区青石路8号301';
 
-let shell: FakeShell;
-let server: StandInServer;
+let screen: OpenScreen;
 
-async function open(search = '', rects: unknown[] = [RECT]): Promise<void> {
-  server = standInServer({ '/Rect/index': rects, '/Street/index': STREETS, '/Road/index': ROADS });
-  shell = await loadScreen('viewsv2/rectify/index', () => import('./index'), {
-    clock: true,
-    search,
+async function open(query = '', rects: unknown[] = [RECT]): Promise<void> {
+  screen = await openScreen('viewsv2/rectify/index', () => import('./index'), {
+    replies: { '/Rect/index': rects, '/Street/index': STREETS, '/Road/index': ROADS },
+    query,
     token: 'tok-1',
   });
-  await vi.advanceTimersByTimeAsync(400);
 }
 
-const lists = () => server.sent('/Rect/index').map((r) => r.fields);
-const returned = async (data: unknown) => {
-  (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack(JSON.stringify({ data }));
-  await vi.advanceTimersByTimeAsync(0);
-};
-function opened(): { url: string; title: string } {
-  return shell.last('new_page').args as { url: string; title: string };
-}
-function filterQuery(): string {
-  document.querySelector<HTMLElement>('[data-filter-open]')!.click();
-  const { url, title } = opened();
+const lists = () => screen.server.sent('/Rect/index').map((r) => r.fields);
+const returned = (data: unknown) => screen.hooks.back(data);
+async function filterQuery(): Promise<string> {
+  await screen.tap('[data-filter-open]');
+  const { url, title } = screen.opened()!;
   expect([url.split('?')[0], title]).toEqual(['/viewsv2/rectify/filter/index', '筛选']);
   return url.split('?')[1];
 }
@@ -53,6 +44,14 @@ const cards = () =>
     tag: card.querySelector('.tag')!.className,
     buttons: [...card.querySelectorAll('button')].map((b) => b.textContent),
   }));
+const active = (handle: string) => document.querySelector(`[${handle}]`)!.classList.contains('is-active');
+/** Taps the area panel's toggle, a street, a road and "确定", as given. */
+async function pickArea(street: string, road?: string): Promise<void> {
+  await screen.tap('[data-menu-toggle]');
+  await screen.tap(`[data-area-streets] [data-value="${street}"]`);
+  if (road) await screen.tap(`[data-area-roads] [data-value="${road}"]`);
+  await screen.tap('[data-area-confirm]');
+}
 
 const TOKEN = { token: 'tok-1', per_page: '0' };
 
@@ -81,24 +80,17 @@ describe('rectification list: request fields', () => {
   ])('%s', async (_case, search, fields, query) => {
     await open(search);
     expect(lists()).toEqual([{ ...fields, ...TOKEN }]);
-    expect(filterQuery()).toBe(query);
+    expect(await filterQuery()).toBe(query);
   });
 
   it('search and the area panel set their fields', async () => {
     await open('?endDate=2026-08-05&status=03');
-    const input = document.querySelector('[data-search-input]') as HTMLInputElement;
-    input.value = '青石';
-    document
-      .querySelector<HTMLElement>('[data-search]')!
-      .dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector<HTMLInputElement>('[data-search-input]')!.value = '青石';
+    document.querySelector('[data-search]')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await screen.wait();
     expect(lists().at(-1)).toMatchObject({ address: '青石', 'status[]': ['0', '3'] });
 
-    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
-    document.querySelector<HTMLElement>('[data-area-streets] [data-value="3"]')!.click();
-    document.querySelector<HTMLElement>('[data-area-roads] [data-value="31"]')!.click();
-    document.querySelector<HTMLElement>('[data-area-confirm]')!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pickArea('3', '31');
     expect(lists().at(-1)).toMatchObject({
       address: '青石',
       zu_pubsechouses_street: '3',
@@ -109,37 +101,30 @@ describe('rectification list: request fields', () => {
 
 describe('rectification list: active conditions', () => {
   it('marks "筛选" and the area button while a condition of theirs is on', async () => {
-    const active = (part: string) =>
-      document.querySelector(`[data-${part}]`)!.classList.contains('is-active');
+    const marked = () => [active('data-filter-open'), active('data-menu-toggle')];
     await open('?endDate=2026-08-05&status=03');
-    expect([active('filter-open'), active('menu-toggle')]).toEqual([true, false]);
+    expect(marked()).toEqual([true, false]);
 
-    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
-    document.querySelector<HTMLElement>('[data-area-streets] [data-value="3"]')!.click();
-    document.querySelector<HTMLElement>('[data-area-confirm]')!.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(active('menu-toggle')).toBe(true);
+    await pickArea('3');
+    expect(active('data-menu-toggle')).toBe(true);
 
     // "重置" on the filter screen: its conditions are gone, the area stays, and the deadline the home
     // opened the list with still narrows it.
     await returned({});
-    expect([active('filter-open'), active('menu-toggle')]).toEqual([true, true]);
+    expect(marked()).toEqual([true, true]);
 
-    document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
-    document.querySelector<HTMLElement>('[data-area-reset]')!.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(active('menu-toggle')).toBe(false);
+    await screen.tap('[data-menu-toggle]');
+    await screen.tap('[data-area-reset]');
+    expect(active('data-menu-toggle')).toBe(false);
   });
 
   it('opened from its tab, marks "筛选" only while the filter screen narrows it', async () => {
-    const active = () =>
-      document.querySelector<HTMLElement>('[data-filter-open]')!.classList.contains('is-active');
     await open('');
-    expect(active()).toBe(false);
+    expect(active('data-filter-open')).toBe(false);
     await returned({ status: '', startDate: '2026-08-01', finishEndDate: '' });
-    expect(active()).toBe(true);
+    expect(active('data-filter-open')).toBe(true);
     await returned({});
-    expect(active()).toBe(false);
+    expect(active('data-filter-open')).toBe(false);
   });
 });
 
@@ -155,12 +140,12 @@ describe('rectification list: the filter round trip', () => {
       startDate: '2026-08-01',
       finishEndDate: '2026-08-04',
     });
-    expect(filterQuery()).toBe('status=13&startDate=2026-08-01&finishEndDate=2026-08-04');
+    expect(await filterQuery()).toBe('status=13&startDate=2026-08-01&finishEndDate=2026-08-04');
 
     // "筛选" with nothing chosen: status once and empty, the dates empty, still the deadline.
     await returned({ status: '', startDate: '', finishEndDate: '' });
     expect(lists().at(-1)).toEqual({ ...base, status: '', startDate: '', finishEndDate: '' });
-    expect(filterQuery()).toBe('status=&startDate=&finishEndDate=');
+    expect(await filterQuery()).toBe('status=&startDate=&finishEndDate=');
 
     // "重置": all three removed.
     await returned({});
@@ -172,7 +157,7 @@ describe('rectification list: the filter round trip', () => {
 
     const before = lists().length;
     (window as unknown as { dataFromBack: (a: unknown) => void }).dataFromBack('{broken');
-    await vi.advanceTimersByTimeAsync(0);
+    await screen.wait();
     expect(lists()).toHaveLength(before);
   });
 });
@@ -238,10 +223,8 @@ describe('rectification list: cards', () => {
     ['整改复查', '/viewsv2/rectify/review', '整改复查', '41'],
   ])('"%s" opens %s with the house and its id', async (label, path, title, id) => {
     await open();
-    [...document.querySelectorAll<HTMLButtonElement>('[data-list] button')]
-      .find((b) => b.textContent === label)!
-      .click();
-    expect(opened()).toEqual({
+    await screen.tap(label);
+    expect(screen.opened()).toEqual({
       url: `${path}?address=${encodeURIComponent(ADDRESS)}&association=&owner=${encodeURIComponent('王芳')}&mobile=13912345678&id=${id}`,
       title,
     });

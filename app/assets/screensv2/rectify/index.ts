@@ -2,8 +2,9 @@
 // tab), those due by a day (the home's "今日要完成的整改" and the to-do summary open it with that
 // day and the statuses "03"), or one house's (the type screen's "历史整改建议"). Search, the
 // street/road panel and the filter screen narrow it.
-import { listScreen, queryOf, queryValue, type Fields } from '../../runtime/list-screen';
-import { RECT_CONDITIONS, mergeRectFilter, rectCard, statusDigits } from '../../runtime/rect-records';
+import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
+import { areaHeader } from '../../runtime/list-screen';
+import { RECT_CONDITIONS, rectCard, statusDigits } from '../../runtime/rect-records';
 import { text } from '../../runtime/values';
 
 /**
@@ -19,23 +20,26 @@ function start(query: Record<string, string>): Fields {
   return fields;
 }
 
-listScreen({
-  path: '/Rect/index',
-  start,
-  search: 'address',
-  area: ['zu_pubsechouses_street', 'zu_pubsechouses_road'],
-  filter: {
-    screen: 'filter/index',
-    query: (fields) =>
-      queryOf([
-        ['status', statusDigits(fields.status)],
-        ['startDate', text(fields.startDate)],
-        ['finishEndDate', text(fields.finishEndDate)],
-      ]),
-    merge: mergeRectFilter,
-    // Marked while the list is narrowed: by the filter screen's conditions, or by the deadline the
-    // list was opened with (the home's rectifications due today), which "重置" leaves in place.
-    owns: [...RECT_CONDITIONS, 'endDate'],
+// The list shows no badges: it starts on the list core with the street/road panel in its header.
+startList(
+  {
+    path: '/Rect/index',
+    start,
+    search: 'address',
+    filter: {
+      screen: 'filter/index',
+      query: (fields) =>
+        queryOf([
+          ['status', statusDigits(fields.status)],
+          ['startDate', text(fields.startDate)],
+          ['finishEndDate', text(fields.finishEndDate)],
+        ]),
+      owns: RECT_CONDITIONS,
+      // Marked while the list is narrowed: by the filter screen's conditions, or by the deadline the
+      // list was opened with (the home's rectifications due today), which "重置" leaves in place.
+      marks: [...RECT_CONDITIONS, 'endDate'],
+    },
+    row: (rect) => rectCard(rect),
   },
-  row: (rect) => rectCard(rect),
-});
+  areaHeader(['zu_pubsechouses_street', 'zu_pubsechouses_road']),
+);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   envelope,
   loadScreen,
+  openScreen,
   standInServer,
   type FakeShell,
   type StandInServer,
@@ -12,13 +13,11 @@ let shell: FakeShell;
 let server: StandInServer;
 
 async function open() {
-  server = standInServer();
-  shell = await loadScreen('viewsv2/rectify/review', () => import('./review'), {
+  ({ shell, server } = await openScreen('viewsv2/rectify/review', () => import('./review'), {
     clock: new Date(2026, 7, 5, 9, 0),
-    search: '?id=42&address=青石路8号301&association=&owner=&mobile=',
+    query: '?id=42&address=青石路8号301&association=&owner=&mobile=',
     token: 'tok',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  }));
 }
 
 function pickDate(date: string): void {
@@ -26,7 +25,7 @@ function pickDate(date: string): void {
   shell.answerLast('qm_date_time', date);
 }
 const describeResult = (value: string) =>
-  (document.querySelector<HTMLTextAreaElement>('#result')!.value = value);
+  (document.querySelector<HTMLTextAreaElement>('[data-field="result"]')!.value = value);
 function takePhotos(...paths: string[]): void {
   for (const path of paths) {
     document.querySelector<HTMLButtonElement>('.photo-add')!.click();
@@ -35,7 +34,7 @@ function takePhotos(...paths: string[]): void {
 }
 const shownPhotos = () =>
   [...document.querySelectorAll('#photos .photo img')].map((i) => i.getAttribute('src'));
-const save = () => document.querySelector<HTMLButtonElement>('#save')!.click();
+const save = () => document.querySelector<HTMLButtonElement>('[data-save]')!.click();
 const confirmDelete = () => document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!.click();
 
 describe('the re-inspection form', () => {
@@ -126,7 +125,7 @@ describe('the re-inspection form', () => {
     save();
     await server.last('/Rect/editSave').drop();
     expect(shell.alerts()).toEqual(['实际整改完成日期不能早于整改开始日期', '请求服务器失败']);
-    expect(document.querySelector<HTMLButtonElement>('#save')!.disabled).toBe(false);
+    expect(document.querySelector<HTMLButtonElement>('[data-save]')!.disabled).toBe(false);
     expect(shownPhotos()).toHaveLength(2);
     expect(server.sent('/Rect/editSave').map((r) => r.fields.scene)).toEqual([
       'pic/b.png,pic/a.png',

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { envelope, loadScreen, standInServer } from '../../../../test/controller';
+import { describe, expect, it } from 'vitest';
+import { envelope, openScreen } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
 import { IMG_URL } from '../../runtime/settings';
 
@@ -25,16 +25,12 @@ const DETAIL = {
   ],
 };
 
-async function open(detail: Reply = DETAIL) {
-  const server = standInServer({ '/Rect/detail': detail });
-  const shell = await loadScreen('viewsv2/rectify/view', () => import('./view'), {
-    clock: true,
-    search: '?id=42&address=a&association=&owner=&mobile=',
+const open = (detail: Reply = DETAIL) =>
+  openScreen('viewsv2/rectify/view', () => import('./view'), {
+    replies: { '/Rect/detail': detail },
+    query: '?id=42&address=a&association=&owner=&mobile=',
     token: 'tok',
   });
-  await vi.advanceTimersByTimeAsync(400);
-  return { server, shell };
-}
 
 const rows = (id: string) =>
   [...document.querySelectorAll(`#${id} .cell`)].map((r) => [...r.children].map((c) => c.textContent));

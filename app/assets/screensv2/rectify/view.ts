@@ -4,9 +4,8 @@ import './view.css';
 import { ask } from '../../runtime/ask';
 import { byId, fill, h } from '../../runtime/dom';
 import { text, type Row } from '../../runtime/house';
-import { GetRequest, onPageReady } from '../../runtime/page';
 import { imageAddress, viewPhotosOnTap } from '../../runtime/rectification';
-import { qm_get_token } from '../../runtime/shell';
+import { screen } from '../../runtime/screen';
 import { usePlaceholder } from '../../runtime/settings';
 
 /** The left side of a content row: the check item, " -" and the answer. */
@@ -50,7 +49,4 @@ function show(data: unknown): void {
   viewPhotosOnTap(scene, () => paths);
 }
 
-onPageReady(() => {
-  const id = text(GetRequest().id);
-  qm_get_token((token) => ask('/Rect/detail', { token, id }, { ok: show }));
-});
+screen(({ query, token }) => ask('/Rect/detail', { token, id: text(query.id) }, { ok: show }));

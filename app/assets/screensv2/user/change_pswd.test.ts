@@ -1,22 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  loadScreen,
-  returnHere,
-  standInServer,
-  type FakeShell,
-  type StandInServer,
-} from '../../../../test/controller';
+import { openScreen, returnHere, type OpenScreen } from '../../../../test/controller';
 
-let shell: FakeShell;
-let server: StandInServer;
+let shell: OpenScreen['shell'];
+let server: OpenScreen['server'];
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 beforeEach(async () => {
-  server = standInServer();
-  shell = await loadScreen('viewsv2/user/change_pswd', () => import('./change_pswd'), {
-    clock: true,
+  ({ shell, server } = await openScreen('viewsv2/user/change_pswd', () => import('./change_pswd'), {
     token: 'S-9',
-  });
+  }));
 });
 
 /** Taps 提交; the bridge asks for the token 400 ms later, and the shell answers it. */

@@ -1,10 +1,11 @@
 // The user centre: greets the inspector, reports and uploads the offline sheets that wait in the
 // shell, leads to the workload, to-do, offline setting and password screens, signs out and shows
 // the app version.
+import '../../styles/user-head.css';
 import './index.css';
 import { byId } from '../../runtime/dom';
 import { onAction } from '../../runtime/one-tap';
-import { onPageReady } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 import {
   get_appversion,
   KEY_USER_REALNAME,
@@ -44,20 +45,24 @@ function onActivate(el: HTMLElement, action: () => void): void {
   });
 }
 
-onPageReady(() => {
-  qm_getLocalData(KEY_USER_REALNAME, (name) => {
-    if (!noValue(name)) byId('greeting').textContent = `欢迎使用，${name}`;
-    refreshPending();
-  });
-  get_appversion((version) => {
-    byId('version').textContent = version;
-  });
+// The user centre needs no token of its own: what it shows comes from the shell.
+screen(
+  () => {
+    qm_getLocalData(KEY_USER_REALNAME, (name) => {
+      if (!noValue(name)) byId('greeting').textContent = `欢迎使用，${name}`;
+      refreshPending();
+    });
+    get_appversion((version) => {
+      byId('version').textContent = version;
+    });
 
-  byId('back').addEventListener('click', () => qm_back());
-  onAction(byId('upload'), () => uploadPendingSheets({ onEnded: () => refreshPending() }));
-  for (const [id, path, title] of ROWS) onActivate(byId(id), () => qm_newPage(path, title));
+    byId('back').addEventListener('click', () => qm_back());
+    onAction(byId('upload'), () => uploadPendingSheets({ onEnded: () => refreshPending() }));
+    for (const [id, path, title] of ROWS) onActivate(byId(id), () => qm_newPage(path, title));
 
-  // The shell ends the session and shows the login screen; without a shell only the kept token
-  // is cleared.
-  byId('logout').addEventListener('click', () => qm_logout());
-});
+    // The shell ends the session and shows the login screen; without a shell only the kept token
+    // is cleared.
+    byId('logout').addEventListener('click', () => qm_logout());
+  },
+  { token: false },
+);

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, type FakeShell } from '../../../../test/controller';
+import { openScreen, type OpenScreen } from '../../../../test/controller';
 
-let shell: FakeShell;
+let shell: OpenScreen['shell'];
 
 async function open(stored: string): Promise<void> {
-  shell = await loadScreen('viewsv2/user/offline_setting', () => import('./offline_setting'), {
-    clock: true,
+  ({ shell } = await openScreen('viewsv2/user/offline_setting', () => import('./offline_setting'), {
     shared: { 'network-conf': stored },
-  });
+  }));
   expect(shell.last('get_shared_data').args).toEqual({ key: 'network-conf' });
 }
 

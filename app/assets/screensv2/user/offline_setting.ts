@@ -2,33 +2,35 @@
 // choice is stored under "network-conf", which every upload run hands to the shell.
 import './offline_setting.css';
 import { choiceGroup } from '../../runtime/choice-group';
-import { createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
-import { awaited, onAction } from '../../runtime/one-tap';
-import { onPageReady } from '../../runtime/page';
+import { field, form, required } from '../../runtime/form';
+import { awaited } from '../../runtime/one-tap';
+import { screen } from '../../runtime/screen';
 import { KEY_NETWORK_CONF, qm_back, qm_getLocalData, qm_setLocalData } from '../../runtime/shell';
 import { OFFLINE_SETTING_CLOSE_MS } from '../../runtime/timings';
 
 /** Shown when "确认" is tapped with no choice marked; nothing is stored then. */
 export const MSG_NO_CHOICE = '请选择上传网络';
 
-onPageReady(() => {
-  const choices = choiceGroup(byId('choices'));
-  // "03" is 3; anything that is not a number marks nothing.
-  qm_getLocalData(KEY_NETWORK_CONF, (stored) => choices.set([String(parseInt(String(stored), 10))]));
+screen(
+  () => {
+    const choices = choiceGroup(document.querySelector<HTMLElement>('[data-choices]')!);
+    // "03" is 3; anything that is not a number marks nothing.
+    qm_getLocalData(KEY_NETWORK_CONF, (stored) => choices.set([String(parseInt(String(stored), 10))]));
 
-  // The screen closes a moment after storing: its tap's action lasts until then, so that a second
-  // tap neither stores again nor closes the screen below as well.
-  onAction(byId('confirm'), () => {
-    // An empty value would stop every later upload run: keep what is stored and say why.
-    if (choices.value() === '') {
-      createAlert(MSG_NO_CHOICE);
-      return;
-    }
-    qm_setLocalData(KEY_NETWORK_CONF, Number(choices.value()));
-    window.setTimeout(
-      awaited(() => qm_back()),
-      OFFLINE_SETTING_CLOSE_MS,
-    );
-  });
-});
+    form(document, {
+      // An empty value would stop every later upload run: keep what is stored and say why.
+      fields: [field('network', { value: () => choices.value() }, required(MSG_NO_CHOICE))],
+      submit: '[data-confirm]',
+      // The screen closes a moment after storing: the tap's action lasts until then, so that a
+      // second tap neither stores again nor closes the screen below as well.
+      save: ({ network }) => {
+        qm_setLocalData(KEY_NETWORK_CONF, Number(network));
+        window.setTimeout(
+          awaited(() => qm_back()),
+          OFFLINE_SETTING_CLOSE_MS,
+        );
+      },
+    });
+  },
+  { token: false },
+);

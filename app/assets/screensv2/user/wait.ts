@@ -2,8 +2,8 @@
 import './wait.css';
 import { ask } from '../../runtime/ask';
 import { byId, fill, h, replaceChildren } from '../../runtime/dom';
-import { c_newPage, customFormat, onPageReady } from '../../runtime/page';
-import { qm_get_token } from '../../runtime/shell';
+import { c_newPage, customFormat } from '../../runtime/page';
+import { screen } from '../../runtime/screen';
 
 const ROOMS = '../housing_resource/rooms';
 const icon = (name: string) => new URL(`../../images/user/${name}.svg`, import.meta.url).href;
@@ -75,11 +75,13 @@ function drawTiles(list: HTMLElement): void {
   );
 }
 
-onPageReady(() => {
-  const tiles = byId('tiles');
-  drawTiles(tiles);
-  qm_get_token((token) => {
-    // After a transport failure the parentheses simply stay empty.
-    ask('/site/apiWaitForWorking', { token }, { ok: (data) => fill(tiles, data, 'count'), quiet: true });
-  });
-});
+screen(
+  // After a transport failure the parentheses simply stay empty.
+  ({ token }) =>
+    ask(
+      '/site/apiWaitForWorking',
+      { token },
+      { ok: (data) => fill(byId('tiles'), data, 'count'), quiet: true },
+    ),
+  { ready: () => drawTiles(byId('tiles')) },
+);

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreen, standInServer, type FakeShell, type StandInServer } from '../../../../test/controller';
+import {
+  loadScreen,
+  openScreen,
+  standInServer,
+  type FakeShell,
+  type StandInServer,
+} from '../../../../test/controller';
 
 let shell: FakeShell;
 let server: StandInServer;
@@ -11,12 +17,10 @@ let server: StandInServer;
 async function open(
   first: unknown = { yearMonth: '2026-12', inspections: '4', rects: '2', finishRects: '1' },
 ) {
-  server = standInServer();
-  shell = await loadScreen('viewsv2/user/work_load', () => import('./work_load'), {
+  ({ shell, server } = await openScreen('viewsv2/user/work_load', () => import('./work_load'), {
     clock: new Date(2026, 11, 22, 10, 0),
     token: 'T-5',
-  });
-  await vi.advanceTimersByTimeAsync(400);
+  }));
   expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
     ['/InspectUserWork/thisMonth', { token: 'T-5' }],
   ]);
@@ -125,6 +129,24 @@ describe('workload requests', () => {
     pickCategory('周期消防检查');
     await server.requests[1].drop();
     expect(shell.alerts()).toEqual(['请求服务器失败']);
+  });
+});
+
+describe('workload before the token', () => {
+  it('a category picked before the token has come is asked for once it has, after the first counts', async () => {
+    server = standInServer();
+    shell = await loadScreen('viewsv2/user/work_load', () => import('./work_load'), {
+      clock: new Date(2026, 11, 22, 10, 0),
+      token: 'T-5',
+    });
+    pickCategory('周期消防检查');
+    expect($('category-label').textContent).toBe('周期消防检查');
+    expect(server.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/InspectUserWork/thisMonth', { token: 'T-5' }],
+      ['/InspectUserWork/thisMonth', { token: 'T-5', inspectType: '3' }],
+    ]);
   });
 });
 

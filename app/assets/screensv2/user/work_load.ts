@@ -7,8 +7,8 @@ import { choiceGroup } from '../../runtime/choice-group';
 import { dateField } from '../../runtime/date-field';
 import { byId, fill } from '../../runtime/dom';
 import { dropMenu } from '../../runtime/drop-menu';
-import { customFormat, onPageReady } from '../../runtime/page';
-import { qm_get_token } from '../../runtime/shell';
+import { customFormat } from '../../runtime/page';
+import { screen, type ScreenStart } from '../../runtime/screen';
 import { DROPDOWN_PICK_CLOSE_MS } from '../../runtime/timings';
 import { isRecord, type Row } from '../../runtime/values';
 
@@ -36,41 +36,44 @@ function fillTiles(data: unknown): void {
   else tiles.querySelectorAll('[data-field]').forEach((tile) => (tile.textContent = '0'));
 }
 
-onPageReady(() => {
+/** Asks for counts with the token, once it has come: a pick made before it waits for it. */
+let counts: (path: string, fields: Row, onData: (data: unknown) => void) => void;
+
+function wire({ onToken }: ScreenStart): void {
+  counts = (path, fields, onData) => onToken((token) => ask(path, { token, ...fields }, { ok: onData }));
   const label = byId('month-label');
   const chosenMonth = () => label.textContent || currentMonth();
 
-  qm_get_token((token) => {
-    const counts = (path: string, fields: Row, onData: (data: unknown) => void) =>
-      ask(path, { token, ...fields }, { ok: onData });
+  const menu = dropMenu(document.querySelector('.workload-bar')!, { dim: byId('dim') });
+  const categories = choiceGroup(menu.panel, {
+    onTap: (option) => {
+      menu.close(DROPDOWN_PICK_CLOSE_MS);
+      const category = categories.value();
+      byId('category-label').textContent =
+        category === '' ? CATEGORY_PROMPT : (option.textContent ?? '').trim();
+      const typeField: Row = category === '' ? {} : { inspectType: category };
+      // Before the first reply the chosen month is the current one.
+      if (chosenMonth() === currentMonth()) counts('/InspectUserWork/thisMonth', typeField, fillTiles);
+      else counts('/InspectUserWork/index', { yearMonth: chosenMonth(), ...typeField }, fillTiles);
+    },
+  });
 
+  // A month choice sends the month only, although the chosen category stays on the button.
+  // Without a shell the picker never answers, so nothing changes.
+  dateField(byId('month'), {
+    type: 3,
+    start: () => `${chosenMonth()}-1`,
+    read: monthOf,
+    onPick: (month) => counts('/InspectUserWork/index', { yearMonth: month }, fillTiles),
+  });
+}
+
+screen(
+  () =>
     counts('/InspectUserWork/thisMonth', {}, (data) => {
       fillTiles(data);
       const yearMonth = isRecord(data) ? data.yearMonth : undefined;
-      if (typeof yearMonth === 'string' && yearMonth !== '') label.textContent = yearMonth;
-    });
-
-    const menu = dropMenu(document.querySelector('.workload-bar')!, { dim: byId('dim') });
-    const categories = choiceGroup(menu.panel, {
-      onTap: (option) => {
-        menu.close(DROPDOWN_PICK_CLOSE_MS);
-        const category = categories.value();
-        byId('category-label').textContent =
-          category === '' ? CATEGORY_PROMPT : (option.textContent ?? '').trim();
-        const typeField: Row = category === '' ? {} : { inspectType: category };
-        // Before the first reply the chosen month is the current one.
-        if (chosenMonth() === currentMonth()) counts('/InspectUserWork/thisMonth', typeField, fillTiles);
-        else counts('/InspectUserWork/index', { yearMonth: chosenMonth(), ...typeField }, fillTiles);
-      },
-    });
-
-    // A month choice sends the month only, although the chosen category stays on the button.
-    // Without a shell the picker never answers, so nothing changes.
-    dateField(byId('month'), {
-      type: 3,
-      start: () => `${chosenMonth()}-1`,
-      read: monthOf,
-      onPick: (month) => counts('/InspectUserWork/index', { yearMonth: month }, fillTiles),
-    });
-  });
-});
+      if (typeof yearMonth === 'string' && yearMonth !== '') byId('month-label').textContent = yearMonth;
+    }),
+  { ready: wire },
+);

@@ -2,26 +2,27 @@
 // to the list one screen down.
 import '../../../styles/filter-screen.css';
 import { choiceGroup } from '../../../runtime/choice-group';
-import { byId } from '../../../runtime/dom';
-import { GetRequest, onPageReady } from '../../../runtime/page';
+import { screen } from '../../../runtime/screen';
 import { qm_back } from '../../../runtime/shell';
 
-onPageReady(() => {
-  const query = GetRequest();
-  const conditions = choiceGroup(byId('inspections'));
-  conditions.set(
-    conditions
-      .choices()
-      .map((c) => c.dataset.value ?? '')
-      .filter((name) => query[name] === '0'),
-  );
+screen(
+  ({ query }) => {
+    const conditions = choiceGroup(document.querySelector('[data-group="inspections"] [data-choices]')!);
+    conditions.set(
+      conditions
+        .choices()
+        .map((c) => c.dataset.value ?? '')
+        .filter((name) => query[name] === '0'),
+    );
+    const on = (name: string, tap: () => void) =>
+      document.querySelector(`[data-${name}]`)!.addEventListener('click', tap);
 
-  // "筛选" returns each condition that is on as "0"; those that are off are left out.
-  byId('submit').addEventListener('click', () =>
-    qm_back(Object.fromEntries(conditions.values().map((name) => [name, '0'])), 1),
-  );
-  byId('reset').addEventListener('click', () => {
-    conditions.set([]);
-    qm_back({}, 1);
-  });
-});
+    // "筛选" returns each condition that is on as "0"; those that are off are left out.
+    on('submit', () => qm_back(Object.fromEntries(conditions.values().map((name) => [name, '0'])), 1));
+    on('reset', () => {
+      conditions.set([]);
+      qm_back({}, 1);
+    });
+  },
+  { token: false },
+);

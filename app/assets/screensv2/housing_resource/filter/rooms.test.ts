@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { loadScreen, type FakeShell } from '../../../../../test/controller';
+import { openScreen, type OpenScreen } from '../../../../../test/controller';
 
-let shell: FakeShell;
+let shell: OpenScreen['shell'];
+let tap: OpenScreen['tap'];
 
-async function open(search: string): Promise<void> {
-  shell = await loadScreen('viewsv2/housing_resource/filter/rooms', () => import('./rooms'), { search });
+async function open(query: string): Promise<void> {
+  ({ shell, tap } = await openScreen('viewsv2/housing_resource/filter/rooms', () => import('./rooms'), {
+    query,
+  }));
 }
 
 const on = () => Array.from(document.querySelectorAll('button.choice.is-chosen')).map((b) => b.textContent);
-
-function tap(label: string): void {
-  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find(
-    (b) => b.textContent === label,
-  );
-  if (!button) throw new Error(`no button ${label}`);
-  button.click();
-}
 
 describe('rooms filter', () => {
   it.each([
@@ -43,14 +38,14 @@ describe('rooms filter', () => {
 
   it('keeps one choice per one-of group, any number of inspections, and returns them', async () => {
     await open('?sourceType=3&allocation=0');
-    tap('平台房源');
-    tap('未关联');
-    tap('已关联');
-    tap('自增');
-    tap('无初检');
-    tap('无周期公安检查');
+    await tap('平台房源');
+    await tap('未关联');
+    await tap('已关联');
+    await tap('自增');
+    await tap('无初检');
+    await tap('无周期公安检查');
     expect(on()).toEqual(['平台房源', '已关联', '无初检', '无周期公安检查']);
-    tap('筛选');
+    await tap('筛选');
     expect(shell.last('go_back').args).toEqual({
       data: {
         hasRelevance: '1',
@@ -65,7 +60,7 @@ describe('rooms filter', () => {
 
   it('"重置" switches everything off and returns the three groups empty', async () => {
     await open('?sourceType=3&allocation=0&hasFirstInspect=0');
-    tap('重置');
+    await tap('重置');
     expect(on()).toEqual([]);
     expect(shell.last('go_back').args).toEqual({
       data: { allocation: '', hasRelevance: '', sourceType: '' },

@@ -6,33 +6,37 @@ import './index.css';
 import { choiceGroup } from '../../../runtime/choice-group';
 import { dateRange } from '../../../runtime/date-range';
 import { byId } from '../../../runtime/dom';
-import { GetRequest, onPageReady } from '../../../runtime/page';
+import { field, form } from '../../../runtime/form';
+import { screen } from '../../../runtime/screen';
 import { qm_back } from '../../../runtime/shell';
 
-onPageReady(() => {
-  const query = GetRequest();
-  const hasRect = choiceGroup(byId('hasRect'));
-  // "0" is "无整改建议"; any other value the list passes is "有整改建议".
-  if (query.hasRect) hasRect.set([query.hasRect === '0' ? '0' : '1']);
-  const dates = dateRange(document, query.startDate ?? '', query.endDate ?? '');
-  const name = byId<HTMLInputElement>('realname');
-  name.value = query.realName ?? '';
+screen(
+  ({ query }) => {
+    const hasRect = choiceGroup(byId('hasRect'));
+    // "0" is "无整改建议"; any other value the list passes is "有整改建议".
+    if (query.hasRect) hasRect.set([query.hasRect === '0' ? '0' : '1']);
+    const dates = dateRange(document, query.startDate ?? '', query.endDate ?? '');
+    const conditions = form(document, {
+      fields: [
+        field('hasRect', { value: () => hasRect.value() }),
+        field('startDate', { value: () => dates.start.value() }),
+        field('endDate', { value: () => dates.end.value() }),
+        // The name as typed.
+        field('realname', { raw: true }),
+      ],
+      submit: '[data-filter-done]',
+      // A state goes back as a number; none chosen leaves hasRect out.
+      save: ({ hasRect: chosen, ...rest }) =>
+        qm_back({ ...(chosen === '' ? {} : { hasRect: Number(chosen) }), ...rest }, 1),
+    });
+    const name = conditions.element('realname')!;
+    name.value = query.realName ?? '';
 
-  byId('submit').addEventListener('click', () => {
-    const chosen = hasRect.value();
-    qm_back(
-      {
-        ...(chosen === '' ? {} : { hasRect: Number(chosen) }),
-        startDate: dates.start.value(),
-        endDate: dates.end.value(),
-        realname: name.value,
-      },
-      1,
-    );
-  });
-  byId('reset').addEventListener('click', () => {
-    hasRect.set([]);
-    name.value = '';
-    qm_back({}, 1);
-  });
-});
+    byId('reset').addEventListener('click', () => {
+      hasRect.set([]);
+      name.value = '';
+      qm_back({}, 1);
+    });
+  },
+  { token: false },
+);

@@ -4,29 +4,32 @@ import '../../../styles/filter-screen.css';
 import { choiceGroup } from '../../../runtime/choice-group';
 import { dateRange } from '../../../runtime/date-range';
 import { byId } from '../../../runtime/dom';
-import { GetRequest, onPageReady } from '../../../runtime/page';
+import { field, form } from '../../../runtime/form';
+import { screen } from '../../../runtime/screen';
 import { qm_back } from '../../../runtime/shell';
 
-onPageReady(() => {
-  const query = GetRequest();
-  // Each digit of the list's status switches its button on; digits without a button are ignored.
-  const status = choiceGroup(byId('status'), { preset: [...(query.status ?? '')] });
-  const dates = dateRange(document, query.startDate ?? '', query.finishEndDate ?? '');
+screen(
+  ({ query }) => {
+    // Each digit of the list's status switches its button on; digits without a button are ignored.
+    const status = choiceGroup(byId('status'), { preset: [...(query.status ?? '')] });
+    const dates = dateRange(document, query.startDate ?? '', query.finishEndDate ?? '');
+    form(document, {
+      fields: [
+        // The codes that are on, in button order, as one text.
+        field('status', { value: () => status.values().join(',') }),
+        field('startDate', { value: () => dates.start.value() }),
+        field('finishEndDate', { value: () => dates.end.value() }),
+      ],
+      submit: '[data-filter-done]',
+      // The codes go back as a list; with none on, the list sends an empty status.
+      save: ({ status: codes, ...rest }) =>
+        qm_back({ status: codes === '' ? '' : codes.split(','), ...rest }, 1),
+    });
 
-  // No status on: the list sends an empty status.
-  byId('submit').addEventListener('click', () => {
-    const codes = status.values();
-    qm_back(
-      {
-        status: codes.length > 0 ? codes : '',
-        startDate: dates.start.value(),
-        finishEndDate: dates.end.value(),
-      },
-      1,
-    );
-  });
-  byId('reset').addEventListener('click', () => {
-    status.set([]);
-    qm_back({}, 1);
-  });
-});
+    byId('reset').addEventListener('click', () => {
+      status.set([]);
+      qm_back({}, 1);
+    });
+  },
+  { token: false },
+);
