@@ -146,7 +146,7 @@ function mountComponents(): void {
   bindAreaFilter(area, 'street', 'road', () => createAlert(`列表参数：${JSON.stringify(area)}`));
   renderBadgeLegend();
   showTips(true);
-  document.getElementById('list')!.append(
+  document.querySelector<HTMLElement>('[data-list]')!.append(
     h(
       'li',
       { class: 'card' },
@@ -260,6 +260,6 @@ onPageReady(() => {
   const show = GetRequest().show;
   if (show === 'alert') document.getElementById('openAlert')!.click();
   if (show === 'confirm') document.getElementById('openConfirm')!.click();
-  if (show === 'filter') document.getElementById('area-toggle')!.click();
-  if (show === 'legend') document.querySelector<HTMLElement>('.legend-row')!.click();
+  if (show === 'filter') document.querySelector<HTMLElement>('[data-menu-toggle]')!.click();
+  if (show === 'legend') document.querySelector<HTMLElement>('[data-legend]')!.click();
 });

@@ -210,7 +210,7 @@ it('registers a house from a scanned code and records, edits and deletes its res
   // The code now finds the room; its residents screen lists both and deletes one.
   await scan(CODE);
   const list = await waitForScreen(journey.page, ROOMS);
-  await list.click(`#list .room[data-id="${roomId}"] button:has-text("登记实住人")`);
+  await list.click(`[data-list] .room[data-id="${roomId}"] button:has-text("登记实住人")`);
   const residents = await waitForScreen(journey.page, ROOM_RESIDENTS);
   expect(await residents.textContent('[data-house="address"]')).toContain('试验路18号1梯1203室');
   expect(await residents.textContent('[data-house="owner"]')).toBe('周敏13600001234');
@@ -292,14 +292,15 @@ it('lists the buildings in the housing tab, narrows them on the filter screen, a
   await waitForScreen(journey.page, HOME);
   await journey.page.click('.tabbar [data-tab="1"]');
   const list = await waitForScreen(journey.page, 'viewsv2/housing_resource/index');
-  await list.waitForSelector('#list .building');
+  await list.waitForSelector('[data-list] .building');
   const first = await server<{ id: string }[]>('/PublicSecBuilding/index', { per_page: '0' });
-  const ids = () => list.$$eval('#list .building', (cards) => cards.map((c) => c.getAttribute('data-id')));
+  const ids = () =>
+    list.$$eval('[data-list] .building', (cards) => cards.map((c) => c.getAttribute('data-id')));
   expect(await ids()).toEqual(first.map((b) => String(b.id)));
   await shot('housing-list');
 
   // The filter screen's choice comes back to the list, which asks the server again with it.
-  await list.click('#filter-open');
+  await list.click('[data-filter-open]');
   const filter = await waitForScreen(journey.page, 'viewsv2/housing_resource/filter/index');
   await filter.click('button.choice[data-value="hasFirstInspect"]');
   await shot('housing-filter');
@@ -311,14 +312,15 @@ it('lists the buildings in the housing tab, narrows them on the filter screen, a
   });
   await back.waitForFunction(
     (expected) =>
-      Array.from(document.querySelectorAll('#list .building'), (c) => c.getAttribute('data-id')).join(',') ===
-      expected,
+      Array.from(document.querySelectorAll('[data-list] .building'), (c) => c.getAttribute('data-id')).join(
+        ',',
+      ) === expected,
     narrowed.map((b) => String(b.id)).join(','),
   );
 
   // A building's "查看子房源" opens its rooms.
   const building = narrowed[0];
-  await back.click(`#list .building[data-id="${building.id}"] button:has-text("查看子房源")`);
+  await back.click(`[data-list] .building[data-id="${building.id}"] button:has-text("查看子房源")`);
   const rooms = await waitForScreen(journey.page, ROOMS);
   expect(new URL(rooms.url()).searchParams.get('id')).toBe(String(building.id));
 });

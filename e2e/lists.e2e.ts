@@ -62,9 +62,12 @@ const ids = (rows: Row[]) => rows.map((r) => String(r.id));
 async function listShows(frame: Frame, expected: string[]): Promise<void> {
   await frame.waitForFunction(
     (want) => {
-      const now = Array.from(document.querySelectorAll('#list li.card'), (c) => c.getAttribute('data-id'));
+      const now = Array.from(document.querySelectorAll('[data-list] li.card'), (c) =>
+        c.getAttribute('data-id'),
+      );
       return (
-        now.join(',') === want.join(',') && (want.length > 0 || !!document.querySelector('#list .empty'))
+        now.join(',') === want.join(',') &&
+        (want.length > 0 || !!document.querySelector('[data-list] .empty'))
       );
     },
     expected,
@@ -84,7 +87,7 @@ function nextListRequest(path: string): Promise<URLSearchParams> {
  * list still settles from its last load (it takes no pull then) until the first page is asked for.
  */
 async function pullDown(frame: Frame, path: string): Promise<void> {
-  const box = (await frame.locator('#list-box').boundingBox())!;
+  const box = (await frame.locator('[data-list-box]').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 30;
   for (let attempt = 1; ; attempt++) {
@@ -140,7 +143,7 @@ describe('the inspection list', () => {
     await shot('inspection-list');
 
     // The type menu: opened, the page behind it does not scroll; a type narrows the list.
-    await list.click('#menu-toggle');
+    await list.click('[data-menu-toggle]');
     await list.waitForFunction(() => document.documentElement.classList.contains('is-scroll-locked'));
     const box = (await list.locator('.dim').boundingBox())!;
     await journey.page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
@@ -148,16 +151,16 @@ describe('the inspection list', () => {
     expect(await list.evaluate(() => window.scrollY)).toBe(0);
     await shot('inspection-type-menu');
     const typed = nextListRequest('/Inspection/index');
-    await list.click('#menu li:has-text("公安周期巡查")');
+    await list.click('[data-menu-panel] li:has-text("公安周期巡查")');
     expect(Object.fromEntries(await typed)).toMatchObject({ inspectType: '2', per_page: '0' });
     await listShows(
       list,
       ids(await server('/Inspection/index', { shopSn: '', inspectType: '2', per_page: '0' })),
     );
-    expect(await list.textContent('#menu-toggle')).toBe('公安周期巡查');
+    expect(await list.textContent('[data-menu-toggle]')).toBe('公安周期巡查');
 
     // The filter screen: sheets with a suggestion.
-    await list.click('#filter-open');
+    await list.click('[data-filter-open]');
     let filter = await waitForScreen(journey.page, SHEET_FILTER);
     expect(new URL(filter.url()).search).toBe('?hasRect=&startDate=&endDate=&realName=');
     // An end date before a start date picked here is refused.
@@ -185,11 +188,13 @@ describe('the inspection list', () => {
     await listShows(list, ids(withRect));
     // A sheet with a suggestion offers only "查看".
     expect(
-      await list.$$eval('#list .sheet', (cards) => cards.map((c) => c.querySelectorAll('button').length)),
+      await list.$$eval('[data-list] .sheet', (cards) =>
+        cards.map((c) => c.querySelectorAll('button').length),
+      ),
     ).toEqual(withRect.map(() => 1));
 
     // The filter reopens with that choice; "重置" removes the conditions, the type stays.
-    await list.click('#filter-open');
+    await list.click('[data-filter-open]');
     filter = await waitForScreen(journey.page, SHEET_FILTER);
     expect(await chosen(filter)).toEqual(['有整改建议']);
     const reset = nextListRequest('/Inspection/index');
@@ -240,16 +245,37 @@ describe('the inspection list', () => {
 
     const [uploaded] = await server('/Inspection/index', { houseId: roomId, per_page: '0' });
     await pullDown(list, '/Inspection/index');
-    await list.waitForSelector(`#list .sheet[data-id="${uploaded.id}"]`);
+    await list.waitForSelector(`[data-list] .sheet[data-id="${uploaded.id}"]`);
     await list.waitForSelector('.pending[hidden]', { state: 'attached' });
-    expect(await list.getAttribute('#list .sheet:first-child', 'data-id')).toBe(String(uploaded.id));
+    expect(await list.getAttribute('[data-list] .sheet:first-child', 'data-id')).toBe(String(uploaded.id));
   });
 });
 
+/**
+ * Shows the home again by its tab, after the sheets filed and uploaded above: they changed what it
+ * shows, so it loads afresh as it is shown. Resolves once its new document has loaded and drawn its
+ * first frame: a tap before that lands on the old document, or reaches no document at all.
+ */
+async function homeShownAgain(): Promise<Frame> {
+  const hidden = await journey.page.waitForSelector(`iframe.screen-frame[data-path="${HOME}"]`, {
+    state: 'attached',
+  });
+  await (await hidden.contentFrame())!.evaluate(() => {
+    (window as unknown as { shownBefore: boolean }).shownBefore = true;
+  });
+  await journey.page.click('.tabbar [data-tab="0"]');
+  const home = await waitForScreen(journey.page, HOME);
+  await home.waitForFunction(() => !(window as unknown as { shownBefore?: boolean }).shownBefore);
+  await home.waitForLoadState('load');
+  await home.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
+  return home;
+}
+
 describe('the rectification list', () => {
   it('opens the rectifications due today from the home, and narrows them on the filter screen', async () => {
-    await journey.page.click('.tabbar [data-tab="0"]');
-    const home = await waitForScreen(journey.page, HOME);
+    const home = await homeShownAgain();
     const first = nextListRequest('/Rect/index');
     await home.click('#go-today-rect');
     const list = await waitForScreen(journey.page, RECTS);
@@ -276,7 +302,7 @@ describe('the rectification list', () => {
     await shot('rectify-today');
 
     // The filter screen shows the two statuses and the day.
-    await list.click('#filter-open');
+    await list.click('[data-filter-open]');
     let filter = await waitForScreen(journey.page, RECT_FILTER);
     expect(await chosen(filter)).toEqual(['整改中', '整改逾期']);
     expect(await filter.textContent('#end-date [data-date-value]')).toBe(today);
@@ -304,11 +330,11 @@ describe('the rectification list', () => {
     });
     await listShows(list, ids(overdue));
     expect(
-      await list.$$eval('#list .rect .tag', (tags) => [...new Set(tags.map((t) => t.className))]),
+      await list.$$eval('[data-list] .rect .tag', (tags) => [...new Set(tags.map((t) => t.className))]),
     ).toEqual(overdue.length > 0 ? ['tag tag-red'] : []);
 
     // "重置": the statuses and dates go, the deadline of the opener stays.
-    await list.click('#filter-open');
+    await list.click('[data-filter-open]');
     filter = await waitForScreen(journey.page, RECT_FILTER);
     expect(await chosen(filter)).toEqual(['整改逾期']);
     const reset = nextListRequest('/Rect/index');
@@ -333,7 +359,7 @@ describe('the rectification list', () => {
     const fields = await first;
     expect([fields.get('endDate'), fields.get('houseId'), fields.has('status[]')]).toEqual(['', '', false]);
     await listShows(list, ids(await server('/Rect/index', { endDate: '', houseId: '', per_page: '0' })));
-    await list.waitForSelector('#area-streets .area-item', { state: 'attached' });
+    await list.waitForSelector('[data-area-streets] .area-item', { state: 'attached' });
     await shot('rectify-tab');
   });
 });
@@ -398,7 +424,7 @@ describe("a house's history", () => {
       expect(Object.fromEntries(await next)).toMatchObject({ houseId: id, per_page: '10' });
       await listShows(history, ids(pages));
       await history.evaluate(() => window.scrollTo(0, 0));
-      await history.click('#menu-toggle');
+      await history.click('[data-menu-toggle]');
       await history.waitForFunction(() => document.documentElement.classList.contains('is-scroll-locked'));
       await shot(`${menu}-menu`);
       await history.click('.dim');
@@ -422,23 +448,25 @@ describe('in a plain browser tab', () => {
       await tab.goto(`${base}inspection/index`);
       await tab.evaluate((t) => localStorage.setItem('CL_Token', t), token);
       await tab.reload();
-      await tab.waitForSelector('#list .sheet');
+      await tab.waitForSelector('[data-list] .sheet');
       // No shell, no pending count: the notice stays hidden.
       expect(await tab.isHidden('.pending')).toBe(true);
-      await tab.click('#menu-toggle');
-      await tab.click('#menu li:has-text("消防周期巡查")');
+      await tab.click('[data-menu-toggle]');
+      await tab.click('[data-menu-panel] li:has-text("消防周期巡查")');
       await tab.waitForFunction(() =>
-        Array.from(document.querySelectorAll('#list .sheet .tag')).every((t) => t.textContent === '消防巡查'),
+        Array.from(document.querySelectorAll('[data-list] .sheet .tag')).every(
+          (t) => t.textContent === '消防巡查',
+        ),
       );
       await tab.screenshot({ path: `${journey.shots}/tab-inspection.png` });
-      await tab.click('#filter-open');
+      await tab.click('[data-filter-open]');
       await tab.waitForURL(/\/inspection\/filter\/index\?hasRect=/);
       await tab.screenshot({ path: `${journey.shots}/tab-inspection-filter.png` });
 
       await tab.goto(`${base}rectify/index?status=03`);
-      await tab.waitForSelector('#list .rect, #list .empty');
+      await tab.waitForSelector('[data-list] .rect, [data-list] .empty');
       await tab.screenshot({ path: `${journey.shots}/tab-rectify.png` });
-      await tab.click('#filter-open');
+      await tab.click('[data-filter-open]');
       await tab.waitForURL(/\/rectify\/filter\/index\?status=03&/);
       expect(await tab.$$eval('button.choice.is-chosen', (b) => b.map((x) => x.textContent))).toEqual([
         '整改中',

@@ -25,9 +25,9 @@ const shot = (name: string) => journey.shot(name);
 
 /** The rooms on screen once the list has settled (no page on its way): id, title and the badges' labels. */
 async function rooms(frame: Frame): Promise<{ id: string; title: string; badges: string[] }[]> {
-  await frame.waitForSelector('#list .room, #list .empty', { timeout: 10_000 });
+  await frame.waitForSelector('[data-list] .room, [data-list] .empty', { timeout: 10_000 });
   await frame.waitForFunction(() => document.querySelector('.ldr-foot')?.textContent !== '加载中');
-  return frame.$$eval('#list .room', (cards) =>
+  return frame.$$eval('[data-list] .room', (cards) =>
     cards.map((card) => ({
       id: card.getAttribute('data-id') ?? '',
       title: card.querySelector('.card-title')?.textContent ?? '',
@@ -42,8 +42,10 @@ async function rooms(frame: Frame): Promise<{ id: string; title: string; badges:
 async function changedFrom(frame: Frame, before: string[]): Promise<void> {
   await frame.waitForFunction(
     (ids) => {
-      const now = Array.from(document.querySelectorAll('#list .room')).map((c) => c.getAttribute('data-id'));
-      const empty = document.querySelector('#list .empty') !== null;
+      const now = Array.from(document.querySelectorAll('[data-list] .room')).map((c) =>
+        c.getAttribute('data-id'),
+      );
+      const empty = document.querySelector('[data-list] .empty') !== null;
       return (empty || now.length > 0) && now.join(',') !== ids.join(',');
     },
     before,
@@ -68,13 +70,13 @@ it('narrows, explains and works the rooms list', async () => {
     { per_page: '40' },
   );
   const { street: streetName, road: roadName } = reply.data[0];
-  await list.click('#area-toggle');
-  await list.waitForSelector('#area-panel.is-open');
-  await list.locator('#area-streets .area-item', { hasText: streetName }).first().click();
-  const road = list.locator('#area-roads .area-item:not([hidden])', { hasText: roadName }).first();
+  await list.click('[data-menu-toggle]');
+  await list.waitForSelector('[data-menu-panel].is-open');
+  await list.locator('[data-area-streets] .area-item', { hasText: streetName }).first().click();
+  const road = list.locator('[data-area-roads] .area-item:not([hidden])', { hasText: roadName }).first();
   await road.click();
   await shot('area-panel-device');
-  await list.click('#area-confirm');
+  await list.click('[data-area-confirm]');
   await changedFrom(
     list,
     all.map((r) => r.id),
@@ -82,13 +84,13 @@ it('narrows, explains and works the rooms list', async () => {
   const inArea = await rooms(list);
   expect(inArea.length).toBeGreaterThan(0);
   for (const room of inArea) expect(room.title).toContain(streetName + roadName);
-  expect(await list.isVisible('#area-panel.is-open')).toBe(false);
+  expect(await list.isVisible('[data-menu-panel].is-open')).toBe(false);
 
   // "重置" brings the whole list back. It is tapped on the open panel: while the panel still slides
   // open, reaching its buttons would scroll the page behind it.
-  await list.click('#area-toggle');
+  await list.click('[data-menu-toggle]');
   await list.waitForFunction(() => document.documentElement.classList.contains('is-scroll-locked'));
-  await list.click('#area-reset');
+  await list.click('[data-area-reset]');
   await changedFrom(
     list,
     inArea.map((r) => r.id),
@@ -96,7 +98,7 @@ it('narrows, explains and works the rooms list', async () => {
   expect((await rooms(list)).map((r) => r.id)).toEqual(all.map((r) => r.id));
 
   // Filter screen: platform houses only.
-  await list.click('#filter-open');
+  await list.click('[data-filter-open]');
   const filter = await waitForScreen(journey.page, FILTER);
   await filter.click('button.choice[data-field="sourceType"][data-value="2"]');
   await shot('filter-device');
@@ -113,7 +115,7 @@ it('narrows, explains and works the rooms list', async () => {
     expect(room.badges.some((b) => b === '已与平台房源链接' || b === '未与平台房源链接')).toBe(true);
 
   // The filter reopens with that choice on.
-  await list.click('#filter-open');
+  await list.click('[data-filter-open]');
   const again = await waitForScreen(journey.page, FILTER);
   expect(await again.$$eval('button.choice.is-chosen', (b) => b.map((x) => x.textContent))).toEqual([
     '平台房源',
@@ -135,7 +137,7 @@ it('narrows, explains and works the rooms list', async () => {
 
   // A room's "巡查单" opens the wizard's type screen with the room's house parameters.
   const first = (await rooms(list))[0];
-  await list.click(`#list .room[data-id="${first.id}"] button:has-text("巡查单")`);
+  await list.click(`[data-list] .room[data-id="${first.id}"] button:has-text("巡查单")`);
   const wizard = await waitForScreen(journey.page, 'viewsv2/housing_resource/add_list_step1');
   const query = new URL(wizard.url()).searchParams;
   expect(query.get('id')).toBe(first.id);
@@ -152,12 +154,12 @@ it('binds a scanned house code to a platform room and closes back past the landi
   const list = await pushScreen(journey.page, `${ROOMS}?systemid=${code}&bind=1&sourceType=2`, '房源列表');
   const candidates = await rooms(list);
   expect(candidates.length).toBeGreaterThan(0);
-  expect(await list.$$eval('#list .room button', (b) => [...new Set(b.map((x) => x.textContent))])).toEqual([
-    '绑定',
-  ]);
+  expect(
+    await list.$$eval('[data-list] .room button', (b) => [...new Set(b.map((x) => x.textContent))]),
+  ).toEqual(['绑定']);
   await shot('binding-device');
 
-  await list.click(`#list .room[data-id="${candidates[0].id}"] button`);
+  await list.click(`[data-list] .room[data-id="${candidates[0].id}"] button`);
   const alert = await journey.page.waitForSelector('[data-testid="alert"]');
   expect(await alert.textContent()).toContain('关联成功');
   await journey.page.click('[data-testid="alert"] button');
@@ -195,19 +197,19 @@ it('works in a plain browser tab without a shell', async () => {
       [token],
     );
     await tab.reload();
-    await tab.waitForSelector('#list .room');
-    expect(await tab.$$eval('#list .room', (cards) => cards.length)).toBeGreaterThan(0);
-    expect(await tab.textContent('#list .room .card-actions')).toBe('登记实住人巡查单');
+    await tab.waitForSelector('[data-list] .room');
+    expect(await tab.$$eval('[data-list] .room', (cards) => cards.length)).toBeGreaterThan(0);
+    expect(await tab.textContent('[data-list] .room .card-actions')).toBe('登记实住人巡查单');
     await tab.screenshot({ path: `${journey.shots}/rooms-375.png` });
 
     // Without a shell the filter screen is reached by moving the page, and closes back in history.
-    await tab.click('#filter-open');
+    await tab.click('[data-filter-open]');
     await tab.waitForURL(/\/filter\/rooms\?hasFireInspect=/);
     await tab.click('button.choice[data-field="hasRelevance"][data-value="0"]');
     await tab.screenshot({ path: `${journey.shots}/filter-375.png` });
     await tab.click('#submit');
     await tab.waitForURL(/\/housing_resource\/rooms\?id=1$/);
-    await tab.waitForSelector('#list .room');
+    await tab.waitForSelector('[data-list] .room');
   } finally {
     await context.close();
   }

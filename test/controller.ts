@@ -40,7 +40,8 @@ export { returnHere, type FakeShell } from './fake-shell';
  * written out), e.g. pageMarkup('viewsv2/user/wait').
  */
 export function pageMarkup(page: string): string {
-  const html = expandPartials(readFileSync(`app/${page}.html`, 'utf8'));
+  const file = `app/${page}.html`;
+  const html = expandPartials(readFileSync(file, 'utf8'), file);
   return html.slice(html.indexOf('<main'), html.indexOf('</main>') + '</main>'.length);
 }
 

@@ -1,5 +1,21 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expandPartials } from '../scripts/html-partials';
+
+/** Every page of both generations, as its file below the working folder. */
+const PAGES = ['app/views', 'app/viewsv2'].flatMap((dir) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => join(dir, name)),
+);
+
+/** A page as the build writes it out. */
+function built(page: string): Document {
+  return new DOMParser().parseFromString(expandPartials(readFileSync(page, 'utf8'), page), 'text/html');
+}
+const stylesheets = (doc: Document) =>
+  [...doc.head.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href'));
 
 /** The list header as a page names it, mounted so that its parts can be looked up. */
 function mounted(use: string): Document {
@@ -37,8 +53,36 @@ describe('html partials', () => {
     );
   });
 
+  it.each([
+    ['app/views/login.html', '登录', ['../assets/styles/app.css']],
+    [
+      'app/views/inspection/add_save.html',
+      '新增网点巡查单',
+      ['../../assets/styles/app.css', '../../assets/styles/first-generation.css'],
+    ],
+    ['app/viewsv2/housing_resource/filter/index.html', '房源-筛选', ['../../../assets/styles/app.css']],
+  ])('the page head of %s names its title and the stylesheets from its own folder', (page, title, sheets) => {
+    const doc = built(page);
+    expect([doc.title, stylesheets(doc)]).toEqual([title, sheets]);
+  });
+
+  it('every page takes its head from the partial, with a title and stylesheets that exist', () => {
+    const wrong = PAGES.filter((page) => {
+      const doc = built(page);
+      return (
+        /<head[\s>]/.test(readFileSync(page, 'utf8')) ||
+        doc.title.trim() === '' ||
+        stylesheets(doc).length === 0 ||
+        !stylesheets(doc).every((href) => existsSync(resolve(dirname(page), href!)))
+      );
+    });
+    expect([PAGES.length > 60, wrong]).toEqual([true, []]);
+  });
+
   it('leaves other comments alone and fails loudly on a partial that does not exist', () => {
     expect(expandPartials('<!-- a note --><p>x</p>')).toBe('<!-- a note --><p>x</p>');
     expect(() => expandPartials('<!-- @no-such-partial -->')).toThrow(/no-such-partial/);
+    // The page head names the app's files from the page's folder, which only the page's file tells.
+    expect(() => expandPartials('<!-- @page-head title="房源" -->')).toThrow(/page-head/);
   });
 });

@@ -10,28 +10,30 @@ let area: typeof import('./area-filter');
 function mount(): void {
   document.body.innerHTML = `
     <div class="filter-bar" data-list-head>
-      <button id="area-toggle" class="filter-item" data-menu-toggle><span>镇/街道/社区</span></button>
-      <button id="filter-open" class="filter-item" data-filter-open><span>筛选</span></button>
-      <div id="area-panel" class="filter-panel area-panel" data-menu-panel>
+      <button class="filter-item" data-menu-toggle><span>镇/街道/社区</span></button>
+      <button class="filter-item" data-filter-open><span>筛选</span></button>
+      <div class="filter-panel area-panel" data-menu-panel>
         <div class="area-lists">
-          <ul id="area-streets" data-area-streets data-choices="one"></ul>
-          <ul id="area-roads" data-area-roads data-choices="one"></ul>
+          <ul data-area-streets data-choices="one"></ul>
+          <ul data-area-roads data-choices="one"></ul>
         </div>
         <div class="filter-actions">
-          <button id="area-reset" data-area-reset>重置</button><button id="area-confirm" data-area-confirm>确定</button>
+          <button data-area-reset>重置</button><button data-area-confirm>确定</button>
         </div>
       </div>
     </div>
-    <div id="area-dim" class="dim"></div>`;
+    <div class="dim" data-dim></div>`;
 }
 
-const byText = (listId: string, name: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>(`#${listId} li`)).find((li) => li.textContent === name)!;
+const byText = (list: string, name: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(`[data-${list}] li`)).find(
+    (li) => li.textContent === name,
+  )!;
 const visibleRoads = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('#area-roads li'))
+  Array.from(document.querySelectorAll<HTMLElement>('[data-area-roads] li'))
     .filter((li) => !li.hidden)
     .map((li) => li.textContent);
-const tap = (listId: string, name: string) => byText(listId, name).click();
+const tap = (list: string, name: string) => byText(list, name).click();
 
 /** The panel with both lists loaded. */
 async function loaded(): Promise<void> {
@@ -65,19 +67,18 @@ describe('loading', () => {
     await server.last('/Road/index').drop();
     await server.last('/Street/index').reply(STREETS);
     expect(shell.alerts()).toEqual(['请求服务器失败']);
-    expect(Array.from(document.querySelectorAll('#area-streets li')).map((li) => li.textContent)).toEqual([
-      '城东街道',
-      '临江镇',
-    ]);
-    expect(document.querySelectorAll('#area-roads li')).toHaveLength(0);
+    expect(
+      Array.from(document.querySelectorAll('[data-area-streets] li')).map((li) => li.textContent),
+    ).toEqual(['城东街道', '临江镇']);
+    expect(document.querySelectorAll('[data-area-roads] li')).toHaveLength(0);
   });
 
   it('shows names as text', async () => {
     mount();
     area.renderFilterList('tok');
     await server.last('/Street/index').reply([{ id: '1', name: '<b>x</b>' }]);
-    expect(document.querySelector('#area-streets li')!.textContent).toBe('<b>x</b>');
-    expect(document.querySelector('#area-streets b')).toBeNull();
+    expect(document.querySelector('[data-area-streets] li')!.textContent).toBe('<b>x</b>');
+    expect(document.querySelector('[data-area-streets] b')).toBeNull();
   });
 
   it('a reply without a list shows no items', async () => {
@@ -118,7 +119,7 @@ describe('linkage and selection', () => {
     tap('area-roads', '望江社区');
     tap('area-roads', '春晖社区');
     expect(area.getAreaSelection()).toEqual({ street: '3', road: '32' });
-    expect(document.querySelectorAll('#area-roads .is-chosen')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-area-roads] .is-chosen')).toHaveLength(1);
     tap('area-streets', '临江镇');
     expect(area.getAreaSelection()).toEqual({ street: '7', road: null });
   });
@@ -137,8 +138,8 @@ describe('确定 and 重置', () => {
     area.bindAreaFilter(params, streetKey, roadKey, refresh);
     return { params, refresh };
   }
-  const confirm = () => document.getElementById('area-confirm')!.click();
-  const reset = () => document.getElementById('area-reset')!.click();
+  const confirm = () => document.querySelector<HTMLElement>('[data-area-confirm]')!.click();
+  const reset = () => document.querySelector<HTMLElement>('[data-area-reset]')!.click();
 
   it('确定 sets the selected street and road under the list names and refreshes', async () => {
     const { params, refresh } = await bound('zu_pubsechouses_street', 'zu_pubsechouses_road');
@@ -185,8 +186,8 @@ describe('确定 and 重置', () => {
 });
 
 describe('opening and closing', () => {
-  const toggle = () => document.getElementById('area-toggle')!;
-  const dim = () => document.getElementById('area-dim')!;
+  const toggle = () => document.querySelector<HTMLElement>('[data-menu-toggle]')!;
+  const dim = () => document.querySelector<HTMLElement>('[data-dim]')!;
   const locked = () => document.documentElement.classList.contains('is-scroll-locked');
 
   it('the header button opens with highlight and dim, and locks scrolling when the fade ends', async () => {
@@ -220,8 +221,8 @@ describe('opening and closing', () => {
   });
 
   it.each([
-    ['确定', () => document.getElementById('area-confirm')!.click()],
-    ['重置', () => document.getElementById('area-reset')!.click()],
+    ['确定', () => document.querySelector<HTMLElement>('[data-area-confirm]')!.click()],
+    ['重置', () => document.querySelector<HTMLElement>('[data-area-reset]')!.click()],
     ['the dim layer', () => dim().click()],
   ])('%s during the opening fade leaves the page scrollable after the fade ends', async (_name, close) => {
     vi.useFakeTimers();
@@ -236,9 +237,9 @@ describe('opening and closing', () => {
   });
 
   it.each([
-    ['确定', () => document.getElementById('area-confirm')!.click(), 0],
+    ['确定', () => document.querySelector<HTMLElement>('[data-area-confirm]')!.click(), 0],
     ['the dim layer', () => dim().click(), 0],
-    ['筛选', () => document.getElementById('filter-open')!.click(), 350],
+    ['筛选', () => document.querySelector<HTMLElement>('[data-filter-open]')!.click(), 350],
   ])('%s closes the panel and unlocks scrolling after %i ms', async (_name, close, unlockAfter) => {
     vi.useFakeTimers();
     await loaded();

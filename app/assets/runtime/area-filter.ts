@@ -10,7 +10,7 @@
 //   data-area-reset, data-area-confirm
 //                                   "重置" and "确定"
 //   data-filter-open                "筛选": closes the panel as the list's filter screen opens
-// and the page's dim layer (.dim), which the badge legend shares.
+// and the page's dim layer (data-dim), which the badge legend shares.
 //
 // The list screen, once the session token has arrived (once per screen):
 //

@@ -149,8 +149,8 @@ describe('badge builders', () => {
 
 describe('badge legend', () => {
   function page() {
-    document.body.innerHTML = '<div id="legend-row" class="legend-row hidden" data-legend></div>';
-    document.body.append(Object.assign(document.createElement('div'), { id: 'area-dim', className: 'dim' }));
+    document.body.innerHTML =
+      '<div class="legend-row hidden" data-legend></div><div class="dim" data-dim></div>';
   }
 
   it('lists the 18 badges in legend order, two per line, with its title', () => {
@@ -170,8 +170,8 @@ describe('badge legend', () => {
     vi.useFakeTimers();
     page();
     renderBadgeLegend();
-    const row = document.getElementById('legend-row')!;
-    const dim = document.getElementById('area-dim')!;
+    const row = document.querySelector<HTMLElement>('[data-legend]')!;
+    const dim = document.querySelector<HTMLElement>('[data-dim]')!;
     expect(row.textContent).toBe('!各图标示意说明');
     expect(row.classList.contains('hidden')).toBe(true);
     showTips(true);

@@ -9,7 +9,7 @@
 // Markup contract: the list holds an empty legend row `<div class="legend-row hidden" data-legend>`
 // above its rows (the partial list-header writes it); renderBadgeLegend fills each one below the
 // root it is given with the warning mark and the "各图标示意说明" button. The legend itself is one per
-// page, on the body; it shares the page's dim layer (.dim) with the drop menus, made when missing.
+// page, on the body; it shares the page's dim layer (data-dim) with the drop menus, made when missing.
 import '../styles/badges.css';
 import { h } from './dom';
 import { fade, finish, later, pageDim, pinDrag } from './motion';

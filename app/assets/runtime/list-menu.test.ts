@@ -45,9 +45,9 @@ async function open(menu: Partial<ListMenuOptions> = {}, search = ''): Promise<v
   );
 }
 
-const toggle = () => document.getElementById('menu-toggle')!;
+const toggle = () => document.querySelector<HTMLElement>('[data-menu-toggle]')!;
 const label = () => toggle().querySelector('[data-menu-label]')!.textContent;
-const panel = () => document.getElementById('menu')!;
+const panel = () => document.querySelector<HTMLElement>('[data-menu-panel]')!;
 const dim = () => document.querySelector<HTMLElement>('.dim')!;
 const entry = (name: string) =>
   [...panel().querySelectorAll<HTMLElement>('li')].find((li) => li.textContent === name)!;
@@ -112,7 +112,7 @@ describe('list menu', () => {
     await open();
     await vi.advanceTimersByTimeAsync(400);
     toggle().click();
-    document.getElementById('filter-open')!.click();
+    document.querySelector<HTMLElement>('[data-filter-open]')!.click();
     expect(state()).toMatchObject({ open: false, dim: false });
     expect(shell.last('new_page').args).toMatchObject({ url: '/viewsv2/test/filter', title: '筛选' });
   });

@@ -7,7 +7,7 @@
 //   <main class="page rooms"><!-- @list-header search="搜索房源" area filter legend --></main>
 import { bindAreaFilter, renderFilterList } from './area-filter';
 import { renderBadgeLegend } from './badges';
-import { startList, type ListOptions, type ListPart } from './list-core';
+import { part, startList, type ListOptions, type ListPart } from './list-core';
 import { showTips } from './page';
 
 export { queryOf, queryValue, type Fields, type ListContext, type ListPart } from './list-core';
@@ -27,7 +27,7 @@ export function areaHeader(area: readonly [street: string, road: string]): ListP
   return (root, { token, fields, refresh, markActive }) => {
     renderFilterList(token);
     bindAreaFilter(fields, area[0], area[1], refresh);
-    markActive(root.querySelector('#area-toggle'), area);
+    markActive(part(root, 'menu-toggle'), area);
   };
 }
 

@@ -8,9 +8,9 @@ import { h } from './dom';
 
 let pending: [timer: number, done: () => void][] = [];
 
-/** The page's one dim layer (.dim), shared by the drop menus and the badge legend; made when missing. */
+/** The page's one dim layer (data-dim), shared by the drop menus and the badge legend; made when missing. */
 export function pageDim(): HTMLElement {
-  let dim = document.querySelector<HTMLElement>('.dim');
+  let dim = document.querySelector<HTMLElement>('[data-dim]');
   if (!dim) {
     dim = h('div', { class: 'dim', 'data-dim': true });
     document.body.appendChild(dim);

@@ -163,8 +163,8 @@ describe('empty-list block', () => {
 });
 
 it('showTips reveals the legend row only for a truthy value', () => {
-  document.body.innerHTML = '<div class="legend-row" hidden>各图标示意说明</div>';
-  const row = document.querySelector<HTMLElement>('.legend-row')!;
+  document.body.innerHTML = '<div class="legend-row" hidden data-legend>各图标示意说明</div>';
+  const row = document.querySelector<HTMLElement>('[data-legend]')!;
   showTips(0);
   expect(row.hidden).toBe(true);
   showTips({ id: 1 });

@@ -156,10 +156,10 @@ export function keyGetData(record: KeyedEntry | null | undefined, key: string): 
   return {};
 }
 
-/** Reveals the screen's legend row (.legend-row) once a value (a drawn record) is there. */
+/** Reveals the screen's legend row (data-legend) once a value (a drawn record) is there. */
 export function showTips(value: unknown): void {
   if (!value) return;
-  document.querySelectorAll<HTMLElement>('.legend-row').forEach((row) => {
+  document.querySelectorAll<HTMLElement>('[data-legend]').forEach((row) => {
     row.hidden = false;
     row.classList.remove('hidden');
   });

@@ -55,9 +55,11 @@ describe('housing list', () => {
 
   it('searches by address; an emptied field shows the whole list again', async () => {
     await open();
-    const input = document.getElementById('search-input') as HTMLInputElement;
+    const input = document.querySelector('[data-search-input]') as HTMLInputElement;
     input.value = ' 青石 ';
-    document.getElementById('search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    document
+      .querySelector<HTMLElement>('[data-search]')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(lists().at(-1)).toMatchObject({ address: '青石' });
     input.value = '';
@@ -68,7 +70,7 @@ describe('housing list', () => {
 
   it('draws a building with the default association and its badges, and opens its rooms and common areas', async () => {
     const { tap, opened } = await open();
-    const card = document.querySelector('#list .building')!;
+    const card = document.querySelector('[data-list] .building')!;
     expect(card.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号');
     expect(card.querySelector('.card-line')!.textContent).toBe('澄岚房东协会');
     expect(

@@ -29,7 +29,7 @@ function lastList() {
 
 /** The query the filter screen was opened with, as name=value pairs in order. */
 function filterOpenedWith(): string {
-  document.getElementById('filter-open')!.click();
+  document.querySelector<HTMLElement>('[data-filter-open]')!.click();
   const url = String((shell.last('new_page').args as { url: string }).url);
   expect(url).toContain('/viewsv2/housing_resource/filter/rooms?');
   return url.slice(url.indexOf('?') + 1);
@@ -106,16 +106,18 @@ describe('start rules', () => {
   it('draws no room before the stored rights have been read', async () => {
     await open('', null);
     expect(requests('/PublicSecHouses/index')).toHaveLength(0);
-    expect(document.querySelectorAll('#list .room')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-list] .room')).toHaveLength(0);
   });
 });
 
 describe('return from the filter screen', () => {
   it('merges the choice, drops emptied conditions and keeps what the filter does not own', async () => {
     await open('?ownerOnly=1&id=12');
-    const input = document.getElementById('search-input') as HTMLInputElement;
+    const input = document.querySelector('[data-search-input]') as HTMLInputElement;
     input.value = '青石';
-    document.getElementById('search')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    document
+      .querySelector<HTMLElement>('[data-search]')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(lastList()).toMatchObject({ address: '青石', per_page: '0' });
 
@@ -170,7 +172,8 @@ describe('return from the filter screen', () => {
 });
 
 describe('rooms', () => {
-  const labels = () => Array.from(document.querySelectorAll('#list .room button')).map((b) => b.textContent);
+  const labels = () =>
+    Array.from(document.querySelectorAll('[data-list] .room button')).map((b) => b.textContent);
 
   it.each([
     ['police right', '', '{"hasPublicInspect":1,"hasFireInspect":0}', ['登记实住人', '巡查单']],
@@ -197,7 +200,7 @@ describe('rooms', () => {
     ['历史整改建议', { url: '/viewsv2/history/rect?id=31', title: '历史整改建议' }],
   ])('without the police right, "历史资料" offers the room\'s history: %s', async (choice, opened) => {
     await open('', '{"hasFireInspect":1,"hasPlatformInspect":1}');
-    (document.querySelector('#list .room button') as HTMLButtonElement).click();
+    (document.querySelector('[data-list] .room button') as HTMLButtonElement).click();
     expect(document.querySelector('.dialog-title')!.textContent).toBe('历史资料');
     [...document.querySelectorAll<HTMLButtonElement>('.dialog-btn')]
       .find((b) => b.textContent === choice)!
@@ -207,7 +210,7 @@ describe('rooms', () => {
 
   it('shows the default association, the owner with a space, and opens the wizard and residents with the house', async () => {
     await open('', '{"hasPublicInspect":"1"}');
-    const card = document.querySelector('#list .room')!;
+    const card = document.querySelector('[data-list] .room')!;
     expect(card.querySelector('.card-title')!.textContent).toBe('澄岚区东湖街道青石社区青石路8号301');
     expect(card.querySelector('.room-label')!.textContent).toBe('澄岚房东协会王芳 ');
     expect(document.querySelector('.legend-row')!.classList.contains('hidden')).toBe(false);
