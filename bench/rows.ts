@@ -15,7 +15,7 @@
 //   npx tsx bench/rows.ts
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TOKEN_DELAY_MS } from '../app/assets/runtime/timings.ts';
+import { TOKEN_DELAY_MS } from '../app/assets/runtime/bridge/timings.ts';
 import { PAGE_MAX } from '../server/src/form.ts';
 import { launchBrowser, phonePage } from '../test/browser.ts';
 import {

@@ -2,23 +2,27 @@
 // shared looks. Open it with `npx vite --config dev/vite.gallery.config.ts` and go to
 // /dev/gallery.html; ?show=alert, ?show=confirm, ?show=filter or ?show=legend opens that state at
 // once (for screenshots).
-import { bindAreaFilter, fillRoads, fillStreets } from '../app/assets/runtime/area-filter';
-import { badgeRow as houseBadges, renderBadgeLegend, renderIcon_m } from '../app/assets/runtime/badges';
-import { choiceGroup } from '../app/assets/runtime/choice-group';
-import { dateField } from '../app/assets/runtime/date-field';
-import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../app/assets/runtime/dialogs';
-import { h } from '../app/assets/runtime/dom';
-import { dropMenu } from '../app/assets/runtime/drop-menu';
-import { pageDim } from '../app/assets/runtime/motion';
+import { bindAreaFilter, fillRoads, fillStreets } from '../app/assets/runtime/components/area-filter';
+import {
+  badgeRow as houseBadges,
+  renderBadgeLegend,
+  renderIcon_m,
+} from '../app/assets/runtime/components/badges';
+import { choiceGroup } from '../app/assets/runtime/components/choice-group';
+import { dateField } from '../app/assets/runtime/components/date-field';
+import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../app/assets/runtime/components/dialogs';
+import { h } from '../app/assets/runtime/screen/dom';
+import { dropMenu } from '../app/assets/runtime/components/drop-menu';
+import { pageDim } from '../app/assets/runtime/screen/motion';
 import {
   createEmptyContent,
   GetRequest,
   onPageReady,
   renderEmptyContent,
   showTips,
-} from '../app/assets/runtime/page';
-import { photoStrip } from '../app/assets/runtime/photo-strip';
-import { usePlaceholder } from '../app/assets/runtime/settings';
+} from '../app/assets/runtime/screen/page';
+import { photoStrip } from '../app/assets/runtime/components/photo-strip';
+import { usePlaceholder } from '../app/assets/runtime/server/settings';
 
 const STREETS = [
   { id: '1', name: '新城镇' },

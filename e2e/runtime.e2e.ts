@@ -10,9 +10,9 @@ import { launchBrowser, phonePage } from '../test/browser';
 import { DEV_ACCOUNTS, DEV_PASSWORD } from '../test/stack';
 
 type Runtime = {
-  dialogs: typeof import('../app/assets/runtime/dialogs');
-  page: typeof import('../app/assets/runtime/page');
-  request: typeof import('../app/assets/runtime/request');
+  dialogs: typeof import('../app/assets/runtime/components/dialogs');
+  page: typeof import('../app/assets/runtime/screen/page');
+  request: typeof import('../app/assets/runtime/server/request');
 };
 type W = Window & { rt: Runtime };
 type Reply = { status: string; msg: string; data: unknown };

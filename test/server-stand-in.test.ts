@@ -5,12 +5,12 @@ import { envelope, settle, standInServer, UNREACHABLE } from './controller';
 import { installFakeShell, type FakeShell } from './fake-shell';
 
 let shell: FakeShell;
-let client: typeof import('../app/assets/runtime/request');
+let client: typeof import('../app/assets/runtime/server/request');
 
 beforeEach(async () => {
   vi.resetModules();
   shell = installFakeShell({ token: 'T-1', shared: { 'network-conf': '2' } });
-  client = await import('../app/assets/runtime/request');
+  client = await import('../app/assets/runtime/server/request');
 });
 
 /** Sends through the real client; resolves to what reached the screen's callbacks. */
@@ -87,7 +87,7 @@ describe('server stand-in', () => {
 
 describe('fake shell', () => {
   it('answers the token and stored keys after the message has gone out, other keys not at all', async () => {
-    const { qm_getLocalData, delay_qm_get_token } = await import('../app/assets/runtime/shell');
+    const { qm_getLocalData, delay_qm_get_token } = await import('../app/assets/runtime/bridge/shell');
     const answers: string[] = [];
     delay_qm_get_token((token) => answers.push(`token ${token}`));
     qm_getLocalData('network-conf', (value) => answers.push(`network-conf ${value}`));
@@ -98,7 +98,7 @@ describe('fake shell', () => {
   });
 
   it('lists every alert and leaves each open until the test answers it', async () => {
-    const { createAlert } = await import('../app/assets/runtime/dialogs');
+    const { createAlert } = await import('../app/assets/runtime/components/dialogs');
     const closed = vi.fn();
     createAlert('保存失败');
     createAlert('修改成功', {}, closed);

@@ -2,7 +2,7 @@
 // start, its deadline and the days between them), each refused with the message of its own cause.
 // A device's "today" may be a day either side of the district's, its clock set to another zone:
 // a device's today is taken wherever the district's would be.
-import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from '../../app/assets/runtime/input-rules.ts';
+import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from '../../app/assets/runtime/server/input-rules.ts';
 import { addDays, daysBetween } from './dates.ts';
 import { Refusal, type Fields } from './form.ts';
 

@@ -3,7 +3,7 @@
 // the columns and joins the lists answer. The SQL text is assembled only from fixed fragments
 // (conditions.ts); every value travels as a parameter.
 import type { Database } from 'better-sqlite3';
-import { HOUSE_CODE_MAX, houseCodeProblem } from '../../app/assets/runtime/input-rules.ts';
+import { HOUSE_CODE_MAX, houseCodeProblem } from '../../app/assets/runtime/server/input-rules.ts';
 import type { Ctx } from './api.ts';
 import type { SessionUser } from './auth.ts';
 import {

@@ -8,7 +8,7 @@
 // - registering a house found unregistered, or binding a scanned house code to one: any patrol
 //   right, since every inspector may come upon such a house (the home and the house-code landing
 //   offer both to every account).
-import { MSG_NO_RESIDENTS_RIGHT, MSG_NO_RIGHT } from '../../app/assets/runtime/input-rules.ts';
+import { MSG_NO_RESIDENTS_RIGHT, MSG_NO_RIGHT } from '../../app/assets/runtime/server/input-rules.ts';
 import type { SessionUser } from './auth.ts';
 import { Refusal } from './form.ts';
 

@@ -13,7 +13,7 @@ import {
   KEY_USER_REALNAME,
   noValue,
   text,
-} from '../../app/assets/runtime/values';
+} from '../../app/assets/runtime/bridge/values';
 import { SERVER_URL, postForm, timedOut, type Envelope } from './requests';
 import { getShared, setShared } from './store';
 

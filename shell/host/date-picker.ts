@@ -2,7 +2,7 @@
 // bottom with 取消 and 确定 over one wheel per part ("2026年", "3月", "23日", and for a time "08时",
 // "30分", "00秒"). A value outside the bounds is greyed and cannot be chosen: tapping it does
 // nothing, and a wheel turned onto one springs back to the nearest value that is allowed.
-import { h } from '../../app/assets/runtime/dom';
+import { h } from '../../app/assets/runtime/screen/dom';
 
 /** Year, month, day, hour, minute, second: as many as the picker's type uses. */
 type Parts = number[];

@@ -2,12 +2,12 @@
 // and the tab bar. Each screen is a frame on an origin of its own below the screens' domain: the
 // host answers it and calls its page hooks by postMessage to that origin, which the frame's attach
 // script carries out.
-import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { h, replaceChildren } from '../../app/assets/runtime/screen/dom';
 import {
   KEY_NEED_UPDATE_PAGE,
   KEY_NEED_UPDATE_PAGE_PATH,
   type PageHook,
-} from '../../app/assets/runtime/values';
+} from '../../app/assets/runtime/bridge/values';
 import { ICONS, icon } from './icons';
 import { log } from './log';
 import { newFrameOrigin, type ToScreen } from './origins';

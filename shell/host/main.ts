@@ -1,8 +1,8 @@
 // The host page: draws the phone and its side panel, accepts bridge messages from its own screen
 // frames, each on its own origin only, and starts the screens (the login while nobody is signed in).
-import { h } from '../../app/assets/runtime/dom';
+import { h } from '../../app/assets/runtime/screen/dom';
 import { signInAs } from './accounts';
-import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/values';
+import { KEY_NETWORK_CONF, UPLOAD_ENDED, type UploadReport } from '../../app/assets/runtime/bridge/values';
 import { Device } from './device';
 import { log } from './log';
 import { decodeArgs, dispatch, uploadSheets } from './messages';

@@ -8,7 +8,7 @@ import {
   isRecord,
   type MessageName,
   type UploadReport,
-} from '../../app/assets/runtime/values';
+} from '../../app/assets/runtime/bridge/values';
 import { SCREENS_ROOT, type Device, type Screen } from './device';
 import { log } from './log';
 import {

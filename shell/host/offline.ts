@@ -6,7 +6,7 @@ import {
   UPLOAD_ENDED_SILENT,
   UPLOAD_UPLOADING,
   type UploadReport,
-} from '../../app/assets/runtime/values';
+} from '../../app/assets/runtime/bridge/values';
 import { PHOTOS, RECORDS, add, clear, getAll, getOne, put, remove } from './db';
 import { deviceFetch, jsonOf, timedOut } from './requests';
 

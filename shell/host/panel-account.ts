@@ -1,13 +1,13 @@
 // Two parts of the side panel for a demonstration: the signed-in account with its rights and a
 // switch to another development account (no reset of the device), and the server's SMS outbox,
 // whose latest code finishes a password reset without a second terminal.
-import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { h, replaceChildren } from '../../app/assets/runtime/screen/dom';
 import {
   KEY_USER_ACCESS,
   KEY_USER_NAME,
   KEY_USER_REALNAME,
   readRecord,
-} from '../../app/assets/runtime/values';
+} from '../../app/assets/runtime/bridge/values';
 import { DEV_PASSWORD, devAccounts, waitingCodes, type DevAccount, type WaitingCode } from './accounts';
 import { device, onStateChange } from './state';
 import { listShared, onSharedDataChange } from './store';

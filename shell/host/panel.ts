@@ -2,13 +2,13 @@
 // account and a switch to another, the shared data, the offline records with an upload control and
 // the progress of an upload run, the server's SMS outbox, the diagnostic log, the device's own QR
 // scan entry and the reset.
-import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { h, replaceChildren } from '../../app/assets/runtime/screen/dom';
 import {
   UPLOAD_NETWORK_MISMATCH,
   UPLOAD_UPLOADING,
   text,
   type UploadReport,
-} from '../../app/assets/runtime/values';
+} from '../../app/assets/runtime/bridge/values';
 import type { Device } from './device';
 import { ICONS, icon } from './icons';
 import { accountSection, outboxSection } from './panel-account';

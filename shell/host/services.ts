@@ -1,6 +1,6 @@
 // Device services drawn inside the phone: busy indicator and notices, the native alert, the photo
 // sheet, picture viewers, the date picker and the code entry that stands in for the QR scanner.
-import { h, replaceChildren } from '../../app/assets/runtime/dom';
+import { h, replaceChildren } from '../../app/assets/runtime/screen/dom';
 import { showDatePicker } from './date-picker';
 import { ICONS, icon } from './icons';
 

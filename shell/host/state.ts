@@ -1,6 +1,6 @@
 // What the device decides and keeps across reloads of the host: the session token, the network,
 // the app generation and the configured position.
-import { DEFAULT_NETWORK_CONF } from '../../app/assets/runtime/values';
+import { DEFAULT_NETWORK_CONF } from '../../app/assets/runtime/bridge/values';
 
 export type Network = 'wlan' | 'cellular' | 'none';
 export type Generation = 'v2' | 'v1';

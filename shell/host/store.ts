@@ -1,7 +1,7 @@
 // The shared data store: texts kept across reloads in the host's local storage. The remembered
 // password is sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB, so the
 // host's storage never holds it readable.
-import { SECRET_SHARED_KEYS } from '../../app/assets/runtime/values';
+import { SECRET_SHARED_KEYS } from '../../app/assets/runtime/bridge/values';
 import { KEYS, clear, getOne, put } from './db';
 
 const PREFIX = 'shell.data.';

@@ -2,10 +2,10 @@
 // patrol, and the reminders due today, inspections and rectifications, each with its action. "我的"
 // in the navigation bar opens the user page (who is signed in, and sign-out).
 import './index.css';
-import { ask } from '../runtime/ask';
-import { byId, h, replaceChildren } from '../runtime/dom';
-import { navButton } from '../runtime/nav-button';
-import { c_newPage, createEmptyContent } from '../runtime/page';
+import { ask } from '../runtime/server/ask';
+import { byId, h, replaceChildren } from '../runtime/screen/dom';
+import { navButton } from '../runtime/screen/nav-button';
+import { c_newPage, createEmptyContent } from '../runtime/screen/page';
 import {
   REMINDER_LISTS,
   loadCheckTypes,
@@ -13,9 +13,9 @@ import {
   reminderItem,
   type CheckType,
   type ReminderKind,
-} from '../runtime/reminders';
-import { screen } from '../runtime/screen';
-import { qm_go_tabbar } from '../runtime/shell';
+} from '../runtime/records/reminders';
+import { screen } from '../runtime/screen/screen';
+import { qm_go_tabbar } from '../runtime/bridge/shell';
 import emptyPicture from '../images/icon_empty.svg?no-inline';
 
 /** The inspection list's tab, and the patrol type each tile hands it. */

@@ -1,10 +1,10 @@
 // A long text field: it starts from the query's `content` (its label from `label`), and "完成"
 // in the navigation bar takes the text back to the screen below, under the query's `key`.
 import './textarea.css';
-import { byId } from '../runtime/dom';
-import { navButton } from '../runtime/nav-button';
-import { screen } from '../runtime/screen';
-import { qm_back } from '../runtime/shell';
+import { byId } from '../runtime/screen/dom';
+import { navButton } from '../runtime/screen/nav-button';
+import { screen } from '../runtime/screen/screen';
+import { qm_back } from '../runtime/bridge/shell';
 
 screen(
   ({ query }) => {

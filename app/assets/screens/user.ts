@@ -2,11 +2,11 @@
 // work from the start; only who is signed in waits for the token.
 import '../styles/user-head.css';
 import './user.css';
-import { ask } from '../runtime/ask';
-import { byId } from '../runtime/dom';
-import { screen } from '../runtime/screen';
-import { qm_logout, qm_mine_back } from '../runtime/shell';
-import { shown } from '../runtime/shown';
+import { ask } from '../runtime/server/ask';
+import { byId } from '../runtime/screen/dom';
+import { screen } from '../runtime/screen/screen';
+import { qm_logout, qm_mine_back } from '../runtime/bridge/shell';
+import { shown } from '../runtime/records/shown';
 
 screen(
   ({ token }) =>

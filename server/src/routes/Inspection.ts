@@ -2,7 +2,11 @@
 // the detail, the first-generation sheet recorded in one request, and the offline upload.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { isSheetPhone, MSG_SHEET_PHONE, verify_phone } from '../../../app/assets/runtime/input-rules.ts';
+import {
+  isSheetPhone,
+  MSG_SHEET_PHONE,
+  verify_phone,
+} from '../../../app/assets/runtime/server/input-rules.ts';
 import { authed, entries, type Ctx } from '../api.ts';
 import { notAfterToday } from '../date-rules.ts';
 import { Refusal } from '../form.ts';

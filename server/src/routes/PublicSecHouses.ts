@@ -1,7 +1,7 @@
 // Rooms: the filtered list, binding a house code, registering a new rental house, and the
 // residents the rental platform knows for a room.
 import type { FastifyInstance } from 'fastify';
-import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/input-rules.ts';
+import { isContactPhone, MSG_CONTACT_PHONE } from '../../../app/assets/runtime/server/input-rules.ts';
 import { authed, type Ctx } from '../api.ts';
 import { Refusal } from '../form.ts';
 import { listOperation } from '../lists.ts';

@@ -8,7 +8,7 @@ import {
   MSG_CONTACT_PHONE,
   MSG_FLOOR_AREA,
   verify_phone,
-} from '../../../app/assets/runtime/input-rules.ts';
+} from '../../../app/assets/runtime/server/input-rules.ts';
 import { notAfterToday, rectTerm } from '../date-rules.ts';
 import { Refusal, type Fields } from '../form.ts';
 import { isStoredPath } from '../images.ts';

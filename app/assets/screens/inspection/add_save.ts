@@ -3,20 +3,20 @@
 // sheets), the tenant and the phone. "下一步" keeps them as a new sheet record and opens the check
 // items of the sheet's category, which the opener decides: its `inspect_type`, whatever type is
 // then chosen on the form.
-import { ask } from '../../runtime/ask';
-import { choiceGroup } from '../../runtime/choice-group';
-import { byId, replaceChildren } from '../../runtime/dom';
-import { entryContent, fillEntries } from '../../runtime/entries';
-import { fireBlock } from '../../runtime/fire-level';
-import { field, form, required, valid, when, type Values } from '../../runtime/form';
-import { MSG_NO_RIGHT, MSG_SHEET_PHONE, isSheetPhone } from '../../runtime/input-rules';
-import { c_newPage } from '../../runtime/page';
-import { verify_phone } from '../../runtime/request';
-import { allowedTypes } from '../../runtime/rights';
-import { screen } from '../../runtime/screen';
-import { KEY_INSPECTION_DATA } from '../../runtime/shell';
-import { store } from '../../runtime/stored-record';
-import { text, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { choiceGroup } from '../../runtime/components/choice-group';
+import { byId, replaceChildren } from '../../runtime/screen/dom';
+import { entryContent, fillEntries } from '../../runtime/records/entries';
+import { fireBlock } from '../../runtime/components/fire-level';
+import { field, form, required, valid, when, type Values } from '../../runtime/forms/form';
+import { MSG_NO_RIGHT, MSG_SHEET_PHONE, isSheetPhone } from '../../runtime/server/input-rules';
+import { c_newPage } from '../../runtime/screen/page';
+import { verify_phone } from '../../runtime/server/request';
+import { allowedTypes } from '../../runtime/records/rights';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_INSPECTION_DATA } from '../../runtime/bridge/shell';
+import { store } from '../../runtime/forms/stored-record';
+import { text, type Row } from '../../runtime/bridge/values';
 
 /** The check items of police and association sheets; the house use chooses those of the others. */
 const CATEGORY_OF_TYPE: Record<string, string> = { '2': '5', '3': '6' };

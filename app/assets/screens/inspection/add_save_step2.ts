@@ -1,18 +1,18 @@
 // Step 2 of a new inspection sheet: the check items of its category, a choice among the item's
 // options for each, and the pictures of its picture items. "下一步" adds the answers and the
 // problems found (the options that need fixing) to the sheet record and opens the last step.
-import { ask } from '../../runtime/ask';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, form, required } from '../../runtime/form';
-import { needed } from '../../runtime/needed';
-import { c_newPage, createEmptyContent } from '../../runtime/page';
-import type { PhotoStrip } from '../../runtime/photo-strip';
-import { pictureList } from '../../runtime/pictures';
-import { screen } from '../../runtime/screen';
-import { KEY_INSPECTION_DATA } from '../../runtime/shell';
-import { shown } from '../../runtime/shown';
-import { readStored, store } from '../../runtime/stored-record';
-import type { Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { field, form, required } from '../../runtime/forms/form';
+import { needed } from '../../runtime/forms/needed';
+import { c_newPage, createEmptyContent } from '../../runtime/screen/page';
+import type { PhotoStrip } from '../../runtime/components/photo-strip';
+import { pictureList } from '../../runtime/components/pictures';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_INSPECTION_DATA } from '../../runtime/bridge/shell';
+import { shown } from '../../runtime/records/shown';
+import { readStored, store } from '../../runtime/forms/stored-record';
+import type { Row } from '../../runtime/bridge/values';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
 
 /** The check item whose answer is its pictures. */

@@ -2,17 +2,23 @@
 // the device's position. "完成" sends the whole sheet record and goes back to the screen that
 // opened step 1 with the sheet's type (and "refresh" for the home).
 import './add_save_step3.css';
-import { ask } from '../../runtime/ask';
-import { choiceGroup } from '../../runtime/choice-group';
-import { today } from '../../runtime/date-field';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { FIRE_LEVELS } from '../../runtime/fire-level';
-import { field, form, type Values } from '../../runtime/form';
-import { backWithRefresh, screen } from '../../runtime/screen';
-import { KEY_INSPECTION_DATA, qm_back, qm_getLocation, qm_print, qm_showLoading } from '../../runtime/shell';
-import { shown } from '../../runtime/shown';
-import { readStored } from '../../runtime/stored-record';
-import { isRecord, text, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { choiceGroup } from '../../runtime/components/choice-group';
+import { today } from '../../runtime/components/date-field';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { FIRE_LEVELS } from '../../runtime/components/fire-level';
+import { field, form, type Values } from '../../runtime/forms/form';
+import { backWithRefresh, screen } from '../../runtime/screen/screen';
+import {
+  KEY_INSPECTION_DATA,
+  qm_back,
+  qm_getLocation,
+  qm_print,
+  qm_showLoading,
+} from '../../runtime/bridge/shell';
+import { shown } from '../../runtime/records/shown';
+import { readStored } from '../../runtime/forms/stored-record';
+import { isRecord, text, type Row } from '../../runtime/bridge/values';
 
 const levels = choiceGroup(byId('levels'));
 /** The position, once the shell has given it. */

@@ -38,7 +38,7 @@ describe('first-generation check-item view', () => {
       ['人员登记', '不合格', true, '流动人口未登记'],
       ['证件核查', '合格', false, null],
     ]);
-    const { IMG_URL } = await import('../../runtime/settings');
+    const { IMG_URL } = await import('../../runtime/server/settings');
     const panels = [...document.querySelectorAll('.pictures')];
     expect(panels).toHaveLength(1);
     expect(panels[0].querySelector('.section-title')!.textContent).toBe('照片上传');

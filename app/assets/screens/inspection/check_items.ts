@@ -1,14 +1,14 @@
 // A sheet's answered check items: each answer at the right of its item (in red with the action
 // asked for below it), and a panel of the pictures of each picture item.
 import './check_items.css';
-import { ask } from '../../runtime/ask';
-import { byId, h } from '../../runtime/dom';
-import { createEmptyContent } from '../../runtime/page';
-import { picturePanel, splitPaths } from '../../runtime/pictures';
-import { imageAddress } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
-import { shown } from '../../runtime/shown';
-import { isRecord, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { byId, h } from '../../runtime/screen/dom';
+import { createEmptyContent } from '../../runtime/screen/page';
+import { picturePanel, splitPaths } from '../../runtime/components/pictures';
+import { imageAddress } from '../../runtime/records/rectification';
+import { screen } from '../../runtime/screen/screen';
+import { shown } from '../../runtime/records/shown';
+import { isRecord, type Row } from '../../runtime/bridge/values';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
 
 /** A picture item's `isPhoto`, as a record or as text. */

@@ -1,11 +1,11 @@
 // A sheet's view: its house and what the inspector found there, the safety level as its colour
 // block and the inspection type by name; "检查项目" opens its answered check items.
-import { ask } from '../../runtime/ask';
-import { byId, replaceChildren } from '../../runtime/dom';
-import { entryContent, fillEntries } from '../../runtime/entries';
-import { fireBlock } from '../../runtime/fire-level';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { byId, replaceChildren } from '../../runtime/screen/dom';
+import { entryContent, fillEntries } from '../../runtime/records/entries';
+import { fireBlock } from '../../runtime/components/fire-level';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
 
 /** Inspection types as a sheet's view names them. */
 const TYPE_NAMES: Record<string, string> = {

@@ -3,13 +3,13 @@
 // or a new one; a new sheet starts here with the active type, and the house search opens here too.
 // New sheets and notices are offered only for the types the signed-in rights allow.
 import './index.css';
-import { byId } from '../../runtime/dom';
-import { allowedTypes } from '../../runtime/rights';
-import { drawerButton, listItem } from '../../runtime/drawer';
-import { shown } from '../../runtime/shown';
-import { text, type Row } from '../../runtime/values';
-import { startList, type ListContext } from '../../runtime/list-core';
-import { c_newPage } from '../../runtime/page';
+import { byId } from '../../runtime/screen/dom';
+import { allowedTypes } from '../../runtime/records/rights';
+import { drawerButton, listItem } from '../../runtime/components/drawer';
+import { shown } from '../../runtime/records/shown';
+import { text, type Row } from '../../runtime/bridge/values';
+import { startList, type ListContext } from '../../runtime/lists/list-core';
+import { c_newPage } from '../../runtime/screen/page';
 
 const tabs = [...document.querySelectorAll<HTMLElement>('[data-type]')];
 let active = '1';

@@ -1,12 +1,12 @@
 // The house search: houses whose address holds the text searched for. Opened by a sheet form
 // (`back` "true"), a house goes back to it; opened by the inspection list, a house opens its detail.
-import { ask } from '../../runtime/ask';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, form, required } from '../../runtime/form';
-import { c_newPage, createEmptyContent } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { qm_back } from '../../runtime/shell';
-import { shown } from '../../runtime/shown';
+import { ask } from '../../runtime/server/ask';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { field, form, required } from '../../runtime/forms/form';
+import { c_newPage, createEmptyContent } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back } from '../../runtime/bridge/shell';
+import { shown } from '../../runtime/records/shown';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
 
 function house(record: unknown, forForm: boolean): HTMLElement {

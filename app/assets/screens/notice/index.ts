@@ -1,6 +1,6 @@
 // The reminder menu: its rows open the inspection reminders and the rectification notices.
-import { openReminderList, reminderKind } from '../../runtime/reminders';
-import { screen } from '../../runtime/screen';
+import { openReminderList, reminderKind } from '../../runtime/records/reminders';
+import { screen } from '../../runtime/screen/screen';
 
 screen(
   () => {

@@ -1,11 +1,11 @@
 // A reminder list: the inspection reminders or the rectification notices (query `type`), with
 // their filter screen; a notice completed from here brings the list back to its first page.
-import { conditionsQuery, startList } from '../../runtime/list-core';
-import { navFilterButton } from '../../runtime/nav-button';
-import { GetRequest } from '../../runtime/page';
-import { reminderItem, reminderKind } from '../../runtime/reminders';
-import { screen } from '../../runtime/screen';
-import { qm_filter } from '../../runtime/shell';
+import { conditionsQuery, startList } from '../../runtime/lists/list-core';
+import { navFilterButton } from '../../runtime/screen/nav-button';
+import { GetRequest } from '../../runtime/screen/page';
+import { reminderItem, reminderKind } from '../../runtime/records/reminders';
+import { screen } from '../../runtime/screen/screen';
+import { qm_filter } from '../../runtime/bridge/shell';
 
 const kind = reminderKind(GetRequest().type);
 

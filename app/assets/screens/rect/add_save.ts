@@ -1,24 +1,24 @@
 // The notice form, first step of a rectification notice for a sheet: the sheet's house, the
 // tenant, the phone and the site area. "下一步" keeps them as a new notice record and opens the
 // rectification demands.
-import { ask } from '../../runtime/ask';
-import { byId } from '../../runtime/dom';
-import { entryContent, fillEntries } from '../../runtime/entries';
-import { field, form, required, valid, when } from '../../runtime/form';
+import { ask } from '../../runtime/server/ask';
+import { byId } from '../../runtime/screen/dom';
+import { entryContent, fillEntries } from '../../runtime/records/entries';
+import { field, form, required, valid, when } from '../../runtime/forms/form';
 import {
   MSG_CONTACT_PHONE,
   MSG_FLOOR_AREA,
   MSG_NO_RIGHT,
   isContactPhone,
   isFloorArea,
-} from '../../runtime/input-rules';
-import { needed } from '../../runtime/needed';
-import { c_newPage } from '../../runtime/page';
-import { verify_phone } from '../../runtime/request';
-import { TYPE_RIGHTS, allowedTypes } from '../../runtime/rights';
-import { screen } from '../../runtime/screen';
-import { KEY_RECT_DATA } from '../../runtime/shell';
-import { store } from '../../runtime/stored-record';
+} from '../../runtime/server/input-rules';
+import { needed } from '../../runtime/forms/needed';
+import { c_newPage } from '../../runtime/screen/page';
+import { verify_phone } from '../../runtime/server/request';
+import { TYPE_RIGHTS, allowedTypes } from '../../runtime/records/rights';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_RECT_DATA } from '../../runtime/bridge/shell';
+import { store } from '../../runtime/forms/stored-record';
 
 /** The sheet (its inspection type), and the inspection types the signed-in rights allow. */
 const sheet = needed<{ type: string; allowed: ReadonlySet<string> }>();

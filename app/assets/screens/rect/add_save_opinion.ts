@@ -2,16 +2,16 @@
 // the opinion's text. A plan tapped while the text is empty becomes the text; "保存" takes the
 // text and the plan back to the rectification demands.
 import './add_save_opinion.css';
-import { ask } from '../../runtime/ask';
-import { choiceGroup } from '../../runtime/choice-group';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, form, required } from '../../runtime/form';
-import { rectContents } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
-import { KEY_RECT_DATA, qm_back } from '../../runtime/shell';
-import { shown } from '../../runtime/shown';
-import { readStored } from '../../runtime/stored-record';
-import { text } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { choiceGroup } from '../../runtime/components/choice-group';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { field, form, required } from '../../runtime/forms/form';
+import { rectContents } from '../../runtime/records/rectification';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_RECT_DATA, qm_back } from '../../runtime/bridge/shell';
+import { shown } from '../../runtime/records/shown';
+import { readStored } from '../../runtime/forms/stored-record';
+import { text } from '../../runtime/bridge/values';
 
 const opinion = byId<HTMLTextAreaElement>('opinion');
 /** The plan whose text was taken, or the one the notice record remembers. */

@@ -2,19 +2,24 @@
 // the opinion screen), the start date and the number of days. "完成" sends the notice record and
 // goes back to the inspection list with the notice's type.
 import './add_save_step2.css';
-import { ask } from '../../runtime/ask';
-import { dateRow } from '../../runtime/date-row';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { field, form, required, valid } from '../../runtime/form';
-import { MSG_RECT_DAYS, MSG_RECT_TOO_LONG, RECT_DAYS_MAX, isDayCount } from '../../runtime/input-rules';
-import { needed } from '../../runtime/needed';
-import { c_newPage } from '../../runtime/page';
-import { latestDeadline, rectContents, type RectContent } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
-import { KEY_RECT_DATA, qm_back, qm_back_need_update, qm_showLoading } from '../../runtime/shell';
-import { shown } from '../../runtime/shown';
-import { readStored, store } from '../../runtime/stored-record';
-import { text, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { dateRow } from '../../runtime/components/date-row';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { field, form, required, valid } from '../../runtime/forms/form';
+import {
+  MSG_RECT_DAYS,
+  MSG_RECT_TOO_LONG,
+  RECT_DAYS_MAX,
+  isDayCount,
+} from '../../runtime/server/input-rules';
+import { needed } from '../../runtime/forms/needed';
+import { c_newPage } from '../../runtime/screen/page';
+import { latestDeadline, rectContents, type RectContent } from '../../runtime/records/rectification';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_RECT_DATA, qm_back, qm_back_need_update, qm_showLoading } from '../../runtime/bridge/shell';
+import { shown } from '../../runtime/records/shown';
+import { readStored, store } from '../../runtime/forms/stored-record';
+import { text, type Row } from '../../runtime/bridge/values';
 
 /** The sheet numbers of "/Rect/add" and the fields kept by the notice form, whichever comes first. */
 const record: Row = {};

@@ -49,7 +49,7 @@ describe('first-generation notice view', () => {
       '整改开始日期:2026-08-05',
       '整改天数:7',
     ]);
-    const { IMG_URL } = await import('../../runtime/settings');
+    const { IMG_URL } = await import('../../runtime/server/settings');
     expect(document.querySelector('#scene .section-title')!.textContent).toBe('现场图片');
     expect([...document.querySelectorAll('#scene img')].map((i) => i.getAttribute('src'))).toEqual([
       `${IMG_URL}pic/b.png`,

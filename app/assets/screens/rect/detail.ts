@@ -1,14 +1,14 @@
 // A notice's view: the sheet and house it is for, the on-site pictures, each problem with its
 // opinion, and the rectification demands.
 import './detail.css';
-import { ask } from '../../runtime/ask';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { entryContent, fillEntries } from '../../runtime/entries';
-import { picturePanel, splitPaths } from '../../runtime/pictures';
-import { imageAddress } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
-import { shown } from '../../runtime/shown';
-import { isRecord, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { entryContent, fillEntries } from '../../runtime/records/entries';
+import { picturePanel, splitPaths } from '../../runtime/components/pictures';
+import { imageAddress } from '../../runtime/records/rectification';
+import { screen } from '../../runtime/screen/screen';
+import { shown } from '../../runtime/records/shown';
+import { isRecord, type Row } from '../../runtime/bridge/values';
 
 function problem(item: Row): HTMLElement {
   return h(

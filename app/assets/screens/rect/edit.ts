@@ -1,17 +1,17 @@
 // A notice's completion: the on-site pictures, the actual completion date and the result. "完成"
 // sends them and goes back with "refresh". The date is one from the notice's start to today, the
 // days the server takes.
-import { ask } from '../../runtime/ask';
-import { today } from '../../runtime/date-field';
-import { dateRow } from '../../runtime/date-row';
-import { createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
-import { entryContent } from '../../runtime/entries';
-import { field, form, required } from '../../runtime/form';
-import { msgBeforeRectStart } from '../../runtime/input-rules';
-import { needed } from '../../runtime/needed';
-import { pictureList } from '../../runtime/pictures';
-import { backWithRefresh, screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { today } from '../../runtime/components/date-field';
+import { dateRow } from '../../runtime/components/date-row';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId } from '../../runtime/screen/dom';
+import { entryContent } from '../../runtime/records/entries';
+import { field, form, required } from '../../runtime/forms/form';
+import { msgBeforeRectStart } from '../../runtime/server/input-rules';
+import { needed } from '../../runtime/forms/needed';
+import { pictureList } from '../../runtime/components/pictures';
+import { backWithRefresh, screen } from '../../runtime/screen/screen';
 
 /** The notice's start date, from the notice itself. */
 const notice = needed<string>();

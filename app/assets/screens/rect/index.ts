@@ -1,12 +1,12 @@
 // The rectification list, a tab of the shell: the notices with their state, each opening the
 // sheet behind it, the notice itself and, until it is rectified, its completion.
-import { h } from '../../runtime/dom';
-import { drawerButton, listItem } from '../../runtime/drawer';
-import { shown } from '../../runtime/shown';
-import { type Row } from '../../runtime/values';
-import { statusTagClass } from '../../runtime/house';
-import { startList } from '../../runtime/list-core';
-import { c_newPage } from '../../runtime/page';
+import { h } from '../../runtime/screen/dom';
+import { drawerButton, listItem } from '../../runtime/components/drawer';
+import { shown } from '../../runtime/records/shown';
+import { type Row } from '../../runtime/bridge/values';
+import { statusTagClass } from '../../runtime/records/house';
+import { startList } from '../../runtime/lists/list-core';
+import { c_newPage } from '../../runtime/screen/page';
 
 /** The status code of a rectified notice. */
 const RECTIFIED = '1';

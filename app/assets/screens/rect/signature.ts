@@ -1,11 +1,11 @@
 // A signature pad: drawn with a finger or the mouse, cleared with "清除"; "保存" goes back with the
 // signature as a PNG picture (a data address) in `signature`.
 import './signature.css';
-import { createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
-import { onAction } from '../../runtime/one-tap';
-import { screen } from '../../runtime/screen';
-import { qm_back } from '../../runtime/shell';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId } from '../../runtime/screen/dom';
+import { onAction } from '../../runtime/screen/one-tap';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back } from '../../runtime/bridge/shell';
 
 screen(
   () => {

@@ -1,12 +1,12 @@
 // A house's detail: one row per entry of the server's keyed reply ("无" where a place is empty),
 // the fire rating as its colour block, and the property-right and floor-plan pictures.
-import { ask } from '../../runtime/ask';
-import { byId, replaceChildren } from '../../runtime/dom';
-import { entryContent, entryList, fillEntries } from '../../runtime/entries';
-import { fireBlock } from '../../runtime/fire-level';
-import { picturePanel, splitPaths } from '../../runtime/pictures';
-import { screen } from '../../runtime/screen';
-import { shown } from '../../runtime/shown';
+import { ask } from '../../runtime/server/ask';
+import { byId, replaceChildren } from '../../runtime/screen/dom';
+import { entryContent, entryList, fillEntries } from '../../runtime/records/entries';
+import { fireBlock } from '../../runtime/components/fire-level';
+import { picturePanel, splitPaths } from '../../runtime/components/pictures';
+import { screen } from '../../runtime/screen/screen';
+import { shown } from '../../runtime/records/shown';
 
 /** The picture entries: their content is full picture addresses joined by ",", shown as they are. */
 const PICTURES = ['notephoto', 'ichnography'];

@@ -1,11 +1,11 @@
 // The house register: every house with its address, area, landlord, use, state and renter,
 // narrowed by the filter screen; a house opens its detail.
-import { h } from '../../runtime/dom';
-import { cardLine as line, givenLine } from '../../runtime/drawer';
-import { shown } from '../../runtime/shown';
-import { type Row } from '../../runtime/values';
-import { conditionsQuery, startList } from '../../runtime/list-core';
-import { c_newPage } from '../../runtime/page';
+import { h } from '../../runtime/screen/dom';
+import { cardLine as line, givenLine } from '../../runtime/components/drawer';
+import { shown } from '../../runtime/records/shown';
+import { type Row } from '../../runtime/bridge/values';
+import { conditionsQuery, startList } from '../../runtime/lists/list-core';
+import { c_newPage } from '../../runtime/screen/page';
 
 function house(record: Row): HTMLElement {
   const renter = shown(record, 'renter_id');

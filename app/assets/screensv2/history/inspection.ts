@@ -1,9 +1,9 @@
 // A house's inspection history: its sheets, narrowed by the type menu and the inspection filter
 // screen, each leading to its overview and to a rectification suggestion.
-import { queryValue, startList } from '../../runtime/list-core';
-import { listMenu } from '../../runtime/list-menu';
-import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/rights';
-import { HISTORY_TYPES, SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/sheet-records';
+import { queryValue, startList } from '../../runtime/lists/list-core';
+import { listMenu } from '../../runtime/lists/list-menu';
+import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/records/rights';
+import { HISTORY_TYPES, SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/records/sheet-records';
 
 /** The types the inspector may suggest rectifications for, read before the first page. */
 let allowed: ReadonlySet<string> = new Set();

@@ -1,9 +1,9 @@
 // A house's rectification history: its rectifications, narrowed by the rectification filter
 // screen, each leading to its sheet, its detail and its review.
-import { queryValue, startList } from '../../runtime/list-core';
-import { listMenu } from '../../runtime/list-menu';
-import { RECT_CONDITIONS, rectCard } from '../../runtime/rect-records';
-import { HISTORY_TYPES } from '../../runtime/sheet-records';
+import { queryValue, startList } from '../../runtime/lists/list-core';
+import { listMenu } from '../../runtime/lists/list-menu';
+import { RECT_CONDITIONS, rectCard } from '../../runtime/records/rect-records';
+import { HISTORY_TYPES } from '../../runtime/records/sheet-records';
 
 startList({
   path: '/Rect/index',

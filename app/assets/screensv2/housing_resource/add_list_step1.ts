@@ -3,13 +3,13 @@
 // building first, since the server opens a sheet against a room.
 import '../../styles/house-head.css';
 import './add_list_step1.css';
-import { ask } from '../../runtime/ask';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { condition, field, form } from '../../runtime/form';
-import { passHouseParams, readUserAccess, showHouse, text, type Row } from '../../runtime/house';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { KEY_USER_ACCESS, qm_get_token, qm_getLocalData } from '../../runtime/shell';
+import { ask } from '../../runtime/server/ask';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { condition, field, form } from '../../runtime/forms/form';
+import { passHouseParams, readUserAccess, showHouse, text, type Row } from '../../runtime/records/house';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_USER_ACCESS, qm_get_token, qm_getLocalData } from '../../runtime/bridge/shell';
 
 /** Shown when a common-area sheet has no room to open it against (yet). */
 export const MSG_NO_ROOM = '初始化巡查单失败,请稍后再试';

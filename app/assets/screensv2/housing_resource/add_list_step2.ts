@@ -3,13 +3,13 @@
 // answers never go to the server from here: the shell uploads the stored record.
 import '../../styles/check-items.css';
 import './add_list_step2.css';
-import { ask } from '../../runtime/ask';
-import { byId, h } from '../../runtime/dom';
-import { condition, field, form, required, type Field } from '../../runtime/form';
-import { passHouseParams, text, type Row } from '../../runtime/house';
-import { c_newPage } from '../../runtime/page';
-import { nativePhoto, photoStrip, type PhotoStrip } from '../../runtime/photo-strip';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { byId, h } from '../../runtime/screen/dom';
+import { condition, field, form, required, type Field } from '../../runtime/forms/form';
+import { passHouseParams, text, type Row } from '../../runtime/records/house';
+import { c_newPage } from '../../runtime/screen/page';
+import { nativePhoto, photoStrip, type PhotoStrip } from '../../runtime/components/photo-strip';
+import { screen } from '../../runtime/screen/screen';
 import {
   hasShell,
   noValue,
@@ -18,8 +18,8 @@ import {
   qm_inert_xunjiandan_s2,
   qm_inert_xunjiandan_s3,
   qm_takePicture_native,
-} from '../../runtime/shell';
-import { MSG_NETWORK_MISMATCH_STORED, startUploadRun } from '../../runtime/upload-report';
+} from '../../runtime/bridge/shell';
+import { MSG_NETWORK_MISMATCH_STORED, startUploadRun } from '../../runtime/records/upload-report';
 
 /** Shown when "提交" is tapped before the shell has answered step 1 with the record's id. */
 export const MSG_NOT_STORED_YET = '巡查单正在保存，请稍后再提交';

@@ -2,11 +2,11 @@
 // suggestion for it, or go all the way back. The buttons work once the token has come, and look
 // it: off until then.
 import './add_list_step3.css';
-import { byId } from '../../runtime/dom';
-import { passHouseParams } from '../../runtime/house';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { qm_back } from '../../runtime/shell';
+import { byId } from '../../runtime/screen/dom';
+import { passHouseParams } from '../../runtime/records/house';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back } from '../../runtime/bridge/shell';
 
 screen(({ query }) => {
   byId('addRect').addEventListener('click', () =>

@@ -2,12 +2,12 @@
 // road, and the missing inspections chosen on the filter screen. A building leads to its rooms
 // and to an inspection of its common areas.
 import '../../styles/house-card.css';
-import { h } from '../../runtime/dom';
-import { badgeRow, renderIcon_m, renderIcon_o } from '../../runtime/badges';
-import { associationLine, houseParams, joinAddress } from '../../runtime/house';
-import { listScreen, queryOf, type Fields } from '../../runtime/list-screen';
-import { c_newPage } from '../../runtime/page';
-import { text, type Row } from '../../runtime/values';
+import { h } from '../../runtime/screen/dom';
+import { badgeRow, renderIcon_m, renderIcon_o } from '../../runtime/components/badges';
+import { associationLine, houseParams, joinAddress } from '../../runtime/records/house';
+import { listScreen, queryOf, type Fields } from '../../runtime/lists/list-screen';
+import { c_newPage } from '../../runtime/screen/page';
+import { text, type Row } from '../../runtime/bridge/values';
 
 /** The four conditions, in the order the filter screen reads them. */
 const CONDITIONS = ['hasFireInspect', 'hasFirstInspect', 'hasPlatformInspect', 'hasPublicInspect'];

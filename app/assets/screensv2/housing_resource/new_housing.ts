@@ -3,16 +3,16 @@
 // leads on to its residents. Once saved, the screen never sends again: the button then only offers
 // the residents step of the saved house.
 import './new_housing.css';
-import { ask } from '../../runtime/ask';
-import { createAlert, createConfirm } from '../../runtime/dialogs';
-import { h, replaceChildren } from '../../runtime/dom';
-import { field, form, required, valid, type Check, type Form } from '../../runtime/form';
-import { isContactPhone, MSG_CONTACT_PHONE } from '../../runtime/input-rules';
-import { onAction } from '../../runtime/one-tap';
-import { c_newPage, type QueryParams } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { qm_back, qm_back_need_update } from '../../runtime/shell';
-import { storedText, text, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { createAlert, createConfirm } from '../../runtime/components/dialogs';
+import { h, replaceChildren } from '../../runtime/screen/dom';
+import { field, form, required, valid, type Check, type Form } from '../../runtime/forms/form';
+import { isContactPhone, MSG_CONTACT_PHONE } from '../../runtime/server/input-rules';
+import { onAction } from '../../runtime/screen/one-tap';
+import { c_newPage, type QueryParams } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back, qm_back_need_update } from '../../runtime/bridge/shell';
+import { storedText, text, type Row } from '../../runtime/bridge/values';
 
 export const MSG_NO_STREETS = '获取街道信息失败';
 export const MSG_ALREADY_SAVED = '当前房源已存在，是否前往添加实住人';

@@ -3,15 +3,15 @@
 // list; a removal reloads it at once. Residents are kept by the police: an inspector without the
 // police right sees the list, and is told so at a tap that would change it.
 import './resident_msg.css';
-import { createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
-import { readUserAccess } from '../../runtime/house';
-import { MSG_NO_RESIDENTS_RIGHT } from '../../runtime/input-rules';
-import { c_newPage } from '../../runtime/page';
-import { residentList } from '../../runtime/residents';
-import { screen } from '../../runtime/screen';
-import { KEY_USER_ACCESS, qm_getLocalData } from '../../runtime/shell';
-import { text } from '../../runtime/values';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId } from '../../runtime/screen/dom';
+import { readUserAccess } from '../../runtime/records/house';
+import { MSG_NO_RESIDENTS_RIGHT } from '../../runtime/server/input-rules';
+import { c_newPage } from '../../runtime/screen/page';
+import { residentList } from '../../runtime/records/residents';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_USER_ACCESS, qm_getLocalData } from '../../runtime/bridge/shell';
+import { text } from '../../runtime/bridge/values';
 
 /** Whether the signed-in inspector may change residents; until the rights are read, yes (the server checks). */
 let mayChange = true;

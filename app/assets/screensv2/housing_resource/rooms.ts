@@ -3,16 +3,22 @@
 // narrow it further. In binding mode a room is linked to a scanned house code.
 import '../../styles/house-card.css';
 import './rooms.css';
-import { h } from '../../runtime/dom';
-import { ask } from '../../runtime/ask';
-import { createAlert, createConfirm } from '../../runtime/dialogs';
-import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
-import { associationLine, houseParams, joinAddress, ownerLine, readUserAccess } from '../../runtime/house';
-import { listScreen, queryOf, type Fields, type ListContext } from '../../runtime/list-screen';
-import { tapAction } from '../../runtime/one-tap';
-import { c_newPage } from '../../runtime/page';
-import { KEY_USER_ACCESS, qm_back, qm_getLocalData } from '../../runtime/shell';
-import { text, type Row } from '../../runtime/values';
+import { h } from '../../runtime/screen/dom';
+import { ask } from '../../runtime/server/ask';
+import { createAlert, createConfirm } from '../../runtime/components/dialogs';
+import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/components/badges';
+import {
+  associationLine,
+  houseParams,
+  joinAddress,
+  ownerLine,
+  readUserAccess,
+} from '../../runtime/records/house';
+import { listScreen, queryOf, type Fields, type ListContext } from '../../runtime/lists/list-screen';
+import { tapAction } from '../../runtime/screen/one-tap';
+import { c_newPage } from '../../runtime/screen/page';
+import { KEY_USER_ACCESS, qm_back, qm_getLocalData } from '../../runtime/bridge/shell';
+import { text, type Row } from '../../runtime/bridge/values';
 
 const INSPECTIONS = ['hasFirstInspect', 'hasFireInspect', 'hasPublicInspect', 'hasPlatformInspect'] as const;
 const PERIODIC = ['hasFireInspect', 'hasPlatformInspect', 'hasPublicInspect'] as const;

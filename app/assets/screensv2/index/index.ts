@@ -2,12 +2,12 @@
 // filtered list; a one-time offer to set up offline storage; and an offer to upload the offline
 // sheets that wait in the shell.
 import './index.css';
-import { ask } from '../../runtime/ask';
-import { createConfirm } from '../../runtime/dialogs';
-import { byId, fill } from '../../runtime/dom';
-import { ListLoader } from '../../runtime/loader';
-import { c_newPage, customFormat } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { createConfirm } from '../../runtime/components/dialogs';
+import { byId, fill } from '../../runtime/screen/dom';
+import { ListLoader } from '../../runtime/lists/loader';
+import { c_newPage, customFormat } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
 import {
   KEY_FIRST_OPENING,
   qm_back,
@@ -16,9 +16,9 @@ import {
   qm_setLocalData,
   qm_xunjian_count,
   qm_xunjian_list,
-} from '../../runtime/shell';
-import { HOME_LOADER_RESET_MS } from '../../runtime/timings';
-import { pendingCount, startUploadRun } from '../../runtime/upload-report';
+} from '../../runtime/bridge/shell';
+import { HOME_LOADER_RESET_MS } from '../../runtime/bridge/timings';
+import { pendingCount, startUploadRun } from '../../runtime/records/upload-report';
 
 const ROOMS = '../housing_resource/rooms';
 const ROOMS_TITLE = '房源列表';

@@ -3,14 +3,19 @@
 // look-up tells whether it has one, and the screen says so at once instead of after the wizard.
 import '../../styles/house-head.css';
 import './add_list_step1.css';
-import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
-import { condition, field, form, required, valid } from '../../runtime/form';
-import { showHouse, text, type Row } from '../../runtime/house';
-import { isContactPhone, isFloorArea, MSG_CONTACT_PHONE, MSG_FLOOR_AREA } from '../../runtime/input-rules';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId } from '../../runtime/screen/dom';
+import { condition, field, form, required, valid } from '../../runtime/forms/form';
+import { showHouse, text, type Row } from '../../runtime/records/house';
+import {
+  isContactPhone,
+  isFloorArea,
+  MSG_CONTACT_PHONE,
+  MSG_FLOOR_AREA,
+} from '../../runtime/server/input-rules';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
 
 /** Shown when the sheet has a rectification suggestion already. */
 export const MSG_HAS_RECT = '该巡查单已有整改建议';

@@ -7,8 +7,8 @@ import {
   type StandInServer,
 } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
-import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from '../../runtime/input-rules';
-import { dayCount } from '../../runtime/rectification';
+import { MSG_RECT_TOO_LONG, RECT_DAYS_MAX } from '../../runtime/server/input-rules';
+import { dayCount } from '../../runtime/records/rectification';
 
 const content = (n: number, name: string) => ({
   key: `quest_${n}`,

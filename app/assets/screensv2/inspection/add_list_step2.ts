@@ -2,12 +2,12 @@
 // with the opinion handed back by the opinion screen, and the deadline; "完成" saves the suggestion.
 // Nothing reaches the server before that.
 import './add_list_step2.css';
-import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
-import { byId, h } from '../../runtime/dom';
-import { field, form, required } from '../../runtime/form';
-import { text, type Row } from '../../runtime/house';
-import { c_newPage } from '../../runtime/page';
+import { ask } from '../../runtime/server/ask';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId, h } from '../../runtime/screen/dom';
+import { field, form, required } from '../../runtime/forms/form';
+import { text, type Row } from '../../runtime/records/house';
+import { c_newPage } from '../../runtime/screen/page';
 import {
   dayCount,
   deadlineProblem,
@@ -15,10 +15,10 @@ import {
   markedDateField,
   rectContents,
   type RectContent,
-} from '../../runtime/rectification';
-import { today, type DateField } from '../../runtime/date-field';
-import { screen } from '../../runtime/screen';
-import { qm_back } from '../../runtime/shell';
+} from '../../runtime/records/rectification';
+import { today, type DateField } from '../../runtime/components/date-field';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back } from '../../runtime/bridge/shell';
 
 /** A content row as displayed, with what the opinion screen last handed back for it. */
 interface Slot {

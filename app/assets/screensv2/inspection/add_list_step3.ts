@@ -2,13 +2,13 @@
 // field for a remedy of one's own. A chosen plan wins over typed text; tapping the field drops the
 // chosen plan. "保存" hands the opinion back to the contents screen.
 import './add_list_step3.css';
-import { ask } from '../../runtime/ask';
-import { byId, h } from '../../runtime/dom';
-import { field, form } from '../../runtime/form';
-import { text, type Row } from '../../runtime/house';
-import { rectContents } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
-import { qm_back } from '../../runtime/shell';
+import { ask } from '../../runtime/server/ask';
+import { byId, h } from '../../runtime/screen/dom';
+import { field, form } from '../../runtime/forms/form';
+import { text, type Row } from '../../runtime/records/house';
+import { rectContents } from '../../runtime/records/rectification';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back } from '../../runtime/bridge/shell';
 
 /** A handed-over value that means none: missing, empty, or the text "undefined". */
 function given(value: unknown): string {

@@ -2,14 +2,14 @@
 // those of one house (the type screen's "历史巡查单"). The type menu and the filter screen narrow
 // it; a notice above it tells how many complete sheets wait on the device for upload.
 import './index.css';
-import { h } from '../../runtime/dom';
-import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
-import { listMenu } from '../../runtime/list-menu';
-import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/rights';
-import { c_newPage } from '../../runtime/page';
-import { SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/sheet-records';
-import { qm_xunjian_count } from '../../runtime/shell';
-import { text } from '../../runtime/values';
+import { h } from '../../runtime/screen/dom';
+import { queryOf, queryValue, startList, type Fields } from '../../runtime/lists/list-core';
+import { listMenu } from '../../runtime/lists/list-menu';
+import { allowedTypes, CURRENT_TYPE_RIGHTS } from '../../runtime/records/rights';
+import { c_newPage } from '../../runtime/screen/page';
+import { SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/records/sheet-records';
+import { qm_xunjian_count } from '../../runtime/bridge/shell';
+import { text } from '../../runtime/bridge/values';
 
 const TYPES = [
   ['3', '消防周期巡查'],

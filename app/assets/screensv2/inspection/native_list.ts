@@ -1,21 +1,26 @@
 // The offline list: the complete sheets the shell keeps and has not uploaded yet. Opens, deletes
 // and uploads them; it keeps no state of its own and shows what the shell lists at each load.
 import './native_list.css';
-import { createConfirm } from '../../runtime/dialogs';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { associationLine, ownerLine, text } from '../../runtime/house';
+import { createConfirm } from '../../runtime/components/dialogs';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { associationLine, ownerLine, text } from '../../runtime/records/house';
 import {
   decodeOfflineRecord,
   inspectTypeLabel,
   parseOfflineList,
   recordOwner,
   type OfflineRecord,
-} from '../../runtime/offline-record';
-import { onAction, tapAction } from '../../runtime/one-tap';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { hasShell, qm_back_need_update, qm_xunjian_delete, qm_xunjian_list } from '../../runtime/shell';
-import { uploadPendingSheets } from '../../runtime/upload-report';
+} from '../../runtime/records/offline-record';
+import { onAction, tapAction } from '../../runtime/screen/one-tap';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import {
+  hasShell,
+  qm_back_need_update,
+  qm_xunjian_delete,
+  qm_xunjian_list,
+} from '../../runtime/bridge/shell';
+import { uploadPendingSheets } from '../../runtime/records/upload-report';
 
 function card(record: OfflineRecord): HTMLElement {
   const { owner, mobile } = recordOwner(record.step1);
@@ -62,7 +67,7 @@ function render(records: OfflineRecord[]): void {
 function load(): void {
   if (!hasShell()) {
     // Loaded only here: a shell-hosted page never pays for the samples.
-    void import('../../runtime/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
+    void import('../../runtime/records/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
       render(DEMO_OFFLINE_LIST.map(decodeOfflineRecord)),
     );
     return;

@@ -2,13 +2,13 @@
 // level; a row leads to the check items.
 import '../../styles/house-head.css';
 import './view_step1.css';
-import { ask } from '../../runtime/ask';
-import { badgeImage, badgeLabel, renderIcon_o } from '../../runtime/badges';
-import { byId, h, replaceChildren } from '../../runtime/dom';
-import { showHouse, text, type Row } from '../../runtime/house';
-import { inspectTypeLabel } from '../../runtime/offline-record';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { badgeImage, badgeLabel, renderIcon_o } from '../../runtime/components/badges';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
+import { showHouse, text, type Row } from '../../runtime/records/house';
+import { inspectTypeLabel } from '../../runtime/records/offline-record';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
 
 function apply(main: unknown): void {
   if (!Array.isArray(main)) return;

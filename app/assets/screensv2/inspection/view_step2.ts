@@ -3,13 +3,13 @@
 // comes from the shell's list and can be deleted from the navigation bar.
 import '../../styles/check-items.css';
 import './view_step2.css';
-import { ask } from '../../runtime/ask';
-import { createConfirm } from '../../runtime/dialogs';
-import { byId, h } from '../../runtime/dom';
-import { text, type Row } from '../../runtime/house';
-import { parseOfflineList } from '../../runtime/offline-record';
-import { screen } from '../../runtime/screen';
-import { IMG_URL, usePlaceholder } from '../../runtime/settings';
+import { ask } from '../../runtime/server/ask';
+import { createConfirm } from '../../runtime/components/dialogs';
+import { byId, h } from '../../runtime/screen/dom';
+import { text, type Row } from '../../runtime/records/house';
+import { parseOfflineList } from '../../runtime/records/offline-record';
+import { screen } from '../../runtime/screen/screen';
+import { IMG_URL, usePlaceholder } from '../../runtime/server/settings';
 import {
   hasShell,
   qm_addBtnToNavRight,
@@ -17,8 +17,8 @@ import {
   qm_showimage,
   qm_xunjian_delete,
   qm_xunjian_list,
-} from '../../runtime/shell';
-import { OFFLINE_VIEW_BUTTON_DELAY_MS } from '../../runtime/timings';
+} from '../../runtime/bridge/shell';
+import { OFFLINE_VIEW_BUTTON_DELAY_MS } from '../../runtime/bridge/timings';
 
 /**
  * One picture of a block: its source, shown as a picture that falls back to the placeholder, and
@@ -116,7 +116,7 @@ function offlineMode(nativeId: number): void {
     qm_xunjian_list((answer) => showOfflineRecord(nativeId, answer));
   } else {
     // A plain browser tab keeps no offline sheets: show the offline list's sample records.
-    void import('../../runtime/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
+    void import('../../runtime/records/offline-demo').then(({ DEMO_OFFLINE_LIST }) =>
       showOfflineRecord(nativeId, JSON.stringify({ list: DEMO_OFFLINE_LIST })),
     );
   }

@@ -7,14 +7,14 @@
 // given and a family name, sent together as the full name "family given". "保存" is off until the
 // token has come.
 import './add_resident.css';
-import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
-import { h, replaceChildren } from '../../runtime/dom';
-import { field, form, required, when, type Form, type Values } from '../../runtime/form';
-import { changeSelectColor, type QueryParams } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { qm_back } from '../../runtime/shell';
-import { isRecord, text, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { createAlert } from '../../runtime/components/dialogs';
+import { h, replaceChildren } from '../../runtime/screen/dom';
+import { field, form, required, when, type Form, type Values } from '../../runtime/forms/form';
+import { changeSelectColor, type QueryParams } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import { qm_back } from '../../runtime/bridge/shell';
+import { isRecord, text, type Row } from '../../runtime/bridge/values';
 
 /** Person types: "0" domestic, "1" foreign. */
 const DOMESTIC = '0';

@@ -1,13 +1,13 @@
 // Password reset, step 1: the account, an SMS code requested from the server, and the check of
 // that code, whose reply carries the reset token for step 2. Neither needs a session.
 import '../../styles/password-form.css';
-import { ask } from '../../runtime/ask';
-import { field, form, required, valid } from '../../runtime/form';
-import { c_newPage } from '../../runtime/page';
-import { verify_phone } from '../../runtime/request';
-import { screen } from '../../runtime/screen';
-import { SMS_BLOCK_MS } from '../../runtime/timings';
-import { text } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { field, form, required, valid } from '../../runtime/forms/form';
+import { c_newPage } from '../../runtime/screen/page';
+import { verify_phone } from '../../runtime/server/request';
+import { screen } from '../../runtime/screen/screen';
+import { SMS_BLOCK_MS } from '../../runtime/bridge/timings';
+import { text } from '../../runtime/bridge/values';
 
 const CODE_BUTTON_TEXT = '获取验证码';
 const TICK_MS = 1000;

@@ -1,10 +1,10 @@
 // Password reset, step 2: the new password, twice, set with the reset token that step 1 passed
 // as the query parameter `code`. Afterwards back two screens (to the login).
 import '../../styles/password-form.css';
-import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
-import { field, form, required, sameAs } from '../../runtime/form';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { createAlert } from '../../runtime/components/dialogs';
+import { field, form, required, sameAs } from '../../runtime/forms/form';
+import { screen } from '../../runtime/screen/screen';
 import {
   hasShell,
   KEY_USER_NAME,
@@ -12,7 +12,7 @@ import {
   qm_back,
   qm_getLocalData,
   qm_setLocalData,
-} from '../../runtime/shell';
+} from '../../runtime/bridge/shell';
 
 screen(
   ({ query }) => {

@@ -4,14 +4,14 @@
 // (its sheets and rectifications). Both tabs load at once.
 import '../../styles/house-head.css';
 import './resident.css';
-import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/badges';
-import { createAlert } from '../../runtime/dialogs';
-import { byId, replaceChildren } from '../../runtime/dom';
-import { showHouse } from '../../runtime/house';
-import { c_newPage } from '../../runtime/page';
-import { residentList } from '../../runtime/residents';
-import { screen } from '../../runtime/screen';
-import { text } from '../../runtime/values';
+import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/components/badges';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId, replaceChildren } from '../../runtime/screen/dom';
+import { showHouse } from '../../runtime/records/house';
+import { c_newPage } from '../../runtime/screen/page';
+import { residentList } from '../../runtime/records/residents';
+import { screen } from '../../runtime/screen/screen';
+import { text } from '../../runtime/bridge/values';
 
 screen(
   ({ query, token, hooks }) => {

@@ -4,11 +4,11 @@
 // keep (longer than it takes, or not printable) is said at once, before either form opens. Nothing
 // here needs a session.
 import './index.css';
-import { createAlert } from '../../runtime/dialogs';
-import { houseCodeProblem } from '../../runtime/input-rules';
-import { c_newPage } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
-import { storedText } from '../../runtime/values';
+import { createAlert } from '../../runtime/components/dialogs';
+import { houseCodeProblem } from '../../runtime/server/input-rules';
+import { c_newPage } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
+import { storedText } from '../../runtime/bridge/values';
 
 screen(
   ({ query }) => {

@@ -2,10 +2,10 @@
 // tab), those due by a day (the home's "今日要完成的整改" and the to-do summary open it with that
 // day and the statuses "03"), or one house's (the type screen's "历史整改建议"). Search, the
 // street/road panel and the filter screen narrow it.
-import { queryOf, queryValue, startList, type Fields } from '../../runtime/list-core';
-import { areaHeader } from '../../runtime/list-screen';
-import { RECT_CONDITIONS, rectCard, statusDigits } from '../../runtime/rect-records';
-import { text } from '../../runtime/values';
+import { queryOf, queryValue, startList, type Fields } from '../../runtime/lists/list-core';
+import { areaHeader } from '../../runtime/lists/list-screen';
+import { RECT_CONDITIONS, rectCard, statusDigits } from '../../runtime/records/rect-records';
+import { text } from '../../runtime/bridge/values';
 
 /**
  * The deadline and the house are always sent (empty when the query has none); a deadline also

@@ -7,7 +7,7 @@ import {
   type FakeShell,
   type StandInServer,
 } from '../../../../test/controller';
-import { IMG_URL } from '../../runtime/settings';
+import { IMG_URL } from '../../runtime/server/settings';
 
 let shell: FakeShell;
 let server: StandInServer;

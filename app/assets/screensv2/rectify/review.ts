@@ -2,16 +2,16 @@
 // uploaded by the shell; sending it completes the rectification, and the rectification list below
 // is reloaded when it is shown again.
 import './review.css';
-import { ask } from '../../runtime/ask';
-import { today } from '../../runtime/date-field';
-import { createAlert } from '../../runtime/dialogs';
-import { byId } from '../../runtime/dom';
-import { field, form, required } from '../../runtime/form';
-import { text } from '../../runtime/house';
-import { photoStrip } from '../../runtime/photo-strip';
-import { hostedPhoto, markedDateField, viewPhotosOnTap } from '../../runtime/rectification';
-import { onToken, screen } from '../../runtime/screen';
-import { qm_back, qm_back_need_update, qm_takePicture } from '../../runtime/shell';
+import { ask } from '../../runtime/server/ask';
+import { today } from '../../runtime/components/date-field';
+import { createAlert } from '../../runtime/components/dialogs';
+import { byId } from '../../runtime/screen/dom';
+import { field, form, required } from '../../runtime/forms/form';
+import { text } from '../../runtime/records/house';
+import { photoStrip } from '../../runtime/components/photo-strip';
+import { hostedPhoto, markedDateField, viewPhotosOnTap } from '../../runtime/records/rectification';
+import { onToken, screen } from '../../runtime/screen/screen';
+import { qm_back, qm_back_need_update, qm_takePicture } from '../../runtime/bridge/shell';
 
 // The controls work from the start; a form sent before the token has come waits for it.
 screen(() => {}, {

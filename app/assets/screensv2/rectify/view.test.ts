@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envelope, openScreen } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
-import { IMG_URL } from '../../runtime/settings';
+import { IMG_URL } from '../../runtime/server/settings';
 
 const entry = (key: string, content: string) => ({ key, title: key, content });
 const DETAIL = {

@@ -1,12 +1,12 @@
 // Rectification view: the basic data of the sheet and house, each content with its opinion, and
 // the result recorded at re-inspection with its on-site photos. Read-only.
 import './view.css';
-import { ask } from '../../runtime/ask';
-import { byId, fill, h } from '../../runtime/dom';
-import { text, type Row } from '../../runtime/house';
-import { imageAddress, viewPhotosOnTap } from '../../runtime/rectification';
-import { screen } from '../../runtime/screen';
-import { usePlaceholder } from '../../runtime/settings';
+import { ask } from '../../runtime/server/ask';
+import { byId, fill, h } from '../../runtime/screen/dom';
+import { text, type Row } from '../../runtime/records/house';
+import { imageAddress, viewPhotosOnTap } from '../../runtime/records/rectification';
+import { screen } from '../../runtime/screen/screen';
+import { usePlaceholder } from '../../runtime/server/settings';
 
 /** The left side of a content row: the check item, " -" and the answer. */
 function questLabel(title: unknown, choose: unknown): string {

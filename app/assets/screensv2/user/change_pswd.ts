@@ -2,12 +2,18 @@
 // The session token is fetched anew on every tap, and the fields are checked once it has come;
 // afterwards back one screen.
 import '../../styles/password-form.css';
-import { ask } from '../../runtime/ask';
-import { createAlert } from '../../runtime/dialogs';
-import { field, form, required, sameAs } from '../../runtime/form';
-import { onAction } from '../../runtime/one-tap';
-import { screen } from '../../runtime/screen';
-import { hasShell, KEY_USER_PASSWORD, qm_back, qm_get_token, qm_setLocalData } from '../../runtime/shell';
+import { ask } from '../../runtime/server/ask';
+import { createAlert } from '../../runtime/components/dialogs';
+import { field, form, required, sameAs } from '../../runtime/forms/form';
+import { onAction } from '../../runtime/screen/one-tap';
+import { screen } from '../../runtime/screen/screen';
+import {
+  hasShell,
+  KEY_USER_PASSWORD,
+  qm_back,
+  qm_get_token,
+  qm_setLocalData,
+} from '../../runtime/bridge/shell';
 
 screen(
   () => {

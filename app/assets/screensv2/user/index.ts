@@ -3,9 +3,9 @@
 // the app version.
 import '../../styles/user-head.css';
 import './index.css';
-import { byId } from '../../runtime/dom';
-import { onAction } from '../../runtime/one-tap';
-import { screen } from '../../runtime/screen';
+import { byId } from '../../runtime/screen/dom';
+import { onAction } from '../../runtime/screen/one-tap';
+import { screen } from '../../runtime/screen/screen';
 import {
   get_appversion,
   KEY_USER_REALNAME,
@@ -15,8 +15,8 @@ import {
   qm_logout,
   qm_newPage,
   qm_xunjian_count,
-} from '../../runtime/shell';
-import { pendingCount, uploadPendingSheets } from '../../runtime/upload-report';
+} from '../../runtime/bridge/shell';
+import { pendingCount, uploadPendingSheets } from '../../runtime/records/upload-report';
 
 /** Rows of the list: element id and screen; the row's label is the navigation title. */
 const ROWS: [string, string, string][] = [

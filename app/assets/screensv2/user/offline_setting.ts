@@ -1,12 +1,12 @@
 // The offline storage setting: over which networks the shell may upload offline sheets. The
 // choice is stored under "network-conf", which every upload run hands to the shell.
 import './offline_setting.css';
-import { choiceGroup } from '../../runtime/choice-group';
-import { field, form, required } from '../../runtime/form';
-import { awaited } from '../../runtime/one-tap';
-import { screen } from '../../runtime/screen';
-import { KEY_NETWORK_CONF, qm_back, qm_getLocalData, qm_setLocalData } from '../../runtime/shell';
-import { OFFLINE_SETTING_CLOSE_MS } from '../../runtime/timings';
+import { choiceGroup } from '../../runtime/components/choice-group';
+import { field, form, required } from '../../runtime/forms/form';
+import { awaited } from '../../runtime/screen/one-tap';
+import { screen } from '../../runtime/screen/screen';
+import { KEY_NETWORK_CONF, qm_back, qm_getLocalData, qm_setLocalData } from '../../runtime/bridge/shell';
+import { OFFLINE_SETTING_CLOSE_MS } from '../../runtime/bridge/timings';
 
 /** Shown when "确认" is tapped with no choice marked; nothing is stored then. */
 export const MSG_NO_CHOICE = '请选择上传网络';

@@ -1,9 +1,9 @@
 // The to-do summary: five counters of outstanding work, each leading to the list that holds it.
 import './wait.css';
-import { ask } from '../../runtime/ask';
-import { byId, fill, h, replaceChildren } from '../../runtime/dom';
-import { c_newPage, customFormat } from '../../runtime/page';
-import { screen } from '../../runtime/screen';
+import { ask } from '../../runtime/server/ask';
+import { byId, fill, h, replaceChildren } from '../../runtime/screen/dom';
+import { c_newPage, customFormat } from '../../runtime/screen/page';
+import { screen } from '../../runtime/screen/screen';
 
 const ROOMS = '../housing_resource/rooms';
 const icon = (name: string) => new URL(`../../images/user/${name}.svg`, import.meta.url).href;

@@ -2,15 +2,15 @@
 // month, optionally of one inspection category. The month comes from the first reply; the
 // category drop-down and the month picker ask for the counts again.
 import './work_load.css';
-import { ask } from '../../runtime/ask';
-import { choiceGroup } from '../../runtime/choice-group';
-import { dateField } from '../../runtime/date-field';
-import { byId, fill } from '../../runtime/dom';
-import { dropMenu } from '../../runtime/drop-menu';
-import { customFormat } from '../../runtime/page';
-import { screen, type ScreenStart } from '../../runtime/screen';
-import { DROPDOWN_PICK_CLOSE_MS } from '../../runtime/timings';
-import { isRecord, type Row } from '../../runtime/values';
+import { ask } from '../../runtime/server/ask';
+import { choiceGroup } from '../../runtime/components/choice-group';
+import { dateField } from '../../runtime/components/date-field';
+import { byId, fill } from '../../runtime/screen/dom';
+import { dropMenu } from '../../runtime/components/drop-menu';
+import { customFormat } from '../../runtime/screen/page';
+import { screen, type ScreenStart } from '../../runtime/screen/screen';
+import { DROPDOWN_PICK_CLOSE_MS } from '../../runtime/bridge/timings';
+import { isRecord, type Row } from '../../runtime/bridge/values';
 
 const CATEGORY_PROMPT = '巡查分类';
 

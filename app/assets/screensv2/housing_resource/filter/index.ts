@@ -1,9 +1,9 @@
 // Filter of the housing list: the missing inspections, any number of them. The choice goes back
 // to the list one screen down.
 import '../../../styles/filter-screen.css';
-import { choiceGroup } from '../../../runtime/choice-group';
-import { screen } from '../../../runtime/screen';
-import { qm_back } from '../../../runtime/shell';
+import { choiceGroup } from '../../../runtime/components/choice-group';
+import { screen } from '../../../runtime/screen/screen';
+import { qm_back } from '../../../runtime/bridge/shell';
 
 screen(
   ({ query }) => {

@@ -1,12 +1,12 @@
 // Filter of the rectification lists: any number of statuses and a range of completion dates. The
 // choice goes back to the list one screen down, which replaces all its conditions with it.
 import '../../../styles/filter-screen.css';
-import { choiceGroup } from '../../../runtime/choice-group';
-import { dateRange } from '../../../runtime/date-range';
-import { byId } from '../../../runtime/dom';
-import { field, form } from '../../../runtime/form';
-import { screen } from '../../../runtime/screen';
-import { qm_back } from '../../../runtime/shell';
+import { choiceGroup } from '../../../runtime/components/choice-group';
+import { dateRange } from '../../../runtime/forms/date-range';
+import { byId } from '../../../runtime/screen/dom';
+import { field, form } from '../../../runtime/forms/form';
+import { screen } from '../../../runtime/screen/screen';
+import { qm_back } from '../../../runtime/bridge/shell';
 
 screen(
   ({ query }) => {
