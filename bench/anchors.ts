@@ -1,6 +1,8 @@
 // The bare servers the benchmarks hold the real ones against, each run as a process of its own:
-//   tsx bench/anchors.ts http <file> <content-type>   answers every request with the file's bytes
-//                                                     (node:http alone: no routing, no parsing)
+//   tsx bench/anchors.ts http <file> <content-type> [workers]
+//                                                     answers every request with the file's bytes
+//                                                     (node:http alone: no routing, no parsing), on
+//                                                     as many processes as the measured server
 //   tsx bench/anchors.ts multipart <folder> [workers] Fastify with @fastify/multipart: reads every
 //                                                     part, writes each file part to a file of the
 //                                                     folder, answers a small JSON; on as many
@@ -100,26 +102,12 @@ function sheetRows(db: Database.Database) {
     rows.immediate(fields, pictures);
 }
 
-if (kind === 'http') {
-  const body = readFileSync(arg);
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': type, 'content-length': body.length });
-      res.end(body);
-    });
-  });
-  server.keepAliveTimeout = 60_000;
-  server.listen(0, '127.0.0.1', () =>
-    console.log(`bare server at http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-  );
-} else if (
-  (kind === 'multipart' || kind === 'sheet') &&
-  cluster.isPrimary &&
-  Number(process.argv[4] ?? 1) > 1
-) {
+// The bare servers run on as many processes as the server they stand beside: the last argument.
+const processes = Number((kind === 'http' ? process.argv[5] : process.argv[4]) ?? 1);
+
+if (['http', 'multipart', 'sheet'].includes(kind) && cluster.isPrimary && processes > 1) {
   if (kind === 'sheet') sheetDatabase(arg).close(); // the schema made once, before the workers open it
-  const workers = Array.from({ length: Number(process.argv[4]) }, () => cluster.fork());
+  const workers = Array.from({ length: processes }, () => cluster.fork());
   const ports = await Promise.all(
     workers.map((worker) => new Promise<number>((done) => worker.once('listening', (a) => done(a.port)))),
   );
@@ -129,6 +117,20 @@ if (kind === 'http') {
     process.exit(0);
   });
   console.log(`bare server at http://127.0.0.1:${ports[0]}`);
+} else if (kind === 'http') {
+  const body = readFileSync(arg);
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': type, 'content-length': body.length });
+      res.end(body);
+    });
+  });
+  server.keepAliveTimeout = 60_000;
+  server.listen(0, '127.0.0.1', () => {
+    if (cluster.isPrimary)
+      console.log(`bare server at http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  });
 } else if (kind === 'multipart' || kind === 'sheet') {
   const commit = kind === 'sheet' ? sheetRows(sheetDatabase(arg)) : null;
   const app = Fastify();
@@ -209,7 +211,7 @@ if (kind === 'http') {
   console.log(`shell at ${shell.url} screens at ${screensUrl}`);
 } else {
   console.error(
-    'usage: tsx bench/anchors.ts http <file> <content-type> | multipart|sheet <folder> [workers] | forward <url> | relay <url> | shell <file> <url> <folder>',
+    'usage: tsx bench/anchors.ts http <file> <content-type> [workers] | multipart|sheet <folder> [workers] | forward <url> | relay <url> | shell <file> <url> <folder>',
   );
   process.exit(2);
 }

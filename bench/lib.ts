@@ -3,7 +3,7 @@
 // ratio of the two (never a bare time, which says little on a shared machine).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const PROJECT = resolve(import.meta.dirname, '..');
@@ -101,6 +101,15 @@ export function startChild(
   });
 }
 
+/**
+ * Processes of the measured server and of the bare servers beside it: SERVER_WORKERS, else the
+ * server's own default (half the cores, at most 8), so that both have the same process model.
+ */
+export const WORKERS = setting(
+  'SERVER_WORKERS',
+  Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+);
+
 /** The tsx runner of this project, for TypeScript children. */
 export const TSX = join(PROJECT, 'node_modules/.bin/tsx');
 
@@ -111,6 +120,7 @@ export function startManagementServer(dbFile: string, rooms: number, env: Record
     SERVER_PORT: '0',
     SEED_SIZE: String(rooms),
     LOG_LEVEL: 'warn',
+    SERVER_WORKERS: String(WORKERS),
     ...env,
   });
 }

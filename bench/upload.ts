@@ -18,7 +18,6 @@
 //   npx tsx bench/upload.ts
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 import {
@@ -33,13 +32,12 @@ import {
   startManagementServer,
   summary,
   type Child,
+  WORKERS,
 } from './lib.ts';
 
 const SHEETS = setting('BENCH_SHEETS', 20);
 const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 7);
 const SHEET_BYTES = setting('BENCH_SHEET_BYTES', 1_500_000);
-/** Processes of the server and of the bare server: the server's default, half the cores and at most 8. */
-const WORKERS = setting('SERVER_WORKERS', Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))));
 const ROOMS = 2000;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
