@@ -13,7 +13,7 @@
 // of a comparison take turns sheet by sheet, and every round uploads fresh sheets, opened
 // beforehand. The server and the bare server run
 // on the same number of processes (SERVER_WORKERS, by default the server's own default), so that
-// both have the same process model. Settings: BENCH_SHEETS, BENCH_UPLOAD_ROUNDS (7),
+// both have the same process model. Settings: BENCH_SHEETS, BENCH_UPLOAD_ROUNDS (9),
 // BENCH_SHEET_BYTES (1500000), SERVER_WORKERS, BENCH_TREE.
 //   npx tsx bench/upload.ts
 import { randomBytes } from 'node:crypto';
@@ -36,7 +36,7 @@ import {
 } from './lib.ts';
 
 const SHEETS = setting('BENCH_SHEETS', 20);
-const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 7);
+const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 9);
 const SHEET_BYTES = setting('BENCH_SHEET_BYTES', 1_500_000);
 const ROOMS = 2000;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -254,6 +254,11 @@ async function main(): Promise<void> {
     }
     await Promise.all([api.close(), ...Object.values(to).map((pool) => pool.close())]);
     const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
+    /** The range of the rounds' ratios of a throughput to its anchor's (time of the anchor / time). */
+    const spread = (anchor: number[], ours: number[]) => {
+      const ratios = ours.map((ms, i) => anchor[i] / ms);
+      return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
+    };
     const [bareMs, rowsMs, serverMs, directMs, shellMs, forwarderMs, relayMs] = [
       median(times.bare),
       median(times.rows),
@@ -274,6 +279,7 @@ async function main(): Promise<void> {
       unit: 'MB/s',
       limit: 0.9,
       atLeast: true,
+      note: `rounds ${spread(times.rows, times.server)}`,
     });
     // No target: what the bytes alone cost, beside which the rows' share shows.
     report({
