@@ -2,7 +2,6 @@
 // their SHA-256 so that a copy of the database yields no live token.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
-import { dataVersion } from './db.ts';
 
 const KEY_LEN = 32;
 
@@ -66,43 +65,14 @@ export interface SessionUser {
   token_hash: string;
 }
 
-/** Tokens found lately, per database, while the database has not changed. */
-interface FoundTokens {
-  version: string;
-  users: Map<string, { user: SessionUser; expiresAt: number }>;
-}
-
-const found = new WeakMap<Database, FoundTokens>();
-/** Tokens kept at once: more than the inspectors who are signed in at any time. */
-const KEPT_TOKENS = 2000;
-
-/**
- * The user of a live token of the given kind, or null for a missing, unknown, used or expired one.
- * Every request asks this, so a token found is kept in memory (by its hash) until it expires or the
- * database changes: a sign-out, a reset or a used token is a write, and any write, by this process
- * or another one, forgets every token found.
- */
+/** The user of a live token of the given kind, or null for a missing, unknown, used or expired one. */
 export function findToken(db: Database, token: string, kind: TokenKind): SessionUser | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const hash = sha256(token);
-  const now = Date.now();
-  const version = dataVersion(db);
-  let kept = found.get(db);
-  if (!kept || kept.version !== version) found.set(db, (kept = { version, users: new Map() }));
-  const key = `${kind}:${hash}`;
-  const known = kept.users.get(key);
-  if (known && known.expiresAt > now) return known.user;
   const row = prepared(
     db,
-    `SELECT u.id, u.username, u.realname, u.has_public, u.has_fire, u.has_platform, s.token_hash, s.expires_at
+    `SELECT u.id, u.username, u.realname, u.has_public, u.has_fire, u.has_platform, s.token_hash
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.kind = ? AND s.expires_at > ? AND s.used_at IS NULL`,
-  ).get(hash, kind, now) as (SessionUser & { expires_at: number }) | undefined;
-  if (!row) return null;
-  const { expires_at: expiresAt, ...rest } = row;
-  // One object for every request of the token: frozen, so that no handler can change it for the others.
-  const user = Object.freeze(rest);
-  if (kept.users.size >= KEPT_TOKENS) kept.users.clear();
-  kept.users.set(key, { user, expiresAt });
-  return user;
+  ).get(sha256(token), kind, Date.now()) as SessionUser | undefined;
+  return row ?? null;
 }

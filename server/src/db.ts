@@ -27,26 +27,6 @@ export function openDatabase(file: string): Database.Database {
   }
 }
 
-const versionStatements = new WeakMap<Database.Database, Database.Statement>();
-
-/**
- * Changes whenever the database does: a count of this connection's writes and of the commits of
- * every other connection (another worker's). What is worked out from the rows and kept in memory
- * holds for as long as this stays the same.
- */
-export function dataVersion(db: Database.Database): string {
-  let statement = versionStatements.get(db);
-  if (!statement)
-    versionStatements.set(
-      db,
-      (statement = db
-        .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
-        .raw(true)),
-    );
-  const [own, others] = statement.get() as [number, number];
-  return `${own}/${others}`;
-}
-
 function refuseOlderSchema(db: Database.Database, file: string): void {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()) return;
   const value = (key: string) =>

@@ -10,7 +10,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Ctx } from './api.ts';
 import { whereText, type Where } from './conditions.ts';
-import { dataVersion } from './db.ts';
 
 /** Rows between two anchors: the most a page steps over. */
 export const ANCHOR_STEP = 200;
@@ -53,6 +52,14 @@ function rawStatement(db: Database, sql: string): Statement {
   return statement;
 }
 
+/** Changes whenever the database does: a count of this connection's writes and of others' commits. */
+function version(ctx: Ctx): string {
+  const v = ctx
+    .q('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS others')
+    .get() as { own: number; others: number };
+  return `${v.own}/${v.others}`;
+}
+
 /** The ORDER BY terms of a list: its key, descending or ascending. */
 export function orderBy(list: ListQuery): string {
   const dir = list.desc ? ' DESC' : '';
@@ -80,7 +87,7 @@ function anchorsOf(ctx: Ctx, list: ListQuery): Anchors {
   let lists = kept.get(ctx.db);
   if (!lists) kept.set(ctx.db, (lists = new Map()));
   const id = `${list.from}\n${list.where.sql.join(' AND ')}\n${orderBy(list)}\n${JSON.stringify(list.where.params)}`;
-  const now = dataVersion(ctx.db);
+  const now = version(ctx);
   let anchors = lists.get(id);
   if (anchors && anchors.version !== now) {
     // Any write drops every list's anchors (they would all be checked against the same version).

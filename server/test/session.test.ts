@@ -3,18 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownLimits } from '../src/api.ts';
-import { buildServer } from '../src/app.ts';
-import { defaultSettings } from '../src/settings.ts';
-import {
-  ALL_RIGHTS,
-  encode,
-  FIRE_ASSOC,
-  PASSWORD,
-  POLICE,
-  startTestServer,
-  type TestServer,
-} from './helpers.ts';
+import { ALL_RIGHTS, FIRE_ASSOC, PASSWORD, POLICE, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -303,43 +292,6 @@ describe('password change', () => {
     expect((await s.post('/site/apiIndex', { token })).status).toBe('success');
     expect((await s.post('/site/apiIndex', { token: other })).msg).toBe('TOKEN错误');
     await s.login(ALL_RIGHTS, 'Changed#1');
-  });
-  it('ends the other sessions in every process on the database, also where they were just used', async () => {
-    // Each process keeps the tokens it has found; a second server on the same database file stands
-    // for another worker of the cluster.
-    const own = await startTestServer({ seedSize: 5 });
-    const second = await buildServer({
-      dbFile: own.dbFile,
-      worker: { limits: ownLimits(defaultSettings()) },
-    });
-    const askSecond = async (token: string) =>
-      (
-        await second.app.inject({
-          method: 'POST',
-          url: '/site/apiIndex',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: encode({ token }),
-        })
-      ).json();
-    try {
-      const other = await own.login();
-      const token = await own.login();
-      expect((await askSecond(other)).status).toBe('success');
-      expect((await own.post('/site/apiIndex', { token: other })).status).toBe('success');
-      const r = await own.post('/UserSetting/apiDoChangePassWithCheck', {
-        token,
-        oldpassword: PASSWORD,
-        password: 'Changed#1',
-        newpassword: 'Changed#1',
-      });
-      expect(r.status, r.msg).toBe('success');
-      expect((await askSecond(other)).msg).toBe('TOKEN错误');
-      expect((await own.post('/site/apiIndex', { token: other })).msg).toBe('TOKEN错误');
-      expect((await askSecond(token)).status).toBe('success');
-    } finally {
-      await second.close();
-      await own.close();
-    }
   });
 });
 
