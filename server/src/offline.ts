@@ -217,22 +217,9 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
     const target = sheet.isTotal ? open.building_id : open.house_id;
     if (target !== sheet.houseId) throw new Refusal('巡查房源与巡查单编号不一致');
 
-    // The options of the sheet's type, read at once: an answer's option must be one of them.
-    const options = new Map(
-      (
-        ctx
-          .q(
-            `SELECT o.id, o.name, o.need_fix, c.id AS info_id, c.name AS item_name
-               FROM check_options o JOIN check_items c ON c.id = o.info_id WHERE c.inspect_type = ?`,
-          )
-          .all(sheet.inspectType) as {
-          id: number;
-          name: string;
-          need_fix: number;
-          info_id: number;
-          item_name: string;
-        }[]
-      ).map((o) => [o.id, o]),
+    const option = ctx.q(
+      `SELECT o.id, o.name, o.need_fix, c.id AS info_id, c.name AS item_name, c.inspect_type
+         FROM check_options o JOIN check_items c ON c.id = o.info_id WHERE o.id = ?`,
     );
     const insertAnswer = ctx.q(
       `INSERT INTO inspection_answers (inspection_id, sort, info_id, option_id, name, answer, need_fix, action, images, is_photo)
@@ -248,8 +235,18 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
     // any item undoes the whole sheet (the transaction rolls back; the upload removes the photos).
     sheet.items.forEach((item, i) => {
       const n = i + 1;
-      const o = options.get(item.optionId);
-      if (!o || o.info_id !== item.infoId) throw new Refusal(`第${n}个巡查项的答案无效`);
+      const o = option.get(item.optionId) as
+        | {
+            id: number;
+            name: string;
+            need_fix: number;
+            info_id: number;
+            item_name: string;
+            inspect_type: string;
+          }
+        | undefined;
+      if (!o || o.info_id !== item.infoId || o.inspect_type !== sheet.inspectType)
+        throw new Refusal(`第${n}个巡查项的答案无效`);
       if (seen.has(item.infoId)) throw new Refusal(`第${n}个巡查项重复`);
       seen.add(item.infoId);
       const paths = item.photos.map((received, j) => {

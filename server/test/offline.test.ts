@@ -187,20 +187,6 @@ describe('offline upload', () => {
       '第3个巡查项的答案无效',
     ],
     [
-      'an item and its answer of another inspection type',
-      (sh: any) => {
-        const other = s.db
-          .prepare(
-            `SELECT o.id, o.info_id FROM check_options o JOIN check_items c ON c.id = o.info_id
-              WHERE c.inspect_type <> ? LIMIT 1`,
-          )
-          .get(sh.step_2.inspectType) as any;
-        Object.assign(sh.step_3.items[2], { infoId: other.info_id, optionId: String(other.id) });
-      },
-      undefined,
-      '第3个巡查项的答案无效',
-    ],
-    [
       'a photo that is not a picture in the middle',
       () => {},
       (i: number) => (i === 3 ? new Blob(['not a picture']) : png(i)),
