@@ -51,6 +51,22 @@ export function scratch(prefix: string): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Waits until an expression holds in a browser page or frame. Polled from here: the screens'
+ * content security policy forbids the evaluation that a wait inside the page would need.
+ */
+export async function until(
+  target: { evaluate(expression: string): Promise<unknown> },
+  expression: string,
+  timeoutMs = 120_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await target.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
 export interface Child {
   url: string;
   process: ChildProcess;

@@ -21,7 +21,6 @@
 // BENCH_THROTTLE (4), BENCH_TREE.
 //   npx tsx bench/tap.ts
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { Pool } from 'undici';
 import { TOKEN_DELAY_MS } from '../app/assets/runtime/timings.ts';
 import { launchBrowser } from '../test/browser.ts';
@@ -39,6 +38,7 @@ import {
   startManagementServer,
   summary,
   type Child,
+  until,
 } from './lib.ts';
 
 const ROUNDS = setting('BENCH_TAP_ROUNDS', 4);
@@ -166,15 +166,6 @@ interface ScreenNotes {
   requests: { name: string; start: number; end: number }[];
 }
 
-/** Polls an expression in a frame (the screens' policy forbids the evaluation a wait inside needs). */
-async function until(frame: Frame | Page, expression: string, timeoutMs = 60_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await frame.evaluate(expression))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
-}
-
 const SCREEN_NOTES = `({
   ...window.__tap,
   origin: location.origin,
@@ -298,7 +289,7 @@ async function main(): Promise<void> {
     }
     await context.close();
 
-    // The server's own answer to each push's first request, sent straight to it from here.
+    // The server's own answer to the request each push draws, sent straight to it from here.
     const pool = new Pool(server.url, { connections: 1 });
     const answer = async ({ path, body }: { path: string; body: string }) => {
       const times: number[] = [];
