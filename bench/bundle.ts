@@ -1,13 +1,14 @@
 // What each page of the product build costs to load: the size after gzip -9 of every script chunk
 // the page loads (its module scripts and everything they import statically, followed chunk by
 // chunk) and of its stylesheets. Pages over the script budget are flagged; the largest and the
-// median page are printed against the budget.
+// median page are printed against the budget. `npm run bench` weighs the build as `npm run build`
+// ships it (production mode, the production settings).
 //   npx tsx bench/bundle.ts [--strict] [folder]   (folder: BENCH_APP_DIR, else dist/app)
 // --strict ends with exit code 1 when a page is over the budget.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
-import { report } from './lib.ts';
+import { report, summary } from './lib.ts';
 
 const SCRIPT_BUDGET = 10 * 1024;
 
@@ -116,23 +117,22 @@ if (costs.length === 0) {
   process.exit(1);
 }
 
-const width = Math.max(4, ...costs.map((c) => c.page.length));
 console.log(
-  `gzip -9 size per page of ${relative(process.cwd(), root) || root} (script budget ${kb(SCRIPT_BUDGET)})`,
+  `gzip -9 size of the script each page loads, ${relative(process.cwd(), root) || root} (css beside it)`,
 );
-console.log(`${'page'.padEnd(width)}  chunks  script gzip     css gzip`);
-for (const c of costs) {
-  const flag = c.scriptGzip > SCRIPT_BUDGET ? '  OVER BUDGET' : '';
-  console.log(
-    `${c.page.padEnd(width)}  ${String(c.scripts).padStart(6)}  ${kb(c.scriptGzip).padStart(11)}  ${kb(c.cssGzip).padStart(11)}${flag}`,
-  );
-}
+const budget = { anchor: 'the script budget', anchorValue: SCRIPT_BUDGET, unit: 'KB', limit: 1 } as const;
+for (const c of costs)
+  report({
+    name: c.page,
+    value: c.scriptGzip,
+    ...budget,
+    note: `${c.scripts} ${c.scripts === 1 ? 'chunk' : 'chunks'}, css ${kb(c.cssGzip)}`,
+  });
 
 const over = costs.filter((c) => c.scriptGzip > SCRIPT_BUDGET);
 const largest = costs.reduce((a, b) => (b.scriptGzip > a.scriptGzip ? b : a));
 const sorted = costs.map((c) => c.scriptGzip).sort((a, b) => a - b);
 console.log(`pages: ${costs.length}; over budget: ${over.length}`);
-const budget = { anchor: 'the script budget', anchorValue: SCRIPT_BUDGET, unit: 'KB', limit: 1 } as const;
 report({ name: `largest page script (${largest.page})`, value: largest.scriptGzip, ...budget });
 report({ name: 'median page script', value: sorted[Math.floor(sorted.length / 2)], ...budget });
 for (const c of over) {
@@ -141,4 +141,5 @@ for (const c of over) {
   for (const { chunk, size } of files.sort((a, b) => b.size - a.size))
     console.log(`  ${kb(size).padStart(9)}  ${chunk}`);
 }
+summary('bundle');
 if (strict && over.length > 0) process.exit(1);

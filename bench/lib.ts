@@ -3,7 +3,7 @@
 // ratio of the two (never a bare time, which says little on a shared machine).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const PROJECT = resolve(import.meta.dirname, '..');
@@ -49,6 +49,22 @@ export function median(values: readonly number[]): number {
 export function scratch(prefix: string): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), `bench-${prefix}-`));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Waits until an expression holds in a browser page or frame. Polled from here: the screens'
+ * content security policy forbids the evaluation that a wait inside the page would need.
+ */
+export async function until(
+  target: { evaluate(expression: string): Promise<unknown> },
+  expression: string,
+  timeoutMs = 120_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await target.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
 }
 
 export interface Child {
@@ -101,6 +117,15 @@ export function startChild(
   });
 }
 
+/**
+ * Processes of the measured server and of the bare servers beside it: SERVER_WORKERS, else the
+ * server's own default (half the cores, at most 8), so that both have the same process model.
+ */
+export const WORKERS = setting(
+  'SERVER_WORKERS',
+  Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+);
+
 /** The tsx runner of this project, for TypeScript children. */
 export const TSX = join(PROJECT, 'node_modules/.bin/tsx');
 
@@ -111,6 +136,7 @@ export function startManagementServer(dbFile: string, rooms: number, env: Record
     SERVER_PORT: '0',
     SEED_SIZE: String(rooms),
     LOG_LEVEL: 'warn',
+    SERVER_WORKERS: String(WORKERS),
     ...env,
   });
 }

@@ -31,6 +31,7 @@ import {
   startManagementServer,
   summary,
   type Child,
+  until,
 } from './lib.ts';
 
 const DRAWS = setting('BENCH_DRAWS', 8);
@@ -80,18 +81,6 @@ async function drawsOf(page: Page): Promise<{ draws: Draw[]; replies: number[] }
       .filter((e) => e.name.endsWith(${JSON.stringify(LIST_PATH)}))
       .map((e) => e.responseEnd),
   })`);
-}
-
-/**
- * Waits until an expression holds in the page. Polled from here: the screens' content security
- * policy forbids the evaluation that a wait inside the page would need.
- */
-async function until(page: Page, expression: string, timeoutMs = 120_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(expression))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
 }
 
 /** Waits until a draw shows at least `rows` rows; answers reply-to-drawn of that draw (ms). */

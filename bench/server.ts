@@ -3,18 +3,21 @@
 //      lists), unfiltered and filtered, one client: p99 at offset 5000 and at the last page, each
 //      against the same list's first page;
 //   2. the rooms list under BENCH_CLIENTS concurrent clients (50) at offsets 0, 5000 and the last
-//      page: p99 against a bare node:http server answering the same bytes, in the same run;
+//      page: p99 against a bare node:http server answering the same bytes on as many processes as
+//      the server (SERVER_WORKERS, else the server's default), in the same run;
 // Settings: BENCH_ROOMS (100000), BENCH_CLIENTS (50), BENCH_SAMPLES (1000 per offset),
-// BENCH_ROUNDS (4 alternating rounds of BENCH_LOAD_MS, 1000 ms, under load), BENCH_TREE,
+// BENCH_ROUNDS (5 rounds of BENCH_LOAD_MS, 1000 ms, under load), SERVER_WORKERS, BENCH_TREE,
 // BENCH_PARTS (deep,load: the parts to run).
 //   npx tsx bench/server.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Pool } from 'undici';
-import { load, type LoadRequest } from './load.ts';
+import { load, type LoadRequest, type LoadResult } from './load.ts';
 import {
   PROJECT,
   TSX,
+  WORKERS,
+  median,
   percentile,
   report,
   scratch,
@@ -28,7 +31,7 @@ import {
 const ROOMS = setting('BENCH_ROOMS', 100_000);
 const CLIENTS = setting('BENCH_CLIENTS', 50);
 const SAMPLES = setting('BENCH_SAMPLES', 1000);
-const ROUNDS = setting('BENCH_ROUNDS', 4);
+const ROUNDS = setting('BENCH_ROUNDS', 5);
 const LOAD_MS = setting('BENCH_LOAD_MS', 1000);
 const WARM_MS = 300;
 const PAGE = 10;
@@ -94,6 +97,11 @@ const LISTS: ListOp[] = [
   { name: 'first generation: inspection reminders', path: '/InspectNotice/index', fields: { pageNum: '10' } },
   { name: 'first generation: rectification reminders', path: '/RectNotice/index', fields: { pageNum: '10' } },
 ];
+
+interface Round {
+  ours: LoadResult;
+  theirs: LoadResult;
+}
 
 interface Reply {
   status: string;
@@ -191,10 +199,13 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\n2. ${CLIENTS} concurrent clients on the rooms list (p99; ${ROUNDS} rounds of ${LOAD_MS} ms, alternating)`,
+      `\n2. ${CLIENTS} concurrent clients (p99; ${ROUNDS} rounds of ${LOAD_MS} ms; in each round every offset, the server and the bare server in turn; server and bare server on ${WORKERS} processes)`,
     );
     for (const op of PARTS.includes('load') ? LISTS.slice(0, 2) : []) {
       const last = lasts.get(op)!;
+      // Each offset beside a bare server answering the same bytes on as many processes, all started
+      // first, so that the rounds can take them in turns.
+      const pairs = [];
       for (const offset of [0, DEEP, last]) {
         const body = encode({ token, ...op.fields, per_page: String(offset) });
         const reply = await post(op.path, body);
@@ -202,7 +213,7 @@ async function main(): Promise<void> {
         writeFileSync(file, reply.bytes);
         const bare = await startChild(
           TSX,
-          [join(PROJECT, 'bench/anchors.ts'), 'http', file, reply.type],
+          [join(PROJECT, 'bench/anchors.ts'), 'http', file, reply.type, String(WORKERS)],
           /bare server at (\S+)/,
         );
         children.push(bare);
@@ -212,32 +223,43 @@ async function main(): Promise<void> {
           headers: { 'content-type': FORM },
           body,
         });
-        const ours: number[] = [];
-        const theirs: number[] = [];
-        let failures = 0;
-        let oursMs = 0;
-        let theirsMs = 0;
-        for (let round = 0; round < ROUNDS; round++) {
-          const a = await load(request(server.url), CLIENTS, WARM_MS, LOAD_MS);
-          const b = await load(request(bare.url), CLIENTS, WARM_MS, LOAD_MS);
-          ours.push(...a.times);
-          theirs.push(...b.times);
-          failures += a.failures + b.failures;
-          oursMs += a.ms;
-          theirsMs += b.ms;
+        pairs.push({
+          offset,
+          ours: request(server.url),
+          theirs: request(bare.url),
+          bare,
+          rounds: [] as Round[],
+        });
+      }
+      // Round by round, each offset's server and bare server one after the other: a slower moment
+      // of the shared machine falls on both of a pair. A figure is the median over the rounds of
+      // each side's p99, so that one disturbed round moves it little.
+      for (let round = 0; round < ROUNDS; round++)
+        for (const pair of pairs) {
+          const a = await load(pair.ours, CLIENTS, WARM_MS, LOAD_MS);
+          const b = await load(pair.theirs, CLIENTS, WARM_MS, LOAD_MS);
+          pair.rounds.push({ ours: a, theirs: b });
         }
+      for (const { offset, bare, rounds } of pairs) {
         await bare.stop();
-        ours.sort((x, y) => x - y);
-        theirs.sort((x, y) => x - y);
+        const p99s = (side: 'ours' | 'theirs') => rounds.map((r) => percentile(r[side].times, 99));
+        const ratios = rounds.map((r) => percentile(r.ours.times, 99) / percentile(r.theirs.times, 99));
+        const rate = (side: 'ours' | 'theirs') =>
+          (rounds.reduce((n, r) => n + r[side].times.length, 0) /
+            rounds.reduce((ms, r) => ms + r[side].ms, 0)) *
+          1000;
+        const failures = rounds.reduce((n, r) => n + r.ours.failures + r.theirs.failures, 0);
         report({
           name: `${op.name}, offset ${offset}${offset === last ? ' (last page)' : ''}, p99 under ${CLIENTS} clients`,
-          value: percentile(ours, 99),
+          value: median(p99s('ours')),
           anchor: 'bare node:http server, same bytes',
-          anchorValue: percentile(theirs, 99),
+          anchorValue: median(p99s('theirs')),
           unit: 'ms',
           limit: 1.3,
           note:
-            `${((ours.length / oursMs) * 1000).toFixed(0)} against ${((theirs.length / theirsMs) * 1000).toFixed(0)} answers/s` +
+            `rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×, ` +
+            `${rate('ours').toFixed(0)} against ${rate('theirs').toFixed(0)} answers/s, ` +
+            `${Math.min(...rounds.map((r) => r.ours.times.length))}+ answers a round` +
             (failures ? `, ${failures} not 200` : ''),
         });
       }

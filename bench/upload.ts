@@ -1,22 +1,25 @@
 // The offline sheet upload: BENCH_SHEETS sheets (20) of about 1.5 MB of pictures each, sent one
 // after another as the device sends them,
 //   - straight to the management server, against a bare Fastify server that parses the same
-//     multipart bodies and writes their files (what the bytes cost),
+//     multipart bodies, writes their files and commits the sheet's rows (a sheet row, a row per item
+//     and per picture, primary keys only) in one SQLite transaction with the server's settings: the
+//     least a sheet costs; and, for scale, against the same bare server without the rows (what the
+//     bytes alone cost);
 //   - on the device's own path: straight to the server from the device page's origin (its CORS
 //     answer checked), against the same sheets sent straight without one, and
 //   - for scale, through the device shell's /mgr forwarding (which the screens' own requests take),
 //     through a bare node:http forwarder, which shows what forwarding costs by itself, and through
 //     a bare TCP relay, which shows what one more process in the way costs with no HTTP.
-// Each process runs on its own (server, shell, bare server, bare forwarder, bare relay), each path over one connection kept
+// Each process runs on its own (server, shell, bare servers, bare forwarder, bare relay), each path over one connection kept
 // for the run (as the device keeps its own), warmed by a first round; within a round the two paths
 // of a comparison take turns sheet by sheet, and every round uploads fresh sheets, opened
 // beforehand. The server and the bare server run
 // on the same number of processes (SERVER_WORKERS, by default the server's own default), so that
-// both have the same process model. Settings: BENCH_SHEETS, BENCH_UPLOAD_ROUNDS (7),
+// both have the same process model. Settings: BENCH_SHEETS, BENCH_UPLOAD_ROUNDS (9),
 // BENCH_SHEET_BYTES (1500000), SERVER_WORKERS, BENCH_TREE.
 //   npx tsx bench/upload.ts
 import { randomBytes } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 import {
@@ -31,13 +34,12 @@ import {
   startManagementServer,
   summary,
   type Child,
+  WORKERS,
 } from './lib.ts';
 
 const SHEETS = setting('BENCH_SHEETS', 20);
-const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 7);
+const ROUNDS = setting('BENCH_UPLOAD_ROUNDS', 9);
 const SHEET_BYTES = setting('BENCH_SHEET_BYTES', 1_500_000);
-/** Processes of the server and of the bare server: the server's default, half the cores and at most 8. */
-const WORKERS = setting('SERVER_WORKERS', Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))));
 const ROOMS = 2000;
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -155,6 +157,14 @@ async function main(): Promise<void> {
       /bare server at (\S+)/,
     );
     children.push(bare);
+    const rowsDir = join(work.dir, 'rows');
+    mkdirSync(rowsDir);
+    const rows = await startChild(
+      TSX,
+      [join(PROJECT, 'bench/anchors.ts'), 'sheet', rowsDir, String(WORKERS)],
+      /bare server at (\S+)/,
+    );
+    children.push(rows);
     const forwarder = await startChild(
       TSX,
       [join(PROJECT, 'bench/anchors.ts'), 'forward', server.url],
@@ -208,6 +218,7 @@ async function main(): Promise<void> {
       );
     const to = {
       bare: connection(bare.url),
+      rows: connection(rows.url),
       server: connection(server.url),
       shell: connection(new URL(shell.url).origin),
       forwarder: connection(forwarder.url),
@@ -216,6 +227,7 @@ async function main(): Promise<void> {
     const PATH = '/Inspection/offlineUpload';
     const times = {
       bare: [] as number[],
+      rows: [] as number[],
       server: [] as number[],
       direct: [] as number[],
       device: [] as number[],
@@ -225,11 +237,10 @@ async function main(): Promise<void> {
     };
     let bytes = 0;
     // A first round (not counted) warms every process. Each comparison takes its paths in turns,
-    // sheet by sheet, so that a slower moment of the machine falls on all of them: the bare server
-    // and the server on the same bodies (only the server writes to the database, from one worker);
-    // then fresh sheets straight to the server, on the device's path, through the shell and
-    // through the bare forwarders (which the server may answer on different workers, all writing
-    // to the database).
+    // sheet by sheet, so that a slower moment of the machine falls on all of them: the bare servers
+    // (with and without rows) and the server on the same bodies; then fresh sheets straight to the
+    // server, on the device's path, through the shell and through the bare forwarders (which the
+    // server may answer on different workers, all writing to the database).
     for (let round = -1; round < ROUNDS; round++) {
       const [direct, again, fromDevice, forwarded, plain, relayed] = [
         await sheets(),
@@ -240,10 +251,11 @@ async function main(): Promise<void> {
         await sheets(),
       ];
       bytes = direct.reduce((n, b) => n + b.bytes.length, 0);
-      const took = { bare: 0, server: 0, direct: 0, device: 0, shell: 0, forwarder: 0, relay: 0 };
+      const took = { bare: 0, rows: 0, server: 0, direct: 0, device: 0, shell: 0, forwarder: 0, relay: 0 };
       for (let i = 0; i < SHEETS; i++) {
-        took.bare += await send(to.bare, PATH, direct[i]);
+        took.rows += await send(to.rows, PATH, direct[i]);
         took.server += await send(to.server, PATH, direct[i]);
+        took.bare += await send(to.bare, PATH, direct[i]);
       }
       for (let i = 0; i < SHEETS; i++) {
         // Straight and on the device's path over the same connection (so to the same worker),
@@ -262,13 +274,28 @@ async function main(): Promise<void> {
         took.relay += await send(to.relay, `/mgr${PATH}`, relayed[i], { host: new URL(server.url).host });
       }
       if (round < 0) continue;
-      for (const path of ['bare', 'server', 'direct', 'device', 'shell', 'forwarder', 'relay'] as const)
+      for (const path of [
+        'bare',
+        'rows',
+        'server',
+        'direct',
+        'device',
+        'shell',
+        'forwarder',
+        'relay',
+      ] as const)
         times[path].push(took[path]);
     }
     await Promise.all([api.close(), ...Object.values(to).map((pool) => pool.close())]);
     const mbps = (ms: number) => bytes / 1e6 / (ms / 1000);
-    const [bareMs, serverMs, directMs, deviceMs, shellMs, forwarderMs, relayMs] = [
+    /** The range of the rounds' ratios of a throughput to its anchor's (time of the anchor / time). */
+    const spread = (anchor: number[], ours: number[]) => {
+      const ratios = ours.map((ms, i) => anchor[i] / ms);
+      return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
+    };
+    const [bareMs, rowsMs, serverMs, directMs, deviceMs, shellMs, forwarderMs, relayMs] = [
       median(times.bare),
+      median(times.rows),
       median(times.server),
       median(times.direct),
       median(times.device),
@@ -282,11 +309,20 @@ async function main(): Promise<void> {
     report({
       name: `straight to the server, ${serverMs.toFixed(0)} ms`,
       value: mbps(serverMs),
-      anchor: `bare Fastify parsing and writing the same parts, ${bareMs.toFixed(0)} ms`,
-      anchorValue: mbps(bareMs),
+      anchor: `bare Fastify parsing and writing the same parts and committing their rows, ${rowsMs.toFixed(0)} ms`,
+      anchorValue: mbps(rowsMs),
       unit: 'MB/s',
       limit: 0.9,
       atLeast: true,
+      note: `rounds ${spread(times.rows, times.server)}`,
+    });
+    // No target: what the bytes alone cost, beside which the rows' share shows.
+    report({
+      name: `straight to the server, ${serverMs.toFixed(0)} ms`,
+      value: mbps(serverMs),
+      anchor: `the same bare Fastify without the rows, ${bareMs.toFixed(0)} ms`,
+      anchorValue: mbps(bareMs),
+      unit: 'MB/s',
     });
     report({
       name: 'on the device’s path (straight, from the device page’s origin)',

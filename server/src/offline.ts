@@ -280,23 +280,26 @@ function store(ctx: Ctx, user: SessionUser, sheetId: string, hash: string, sheet
     // A fire sheet rates the house: no fault safe (3), one or two a warning (2), more danger (1).
     const fire = sheet.inspectType === '3';
     const level = !fire ? null : problems === 0 ? '3' : problems <= 2 ? '2' : '1';
-    // One statement per row: each rewrite of a row also rewrites the list indexes it is in.
+    // One statement per row: each rewrite of a row also rewrites the indexes of the columns it
+    // sets, so a column is set only where it may change (the number was issued with the room as
+    // its target; a common-area sheet moves it to the building).
     ctx
       .q(
-        `UPDATE inspections SET state = 'done', sheet_id = ?, sheet_hash = ?, add_date = ?, is_total = ?, target_id = ?,
-           address = ?, association = ?, owner = ?, phone = ?, safelevel = COALESCE(?, safelevel) WHERE id = ?`,
+        `UPDATE inspections SET state = 'done', sheet_id = ?, sheet_hash = ?, add_date = ?, is_total = ?,
+           address = ?, association = ?, owner = ?, phone = ?, safelevel = COALESCE(?, safelevel)
+           ${sheet.isTotal ? ', target_id = ?' : ''} WHERE id = ?`,
       )
       .run(
         sheetId,
         hash,
         ctx.today(),
         sheet.isTotal ? 1 : 0,
-        target,
         sheet.address,
         sheet.association,
         sheet.owner,
         sheet.mobile,
         level,
+        ...(sheet.isTotal ? [target] : []),
         open.id,
       );
     const table = sheet.isTotal ? 'buildings' : 'houses';

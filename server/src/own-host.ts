@@ -19,17 +19,26 @@ export function ownHostsOnly(
   app: FastifyInstance,
   configured = (process.env.ALLOWED_HOSTS ?? '').split(','),
 ): void {
+  // The names of each address and port the connections came to, worked out once for each.
+  const namesOf = new Map<string, Set<string>>();
+  const ownNames = (local: string, port: number) => {
+    const at = `${local}:${port}`;
+    let own = namesOf.get(at);
+    if (!own) {
+      own = new Set<string>();
+      for (const entry of [...LOOPBACK, local.includes(':') ? `[${local}]` : local, ...configured]) {
+        const named = nameAndPort(entry);
+        if (named) own.add(`${named.name}:${named.port ?? port}`);
+      }
+      namesOf.set(at, own);
+    }
+    return own;
+  };
   app.addHook('onRequest', async (request, reply) => {
     const socket = request.raw.socket;
     // A request made in-process (inject) came over no connection that a page could reach.
     if (!(socket instanceof Socket) || !socket.localPort) return;
-    const port = socket.localPort;
-    const local = socket.localAddress ?? '';
-    const own = new Set<string>();
-    for (const entry of [...LOOPBACK, local.includes(':') ? `[${local}]` : local, ...configured]) {
-      const named = nameAndPort(entry);
-      if (named) own.add(`${named.name}:${named.port ?? port}`);
-    }
+    const own = ownNames(socket.localAddress ?? '', socket.localPort);
     const asked = nameAndPort(request.headers.host);
     if (asked && own.has(`${asked.name}:${asked.port ?? 80}`)) return;
     return reply.code(421).send(failed('请求的主机名无效'));

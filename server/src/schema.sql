@@ -154,16 +154,21 @@ CREATE TABLE IF NOT EXISTS houses (
 -- Indexes for the list filters; each ends in id so the list can page along the index.
 CREATE INDEX IF NOT EXISTS houses_building ON houses(building_id, id);
 CREATE INDEX IF NOT EXISTS houses_street ON houses(street_id, road_id, id);
-CREATE INDEX IF NOT EXISTS houses_street_first ON houses(street_id, has_first, id);
-CREATE INDEX IF NOT EXISTS houses_first ON houses(has_first, id);
-CREATE INDEX IF NOT EXISTS houses_public ON houses(has_public, id);
-CREATE INDEX IF NOT EXISTS houses_fire ON houses(has_fire, id);
-CREATE INDEX IF NOT EXISTS houses_platform ON houses(has_platform, id);
 CREATE INDEX IF NOT EXISTS houses_source ON houses(source_type, id);
-CREATE INDEX IF NOT EXISTS houses_source_first ON houses(source_type, has_first, id);
 CREATE INDEX IF NOT EXISTS houses_assigned ON houses(assigned_user_id, id);
 CREATE INDEX IF NOT EXISTS houses_added ON houses(added_by_user_id, source_type, id);
-CREATE INDEX IF NOT EXISTS houses_cycle ON houses(has_public, has_fire, has_platform, id);
+-- The rooms an inspection is missing from (the filters' "0", the cycle filter and the home's
+-- counters, whose terms are exactly these). Only the missing rooms are in them: a sheet filed for a
+-- room already inspected changes none of them, and the first sheet of a kind takes the room out of
+-- its own. Each holds the columns of its terms, so that a count or a page reads the index alone.
+-- A done inspection ("has_fire > 0") is found along the rooms themselves, most rooms having one.
+CREATE INDEX IF NOT EXISTS houses_no_first ON houses(has_first, id) WHERE has_first = 0;
+CREATE INDEX IF NOT EXISTS houses_no_public ON houses(has_public, id) WHERE has_public = 0;
+CREATE INDEX IF NOT EXISTS houses_no_fire ON houses(has_fire, id) WHERE has_fire = 0;
+CREATE INDEX IF NOT EXISTS houses_no_platform ON houses(has_platform, id) WHERE has_platform = 0;
+CREATE INDEX IF NOT EXISTS houses_source_no_first ON houses(source_type, has_first, id) WHERE has_first = 0;
+CREATE INDEX IF NOT EXISTS houses_no_cycle ON houses(has_public, has_fire, has_platform, id)
+  WHERE has_public = 0 AND has_fire = 0 AND has_platform = 0;
 -- The two link states of the "地址关联情况" filter, in id order (the filter's terms exactly).
 -- source_type > '1' is platform and self-added houses, the two that carry a link state.
 CREATE INDEX IF NOT EXISTS houses_linked ON houses(id) WHERE source_type > '1' AND connect_systemid = '';
@@ -282,12 +287,15 @@ CREATE TABLE IF NOT EXISTS inspections (
   seed_dated   INTEGER NOT NULL DEFAULT 0,               -- 1: a seeded sheet, dated from the day the server runs
   created_at   INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS inspections_list ON inspections(state, generation, id);
--- The lists of one inspection type, and a generation's rectification reminders (sheets first).
-CREATE INDEX IF NOT EXISTS inspections_type ON inspections(state, generation, inspect_type, id);
+-- The lists hold done sheets only ("state = 'done'", their term exactly): a sheet enters these
+-- indexes once, when it is done, rather than when its number is issued and again when done.
+CREATE INDEX IF NOT EXISTS inspections_done ON inspections(generation, id) WHERE state = 'done';
+-- The lists of one inspection type, and the workload of the month.
+CREATE INDEX IF NOT EXISTS inspections_done_type ON inspections(generation, inspect_type, id) WHERE state = 'done';
+CREATE INDEX IF NOT EXISTS inspections_done_user ON inspections(user_id, generation, add_date) WHERE state = 'done';
+-- A generation's rectifications and their reminders (the sheet of each found by its id).
 CREATE INDEX IF NOT EXISTS inspections_generation ON inspections(generation, id);
 CREATE INDEX IF NOT EXISTS inspections_target ON inspections(target_id, id);
-CREATE INDEX IF NOT EXISTS inspections_user ON inspections(user_id, state, add_date);
 
 CREATE TABLE IF NOT EXISTS inspection_answers (
   id                 INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -352,3 +360,16 @@ CREATE TABLE IF NOT EXISTS inspect_plans (
 CREATE INDEX IF NOT EXISTS inspect_plans_date ON inspect_plans(end_date);
 -- A house's open reminders, nearest due first: a sheet filed for the house counts toward the first.
 CREATE INDEX IF NOT EXISTS inspect_plans_house ON inspect_plans(house_id, end_date);
+
+-- Indexes that earlier versions kept, now replaced by those above: dropped from a database made
+-- by them, which needs nothing else.
+DROP INDEX IF EXISTS houses_street_first;
+DROP INDEX IF EXISTS houses_first;
+DROP INDEX IF EXISTS houses_public;
+DROP INDEX IF EXISTS houses_fire;
+DROP INDEX IF EXISTS houses_platform;
+DROP INDEX IF EXISTS houses_source_first;
+DROP INDEX IF EXISTS houses_cycle;
+DROP INDEX IF EXISTS inspections_list;
+DROP INDEX IF EXISTS inspections_type;
+DROP INDEX IF EXISTS inspections_user;
