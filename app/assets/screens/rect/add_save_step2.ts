@@ -36,7 +36,7 @@ function problemRow(problem: RectContent, inspSn: string): HTMLElement {
   return h(
     'div',
     {
-      class: 'row row-arrow',
+      class: 'row cell-arrow',
       role: 'button',
       tabindex: 0,
       onclick: open,
