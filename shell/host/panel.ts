@@ -62,8 +62,17 @@ function segmented<T extends string>(
   return { el, draw };
 }
 
+// One formatter for every log line: toLocaleTimeString would make a new one per call, which costs
+// the page a few milliseconds on a slow phone at each bridge message.
+const CLOCK = new Intl.DateTimeFormat('zh-CN', {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: false,
+});
+
 function time(at: Date): string {
-  return at.toLocaleTimeString('zh-CN', { hour12: false });
+  return CLOCK.format(at);
 }
 
 function stepField(record: unknown, step: string, field: string): string {
@@ -251,10 +260,17 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   const lineEl = (line: LogLine) =>
     h('li', { class: `log-${line.kind}` }, h('time', {}, time(line.at)), h('span', {}, line.text));
   const drawLog = () => replaceChildren(logList, ...logLines().map(lineEl));
+  // A line is in the list at once; the list scrolls to its end with the next frame, once for all
+  // the lines of that frame, so that a bridge message does not make the page lay itself out then
+  // and there (every screen's work waits for it on a slow phone).
+  let scrolling = 0;
   onLog((line) => {
     logList.appendChild(lineEl(line));
     while (logList.children.length > 300) logList.firstChild?.remove();
-    logList.scrollTop = logList.scrollHeight;
+    scrolling ||= requestAnimationFrame(() => {
+      scrolling = 0;
+      logList.scrollTop = logList.scrollHeight;
+    });
   });
   const onlyPrints = h('input', { type: 'checkbox' });
   onlyPrints.addEventListener('change', () => logList.classList.toggle('prints-only', onlyPrints.checked));
