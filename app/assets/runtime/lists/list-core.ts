@@ -46,6 +46,11 @@ export interface ListContext {
    * parameters holds a value; checked at start and at every refresh.
    */
   markActive(control: Element | null, names: readonly string[]): void;
+  /**
+   * Runs fn once, when the list's first rows (or its empty-list block) are on screen: for what the
+   * screen may fetch then without holding up its first rows.
+   */
+  whenDrawn(fn: () => void): void;
 }
 
 /** A part of the screen wired once the list parameters are there, just before the first page. */
@@ -180,6 +185,13 @@ export function startList(options: ListOptions, header?: ListPart): void {
       const root = document.querySelector('main') ?? document.body;
       let list: DropLoadCtrl | null = null;
       const marks: (() => void)[] = [];
+      // What waits for the first draw; null once it has been.
+      let drawnWaiting: (() => void)[] | null = [];
+      const drawn = () => {
+        const waiting = drawnWaiting ?? [];
+        drawnWaiting = null;
+        for (const fn of waiting) fn();
+      };
       const shown: ListContext = {
         query,
         token,
@@ -197,6 +209,10 @@ export function startList(options: ListOptions, header?: ListPart): void {
             );
           marks.push(mark);
           mark();
+        },
+        whenDrawn: (fn) => {
+          if (drawnWaiting) drawnWaiting.push(fn);
+          else fn();
         },
       };
       context = shown;
@@ -231,6 +247,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
           shown.fields,
           (record: Row) => options.row(record, shown),
           options.onRows,
+          { onDrawn: drawn },
         );
       };
       if (options.prepare) options.prepare(shown, begin);
