@@ -1,12 +1,28 @@
 // The badge legend: a panel near the bottom of a house list that slides open and shut, listing
 // every badge with its label, two per line, with a close cross; a tap on a legend row above the
-// list (badges.ts) toggles it. It is one per page, on the body, and shares the page's dim layer
-// (data-dim) with the drop menus, made when missing. A list loads this part when the legend is
-// first wanted (list-screen.ts), so that the list's own script does not carry it.
-import { badgeImage, BADGE_LEGEND, fillLegendRows } from './badges';
+// list toggles it. It is one per page, on the body, and shares the page's dim layer (data-dim)
+// with the drop menus, made when missing. A list loads this part when the legend is first wanted
+// (list-screen.ts), so that the list's own script does not carry it.
+//
+// Markup contract: the list holds a legend row `<div class="legend-row hidden" data-legend>`
+// above its rows with the warning mark and the "各图标示意说明" button (the partial list-header
+// writes them; an empty row is filled here).
+import { badgeImage, BADGE_LEGEND } from './badges';
 import { h } from '../screen/dom';
 import { fade, finish, later, pageDim, pinDrag } from '../screen/motion';
 import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from '../bridge/timings';
+
+/** Fills each empty legend row below root with the warning mark and its button; returns the rows. */
+function fillLegendRows(root: ParentNode = document): HTMLElement[] {
+  const rows = [...root.querySelectorAll<HTMLElement>('[data-legend]')];
+  for (const row of rows)
+    if (!row.firstChild)
+      row.append(
+        h('span', { class: 'legend-warn', 'aria-hidden': 'true' }, '!'),
+        h('button', { type: 'button', class: 'legend-btn' }, '各图标示意说明'),
+      );
+  return rows;
+}
 
 function legendPanel(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.badge-legend');

@@ -1,14 +1,11 @@
 // House status badges: the small 20x20 pictures a house row shows for its inspections, source,
-// platform link, rental state and fire-safety rating, and the row above a list that opens the
-// sliding legend explaining them (badge-legend.ts, which a list loads when it is first wanted).
+// platform link, rental state and fire-safety rating. The sliding legend explaining them is
+// badge-legend.ts, which a list loads when it is first wanted.
 //
 //   import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/components/badges';
 //   badgeRow(renderIcon_m(row), 'room-badges') // a <div class="badges"> of badge pictures for a row
 //   showTips(true)                             // (page.ts) each drawn row reveals the legend row
 //
-// Markup contract: the list holds an empty legend row `<div class="legend-row hidden" data-legend>`
-// above its rows (the partial list-header writes it); fillLegendRows fills each one below the root
-// it is given with the warning mark and the "各图标示意说明" button.
 import '../../styles/badges.css';
 import { h } from '../screen/dom';
 export type BadgeName =
@@ -141,16 +138,4 @@ export function badgeImage(name: BadgeName): HTMLElement {
 /** A row of badges: `<div class="badges [extra]">` with one picture per badge. */
 export function badgeRow(names: readonly BadgeName[], extraClass = ''): HTMLElement {
   return h('div', { class: extraClass ? `badges ${extraClass}` : 'badges' }, ...names.map(badgeImage));
-}
-
-/** Fills each empty legend row below root with the warning mark and its button; returns the rows. */
-export function fillLegendRows(root: ParentNode = document): HTMLElement[] {
-  const rows = [...root.querySelectorAll<HTMLElement>('[data-legend]')];
-  for (const row of rows)
-    if (!row.firstChild)
-      row.append(
-        h('span', { class: 'legend-warn', 'aria-hidden': 'true' }, '!'),
-        h('button', { type: 'button', class: 'legend-btn' }, '各图标示意说明'),
-      );
-  return rows;
 }

@@ -7,12 +7,11 @@
 // The panel and the legend open only when the user asks for them, so their code is a chunk of its
 // own (on-demand.ts): fetched once the list's first rows are on screen, or at the first tap on the
 // panel's button or a legend row if that comes sooner. The panel asks for its streets and roads
-// once its code has come, so that the list's first page is not sent beside them; the legend row
-// is filled at once.
+// once its code has come, so that the list's first page is not sent beside them; the legend row's
+// content is in the page (the list-header partial).
 //
 //   <main class="page rooms"><!-- @list-header search="搜索房源" area filter legend --></main>
 import '../../styles/area-filter.css';
-import { fillLegendRows } from '../components/badges';
 import { part, startList, type ListOptions, type ListPart } from './list-core';
 import { onDemand } from '../screen/on-demand';
 import { showTips } from '../screen/page';
@@ -48,9 +47,9 @@ export function areaHeader(area: readonly [street: string, road: string]): ListP
   };
 }
 
-/** The badge legend's rows, filled at once; the legend they open comes on demand. */
+/** The badge legend's rows (the partial writes their content); the legend they open comes on demand. */
 function legendRows({ whenDrawn }: Parameters<ListPart>[1]): void {
-  const rows = fillLegendRows();
+  const rows = [...document.querySelectorAll('[data-legend]')];
   whenDrawn(
     onDemand(() => import('../components/badge-legend'), {
       controls: rows,
