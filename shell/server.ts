@@ -503,6 +503,9 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     return null;
   }
 
+  /** Whether a request of the screens' port is addressed to the assets origin. */
+  const atAssets = (request: FastifyRequest) => nameAndPort(request.headers.host)?.name === ASSETS_NAME;
+
   async function serveScreen(request: FastifyRequest, reply: FastifyReply) {
     const { pathname } = requestTarget(request.url);
     let rel: string;
@@ -511,6 +514,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     } catch {
       return reply.code(400).type(TEXT).send('bad path');
     }
+    if (atAssets(request)) return serveAsset(rel, reply);
     const found = await findScreenFile(rel);
     if (!found) {
       const isPage = !extname(rel) || extname(rel) === '.html';
@@ -564,18 +568,11 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   }
 
   /**
-   * A built file at the assets origin: to any frame (its requests carry the frame's origin, and the
+   * A built file at the assets origin (rel: its path below the screens' root): to any frame (its requests carry the frame's origin, and the
    * answer is the same for all of them, so it names none), and kept by the browser for good when
    * its name carries its content's hash.
    */
-  async function serveAsset(request: FastifyRequest, reply: FastifyReply) {
-    const { pathname } = requestTarget(request.url);
-    let rel: string;
-    try {
-      rel = decodeURIComponent(pathname.slice('/app/'.length));
-    } catch {
-      return reply.code(400).type(TEXT).send('bad path');
-    }
+  async function serveAsset(rel: string, reply: FastifyReply) {
     // A file by its own name alone (never a page found for an address without an extension) and
     // inside the assets folder.
     const kind = extname(rel).toLowerCase();
@@ -621,7 +618,6 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
 
   // The screens' port: the screens and the attach script; its root leads to the device. At the
   // assets origin, the built files and nothing else.
-  const atAssets = (request: FastifyRequest) => nameAndPort(request.headers.host)?.name === ASSETS_NAME;
   screens.addHook('onRequest', (request, reply, done) => {
     if (atAssets(request) && !(request.method === 'GET' || request.method === 'HEAD'))
       reply.code(405).type(TEXT).send('the assets origin only serves files');
@@ -629,9 +625,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
       reply.code(404).type(TEXT).send('not found');
     else done();
   });
-  screens.get('/app/*', (request, reply) =>
-    atAssets(request) ? serveAsset(request, reply) : serveScreen(request, reply),
-  );
+  screens.get('/app/*', serveScreen);
   const attachFile = sendScript(attachScript);
   screens.get(ATTACH_PATH, (request, reply) => {
     // At the assets origin it is asked for by its version (attachTag): kept for good.
