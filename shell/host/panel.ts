@@ -62,17 +62,14 @@ function segmented<T extends string>(
   return { el, draw };
 }
 
-// One formatter for every log line: toLocaleTimeString would make a new one per call, which costs
-// the page a few milliseconds on a slow phone at each bridge message.
-const CLOCK = new Intl.DateTimeFormat('zh-CN', {
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-});
+const two = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * A log line's time of day, hh:mm:ss, written out by hand: a formatter costs a slow phone a good
+ * part of a millisecond a line, at every bridge message.
+ */
 function time(at: Date): string {
-  return CLOCK.format(at);
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
 function stepField(record: unknown, step: string, field: string): string {
