@@ -1,4 +1,4 @@
-import { defineConfig, type EnvironmentOptions } from 'vite';
+import { defineConfig, type EnvironmentOptions, type Plugin } from 'vite';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { htmlPartials } from './scripts/html-partials.ts';
@@ -18,6 +18,33 @@ function findPages(dir: string, found: Record<string, string> = {}): Record<stri
     else if (name.endsWith('.html')) found[relative(root, path).replace(/\.html$/, '')] = path;
   }
   return found;
+}
+
+/**
+ * A lazily loaded part of a page (a dynamic import) is fetched by a plain import(): the build wraps
+ * each one in a helper that first loads the part's stylesheets and preloads its scripts, which
+ * costs every page that has such a part about 0.8 KB, for work the pages never need (module
+ * preloading is off, and a lazily loaded part carries no stylesheet of its own: its styles come
+ * with the page, which the build checks here). A wrapper around more than the import (an async
+ * function that takes names from the module) is left as it is, and so is every import of its chunk.
+ */
+function plainDynamicImports(): Plugin {
+  const wrapped =
+    /__vitePreload\(\(\) => (import\("[^"]+"\)), __VITE_PRELOAD__[0-9a-f]*, import\.meta\.url\)/g;
+  return {
+    name: 'plain-dynamic-imports',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      if (chunk.isDynamicEntry && chunk.viteMetadata?.importedCss.size)
+        this.error(`${chunk.fileName} is loaded lazily and imports a stylesheet: import it from the page`);
+      if (!code.includes('__vitePreload(')) return null;
+      // Only a chunk whose every wrapped import is of the plain form is rewritten: the build pairs
+      // each remaining wrapper with its import by their order in the chunk.
+      const plain = code.replace(wrapped, '$1');
+      if (plain.includes('__vitePreload(')) return null;
+      return { code: plain, map: null };
+    },
+  };
 }
 
 export default defineConfig(({ mode, command }) => {
@@ -40,7 +67,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     root,
     base: './',
-    plugins: [htmlPartials()],
+    plugins: [htmlPartials(), plainDynamicImports()],
     // Deployment settings (server address, image host, placeholder) are read from app/.env.<mode>
     // and may be overridden by the environment at build time: VITE_ROOT_URL=... npm run build
     envDir: root,
@@ -48,7 +75,7 @@ export default defineConfig(({ mode, command }) => {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      modulePreload: { polyfill: false },
+      modulePreload: false,
     },
     environments,
     builder: {

@@ -129,7 +129,8 @@ function recorder(hostOrigin: string, contentOf: Record<string, string>): string
     if (d.kind === 'qm-attach' && !tap.attach) tap.attach = now();
     if (d.kind === 'qm-result') tap.results.push({ id: d.id, at: now() });
   }, true);
-  const content = ${JSON.stringify(contentOf)}[location.pathname.replace(/^\\/app\\//, '').replace(/\\.html$/, '')];
+  const screenPath = location.pathname.replace(/^\\/app\\//, '').replace(/\\.html$/, '');
+  const content = ${JSON.stringify(contentOf)}[screenPath];
   if (!content) return;
   const replied = () => performance.getEntriesByType('resource').some((e) => e.name.includes('/mgr/') && e.responseEnd > 0);
   const shows = (node) => {
@@ -143,7 +144,10 @@ function recorder(hostOrigin: string, contentOf: Record<string, string>): string
     tap.changed = now();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (tap.drawn = now());
+      channel.port1.onmessage = () => {
+        tap.drawn = now();
+        window.__tapDrawn?.(screenPath);
+      };
       channel.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -221,6 +225,13 @@ async function main(): Promise<void> {
     await context.addInitScript(
       recorder(hostOrigin, Object.fromEntries(PUSHES.map((p) => [p.path, p.content]))),
     );
+    // A pushed screen tells when its content is drawn, so that nothing here asks the frames while
+    // a push is under way: Playwright's waiting runs in the page's own renderer, whose time the
+    // push is measured in.
+    let drawn: { path: string; seen(): void } | null = null;
+    await context.exposeBinding('__tapDrawn', (_source, path: string) => {
+      if (drawn && path === drawn.path) drawn.seen();
+    });
     // The screens' requests as sent, by the frame and path, to send the server straight.
     const bodies = new Map<string, { path: string; body: string }>();
     page.on('request', (request) => {
@@ -253,7 +264,9 @@ async function main(): Promise<void> {
           await until(from, `!!document.querySelector(${JSON.stringify(push.tap)})`);
           await page.waitForTimeout(600);
           const hostBefore = ((await page.evaluate('window.__tap')) as HostNotes).frames.length;
+          const shown = new Promise<void>((seen) => (drawn = { path: push.path, seen }));
           await from.click(push.tap);
+          await shown;
           const pushed = await currentFrame(page, push.path);
           await until(pushed, 'window.__tap.drawn > 0');
           const host = (await page.evaluate('window.__tap')) as HostNotes;

@@ -3,11 +3,8 @@
 // /dev/gallery.html; ?show=alert, ?show=confirm, ?show=filter or ?show=legend opens that state at
 // once (for screenshots).
 import { bindAreaFilter, fillRoads, fillStreets } from '../app/assets/runtime/components/area-filter';
-import {
-  badgeRow as houseBadges,
-  renderBadgeLegend,
-  renderIcon_m,
-} from '../app/assets/runtime/components/badges';
+import { badgeRow as houseBadges, renderIcon_m } from '../app/assets/runtime/components/badges';
+import { renderBadgeLegend } from '../app/assets/runtime/components/badge-legend';
 import { choiceGroup } from '../app/assets/runtime/components/choice-group';
 import { dateField } from '../app/assets/runtime/components/date-field';
 import { AJAX_ERROR_MSG, createAlert, createConfirm } from '../app/assets/runtime/components/dialogs';

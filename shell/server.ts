@@ -10,6 +10,7 @@
 // (their operations and the pictures at IMG_URL) fails in transport, as it does on a phone
 // without network, and those on their way are cut off. A frame's name carries the id of the
 // device that opened it, so that this holds for each device page apart.
+import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -78,19 +79,22 @@ const TEXT = 'text/plain; charset=utf-8';
 
 export const ATTACH_TAG = '<script src="/__shell/attach.js"></script>';
 
-/** Puts the attach script first in <head>, so it runs before any of the screen's own scripts. */
-export function injectAttach(html: string): string {
+/**
+ * Puts the attach script first in <head>, so it runs before any of the screen's own scripts (a
+ * frame's page is given it from the assets origin: see attachTag).
+ */
+export function injectAttach(html: string, tag = ATTACH_TAG): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;
-    return html.slice(0, at) + ATTACH_TAG + html.slice(at);
+    return html.slice(0, at) + tag + html.slice(at);
   }
   const doc = /<html(\s[^>]*)?>/i.exec(html);
   if (doc) {
     const at = doc.index + doc[0].length;
-    return `${html.slice(0, at)}<head>${ATTACH_TAG}</head>${html.slice(at)}`;
+    return `${html.slice(0, at)}<head>${tag}</head>${html.slice(at)}`;
   }
-  return ATTACH_TAG + html;
+  return tag + html;
 }
 
 /**
@@ -205,6 +209,31 @@ const FRAME_NAME = /^[a-z0-9]{1,63}\.screens\.localhost$/;
  */
 const DEVICE_FRAME_NAME = /^([0-9a-f]{16})[0-9a-f]{16}\.screens\.localhost$/;
 const DEVICE_ID = /^[0-9a-f]{16}$/;
+/**
+ * The name the screens' built scripts, styles and pictures are served at to every frame (on the
+ * screens' port): one origin for all of them, so that the browser keeps one copy of each and
+ * compiles it once, whichever frame loads it, where a frame's own origin would make every push
+ * fetch and compile its screen anew. It serves those files alone (no page, no /mgr), and no
+ * frame is opened on it (a device's frames are named by 32 hexadecimal digits).
+ */
+const ASSETS_NAME = `assets.${FRAME_DOMAIN}`;
+/** The built files below the screens' root that the assets origin serves. */
+const ASSETS_PATH = '/app/assets/';
+/**
+ * A file of the build whose name carries a hash of its content (name-<8 characters>.ext, as the
+ * build names them): its content never changes under that name.
+ */
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** How long the browser keeps a hashed file without asking again: a year. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * The policy of every answer of the assets origin: should one of its files be opened as a page (a
+ * picture, a stylesheet), it is sandboxed, runs nothing and is framed by nobody. Scripts, styles
+ * and pictures a screen loads from it are not documents, and this policy does not touch them.
+ */
+const ASSETS_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
+/** The attach script at the assets origin. */
+const ATTACH_PATH = '/__shell/attach.js';
 const NETWORKS = new Set(['wlan', 'cellular', 'none']);
 /** The most devices without network kept in mind (each page load of the device is one). */
 const MAX_OFFLINE_DEVICES = 1000;
@@ -212,6 +241,35 @@ const MAX_OFFLINE_DEVICES = 1000;
 /** The policy's source for every screen frame on the screens' port. */
 function framesSource(screensPort: number): string {
   return `http://*.${FRAME_DOMAIN}:${screensPort}`;
+}
+
+/** Whether a path is one the assets origin answers: the build's assets folder, the attach script. */
+function assetsPath(pathname: string): boolean {
+  return pathname.startsWith(ASSETS_PATH) || pathname === ATTACH_PATH;
+}
+
+/** The origin the screens' built files are served at (see ASSETS_NAME). */
+function assetsOrigin(screensPort: number): string {
+  return `http://${ASSETS_NAME}:${screensPort}`;
+}
+
+/**
+ * A page as a frame loads it: its script, style and preload addresses that lead into the build's
+ * assets folder point at the assets origin instead of the frame's own (the page's other addresses,
+ * its links and its requests, stay relative to the frame).
+ */
+export function assetsFrom(html: string, pagePath: string, origin: string): string {
+  return html.replace(/<(?:script|link)\b[^>]*>/gi, (tag) =>
+    tag.replace(
+      /(\s(?:src|href)\s*=\s*)(["'])([^"']*)\2/i,
+      (whole, name: string, quote: string, address: string) => {
+        if (/^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(address)) return whole;
+        const resolved = new URL(address, `http://page${pagePath}`);
+        if (!resolved.pathname.startsWith(ASSETS_PATH)) return whole;
+        return `${name}${quote}${origin}${resolved.pathname}${quote}`;
+      },
+    ),
+  );
 }
 
 /**
@@ -234,17 +292,22 @@ function hostPolicy(screensOrigin: string, frames: string, images: string[], ser
 }
 
 /**
- * The policy of a screen: scripts, styles and requests from the screen's own origin (the server is
+ * The policy of a screen: scripts and styles from the screen's own origin and the assets origin
+ * (the build's files, the same for every screen), requests to its own origin alone (the server is
  * reached through /mgr on it), and framed by the device page alone, at any of its names. Pictures
- * come from that origin, the image host (some replies give pictures as full addresses on it) and
- * data: addresses (photos taken on the device), and from nowhere else, so that no picture carries
- * what a screen holds to another site. Style attributes are allowed (a screen sets a CSS variable
+ * come from those two origins, the image host (some replies give pictures as full addresses on it)
+ * and data: addresses (photos taken on the device), and from nowhere else, so that no picture
+ * carries what a screen holds to another site. Style attributes are allowed (a screen sets a CSS variable
  * in one); they run nothing, and what they might load is held to img-src.
  */
-function screenPolicy(hostOrigins: string[], images: string[]): string {
+function screenPolicy(hostOrigins: string[], images: string[], assets: string): string {
   return [
     "default-src 'self'",
-    `img-src 'self' data: ${images.join(' ')}`.trim(),
+    // The screen's own scripts, styles and pictures of the build come from the assets origin.
+    `script-src 'self' ${assets}`,
+    `style-src 'self' ${assets}`,
+    `font-src 'self' ${assets}`,
+    `img-src 'self' ${assets} data: ${images.join(' ')}`.trim(),
     "style-src-attr 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -440,6 +503,9 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     return null;
   }
 
+  /** Whether a request of the screens' port is addressed to the assets origin. */
+  const atAssets = (request: FastifyRequest) => nameAndPort(request.headers.host)?.name === ASSETS_NAME;
+
   async function serveScreen(request: FastifyRequest, reply: FastifyReply) {
     const { pathname } = requestTarget(request.url);
     let rel: string;
@@ -448,6 +514,7 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     } catch {
       return reply.code(400).type(TEXT).send('bad path');
     }
+    if (atAssets(request)) return serveAsset(rel, reply);
     const found = await findScreenFile(rel);
     if (!found) {
       const isPage = !extname(rel) || extname(rel) === '.html';
@@ -462,12 +529,58 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
     }
     if (extname(found.file).toLowerCase() === '.html') {
       const html = await readFile(join(found.root, found.file), 'utf8');
+      const assets = assetsOrigin(ports.screens);
       return reply
         .type(HTML)
         .header('cache-control', 'no-store')
-        .header('content-security-policy', screenPolicy(framingOrigins, images))
-        .send(request.headers['sec-fetch-dest'] === 'iframe' ? injectAttach(html) : html);
+        .header('content-security-policy', screenPolicy(framingOrigins, images, assets))
+        .send(
+          request.headers['sec-fetch-dest'] === 'iframe'
+            ? injectAttach(assetsFrom(html, pathname, assets), await attachTag())
+            : html,
+        );
     }
+    return reply.sendFile(found.file, found.root);
+  }
+
+  /** An answer of the assets origin: the same for every frame, and never a page. */
+  function sharedAnswer(reply: FastifyReply): FastifyReply {
+    return reply
+      .header('access-control-allow-origin', '*')
+      .header('timing-allow-origin', '*')
+      .header('content-security-policy', ASSETS_POLICY);
+  }
+
+  /**
+   * The attach script's tag in a frame's page: at the assets origin, under an address that names
+   * its content, so that the browser keeps it and its compiled code for every frame that follows.
+   */
+  let attachVersion: Promise<string> | null = null;
+  async function attachTag(): Promise<string> {
+    attachVersion ??= attachScript().then(
+      (code) => createHash('sha256').update(code).digest('hex').slice(0, 16),
+      (error: unknown) => {
+        attachVersion = null;
+        throw error;
+      },
+    );
+    return `<script src="${assetsOrigin(ports.screens)}${ATTACH_PATH}?v=${await attachVersion}"></script>`;
+  }
+
+  /**
+   * A built file at the assets origin (rel: its path below the screens' root): to any frame (its requests carry the frame's origin, and the
+   * answer is the same for all of them, so it names none), and kept by the browser for good when
+   * its name carries its content's hash.
+   */
+  async function serveAsset(rel: string, reply: FastifyReply) {
+    // A file by its own name alone (never a page found for an address without an extension) and
+    // inside the assets folder.
+    const kind = extname(rel).toLowerCase();
+    const inside = normalize(rel).split(sep)[0] === 'assets';
+    const found = inside && kind && !/^\.x?html?$/.test(kind) ? await findScreenFile(rel) : null;
+    if (!found) return reply.code(404).type(TEXT).send('not found');
+    sharedAnswer(reply);
+    if (HASHED_FILE.test(found.file)) reply.header('cache-control', IMMUTABLE);
     return reply.sendFile(found.file, found.root);
   }
 
@@ -479,11 +592,10 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   }
 
   const sendScript =
-    (script: () => Promise<string>) => async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .type(SCRIPT)
-        .header('cache-control', 'no-cache')
-        .send(await script());
+    (script: () => Promise<string>) => async (_request: FastifyRequest, reply: FastifyReply) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+      return reply.type(SCRIPT).send(await script());
+    };
 
   // The host's port: the page (framed by nobody), its scripts and styles. A screen address sent
   // here is one of the screens' port.
@@ -504,9 +616,22 @@ export async function startShell(options: ShellOptions): Promise<RunningShell> {
   app.get('/app/', (_request, reply) => reply.redirect('/', 302));
   app.get('/app/*', (request, reply) => reply.redirect(originOn(request, ports.screens) + request.url, 302));
 
-  // The screens' port: the screens and the attach script; its root leads to the device.
+  // The screens' port: the screens and the attach script; its root leads to the device. At the
+  // assets origin, the built files and nothing else.
+  screens.addHook('onRequest', (request, reply, done) => {
+    if (atAssets(request) && !(request.method === 'GET' || request.method === 'HEAD'))
+      reply.code(405).type(TEXT).send('the assets origin only serves files');
+    else if (atAssets(request) && !assetsPath(requestTarget(request.url).pathname))
+      reply.code(404).type(TEXT).send('not found');
+    else done();
+  });
   screens.get('/app/*', serveScreen);
-  screens.get('/__shell/attach.js', sendScript(attachScript));
+  const attachFile = sendScript(attachScript);
+  screens.get(ATTACH_PATH, (request, reply) => {
+    // At the assets origin it is asked for by its version (attachTag): kept for good.
+    if (atAssets(request)) sharedAnswer(reply).header('cache-control', IMMUTABLE);
+    return attachFile(request, reply);
+  });
   for (const path of ['/', '/index.html', '/app', '/app/'])
     screens.get(path, (request, reply) => reply.redirect(`${originOn(request, ports.host)}/`, 302));
 

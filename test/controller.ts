@@ -175,8 +175,13 @@ export async function openScreen(
     shared: options.shared,
     search,
   });
+  // The screen's own instance of on-demand.ts (the modules were reset before the screen loaded).
+  const { partsLoaded } = await import('../app/assets/runtime/screen/on-demand');
   const wait = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+    // A part of the screen loaded on demand (its code arrives in real time), and what it started.
+    await partsLoaded();
     await settle();
   };
   const call = async (name: string, arg: unknown) => {

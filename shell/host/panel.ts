@@ -62,8 +62,14 @@ function segmented<T extends string>(
   return { el, draw };
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A log line's time of day, hh:mm:ss, written out by hand: a formatter costs a slow phone a good
+ * part of a millisecond a line, at every bridge message.
+ */
 function time(at: Date): string {
-  return at.toLocaleTimeString('zh-CN', { hour12: false });
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
 function stepField(record: unknown, step: string, field: string): string {
@@ -251,10 +257,17 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   const lineEl = (line: LogLine) =>
     h('li', { class: `log-${line.kind}` }, h('time', {}, time(line.at)), h('span', {}, line.text));
   const drawLog = () => replaceChildren(logList, ...logLines().map(lineEl));
+  // A line is in the list at once; the list scrolls to its end with the next frame, once for all
+  // the lines of that frame, so that a bridge message does not make the page lay itself out then
+  // and there (every screen's work waits for it on a slow phone).
+  let scrolling = 0;
   onLog((line) => {
     logList.appendChild(lineEl(line));
     while (logList.children.length > 300) logList.firstChild?.remove();
-    logList.scrollTop = logList.scrollHeight;
+    scrolling ||= requestAnimationFrame(() => {
+      scrolling = 0;
+      logList.scrollTop = logList.scrollHeight;
+    });
   });
   const onlyPrints = h('input', { type: 'checkbox' });
   onlyPrints.addEventListener('change', () => logList.classList.toggle('prints-only', onlyPrints.checked));

@@ -140,6 +140,11 @@ export function getAreaSelection(root: HTMLElement = defaultRoot()): AreaSelecti
   return { street: one(streets), road: one(roads) };
 }
 
+/** Opens a closed panel and closes an open one, as its header button does. */
+export function flipAreaPanel(root: HTMLElement = defaultRoot()): void {
+  panelOf(root).menu.flip();
+}
+
 /**
  * Binds "确定" and "重置" of the panel to a list. "确定" removes both parameters, sets the selected
  * street's and road's ids (each only when one is selected), refreshes the list from its first page

@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  BADGE_LEGEND,
-  badgeRow,
-  isBadgeLegendOpen,
-  renderBadgeLegend,
-  renderIcon_m,
-  renderIcon_n,
-  renderIcon_o,
-} from './badges';
+import { BADGE_LEGEND, badgeRow, renderIcon_m, renderIcon_n, renderIcon_o } from './badges';
+import { isBadgeLegendOpen, renderBadgeLegend } from './badge-legend';
 import { showTips } from '../screen/page';
 
 describe('badge builders', () => {

@@ -1,19 +1,13 @@
 // House status badges: the small 20x20 pictures a house row shows for its inspections, source,
-// platform link, rental state and fire-safety rating, and the sliding legend that explains them.
+// platform link, rental state and fire-safety rating. The sliding legend explaining them is
+// badge-legend.ts, which a list loads when it is first wanted.
 //
-//   import { badgeRow, renderIcon_m, renderIcon_n, renderBadgeLegend } from '../../runtime/badges';
-//   renderBadgeLegend();                       // once, when the list screen starts
+//   import { badgeRow, renderIcon_m, renderIcon_n } from '../../runtime/components/badges';
 //   badgeRow(renderIcon_m(row), 'room-badges') // a <div class="badges"> of badge pictures for a row
 //   showTips(true)                             // (page.ts) each drawn row reveals the legend row
 //
-// Markup contract: the list holds an empty legend row `<div class="legend-row hidden" data-legend>`
-// above its rows (the partial list-header writes it); renderBadgeLegend fills each one below the
-// root it is given with the warning mark and the "各图标示意说明" button. The legend itself is one per
-// page, on the body; it shares the page's dim layer (data-dim) with the drop menus, made when missing.
 import '../../styles/badges.css';
 import { h } from '../screen/dom';
-import { fade, finish, later, pageDim, pinDrag } from '../screen/motion';
-import { DIM_FADE_MS, LEGEND_DIM_FADE_MS, PANEL_SLIDE_MS } from '../bridge/timings';
 export type BadgeName =
   | 'init_01'
   | 'init_02'
@@ -144,88 +138,4 @@ export function badgeImage(name: BadgeName): HTMLElement {
 /** A row of badges: `<div class="badges [extra]">` with one picture per badge. */
 export function badgeRow(names: readonly BadgeName[], extraClass = ''): HTMLElement {
   return h('div', { class: extraClass ? `badges ${extraClass}` : 'badges' }, ...names.map(badgeImage));
-}
-
-// ---------- the badge legend ----------
-
-function legendPanel(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.badge-legend');
-}
-
-/** Whether the badge legend is open. */
-export function isBadgeLegendOpen(): boolean {
-  return legendPanel()?.classList.contains('is-open') ?? false;
-}
-
-/** Slides the legend away and fades the dim layer out (the close cross, a tap on the dim layer). */
-export function closeBadgeLegend(): void {
-  const legend = legendPanel();
-  if (!legend || !legend.classList.contains('is-open')) return;
-  const dim = pageDim();
-  legend.classList.remove('is-open');
-  fade(dim, false, DIM_FADE_MS);
-  later(DIM_FADE_MS, () => dim.classList.remove('is-raised'));
-}
-
-function toggleBadgeLegend(): void {
-  const legend = legendPanel();
-  if (!legend) return;
-  const dim = pageDim();
-  finish(dim, legend);
-  const open = !legend.classList.contains('is-open');
-  legend.classList.toggle('is-open', open);
-  if (open) dim.classList.add('is-raised');
-  fade(dim, open, LEGEND_DIM_FADE_MS);
-  if (!open) later(LEGEND_DIM_FADE_MS, () => dim.classList.remove('is-raised'));
-}
-
-/**
- * Builds the legend row's content and the sliding badge legend (18 badges, two per line, a close
- * cross), and wires them: the row toggles the legend, the cross and the dim layer close it.
- * Call once when the screen starts; a second call does nothing.
- */
-export function renderBadgeLegend(root: ParentNode = document): HTMLElement {
-  const existing = legendPanel();
-  if (existing) return existing;
-
-  const legend = h(
-    'section',
-    {
-      class: 'badge-legend',
-      role: 'dialog',
-      'aria-label': '图标示意说明',
-      style: `--slide: ${PANEL_SLIDE_MS}ms`,
-    },
-    h('h2', { class: 'badge-legend-title' }, '图标示意说明'),
-    h('button', {
-      type: 'button',
-      class: 'badge-legend-close',
-      'aria-label': '关闭',
-      onclick: closeBadgeLegend,
-    }),
-    h(
-      'ul',
-      { class: 'badge-legend-list' },
-      ...BADGE_LEGEND.map(([name, label]) =>
-        h('li', { class: 'badge-legend-item' }, badgeImage(name), h('span', null, label)),
-      ),
-    ),
-  );
-  pinDrag(legend);
-  document.body.appendChild(legend);
-
-  const dim = pageDim();
-  dim.addEventListener('click', closeBadgeLegend);
-  pinDrag(dim);
-
-  root.querySelectorAll<HTMLElement>('[data-legend]').forEach((row) => {
-    if (!row.firstChild) {
-      row.append(
-        h('span', { class: 'legend-warn', 'aria-hidden': 'true' }, '!'),
-        h('button', { type: 'button', class: 'legend-btn' }, '各图标示意说明'),
-      );
-    }
-    row.addEventListener('click', toggleBadgeLegend);
-  });
-  return legend;
 }

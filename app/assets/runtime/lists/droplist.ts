@@ -44,6 +44,8 @@ export interface DropLoadOptions {
   observe?: ObserveEnd;
   /** Address of the empty-list picture. */
   emptyPicture?: string;
+  /** Called after each draw of rows or of the empty-list block, once it is on screen. */
+  onDrawn?: () => void;
 }
 
 const EMPTY_PICTURE = new URL(emptyPictureFile, import.meta.url).href;
@@ -81,6 +83,7 @@ export class DropLoadCtrl {
   declare private readonly onRows?: OnRows;
   declare private readonly request: DropRequest;
   declare private readonly picture: string;
+  declare private readonly onDrawn?: () => void;
   private emptyBlock: Element | null = null;
   /** Counts the loads that start the list afresh; a reply to an earlier one is dropped. */
   private generation = 0;
@@ -103,6 +106,7 @@ export class DropLoadCtrl {
     this.onRows = onRows ?? undefined;
     this.request = options.request ?? asynRequestForDrop;
     this.picture = options.emptyPicture ?? EMPTY_PICTURE;
+    this.onDrawn = options.onDrawn;
     this.page = Number(fields.per_page ?? -PAGE_SIZE);
     // The loader asks for the first page on set-up, so it hands itself to the handlers.
     this.loader = new ListLoader(container, {
@@ -151,7 +155,10 @@ export class DropLoadCtrl {
       if (i % PAGE_SIZE === 0) page = this.list.appendChild(h('ul', PAGE));
       page!.appendChild(this.buildRow(record, i)).setAttribute('role', ITEM);
     });
-    afterDraw(() => this.settleRows());
+    afterDraw(() => {
+      this.settleRows();
+      this.onDrawn?.();
+    });
   }
 
   /**
@@ -185,6 +192,7 @@ export class DropLoadCtrl {
     const block = (centred ? renderEmptyContent : createEmptyContent)(this.picture);
     this.emptyBlock = h('ul', PAGE, h('li', { class: 'empty-item', role: ITEM }, block));
     this.list.appendChild(this.emptyBlock);
+    if (this.onDrawn) afterDraw(this.onDrawn);
   }
 
   /** A page request that did not reach the server: the alert, and no more asking for pages. */

@@ -23,7 +23,6 @@
 // A header holds one drop-down: the street/road panel (area) or a menu of entries, not both.
 import '../../styles/list-screen.css';
 import { DropLoadCtrl, type OnRows } from './droplist';
-import { navFilterButton } from '../screen/nav-button';
 import { type QueryParams } from '../screen/page';
 import { screen, type Hooks, type ScreenStart } from '../screen/screen';
 import { qm_filter, qm_newPage } from '../bridge/shell';
@@ -46,6 +45,11 @@ export interface ListContext {
    * parameters holds a value; checked at start and at every refresh.
    */
   markActive(control: Element | null, names: readonly string[]): void;
+  /**
+   * Runs fn once, when the list's first rows (or its empty-list block) are on screen: for what the
+   * screen may fetch then without holding up its first rows.
+   */
+  whenDrawn(fn: () => void): void;
 }
 
 /** A part of the screen wired once the list parameters are there, just before the first page. */
@@ -67,10 +71,11 @@ export interface ListOptions {
     /** The filter screen, relative to this one. */
     screen: string;
     /**
-     * Where it opens from: the header's "筛选" (default), or the navigation bar's filter icon
-     * (its conditions then come back through the filter channel as well).
+     * Where it opens from: the header's "筛选" (default), or the navigation bar's filter icon, which
+     * this adds (navFilterButton of nav-button.ts, given here so that a list without it does not
+     * carry its code); its conditions then come back through the filter channel as well.
      */
-    from?: 'header' | 'nav';
+    nav?: (open: () => void) => void;
     /** Its query, from the current list parameters (none by default; conditionsQuery sends them all). */
     query?(fields: Fields): string;
     /**
@@ -172,7 +177,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
   const openFilter = () => {
     if (!filter || !context) return;
     const q = filter.query?.(context.fields) ?? '';
-    (filter.from === 'nav' ? qm_filter : qm_newPage)(q ? `${filter.screen}?${q}` : filter.screen, '筛选');
+    (filter.nav ? qm_filter : qm_newPage)(q ? `${filter.screen}?${q}` : filter.screen, '筛选');
   };
 
   screen(
@@ -180,6 +185,13 @@ export function startList(options: ListOptions, header?: ListPart): void {
       const root = document.querySelector('main') ?? document.body;
       let list: DropLoadCtrl | null = null;
       const marks: (() => void)[] = [];
+      // What waits for the first draw; null once it has been.
+      let drawnWaiting: (() => void)[] | null = [];
+      const drawn = () => {
+        const waiting = drawnWaiting ?? [];
+        drawnWaiting = null;
+        for (const fn of waiting) fn();
+      };
       const shown: ListContext = {
         query,
         token,
@@ -198,6 +210,10 @@ export function startList(options: ListOptions, header?: ListPart): void {
           marks.push(mark);
           mark();
         },
+        whenDrawn: (fn) => {
+          if (drawnWaiting) drawnWaiting.push(fn);
+          else fn();
+        },
       };
       context = shown;
 
@@ -210,7 +226,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
         };
         // The header's filter screen closes with its conditions (qm_back); the navigation bar's
         // sends them through the filter channel, and a return of another screen is no filter's.
-        if (filter.from !== 'nav') hooks.back(onReturn);
+        if (!filter.nav) hooks.back(onReturn);
         hooks.filter(onReturn);
       }
       if (options.refreshOnReturn) hooks.refresh(() => shown.refresh());
@@ -219,7 +235,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
         header?.(root, shown);
         if (options.search) wireSearch(root, shown, options.search);
         options.menu?.(root, shown);
-        if (filter && filter.from !== 'nav') {
+        if (filter && !filter.nav) {
           const marks = filter.marks ?? filter.owns;
           if (marks) shown.markActive(part(root, 'filter-open'), marks);
           part(root, 'filter-open')?.addEventListener('click', openFilter);
@@ -231,6 +247,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
           shown.fields,
           (record: Row) => options.row(record, shown),
           options.onRows,
+          { onDrawn: drawn },
         );
       };
       if (options.prepare) options.prepare(shown, begin);
@@ -240,7 +257,7 @@ export function startList(options: ListOptions, header?: ListPart): void {
       gate: options.gate,
       // The filter icon is there from the start; it opens the filter screen once the list is.
       ready: (start) => {
-        if (filter?.from === 'nav') navFilterButton(openFilter);
+        filter?.nav?.(openFilter);
         options.ready?.(start);
       },
     },

@@ -4,10 +4,16 @@
 // list-core.ts (see its top for the markup and the order of events); a list without those two
 // starts with startList() there and carries none of their code.
 //
+// The panel and the legend open only when the user asks for them, so their code is a chunk of its
+// own (on-demand.ts): fetched once the list's first rows are on screen, or at the first tap on the
+// panel's button or a legend row if that comes sooner. The panel asks for its streets and roads
+// once its code has come, so that the list's first page is not sent beside them; the legend row's
+// content is in the page (the list-header partial).
+//
 //   <main class="page rooms"><!-- @list-header search="搜索房源" area filter legend --></main>
-import { bindAreaFilter, renderFilterList } from '../components/area-filter';
-import { renderBadgeLegend } from '../components/badges';
+import '../../styles/area-filter.css';
 import { part, startList, type ListOptions, type ListPart } from './list-core';
+import { onDemand } from '../screen/on-demand';
 import { showTips } from '../screen/page';
 
 export { queryOf, queryValue, type Fields, type ListContext, type ListPart } from './list-core';
@@ -24,11 +30,33 @@ export interface ListScreenOptions extends ListOptions {
  * adds for `area`, for a list that starts with startList() and carries no badge legend.
  */
 export function areaHeader(area: readonly [street: string, road: string]): ListPart {
-  return (root, { token, fields, refresh, markActive }) => {
-    renderFilterList(token);
-    bindAreaFilter(fields, area[0], area[1], refresh);
-    markActive(part(root, 'menu-toggle'), area);
+  return (root, { token, fields, refresh, markActive, whenDrawn }) => {
+    const toggle = part(root, 'menu-toggle');
+    markActive(toggle, area);
+    const head = part(root, 'list-head') ?? root;
+    whenDrawn(
+      onDemand(() => import('../components/area-filter'), {
+        controls: toggle ? [toggle] : [],
+        mount: (panel) => {
+          panel.renderFilterList(token, head);
+          panel.bindAreaFilter(fields, area[0], area[1], refresh, head);
+        },
+        tapped: (panel) => panel.flipAreaPanel(head),
+      }),
+    );
   };
+}
+
+/** The badge legend's rows (the partial writes their content); the legend they open comes on demand. */
+function legendRows({ whenDrawn }: Parameters<ListPart>[1]): void {
+  const rows = [...document.querySelectorAll('[data-legend]')];
+  whenDrawn(
+    onDemand(() => import('../components/badge-legend'), {
+      controls: rows,
+      mount: (loaded) => loaded.renderBadgeLegend(),
+      tapped: (loaded) => loaded.toggleBadgeLegend(),
+    }),
+  );
 }
 
 /** Starts the list screen of this page once it is ready. */
@@ -46,7 +74,7 @@ export function listScreen(options: ListScreenOptions): void {
         }
       : options,
     (root, context) => {
-      if (legend) renderBadgeLegend();
+      if (legend) legendRows(context);
       if (area) areaHeader(area)(root, context);
     },
   );

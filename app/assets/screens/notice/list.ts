@@ -19,7 +19,7 @@ else {
     start: () => ({ pageNum: 10 }),
     filter: {
       screen: kind === 'inspection' ? 'filter_inspection' : 'filter_rect',
-      from: 'nav',
+      nav: navFilterButton,
       query: conditionsQuery,
     },
     refreshOnReturn: true,

@@ -6,6 +6,7 @@ import { shown } from '../../runtime/records/shown';
 import { type Row } from '../../runtime/bridge/values';
 import { conditionsQuery, startList } from '../../runtime/lists/list-core';
 import { c_newPage } from '../../runtime/screen/page';
+import { navFilterButton } from '../../runtime/screen/nav-button';
 
 function house(record: Row): HTMLElement {
   const renter = shown(record, 'renter_id');
@@ -42,6 +43,6 @@ startList({
   path: '/UnitRoom/index',
   gate: 'login',
   start: () => ({ pageNum: 10 }),
-  filter: { screen: 'filter', from: 'nav', query: conditionsQuery },
+  filter: { screen: 'filter', nav: navFilterButton, query: conditionsQuery },
   row: house,
 });
