@@ -36,12 +36,13 @@ export function listSheetDraft(record: string): void {
 }
 
 /**
- * Forgets a kept sheet: its answers and its pictures. Its id leaves the list at the list's next
- * reading (readSheetDrafts), so that forgetting waits for no answer.
+ * Forgets a kept sheet: its answers, its pictures and its place in the list. The list is changed
+ * after the task that forgets, so that the action forgetting (a submit) waits for no answer.
  */
 export function forgetSheetDraft(record: string): void {
   qm_clearLocalData(sheetDraftKey(record));
   qm_clearLocalData(draftPicturesKey(record));
+  window.setTimeout(() => changeIds((ids) => ids.filter((id) => id !== record)));
 }
 
 /** One kept sheet with its pictures; null when none is kept under that record id. */
