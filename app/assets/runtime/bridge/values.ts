@@ -68,6 +68,8 @@ export const KEY_RECT_DATA = 'rect_data';
 export const KEY_SHEET_DRAFTS = 'inspection-drafts';
 export const SHEET_DRAFT_PREFIX = 'inspection-draft:';
 export const SHEET_DRAFT_PICTURES_PREFIX = 'inspection-draft-pictures:';
+/** A rectification suggestion begun, under its sheet's number (records/suggestion-draft.ts). */
+export const SUGGESTION_DRAFT_PREFIX = 'suggestion-draft:';
 
 /** Shared data a shell keeps in protected storage and never shows or logs. */
 export const SECRET_SHARED_KEYS: readonly string[] = [KEY_USER_PASSWORD];
