@@ -95,6 +95,11 @@ describe('first-generation sheet, step 3', () => {
     });
     expect(shell.last('show_loading').args).toEqual({ msg: '提交成功', type: 1 });
     expect(shell.last('go_back').args).toEqual({ data: { inspect_type: '2' }, backLevel: 3 });
+    // Sent: the list offers no sheet begun.
+    expect(shell.sent('clear_shared_data').map((m) => m.args)).toEqual([
+      { key: 'inspection_data' },
+      { key: 'inspection_data:opened' },
+    ]);
   });
 
   it('without problems: no panels, no descriptions sent; no level chosen sends "0"; from the home, "refresh"', async () => {

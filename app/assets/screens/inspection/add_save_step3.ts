@@ -18,6 +18,7 @@ import {
 } from '../../runtime/bridge/shell';
 import { shown } from '../../runtime/records/shown';
 import { readStored } from '../../runtime/forms/stored-record';
+import { SHEET_FORM, forgetFormDraft } from '../../runtime/records/form-drafts';
 import { isRecord, text, type Row } from '../../runtime/bridge/values';
 
 const levels = choiceGroup(byId('levels'));
@@ -65,6 +66,8 @@ function send(record: Row, token: string, described: Values): void {
   });
   ask('/Inspection/addSave', record, {
     ok: () => {
+      // Sent: no sheet is left begun.
+      forgetFormDraft(SHEET_FORM);
       qm_showLoading('提交成功', 1);
       const back: Row = { inspect_type: text(record.inspectType) };
       if (record.from === 'index') backWithRefresh(back, 3);

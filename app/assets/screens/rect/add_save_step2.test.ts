@@ -22,7 +22,11 @@ const NOTICE = { inspectType: '2', owner: '胡国庆', phone: '14709363872', spa
 /** The sheet's problems left for the test to answer. */
 const NOT_YET = Symbol('not yet');
 
-async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Promise<void> {
+async function open(
+  quest: unknown[] | typeof NOT_YET = QUEST,
+  wait = 900,
+  kept: object = NOTICE,
+): Promise<void> {
   demands = await openScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
     replies: {
       ...(quest === NOT_YET ? {} : { '/Rect/add': { main: MAIN, quest } }),
@@ -30,7 +34,7 @@ async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Prom
     },
     clock: new Date(2026, 7, 5, 10),
     query: { inspSn: 'XJ1' },
-    shared: { rect_data: JSON.stringify(NOTICE) },
+    shared: { rect_data: JSON.stringify(kept) },
     wait,
   });
   ({ shell, server } = demands);
@@ -173,5 +177,31 @@ describe('first-generation notice, rectification demands', () => {
       startDate: '2026-08-05',
       days: '3',
     });
+  });
+});
+
+describe('a notice begun, shown again', () => {
+  it('marks the problems its opinions answer, sends them as written, then forgets the notice', async () => {
+    await open(QUEST, 900, { ...NOTICE, inspSn: 'XJ1', quest_503: '排除治安隐患', rect_info_id: '36' });
+    expect(states()).toEqual(['未填写', '已填写']);
+    opinion('quest_501', '登记流动人口');
+    await pickStart('2026-08-06');
+    (document.getElementById('days') as HTMLInputElement).value = '7';
+    await done();
+    expect(server.last('/Rect/addSave').fields).toEqual({
+      sn: 'ZGXJ1',
+      inspSn: 'XJ1',
+      shopSn: 'FY100160',
+      ...NOTICE,
+      quest_501: '登记流动人口',
+      quest_503: '排除治安隐患',
+      startDate: '2026-08-06',
+      days: '7',
+      token: 'T-1',
+    });
+    expect(shell.sent('clear_shared_data').map((m) => m.args)).toEqual([
+      { key: 'rect_data' },
+      { key: 'rect_data:opened' },
+    ]);
   });
 });

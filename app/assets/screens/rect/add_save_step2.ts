@@ -1,6 +1,7 @@
 // The rectification demands of a new notice: an opinion for each problem of the sheet (written on
 // the opinion screen), the start date and the number of days. "完成" sends the notice record and
-// goes back to the inspection list with the notice's type.
+// goes back to the inspection list with the notice's type. A notice begun and shown again brings
+// its opinions in its record: their problems show "已填写" at once.
 import './add_save_step2.css';
 import { ask } from '../../runtime/server/ask';
 import { dateRow } from '../../runtime/components/date-row';
@@ -20,6 +21,7 @@ import { KEY_RECT_DATA, qm_back, qm_back_need_update, qm_showLoading } from '../
 import { shown } from '../../runtime/records/shown';
 import { readStored, store } from '../../runtime/forms/stored-record';
 import { text, type Row } from '../../runtime/bridge/values';
+import { NOTICE_FORM, forgetFormDraft } from '../../runtime/records/form-drafts';
 
 /** The sheet numbers of "/Rect/add" and the fields kept by the notice form, whichever comes first. */
 const record: Row = {};
@@ -27,6 +29,21 @@ const record: Row = {};
 const states = new Map<string, HTMLElement>();
 /** The problems whose opinion has been written on this visit. */
 const filled = new Set<string>();
+
+function showFilled(key: string): void {
+  filled.add(key);
+  const state = states.get(key)!;
+  state.textContent = '已填写';
+  state.classList.add('is-filled');
+}
+
+/** The opinions a notice begun brought, once both its record and the problems have come. */
+let keptRead = false;
+let problemsShown = false;
+function showKeptOpinions(): void {
+  if (!keptRead || !problemsShown) return;
+  for (const key of states.keys()) if (!filled.has(key) && text(record[key]).trim() !== '') showFilled(key);
+}
 
 function problemRow(problem: RectContent, inspSn: string): HTMLElement {
   const state = h('span', { class: 'row-value problem-state' }, '未填写');
@@ -73,6 +90,8 @@ function send(token: string, startDate: string, days: string): void {
   delete fields.rect_info_id;
   ask('/Rect/addSave', fields, {
     ok: () => {
+      // Sent: no notice is left begun.
+      forgetFormDraft(NOTICE_FORM);
       qm_showLoading('提交成功', 1);
       // The rectification tab shows the new notice when it is shown next.
       qm_back_need_update('rect/index');
@@ -104,6 +123,8 @@ screen(
             const contents = rectContents(data);
             replaceChildren(byId('problem-rows'), ...contents.map((content) => problemRow(content, inspSn)));
             byId('problems').hidden = contents.length === 0;
+            problemsShown = true;
+            showKeptOpinions();
             got(true);
           },
           refused: lost,
@@ -114,6 +135,8 @@ screen(
     kept.load((got) =>
       readStored(KEY_RECT_DATA, (stored) => {
         for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
+        keptRead = true;
+        showKeptOpinions();
         got(true);
       }),
     );
@@ -125,9 +148,7 @@ screen(
       record[key] = text(back?.value);
       record.rect_info_id = text(back?.info_item_id);
       store(KEY_RECT_DATA, record);
-      filled.add(key);
-      state.textContent = '已填写';
-      state.classList.add('is-filled');
+      showFilled(key);
     });
   },
   {
