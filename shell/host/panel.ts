@@ -30,6 +30,19 @@ function shortValue(value: string): string {
   return value.length > LONG_VALUE + 20 ? `${value.slice(0, LONG_VALUE)}…（共 ${value.length} 字符）` : value;
 }
 
+/** Runs draw once, a moment after the first of any number of calls within that moment. */
+function afterAMoment(draw: () => void, ms = 150): () => void {
+  let queued = false;
+  return () => {
+    if (queued) return;
+    queued = true;
+    window.setTimeout(() => {
+      queued = false;
+      draw();
+    }, ms);
+  };
+}
+
 export interface PanelActions {
   scan(): void;
   reset(): void;
@@ -295,10 +308,14 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   };
   onStateChange(drawAll);
   phone.onChange(drawSession);
-  onSharedDataChange(drawShared);
-  // A sheet's screen keeps its answers in the shared data: its record's row shows how far it is.
+  // A sheet's screen keeps its answers in the shared data at each keystroke: the panel shows the
+  // change a moment later, once for a burst of them, rather than redrawing within each keystroke.
+  const drawSharedSoon = afterAMoment(drawShared);
+  const drawRecordsSoon = afterAMoment(() => void drawRecords());
   onSharedDataChange((key) => {
-    if (key === null || key.startsWith(SHEET_DRAFT_PREFIX)) void drawRecords();
+    drawSharedSoon();
+    // Its record's row shows how far the sheet is.
+    if (key === null || key.startsWith(SHEET_DRAFT_PREFIX)) drawRecordsSoon();
   });
   onOfflineChange(() => void drawRecords());
 

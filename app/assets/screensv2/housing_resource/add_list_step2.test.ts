@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openScreen, returnHere, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 const YES_NO = (infoId: string, base: number) => [
@@ -300,7 +300,8 @@ describe('the sheet kept as it is filled in', () => {
       .map((m) => (m.args as { value: Record<string, unknown> }).value)
       .at(-1);
   const keptAnswers = () => kept()?.answers as { photos: string[] }[];
-  const settle = () => Promise.resolve();
+  // A write waits for the frame that shows the change.
+  const settle = () => vi.advanceTimersByTimeAsync(20);
 
   it('is kept under its record from the record id on, at every change, and listed once', async () => {
     await open('id=h1&address=幸福路1号&association=&owner=王五&mobile=139&inspectType=3');

@@ -203,6 +203,15 @@ function restoreAnswer(block: Block, answer: DraftAnswer, pictures: Record<strin
   for (const path of [...answer.photos].reverse()) block.photos.add({ path, src: pictures[path] ?? path });
 }
 
+/**
+ * Runs work once the frame showing the change at hand is drawn (a keystroke's character on the
+ * screen first, then what it costs to keep it); at once for a page not shown, which draws none.
+ */
+function afterThisFrame(work: () => void): void {
+  if (document.hidden) window.setTimeout(work);
+  else requestAnimationFrame(() => window.setTimeout(work));
+}
+
 screen(({ query, token }) => {
   const q = (name: string) => text(query[name]);
   const draftId = q('draft');
@@ -232,26 +241,31 @@ screen(({ query, token }) => {
   /** The small pictures of the photos, by path. */
   let pictures: Record<string, string> = {};
 
+  function write(): void {
+    if (!writeQueued) return;
+    writeQueued = false;
+    if (keeping)
+      keepSheetDraft({
+        record: recordId,
+        sn,
+        sheetId: serverId,
+        inspectType,
+        house,
+        selects,
+        answers: blocks.map(answerOf),
+        changed,
+      });
+  }
+  // A page that ends keeps what a write still waiting for its frame would have kept.
+  window.addEventListener('pagehide', write);
+
   function keep(): void {
     if (restoring) return;
     changed = Date.now();
-    // One write for all the changes of one task (a photo deleted, its strip redrawn).
+    // One write for all the changes until the frame showing them is drawn.
     if (!keeping || writeQueued) return;
     writeQueued = true;
-    queueMicrotask(() => {
-      writeQueued = false;
-      if (keeping)
-        keepSheetDraft({
-          record: recordId,
-          sn,
-          sheetId: serverId,
-          inspectType,
-          house,
-          selects,
-          answers: blocks.map(answerOf),
-          changed,
-        });
-    });
+    afterThisFrame(write);
     // A deleted photo's picture goes with it.
     const inUse = new Set(blocks.flatMap((block) => block.photos.paths()));
     const unused = Object.keys(pictures).filter((path) => !inUse.has(path));
