@@ -224,6 +224,13 @@ describe('a sheet begun, shown again', () => {
     ]);
   });
 
+  it('looks a house chosen in the search up again by the number it keeps', async () => {
+    await open('?add_new=true&type=2&inspect_type=2&resume=true', house('林洋'), ALL_RIGHTS, KEPT);
+    expect(server.last('/UnitRoom/detail').fields).toEqual({ token: 'T-1', sn: 'FY100168' });
+    expect(document.getElementById('shopSn')!.textContent).toBe('FY100168');
+    expect([input('address').value, input('owner').value]).toEqual(['湖滨路262号', '王五']);
+  });
+
   it('is not shown, nor carried, when the form is opened anew', async () => {
     await open('?data_source=FY100168&inspect_type=2&type=2', house('林洋'), ALL_RIGHTS, KEPT);
     expect(input('owner').value).toBe('');

@@ -35,6 +35,8 @@ let kept: Row | null = null;
 let houseShown = false;
 /** Shows the kept fields once both the kept record and the house have come. */
 let showKept = (): void => {};
+/** Looks the kept record's house up, once both the record and the token have come. */
+let lookUpKept = (): void => {};
 
 screen(
   ({ query, token, hooks }) => {
@@ -69,6 +71,17 @@ screen(
     });
     const source = query.data_source ?? '';
     if (source !== '') lookUp(query.add_new === 'true' ? { id: source } : { sn: source });
+    else {
+      // A house chosen in the search: looked up again by the number the record keeps.
+      let asked = false;
+      lookUpKept = () => {
+        const sn = text(kept?.shopSn);
+        if (asked || sn === '') return;
+        asked = true;
+        lookUp({ sn });
+      };
+      lookUpKept();
+    }
   },
   {
     gate: 'login',
@@ -80,7 +93,7 @@ screen(
       let offered: ReadonlySet<string> | null = null;
       let shownOnce = false;
       showKept = () => {
-        if (shownOnce || !kept || !offered || (!houseShown && (query.data_source ?? '') !== '')) return;
+        if (shownOnce || !kept || !offered || (!houseShown && text(kept.shopSn) !== '')) return;
         shownOnce = true;
         for (const name of ['address', 'owner', 'phone']) input(name).value = text(kept[name]);
         const type = text(kept.inspectType);
@@ -97,6 +110,7 @@ screen(
       if (query[RESUME_PARAM] === 'true')
         readFormDraft(SHEET_FORM, (draft) => {
           kept = draft?.record ?? null;
+          lookUpKept();
           showKept();
         });
 
