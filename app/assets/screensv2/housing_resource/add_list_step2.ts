@@ -205,10 +205,12 @@ function restoreAnswer(block: Block, answer: DraftAnswer, pictures: Record<strin
 
 /**
  * Runs work once the frame showing the change at hand is drawn (a keystroke's character on the
- * screen first, then what it costs to keep it); at once for a page not shown, which draws none.
+ * screen first, then what it costs to keep it): when the page is next idle, within a moment; at
+ * once for a page not shown, which draws none.
  */
 function afterThisFrame(work: () => void): void {
   if (document.hidden) window.setTimeout(work);
+  else if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 200 });
   else requestAnimationFrame(() => window.setTimeout(work));
 }
 
