@@ -108,6 +108,12 @@ export const DEMO_DRAFT: SheetDraft = {
   changed: Date.UTC(2026, 0, 5, 1, 30),
 };
 
+/** The pictures of the sample sheet's photos, as the check-item screen keeps them. */
+export const DEMO_DRAFT_PICTURES: Record<string, string> = {
+  'demo/d.png': 'data:image/png;base64,' + DEMO_PICTURE,
+  'demo/e.png': 'data:image/png;base64,' + DEMO_PICTURE,
+};
+
 function demoOptions(infoId: number): { id: string; name: string; infoId: string }[] {
   return [
     { id: `${infoId}-1`, name: '符合', infoId: String(infoId) },

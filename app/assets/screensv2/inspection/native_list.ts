@@ -23,7 +23,12 @@ import {
   qm_xunjian_list,
 } from '../../runtime/bridge/shell';
 import { uploadPendingSheets } from '../../runtime/records/upload-report';
-import { forgetSheetDraft, keepSheetDraft, readSheetDrafts } from '../../runtime/records/drafts';
+import {
+  forgetSheetDraft,
+  keepDraftPictures,
+  keepSheetDraft,
+  readSheetDrafts,
+} from '../../runtime/records/drafts';
 import { filledCount, type SheetDraft } from '../../runtime/records/sheet-draft';
 
 /** The question before a kept sheet is discarded. */
@@ -129,10 +134,14 @@ function renderDrafts(drafts: SheetDraft[]): void {
 function load(): void {
   if (!hasShell()) {
     // Loaded only here: a shell-hosted page never pays for the samples.
-    void import('../../runtime/records/offline-demo').then(({ DEMO_OFFLINE_LIST, DEMO_DRAFT }) => {
-      render(DEMO_OFFLINE_LIST.map(decodeOfflineRecord));
-      renderDrafts([DEMO_DRAFT]);
-    });
+    void import('../../runtime/records/offline-demo').then(
+      ({ DEMO_OFFLINE_LIST, DEMO_DRAFT, DEMO_DRAFT_PICTURES }) => {
+        render(DEMO_OFFLINE_LIST.map(decodeOfflineRecord));
+        renderDrafts([DEMO_DRAFT]);
+        // Kept in the tab's own storage, where the check-item screen reads the sample again.
+        keepDraftPictures(DEMO_DRAFT.record, DEMO_DRAFT_PICTURES);
+      },
+    );
     return;
   }
   qm_xunjian_list((answer) => {
