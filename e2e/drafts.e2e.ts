@@ -2,11 +2,18 @@
 // server: a sheet half filled with photos is found again after the device is reloaded, reopened
 // where it was left and uploaded, exactly as a sheet filled in one go is; a sheet begun is
 // discarded with its record and photos; a screen that ends mid-typing (its frame gone, as a web
-// view the phone kills) leaves the last answer kept.
+// view the phone kills) leaves the last answer kept. A suggestion begun is shown again from its
+// sheet's "整改建议" after the device is reloaded, and saved as one filled in one go. A
+// first-generation sheet begun is offered on its inspection list after a reload, shown again with
+// its answers and sent.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { phonePage } from '../test/browser';
 import {
+  answerCheckItems,
+  atRest,
   currentFrame,
+  pickOfferedDate,
   pushScreen,
   setNetwork,
   signInQuickly,
@@ -23,6 +30,9 @@ const STEP3 = 'viewsv2/housing_resource/add_list_step3';
 const INSPECTIONS = 'viewsv2/inspection/index';
 const NATIVE_LIST = 'viewsv2/inspection/native_list';
 const HOME = 'viewsv2/index/index';
+const CONTACT = 'viewsv2/inspection/add_list_step1';
+const CONTENTS = 'viewsv2/inspection/add_list_step2';
+const OPINION = 'viewsv2/inspection/add_list_step3';
 
 const journey = useJourney({ devicePerTest: true, shots: 'test-results/drafts' });
 
@@ -31,15 +41,15 @@ beforeEach(async () => {
   await setNetwork(journey.page, 'wlan');
 });
 
-/** From the rooms list: the police sheet of the first room; answers the room's id and its screen. */
-async function startSheet(): Promise<{ roomId: string; step2: Frame }> {
+/** From the rooms list: a sheet (police by default) of the first room; answers the room's id and its screen. */
+async function startSheet(type = '公安周期巡查'): Promise<{ roomId: string; step2: Frame }> {
   const rooms = await pushScreen(journey.page, ROOMS, '房源列表');
   const room = rooms.locator('li.card.room').first();
   await room.waitFor();
   const roomId = (await room.getAttribute('data-id')) ?? '';
   await room.getByRole('button', { name: /巡[检查]单/ }).click();
   const step1 = await waitForScreen(journey.page, STEP1);
-  await step1.locator('.type-btn', { hasText: '公安周期巡查' }).click();
+  await step1.locator('.type-btn', { hasText: type }).click();
   const step2 = await waitForScreen(journey.page, STEP2);
   await step2.locator('.check-item').first().waitFor();
   // The shell has made the sheet's record: from here on the sheet is kept.
@@ -325,5 +335,207 @@ describe('a sheet begun and not submitted', () => {
     await expect.poll(() => first.locator('textarea').inputValue()).toBe('楼道堆放');
     expect(await first.locator('.item-desc').isVisible()).toBe(true);
     expect(await first.locator('select option:checked').textContent()).toBe('不符合');
+  });
+
+  it('shows a suggestion begun again from its sheet after a reload, and saves it as filled in', async () => {
+    const { roomId, step2 } = await startSheet('消防周期巡查');
+    await answerCheckItems(journey.page, step2, '灭火器过期');
+    await submit(step2);
+    const done = await currentFrame(journey.page, STEP3);
+    const sheetId = new URL(done.url()).searchParams.get('id') ?? '';
+    const detail = await journey.serverData<{ main: { key: string; content: string }[] }>(
+      '/Inspection/detail',
+      {
+        id: sheetId,
+      },
+    );
+    const sheetSn = detail.main.find((e) => e.key === 'sn')?.content ?? '';
+    await expect
+      .poll(() => journey.page.locator('[data-testid="log"]').innerText())
+      .toContain(`${STEP3} → get_token`);
+    await done.locator('#addRect').click();
+    let contact = await waitForScreen(journey.page, CONTACT);
+    await contact.fill('#people', '张三');
+    await contact.fill('#phone', '13900000000');
+    await contact.fill('#space', '60.5');
+    // Kept as typed once the sheet's number has come (which "下一步" needs too).
+    await expect.poll(async () => (await shared('suggestion-draft:' + sheetSn)).includes('60.5')).toBe(true);
+    await contact.locator('#next').click();
+    let contents = await waitForScreen(journey.page, CONTENTS);
+    await contents.locator('#contents .cell').first().click();
+    const opinion = await waitForScreen(journey.page, OPINION);
+    await opinion.locator('#remedy').click();
+    await opinion.fill('#remedy', '更换灭火器');
+    await opinion.locator('#save').click();
+    await waitForScreen(journey.page, CONTENTS);
+    await expect.poll(() => contents.locator('.content-state').allTextContents()).toEqual(['已填写']);
+    await contents.locator('#deadline').click();
+    await pickOfferedDate(journey.page);
+    await expect.poll(() => contents.locator('#days').textContent()).toBe('0');
+    await expect
+      .poll(async () => JSON.parse((await shared('suggestion-draft:' + sheetSn)) || '{}').endDate)
+      .toMatch(/^\d{4}-\d\d-\d\d$/);
+    await reloadDevice();
+
+    // The sheet's "整改建议", where the suggestion was begun.
+    await journey.page.click('.tabbar [data-tab="2"]');
+    const inspections = await waitForScreen(journey.page, INSPECTIONS);
+    await inspections
+      .locator(`li.sheet[data-id="${sheetId}"]`)
+      .getByRole('button', { name: '整改建议' })
+      .click();
+    contact = await waitForScreen(journey.page, CONTACT);
+    await expect.poll(() => contact.locator('#people').inputValue()).toBe('张三');
+    expect([await contact.inputValue('#phone'), await contact.inputValue('#space')]).toEqual([
+      '13900000000',
+      '60.5',
+    ]);
+    expect(await contact.locator('#resumed').isVisible()).toBe(true);
+    await journey.shot('suggestion-contact-resumed');
+    await contact.locator('#next').click();
+    contents = await waitForScreen(journey.page, CONTENTS);
+    await expect.poll(() => contents.locator('.content-state').allTextContents()).toEqual(['已填写']);
+    await expect.poll(() => contents.locator('#days').textContent()).toBe('0');
+    await journey.shot('suggestion-contents-resumed');
+    await contents.locator('#save').click();
+    expect(await takeAlert(journey.page)).toBe('整改建议创建成功');
+    await waitForScreen(journey.page, INSPECTIONS); // all the way back
+
+    const rects = await journey.serverData<{ id: string; inspId: string; endDate: string }[]>('/Rect/index', {
+      houseId: roomId,
+      per_page: '0',
+      endDate: '',
+    });
+    const rect = rects.find((r) => r.inspId === sheetId)!;
+    expect(rect.endDate).toMatch(/^\d{4}-\d\d-\d\d$/);
+    const view = await journey.serverData<{
+      main: { key: string; content: string }[];
+      quest: { content: string }[];
+    }>('/Rect/detail', { id: rect.id });
+    const field = (key: string) => view.main.find((e) => e.key === key)?.content;
+    expect([field('connectPeople'), field('connectPhone'), field('space')]).toEqual([
+      '张三',
+      '13900000000',
+      '60.5',
+    ]);
+    expect(view.quest.map((q) => q.content)).toEqual(['更换灭火器']);
+    expect(await shared('suggestion-draft:' + sheetSn)).toBe('');
+  });
+});
+
+describe('a first-generation sheet begun and not sent', () => {
+  const V1_HOME = 'views/index';
+  const SHEETS = 'views/inspection/index';
+  const V1_STEP1 = 'views/inspection/add_save';
+  const V1_STEP2 = 'views/inspection/add_save_step2';
+  const V1_STEP3 = 'views/inspection/add_save_step3';
+  const tapNav = (label: string) =>
+    journey.page.locator('[data-testid="nav-right"]', { hasText: label }).click();
+  /** The inspection tab on its police sheets. */
+  const policeSheets = async () => {
+    await waitForScreen(journey.page, V1_HOME);
+    await atRest(journey.page, { notices: false });
+    await journey.page.click('.tabbar [data-tab="3"]');
+    const sheets = await waitForScreen(journey.page, SHEETS);
+    await sheets.click('.tab-item[data-type="2"]');
+    await sheets.waitForSelector('.tab-item.is-active[data-type="2"]');
+    await atRest(journey.page, { notices: false });
+    return sheets;
+  };
+
+  it('is offered on the inspection list after a reload, shown again with its answers and sent', async () => {
+    // Signed in already: the first generation opens on its home.
+    await journey.page.click('[data-testid="generation"] [data-value="v1"]');
+    let sheets = await policeSheets();
+    await sheets.click('#add');
+    const step1 = await waitForScreen(journey.page, V1_STEP1);
+    await step1.click('#choose-house');
+    const search = await waitForScreen(journey.page, 'views/inspection/search');
+    await search.fill('#address', '湖滨路');
+    await search.press('#address', 'Enter');
+    await search.waitForSelector('#results .cell');
+    await search.click('#results .cell:first-child');
+    await waitForScreen(journey.page, V1_STEP1);
+    await step1.waitForFunction(() => document.getElementById('shopSn')!.textContent !== '请选择');
+    const address = await step1.inputValue('#address');
+    await step1.fill('#owner', '郑勇');
+    await step1.fill('#phone', '13912345678');
+    await tapNav('下一步');
+    const step2 = await waitForScreen(journey.page, V1_STEP2);
+    await step2.waitForSelector('#items select');
+    const selects = step2.locator('#items select');
+    const count = await selects.count();
+    for (let n = 0; n < count; n++) await selects.nth(n).selectOption({ label: n === 0 ? '不合格' : '合格' });
+    await takeSamplePhoto(journey.page, step2.locator('.pictures [data-photo-add]'));
+    await expect.poll(() => step2.locator('.pictures .photo').count()).toBe(1);
+    await expect
+      .poll(async () =>
+        Object.keys(JSON.parse((await shared('inspection_data')) || '{}')).filter((k) => k.startsWith('q_')),
+      )
+      .toHaveLength(count + 1);
+    await journey.page.reload();
+
+    sheets = await policeSheets();
+    const kept = sheets.locator('#kept .kept-form');
+    await expect.poll(() => kept.locator('b').allTextContents()).toEqual(['未完成的巡查单']);
+    expect(await kept.locator('span').textContent()).toBe(`${address} · 公安日常`);
+    await journey.shot('v1-inspection-kept');
+    await kept.getByRole('button', { name: '继续填写' }).click();
+    const again = await waitForScreen(journey.page, V1_STEP1);
+    await expect.poll(() => again.inputValue('#owner')).toBe('郑勇');
+    expect(await again.inputValue('#phone')).toBe('13912345678');
+    await atRest(journey.page, { notices: false });
+    await journey.shot('v1-add_save-resumed');
+    await tapNav('下一步');
+    const step2Again = await waitForScreen(journey.page, V1_STEP2);
+    await expect.poll(() => step2Again.locator('.pictures .photo').count()).toBe(1);
+    const answers = await step2Again
+      .locator('#items select')
+      .evaluateAll((els) => els.map((el) => (el as HTMLSelectElement).selectedOptions[0]?.text));
+    expect(answers).toEqual(['不合格', ...Array(count - 1).fill('合格')]);
+    await tapNav('下一步');
+    const step3 = await waitForScreen(journey.page, V1_STEP3);
+    await step3.waitForSelector('.problem textarea');
+    await step3.fill('.problem textarea', '租客未登记');
+    await tapNav('完成');
+
+    sheets = await waitForScreen(journey.page, SHEETS);
+    await expect.poll(() => sheets.locator('#kept').isHidden()).toBe(true);
+    const [sent] = await journey.serverData<{ id: string }[]>('/Inspection/index', {
+      inspectType: '2',
+      pageNum: '10',
+      per_page: '0',
+    });
+    const detail = await journey.serverData<{
+      main: { key: string; content: string }[];
+      question: { answer: string; action: string }[];
+    }>('/Inspection/detail', { id: sent.id });
+    expect(detail.main.find((e) => e.key === 'owner')?.content).toBe('郑勇');
+    expect(detail.question.filter((q) => q.action === '租客未登记').map((q) => q.answer)).toEqual(['不合格']);
+    expect(await shared('inspection_data')).toBe('');
+  });
+});
+
+describe('in a plain browser tab', () => {
+  it('lists the sample sheet begun and reopens it with its answers and photos', async () => {
+    const { context, page: tab } = await phonePage(journey.browser);
+    try {
+      await tab.goto(`${journey.stack.screensUrl}app/${NATIVE_LIST}`);
+      const card = tab.locator('.draft-card');
+      await card.waitFor();
+      expect(await card.locator('.tag').allTextContents()).toEqual(['消防巡查', '已填 2/3 项']);
+      await tab.screenshot({ path: `${journey.shots}/native_list-browser.png` });
+      await card.getByRole('button', { name: '继续填写' }).click();
+      await tab.waitForURL(/add_list_step2\?draft=3/);
+      const blocks = tab.locator('.check-item');
+      await expect.poll(() => blocks.count()).toBe(3);
+      expect(await blocks.nth(1).locator('textarea').inputValue()).toBe('灭火器压力不足');
+      const photo = blocks.first().locator('.photo img');
+      // Shown from its kept picture (a photo's path alone is not a picture a page can show).
+      expect(await photo.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+      await tab.screenshot({ path: `${journey.shots}/add_list_step2-browser.png` });
+    } finally {
+      await context.close();
+    }
   });
 });
