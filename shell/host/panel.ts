@@ -4,6 +4,7 @@
 // scan entry and the reset.
 import { h, replaceChildren } from '../../app/assets/runtime/screen/dom';
 import {
+  SHEET_DRAFT_PICTURES_PREFIX,
   SHEET_DRAFT_PREFIX,
   UPLOAD_NETWORK_MISMATCH,
   UPLOAD_UPLOADING,
@@ -308,14 +309,18 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   };
   onStateChange(drawAll);
   phone.onChange(drawSession);
-  // A sheet's screen keeps its answers in the shared data at each keystroke: the panel shows the
-  // change a moment later, once for a burst of them, rather than redrawing within each keystroke.
+  // A sheet's screen keeps its answers in the shared data at each keystroke: the panel shows such a
+  // change a moment later, once for a burst of them, and any other change at once.
   const drawSharedSoon = afterAMoment(drawShared);
   const drawRecordsSoon = afterAMoment(() => void drawRecords());
   onSharedDataChange((key) => {
-    drawSharedSoon();
-    // Its record's row shows how far the sheet is.
-    if (key === null || key.startsWith(SHEET_DRAFT_PREFIX)) drawRecordsSoon();
+    const draft =
+      key !== null && (key.startsWith(SHEET_DRAFT_PREFIX) || key.startsWith(SHEET_DRAFT_PICTURES_PREFIX));
+    if (!draft) drawShared();
+    else drawSharedSoon();
+    // A kept sheet's record shows how far the sheet is.
+    if (key === null) void drawRecords();
+    else if (key.startsWith(SHEET_DRAFT_PREFIX)) drawRecordsSoon();
   });
   onOfflineChange(() => void drawRecords());
 
