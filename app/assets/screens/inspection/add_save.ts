@@ -153,8 +153,9 @@ screen(
         nav: '下一步',
         save: ({ address, inspectType: type, owner, phone, shopSn, scid }) => {
           const from: Row = query.from === 'index' ? { from: 'index' } : {};
-          // A sheet shown again keeps the answers of its step 2, which shows them again.
-          const answered = kept ? Object.entries(kept).filter(([name]) => name.startsWith('q_')) : [];
+          // A sheet shown again keeps the answers of its step 2 and the descriptions of its step 3,
+          // which show them again.
+          const answered = kept ? Object.entries(kept).filter(([name]) => /^[qa]_/.test(name)) : [];
           // Noted first: the record is the last thing written, and taken as begun once it is.
           keepOpener(SHEET_FORM, query);
           store(KEY_INSPECTION_DATA, {

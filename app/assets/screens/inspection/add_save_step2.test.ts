@@ -153,7 +153,14 @@ describe('first-generation sheet, step 2', () => {
 });
 
 describe('a sheet begun, shown again', () => {
-  const BEGUN = { ...STEP1, q_1020: '2', q_1023: 'pic/b.png,pic/a.png', q_5555: '8' };
+  const BEGUN = {
+    ...STEP1,
+    q_1020: '2',
+    q_1023: 'pic/b.png,pic/a.png',
+    q_5555: '8',
+    a_1020: '未登记',
+    a_1021: '旧的',
+  };
 
   it('shows the answers kept, keeps each change, and stores only the answers of these items', async () => {
     await open(ITEMS, 900, BEGUN);
@@ -166,17 +173,24 @@ describe('a sheet begun, shown again', () => {
     expect(shell.sent('set_shared_data')).toHaveLength(0);
     selects()[1].value = '4';
     selects()[1].dispatchEvent(new Event('change'));
-    expect(stored()).toEqual({ ...STEP1, q_1023: 'pic/b.png,pic/a.png', q_1020: '2', q_1021: '4' });
-    await next();
     expect(stored()).toEqual({
       ...STEP1,
+      a_1020: '未登记',
+      a_1021: '旧的',
       q_1023: 'pic/b.png,pic/a.png',
       q_1020: '2',
       q_1021: '4',
-      questions: [
-        { id: '1020', val: '1', text: '不合格', title: '人员登记' },
-        { id: '1021', val: '1', text: '不合格', title: '证件核查' },
-      ],
+    });
+    selects()[1].value = '3';
+    await next();
+    // The description of a problem still found goes on to step 3; that of one no longer, not.
+    expect(stored()).toEqual({
+      ...STEP1,
+      a_1020: '未登记',
+      q_1023: 'pic/b.png,pic/a.png',
+      q_1020: '2',
+      q_1021: '3',
+      questions: [{ id: '1020', val: '1', text: '不合格', title: '人员登记' }],
     });
   });
 });

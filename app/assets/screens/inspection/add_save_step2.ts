@@ -37,9 +37,15 @@ let record: Row | null = null;
 let itemsShown = false;
 let restoring = false;
 
-/** The record without the answers it holds (of these items, or of another category's). */
-function withoutAnswers(from: Row): Row {
-  return Object.fromEntries(Object.entries(from).filter(([name]) => !name.startsWith('q_')));
+/**
+ * The record without the answers it holds (of these items, or of another category's); with
+ * `problems`, also without the descriptions of step 3 but those of these problems.
+ */
+function withoutAnswers(from: Row, problems?: readonly string[]): Row {
+  const dropped = (name: string) =>
+    name.startsWith('q_') ||
+    (problems !== undefined && name.startsWith('a_') && !problems.includes(name.slice(2)));
+  return Object.fromEntries(Object.entries(from).filter(([name]) => !dropped(name)));
 }
 
 /** Each item's answer as it stands, by field name. */
@@ -160,7 +166,12 @@ function next(kept: Row, values: Record<string, string>): void {
       questions.push({ id, val: '1', text: shown(chosen, 'name'), title: name });
   }
   const answered = Object.entries(values).filter(([name]) => name.startsWith('q_'));
-  store(KEY_INSPECTION_DATA, { ...withoutAnswers(kept), ...Object.fromEntries(answered), questions });
+  const problems = questions.map((q) => text(q.id));
+  store(KEY_INSPECTION_DATA, {
+    ...withoutAnswers(kept, problems),
+    ...Object.fromEntries(answered),
+    questions,
+  });
   c_newPage('add_save_step3', '新增网点巡查单');
 }
 

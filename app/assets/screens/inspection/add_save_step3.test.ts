@@ -147,3 +147,29 @@ describe('first-generation sheet, step 3', () => {
     expect(shell.sent('go_back')).toHaveLength(0);
   });
 });
+
+describe('a sheet begun, shown again', () => {
+  it('shows the descriptions kept, keeps each as typed, and sends the sheet as one typed at once', async () => {
+    await open({ ...SHEET, questions: QUESTIONS, a_1022: '楼道堆物' });
+    expect(areas().map((a) => a.value)).toEqual(['', '楼道堆物']);
+    areas()[0].value = '流动人口未登记';
+    areas()[0].dispatchEvent(new Event('input'));
+    expect(shell.last('set_shared_data').args).toEqual({
+      key: 'inspection_data',
+      value: { ...SHEET, questions: QUESTIONS, a_1020: '流动人口未登记', a_1022: '楼道堆物' },
+    });
+    shell.answerLast('qm_get_location', '121.473701, 31.230416');
+    await done();
+    expect(sent()).toEqual({
+      ...SHEET,
+      a_1020: '流动人口未登记',
+      a_1022: '楼道堆物',
+      posX: '121.473701',
+      posY: '31.230416',
+      safelevel: '0',
+      step: '2',
+      addDate: '2026-08-05',
+      token: 'T-1',
+    });
+  });
+});
