@@ -5,6 +5,7 @@
 import './add_save_step2.css';
 import { ask } from '../../runtime/server/ask';
 import { dateRow } from '../../runtime/components/date-row';
+import { today } from '../../runtime/components/date-field';
 import { byId, h, replaceChildren } from '../../runtime/screen/dom';
 import { field, form, required, valid } from '../../runtime/forms/form';
 import {
@@ -43,6 +44,40 @@ let problemsShown = false;
 function showKeptOpinions(): void {
   if (!keptRead || !problemsShown) return;
   for (const key of states.keys()) if (!filled.has(key) && text(record[key]).trim() !== '') showFilled(key);
+}
+
+/** The start date row and the days field, from the moment the page is ready. */
+let start: { value(): string; set(value: string): void } | null = null;
+const daysInput = () => byId<HTMLInputElement>('days');
+
+/**
+ * Keeps the start date and the days as they stand in the notice record (sent as "完成" reads
+ * them, as ever), never the session token a send put in it.
+ */
+function keepDemands(): void {
+  if (!keptRead || !start) return;
+  keepRecord({ startDate: start.value(), days: daysInput().value });
+}
+
+/** Keeps the notice record with changes, without the session token a send put in it. */
+function keepRecord(changes: Row = {}): void {
+  const kept: Row = { ...record, ...changes };
+  delete kept.token;
+  store(KEY_RECT_DATA, kept);
+}
+
+/** Shows the start date and the days a notice begun brought, the date while it is still offered. */
+function showKeptDemands(): void {
+  if (!start) return;
+  const date = text(record.startDate);
+  if (
+    date !== '' &&
+    start.value() === '' &&
+    date >= today() &&
+    (latestDeadline() === '' || date <= latestDeadline())
+  )
+    start.set(date);
+  if (daysInput().value === '') daysInput().value = text(record.days);
 }
 
 function problemRow(problem: RectContent, inspSn: string): HTMLElement {
@@ -137,6 +172,7 @@ screen(
         for (const [name, value] of Object.entries(stored)) if (!(name in record)) record[name] = value;
         keptRead = true;
         showKeptOpinions();
+        showKeptDemands();
         got(true);
       }),
     );
@@ -147,20 +183,23 @@ screen(
       if (!state || text(back?.value).trim() === '') return;
       record[key] = text(back?.value);
       record.rect_info_id = text(back?.info_item_id);
-      store(KEY_RECT_DATA, record);
+      keepRecord();
       showFilled(key);
     });
   },
   {
     gate: 'login',
     ready: () => {
-      const start = dateRow(byId('start-date'), {
+      start = dateRow(byId('start-date'), {
         // A notice starts today at the earliest and within the longest rectification from now.
         latest: latestDeadline,
+        onPick: keepDemands,
       });
+      daysInput().addEventListener('input', keepDemands);
+      showKeptDemands();
       // "完成" joins the bar 500 ms after ready; a tap before what it sends has come is told so.
       form(document, {
-        fields: () => demands(start.value),
+        fields: () => demands(start!.value),
         nav: '完成',
         allow: () => problems.take() !== null && kept.take() !== null,
         save: ({ startDate, days }) => send(token, startDate, days),
