@@ -292,8 +292,9 @@ describe('a sheet begun and not submitted', () => {
     await journey.page.click('.nav-back');
     await waitForScreen(journey.page, HOME);
     const panelRecords = journey.page.locator('[data-testid="records"] tbody');
+    // The panel shows the kept sheet's progress a moment after its last change.
     await expect.poll(() => panelRecords.innerText()).toMatch(/填写中/);
-    expect(await panelRecords.innerText()).toMatch(/已填 2\/\d 项 · 照片 3/);
+    await expect.poll(() => panelRecords.innerText()).toMatch(/已填 2\/\d 项 · 照片 3/);
 
     const list = await offlineList();
     const card = list.locator('.draft-card');

@@ -338,7 +338,8 @@ describe('the sheet kept as it is filled in', () => {
     ]);
     photo(1, '/d/A.png');
     photo(1, '/d/B.png');
-    await settle();
+    // A tap's change is kept at the end of its task, before a back tap can take the screen away.
+    await Promise.resolve();
     expect(keptAnswers()[1].photos).toEqual(['/d/B.png', '/d/A.png']);
     blocks()[1].querySelector<HTMLButtonElement>('.photo-del')!.click();
     document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!.click();

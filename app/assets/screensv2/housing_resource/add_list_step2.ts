@@ -119,7 +119,8 @@ function applyAnswerRule(block: Block): void {
 
 /** What the screen does when a block's answer, description or photos change. */
 interface BlockEvents {
-  changed(): void;
+  /** typed: a keystroke in a description (the others are taps). */
+  changed(typed?: boolean): void;
   /** A photo was taken (not one shown again from a kept sheet). */
   taken(photo: Photo): void;
 }
@@ -171,7 +172,7 @@ function buildBlock(item: CheckItem, n: number, on: BlockEvents): { block: Block
     applyAnswerRule(block);
     on.changed();
   });
-  textarea.addEventListener('input', () => on.changed());
+  textarea.addEventListener('input', () => on.changed(true));
   return { block, el };
 }
 
@@ -205,12 +206,12 @@ function restoreAnswer(block: Block, answer: DraftAnswer, pictures: Record<strin
 
 /**
  * Runs work once the frame showing the change at hand is drawn (a keystroke's character on the
- * screen first, then what it costs to keep it): when the page is next idle, within a moment; at
+ * screen first, then what it costs to keep it): when the page is next idle, within 50 ms; at
  * once for a page not shown, which draws none.
  */
 function afterThisFrame(work: () => void): void {
   if (document.hidden) window.setTimeout(work);
-  else if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 200 });
+  else if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 50 });
   else requestAnimationFrame(() => window.setTimeout(work));
 }
 
@@ -261,13 +262,22 @@ screen(({ query, token }) => {
   // A page that ends keeps what a write still waiting for its frame would have kept.
   window.addEventListener('pagehide', write);
 
-  function keep(): void {
+  /**
+   * Keeps the sheet after a change: a tap's at the end of its task, before anything can take the
+   * screen away (a back tap pops it, and what it sends after is not heard); keystrokes once their
+   * frame is drawn, one write for those of that moment.
+   */
+  function keep(typed = false): void {
     if (restoring) return;
     changed = Date.now();
-    // One write for all the changes until the frame showing them is drawn.
-    if (!keeping || writeQueued) return;
-    writeQueued = true;
-    afterThisFrame(write);
+    if (!keeping) return;
+    if (!typed) {
+      writeQueued = true;
+      queueMicrotask(write);
+    } else if (!writeQueued) {
+      writeQueued = true;
+      afterThisFrame(write);
+    }
     // A deleted photo's picture goes with it.
     const inUse = new Set(blocks.flatMap((block) => block.photos.paths()));
     const unused = Object.keys(pictures).filter((path) => !inUse.has(path));
