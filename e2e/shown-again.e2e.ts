@@ -83,7 +83,7 @@ it('the inspection tab shows a sheet uploaded from the user centre when it is sh
   let sheets = await waitForScreen(page, INSPECTIONS);
   const pending = sheets.locator('.pending');
   await expect.poll(() => pending.isVisible()).toBe(true);
-  expect(await pending.locator('.pending-text').textContent()).toBe('您有1未提交的巡查单');
+  expect(await pending.locator('.pending-text').first().textContent()).toBe('您有1未提交的巡查单');
 
   // Cellular allowed too (back on WLAN the device would upload it by itself): uploaded from "我的".
   await sendFromScreen(page, 'set_shared_data', { key: 'network-conf', value: '3' });

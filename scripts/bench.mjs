@@ -21,7 +21,7 @@ const project = resolve(import.meta.dirname, '..');
 const tree = resolve(process.env.BENCH_TREE || project);
 const tsx = join(project, 'node_modules/.bin/tsx');
 const vite = join(project, 'node_modules/.bin/vite');
-const BENCHES = ['bundle', 'server', 'upload', 'tap', 'rows'];
+const BENCHES = ['bundle', 'server', 'upload', 'tap', 'rows', 'keystroke'];
 const only = (process.env.BENCH_ONLY || BENCHES.join(',')).split(',');
 
 const folders = [];
@@ -44,7 +44,7 @@ function build(name, env) {
 // The shipped build reads only app/.env.production: settings from this environment are left out.
 const shippedEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));
 const shipped = only.includes('bundle') ? build('shipped', shippedEnv) : '';
-const browser = only.some((b) => b === 'tap' || b === 'rows');
+const browser = only.some((b) => b === 'tap' || b === 'rows' || b === 'keystroke');
 const appDir =
   process.env.BENCH_APP_DIR ||
   (browser ? build('app', { ...shippedEnv, VITE_ROOT_URL: '/mgr', VITE_IMG_URL: '/mgr/img/' }) : '');

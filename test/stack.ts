@@ -204,10 +204,19 @@ export async function currentFrame(page: Page, path?: string): Promise<Frame> {
   );
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('the current screen has no frame');
-  // A new frame holds its first empty document until the screen's own arrives: wait for that one.
-  await frame.waitForURL((url) => url.pathname.startsWith('/app/'), { waitUntil: 'load' });
-  await takesInput(page, handle, frame);
-  return frame;
+  for (let attempt = 0; ; attempt++) {
+    // A new frame holds its first empty document until the screen's own arrives: wait for that one.
+    await frame.waitForURL((url) => url.pathname.startsWith('/app/'), { waitUntil: 'load' });
+    try {
+      await takesInput(page, handle, frame);
+      return frame;
+    } catch (error) {
+      // The document was replaced while it was asked (a tab the device reloads as it shows it):
+      // the new one is asked in turn.
+      if (attempt < 3 && String(error).includes('Execution context was destroyed')) continue;
+      throw error;
+    }
+  }
 }
 
 /**

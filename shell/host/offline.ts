@@ -7,8 +7,10 @@ import {
   UPLOAD_UPLOADING,
   type UploadReport,
 } from '../../app/assets/runtime/bridge/values';
+import { draftPhotoPaths, sheetDraftKey } from '../../app/assets/runtime/records/sheet-draft';
 import { PHOTOS, RECORDS, add, clear, getAll, getOne, put, remove } from './db';
 import { deviceFetch, jsonOf, timedOut } from './requests';
+import { getShared } from './store';
 
 // The reports are the shared type the screens read; the journeys take it from here as well.
 export type { UploadReport };
@@ -28,7 +30,16 @@ export interface OfflineRecord {
 export interface Photo {
   path: string;
   blob: Blob;
+  /** When it was taken (ms since 1970); missing on photos kept before it was noted. */
+  taken?: number;
 }
+
+/**
+ * How long a photo no sheet uses yet is kept: the screen that took it keeps its path with the
+ * sheet at once, and a photo still unused after this was deleted from its sheet, or taken on a
+ * screen that ended before it kept it.
+ */
+export const UNUSED_PHOTO_MS = 10 * 60 * 1000;
 
 const listeners = new Set<() => void>();
 export function onOfflineChange(listener: () => void): void {
@@ -130,15 +141,32 @@ export function deleteRecord(cid: unknown): Promise<void> {
   return inOrder(() => removeRecord(cid));
 }
 
+/**
+ * The photos a record uses: those of its step 3, and, while it is being filled in, those of the
+ * sheet its screen keeps in the shared data (records/sheet-draft.ts).
+ */
+async function photosOf(record: OfflineRecord): Promise<string[]> {
+  const stored = photoPaths(record).flat();
+  if (record.is_full === 1) return stored;
+  return [...stored, ...draftPhotoPaths(await getShared(sheetDraftKey(record.id)))];
+}
+
 async function removeRecord(cid: unknown): Promise<void> {
   const id = Number(cid);
   if (!Number.isFinite(id)) return;
   const record = await getOne<OfflineRecord>(RECORDS, id);
   await remove(RECORDS, id);
   if (record) {
-    // A photo goes with its record unless another record still uses it.
-    const still = new Set((await allRecords()).flatMap((other) => photoPaths(other).flat()));
-    for (const path of photoPaths(record).flat()) if (!still.has(path)) await remove(PHOTOS, path);
+    // A photo goes with its record unless another record still uses it, and so does one no
+    // record has used for a while.
+    const still = new Set<string>();
+    for (const other of await allRecords()) for (const path of await photosOf(other)) still.add(path);
+    const mine = new Set(await photosOf(record));
+    const now = Date.now();
+    for (const photo of await getAll<Photo>(PHOTOS)) {
+      const unused = now - (photo.taken ?? 0) > UNUSED_PHOTO_MS;
+      if (!still.has(photo.path) && (mine.has(photo.path) || unused)) await remove(PHOTOS, photo.path);
+    }
   }
   changed();
   if (record?.is_full === 1) pendingChanged();
@@ -157,7 +185,7 @@ export function wipeOffline(): Promise<void> {
 
 export async function savePhoto(blob: Blob): Promise<string> {
   const path = `file:///offline/photos/${crypto.randomUUID()}.png`;
-  await put(PHOTOS, { path, blob } satisfies Photo);
+  await put(PHOTOS, { path, blob, taken: Date.now() } satisfies Photo);
   return path;
 }
 

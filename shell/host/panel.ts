@@ -4,6 +4,8 @@
 // scan entry and the reset.
 import { h, replaceChildren } from '../../app/assets/runtime/screen/dom';
 import {
+  SHEET_DRAFT_PICTURES_PREFIX,
+  SHEET_DRAFT_PREFIX,
   UPLOAD_NETWORK_MISMATCH,
   UPLOAD_UPLOADING,
   text,
@@ -15,7 +17,32 @@ import { accountSection, outboxSection } from './panel-account';
 import { logLines, onLog, type LogLine } from './log';
 import { allRecords, lastReport, onOfflineChange, photoPaths, uploadRunning } from './offline';
 import { device, onStateChange, type Generation, type Network } from './state';
-import { listShared, onSharedDataChange } from './store';
+import { getShared, listShared, onSharedDataChange } from './store';
+import {
+  filledCount,
+  readSheetDraft,
+  sheetDraftKey,
+  type SheetDraft,
+} from '../../app/assets/runtime/records/sheet-draft';
+
+/** A long shared value (a kept sheet, the pictures of its photos) is shown cut short. */
+const LONG_VALUE = 120;
+function shortValue(value: string): string {
+  return value.length > LONG_VALUE + 20 ? `${value.slice(0, LONG_VALUE)}…（共 ${value.length} 字符）` : value;
+}
+
+/** Runs draw once, a moment after the first of any number of calls within that moment. */
+function afterAMoment(draw: () => void, ms = 150): () => void {
+  let queued = false;
+  return () => {
+    if (queued) return;
+    queued = true;
+    window.setTimeout(() => {
+      queued = false;
+      draw();
+    }, ms);
+  };
+}
 
 export interface PanelActions {
   scan(): void;
@@ -137,7 +164,12 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
       shared,
       ...(rows.length
         ? rows.map((row) =>
-            h('tr', {}, h('td', {}, row.key), h('td', { class: row.secret ? 'secret' : '' }, row.value)),
+            h(
+              'tr',
+              {},
+              h('td', {}, row.key),
+              h('td', { class: row.secret ? 'secret' : '' }, shortValue(row.value)),
+            ),
           )
         : [h('tr', {}, h('td', { colspan: 2, class: 'muted' }, '（空）'))]),
     );
@@ -192,11 +224,19 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
 
   const drawRecords = async () => {
     const list = await allRecords();
+    // A record being filled in: how far, from the sheet its screen keeps.
+    const kept = new Map<number | undefined, SheetDraft | null>();
+    for (const record of list)
+      if (record.is_full !== 1)
+        kept.set(record.id, readSheetDraft(await getShared(sheetDraftKey(record.id))));
     replaceChildren(
       records,
       ...(list.length
         ? list.map((record) => {
-            const photos = photoPaths(record).flat().length;
+            const draft = kept.get(record.id);
+            const photos = draft
+              ? draft.answers.reduce((n, answer) => n + answer.photos.length, 0)
+              : photoPaths(record).flat().length;
             const state =
               record.is_full !== 1
                 ? h('span', { class: 'tag tag-grey' }, '填写中')
@@ -214,7 +254,9 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
                 h(
                   'div',
                   { class: 'muted small' },
-                  `单号 ${stepField(record, 'step_2', 'sn') || '—'} · 照片 ${photos}`,
+                  `单号 ${stepField(record, 'step_2', 'sn') || '—'}`,
+                  draft ? ` · 已填 ${filledCount(draft)}/${draft.answers.length} 项` : '',
+                  ` · 照片 ${photos}`,
                   record.upload_error === 1 ? ` · ${record.upload_error_msg}` : '',
                 ),
               ),
@@ -280,7 +322,19 @@ export function buildPanel(phone: Device, actions: PanelActions): HTMLElement {
   };
   onStateChange(drawAll);
   phone.onChange(drawSession);
-  onSharedDataChange(drawShared);
+  // A sheet's screen keeps its answers in the shared data at each keystroke: the panel shows such a
+  // change a moment later, once for a burst of them, and any other change at once.
+  const drawSharedSoon = afterAMoment(drawShared);
+  const drawRecordsSoon = afterAMoment(() => void drawRecords());
+  onSharedDataChange((key) => {
+    const draft =
+      key !== null && (key.startsWith(SHEET_DRAFT_PREFIX) || key.startsWith(SHEET_DRAFT_PICTURES_PREFIX));
+    if (!draft) drawShared();
+    else drawSharedSoon();
+    // A kept sheet's record shows how far the sheet is.
+    if (key === null) void drawRecords();
+    else if (key.startsWith(SHEET_DRAFT_PREFIX)) drawRecordsSoon();
+  });
   onOfflineChange(() => void drawRecords());
 
   // Resetting wipes the device: it asks for a second tap within a few seconds.

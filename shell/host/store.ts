@@ -81,12 +81,13 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-const listeners = new Set<() => void>();
-export function onSharedDataChange(listener: () => void): void {
+const listeners = new Set<(key: string | null) => void>();
+/** Calls listener after each change, with the key changed (null when every key went). */
+export function onSharedDataChange(listener: (key: string | null) => void): void {
   listeners.add(listener);
 }
-function changed(): void {
-  for (const listener of listeners) listener();
+function changed(key: string | null): void {
+  for (const listener of listeners) listener(key);
 }
 
 export function setShared(name: string, value: unknown): Promise<void> {
@@ -95,7 +96,7 @@ export function setShared(name: string, value: unknown): Promise<void> {
     if (SECRET_KEYS.has(name)) {
       localStorage.setItem(SEALED_PREFIX + name, await seal(text));
     } else localStorage.setItem(PREFIX + name, text);
-    changed();
+    changed(name);
   });
 }
 
@@ -119,7 +120,7 @@ export function clearShared(name: string): Promise<void> {
   return inOrder(async () => {
     localStorage.removeItem(PREFIX + name);
     localStorage.removeItem(SEALED_PREFIX + name);
-    changed();
+    changed(name);
   });
 }
 
@@ -145,6 +146,6 @@ export function wipeShared(): Promise<void> {
     }
     await clear(KEYS);
     sealKey = null;
-    changed();
+    changed(null);
   });
 }

@@ -60,6 +60,16 @@ export const KEY_NEED_UPDATE_PAGE_PATH = 'need_update_page_path';
 export const KEY_NEED_UPDATE_PAGE = 'need_update_page';
 export const KEY_INSPECTION_DATA = 'inspection_data';
 export const KEY_RECT_DATA = 'rect_data';
+/**
+ * The sheets the check-item screen keeps as they are filled in: the list of their offline record
+ * ids under KEY_SHEET_DRAFTS, each sheet under SHEET_DRAFT_PREFIX + its record id and its photos'
+ * small pictures under SHEET_DRAFT_PICTURES_PREFIX + the id (records/sheet-draft.ts).
+ */
+export const KEY_SHEET_DRAFTS = 'inspection-drafts';
+export const SHEET_DRAFT_PREFIX = 'inspection-draft:';
+export const SHEET_DRAFT_PICTURES_PREFIX = 'inspection-draft-pictures:';
+/** A rectification suggestion begun, under its sheet's number (records/suggestion-draft.ts). */
+export const SUGGESTION_DRAFT_PREFIX = 'suggestion-draft:';
 
 /** Shared data a shell keeps in protected storage and never shows or logs. */
 export const SECRET_SHARED_KEYS: readonly string[] = [KEY_USER_PASSWORD];

@@ -15,10 +15,15 @@ export interface DateRowOptions {
   latest?: () => string;
   /** Runs before the picker opens; false keeps it shut (the screen has said why). */
   allow?: () => boolean;
+  /** Runs with the date after each pick. */
+  onPick?: (value: string) => void;
 }
 
-/** The date row of root; value() is the date picked, "" before. */
-export function dateRow(root: HTMLElement, options: DateRowOptions = {}): { value(): string } {
+/** The date row of root; value() is the date picked, "" before; set() shows one picked before. */
+export function dateRow(
+  root: HTMLElement,
+  options: DateRowOptions = {},
+): { value(): string; set(value: string): void } {
   const shown = root.querySelector<HTMLElement>('[data-date-value]') ?? root;
   shown.textContent = NO_DATE;
   shown.classList.add('is-empty');
@@ -35,7 +40,15 @@ export function dateRow(root: HTMLElement, options: DateRowOptions = {}): { valu
     earliest,
     latest,
     allow: options.allow,
-    onPick: () => shown.classList.toggle('is-empty', value() === ''),
+    onPick: () => {
+      shown.classList.toggle('is-empty', value() === '');
+      options.onPick?.(value());
+    },
   });
-  return { value };
+  // A date shown again (as picked before): shown as a picked one.
+  const set = (next: string) => {
+    date.set(next);
+    shown.classList.toggle('is-empty', value() === '');
+  };
+  return { value, set };
 }

@@ -1,5 +1,6 @@
 // Sample offline records for working on the offline screens in a plain browser tab, where no
 // shell keeps offline sheets. Kept apart so that only the screens that show them load them.
+import type { SheetDraft } from './sheet-draft';
 
 /** A 1×1 grey PNG, the picture of the demonstration records. */
 const DEMO_PICTURE =
@@ -76,3 +77,46 @@ export const DEMO_OFFLINE_LIST: readonly unknown[] = [
     },
   },
 ];
+
+/**
+ * A sample sheet begun and not submitted, as the check-item screen keeps it: two of its three
+ * items filled in.
+ */
+export const DEMO_DRAFT: SheetDraft = {
+  record: '3',
+  sn: 'DEMO0003',
+  sheetId: '',
+  inspectType: '3',
+  house: {
+    id: 'demo-3',
+    address: '示例区示例街道示例社区光明路5号202室',
+    association: '',
+    owner: '王五',
+    mobile: '13700000000',
+    roomId: '',
+  },
+  selects: [
+    { name: '疏散通道是否畅通', options: demoOptions(1) },
+    { name: '灭火器是否在有效期内', options: demoOptions(2) },
+    { name: '电线是否私拉乱接', options: demoOptions(3) },
+  ],
+  answers: [
+    { optionId: '1-1', action: '', photos: ['demo/d.png'] },
+    { optionId: '2-2', action: '灭火器压力不足', photos: ['demo/e.png'] },
+    { optionId: '', action: '', photos: [] },
+  ],
+  changed: Date.UTC(2026, 0, 5, 1, 30),
+};
+
+/** The pictures of the sample sheet's photos, as the check-item screen keeps them. */
+export const DEMO_DRAFT_PICTURES: Record<string, string> = {
+  'demo/d.png': 'data:image/png;base64,' + DEMO_PICTURE,
+  'demo/e.png': 'data:image/png;base64,' + DEMO_PICTURE,
+};
+
+function demoOptions(infoId: number): { id: string; name: string; infoId: string }[] {
+  return [
+    { id: `${infoId}-1`, name: '符合', infoId: String(infoId) },
+    { id: `${infoId}-2`, name: '不符合', infoId: String(infoId) },
+  ];
+}

@@ -22,11 +22,12 @@ async function open(
   search: string,
   detail: unknown = house('林洋'),
   rights: Record<string, unknown> = ALL_RIGHTS,
+  kept: Record<string, string> = {},
 ): Promise<void> {
   form = await openScreen('views/inspection/add_save', () => import('./add_save'), {
     replies: { '/UnitRoom/detail': detail },
     query: search,
-    shared: { 'Inspection-userAccess': JSON.stringify(rights) },
+    shared: { 'Inspection-userAccess': JSON.stringify(rights), ...kept },
   });
   ({ shell, server } = form);
 }
@@ -191,5 +192,50 @@ describe('first-generation sheet, step 1', () => {
     expect([input('owner').value, input('phone').value]).toEqual(['', '']);
     // A rating without a colour shows none.
     expect(document.getElementById('firerating')!.children).toHaveLength(0);
+  });
+});
+
+describe('a sheet begun, shown again', () => {
+  const BEGUN = {
+    address: '湖滨路262号',
+    inspectType: '2',
+    owner: '王五',
+    phone: '13700000000',
+    shopSn: 'FY100168',
+    q_1020: '2',
+  };
+  const KEPT = {
+    inspection_data: JSON.stringify(BEGUN),
+    'inspection_data:opened': JSON.stringify({ data_source: 'FY100168', inspect_type: '2', type: '2' }),
+  };
+
+  it('shows its fields over the house looked up again, and carries its answers to step 2', async () => {
+    await open('?data_source=FY100168&inspect_type=2&type=2&resume=true', house('林洋'), ALL_RIGHTS, KEPT);
+    expect([input('address').value, input('owner').value, input('phone').value, chosenType()]).toEqual([
+      '湖滨路262号',
+      '王五',
+      '13700000000',
+      '2',
+    ]);
+    await next();
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual([
+      { key: 'inspection_data:opened', value: { data_source: 'FY100168', inspect_type: '2', type: '2' } },
+      { key: 'inspection_data', value: BEGUN },
+    ]);
+  });
+
+  it('looks a house chosen in the search up again by the number it keeps', async () => {
+    await open('?add_new=true&type=2&inspect_type=2&resume=true', house('林洋'), ALL_RIGHTS, KEPT);
+    expect(server.last('/UnitRoom/detail').fields).toEqual({ token: 'T-1', sn: 'FY100168' });
+    expect(document.getElementById('shopSn')!.textContent).toBe('FY100168');
+    expect([input('address').value, input('owner').value]).toEqual(['湖滨路262号', '王五']);
+  });
+
+  it('is not shown, nor carried, when the form is opened anew', async () => {
+    await open('?data_source=FY100168&inspect_type=2&type=2', house('林洋'), ALL_RIGHTS, KEPT);
+    expect(input('owner').value).toBe('');
+    fill({ owner: '林洋', phone: '13812345678' });
+    await next();
+    expect(stored().value).not.toHaveProperty('q_1020');
   });
 });

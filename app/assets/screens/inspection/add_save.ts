@@ -2,7 +2,9 @@
 // check address, the inspection type (those the signed-in rights allow), the house use (fire
 // sheets), the tenant and the phone. "下一步" keeps them as a new sheet record and opens the check
 // items of the sheet's category, which the opener decides: its `inspect_type`, whatever type is
-// then chosen on the form.
+// then chosen on the form. Opened with `resume` from the inspection list, it shows the sheet begun
+// again (records/form-drafts.ts): the house looked up anew, the fields as kept, and the answers of
+// step 2 carried on to it.
 import { ask } from '../../runtime/server/ask';
 import { choiceGroup } from '../../runtime/components/choice-group';
 import { byId, replaceChildren } from '../../runtime/screen/dom';
@@ -17,6 +19,7 @@ import { screen } from '../../runtime/screen/screen';
 import { KEY_INSPECTION_DATA } from '../../runtime/bridge/shell';
 import { store } from '../../runtime/forms/stored-record';
 import { text, type Row } from '../../runtime/bridge/values';
+import { RESUME_PARAM, SHEET_FORM, keepOpener, readFormDraft } from '../../runtime/records/form-drafts';
 
 /** The check items of police and association sheets; the house use chooses those of the others. */
 const CATEGORY_OF_TYPE: Record<string, string> = { '2': '5', '3': '6' };
@@ -25,6 +28,15 @@ const CATEGORY_OF_TYPE: Record<string, string> = { '2': '5', '3': '6' };
 const hasRenter = (values: Values) => values.renter !== '无';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
+
+/** The sheet begun, when the screen shows it again; its step 2 answers go on with it. */
+let kept: Row | null = null;
+/** Whether the house look-up shown last has answered (it empties the tenant fields). */
+let houseShown = false;
+/** Shows the kept fields once both the kept record and the house have come. */
+let showKept = (): void => {};
+/** Looks the kept record's house up, once both the record and the token have come. */
+let lookUpKept = (): void => {};
 
 screen(
   ({ query, token, hooks }) => {
@@ -46,6 +58,8 @@ screen(
             // Another house, another tenant.
             input('owner').value = '';
             input('phone').value = '';
+            houseShown = true;
+            showKept();
           },
         },
       );
@@ -57,6 +71,17 @@ screen(
     });
     const source = query.data_source ?? '';
     if (source !== '') lookUp(query.add_new === 'true' ? { id: source } : { sn: source });
+    else {
+      // A house chosen in the search: looked up again by the number the record keeps.
+      let asked = false;
+      lookUpKept = () => {
+        const sn = text(kept?.shopSn);
+        if (asked || sn === '') return;
+        asked = true;
+        lookUp({ sn });
+      };
+      lookUpKept();
+    }
   },
   {
     gate: 'login',
@@ -66,13 +91,29 @@ screen(
       // The types offered are those the signed-in rights allow; the opener's type starts chosen
       // when it is one of them.
       let offered: ReadonlySet<string> | null = null;
+      let shownOnce = false;
+      showKept = () => {
+        if (shownOnce || !kept || !offered || (!houseShown && text(kept.shopSn) !== '')) return;
+        shownOnce = true;
+        for (const name of ['address', 'owner', 'phone']) input(name).value = text(kept[name]);
+        const type = text(kept.inspectType);
+        if (offered.has(type)) types.set([type]);
+      };
       allowedTypes((allowed) => {
         offered = allowed;
         for (const choice of types.choices()) choice.hidden = !allowed.has(choice.dataset.value ?? '');
         byId('no-type').hidden = allowed.size > 0;
         const preset = query.type ? query.type : inspectType;
         types.set(allowed.has(preset) ? [preset] : []);
+        showKept();
       });
+      if (query[RESUME_PARAM] === 'true')
+        readFormDraft(SHEET_FORM, (draft) => {
+          kept = draft?.record ?? null;
+          lookUpKept();
+          showKept();
+        });
+
       byId('use-row').hidden = inspectType !== '1';
       const chooseHouse = () => c_newPage('search', '搜索', { back: 'true' });
       byId('choose-house').addEventListener('click', chooseHouse);
@@ -112,7 +153,20 @@ screen(
         nav: '下一步',
         save: ({ address, inspectType: type, owner, phone, shopSn, scid }) => {
           const from: Row = query.from === 'index' ? { from: 'index' } : {};
-          store(KEY_INSPECTION_DATA, { ...from, address, inspectType: type, owner, phone, shopSn });
+          // A sheet shown again keeps the answers of its step 2 and the descriptions of its step 3,
+          // which show them again.
+          const answered = kept ? Object.entries(kept).filter(([name]) => /^[qa]_/.test(name)) : [];
+          // Noted first: the record is the last thing written, and taken as begun once it is.
+          keepOpener(SHEET_FORM, query);
+          store(KEY_INSPECTION_DATA, {
+            ...Object.fromEntries(answered),
+            ...from,
+            address,
+            inspectType: type,
+            owner,
+            phone,
+            shopSn,
+          });
           c_newPage('add_save_step2', '新增网点巡查单', { scid });
         },
       });

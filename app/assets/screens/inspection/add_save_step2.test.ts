@@ -40,14 +40,14 @@ const STEP1 = {
 /** The check items left for the test to answer. */
 const NOT_YET = Symbol('not yet');
 
-async function open(items: unknown = ITEMS, wait = 900): Promise<void> {
+async function open(items: unknown = ITEMS, wait = 900, record: object = STEP1): Promise<void> {
   step = await openScreen('views/inspection/add_save_step2', () => import('./add_save_step2'), {
     replies: {
       ...(items === NOT_YET ? {} : { '/SafeCheckInfo/index': items }),
       '/SafeCheckInfoSon/index': OPTIONS,
     },
     query: { scid: '5' },
-    shared: { inspection_data: JSON.stringify(STEP1) },
+    shared: { inspection_data: JSON.stringify(record) },
     wait,
   });
   ({ shell, server } = step);
@@ -149,5 +149,48 @@ describe('first-generation sheet, step 2', () => {
     await next();
     expect(shell.sent('set_shared_data')).toHaveLength(1);
     expect(shell.last('new_page').args).toMatchObject({ url: '/views/inspection/add_save_step3' });
+  });
+});
+
+describe('a sheet begun, shown again', () => {
+  const BEGUN = {
+    ...STEP1,
+    q_1020: '2',
+    q_1023: 'pic/b.png,pic/a.png',
+    q_5555: '8',
+    a_1020: '未登记',
+    a_1021: '旧的',
+  };
+
+  it('shows the answers kept, keeps each change, and stores only the answers of these items', async () => {
+    await open(ITEMS, 900, BEGUN);
+    expect(selects().map((s) => s.value)).toEqual(['2', '']);
+    const shownPaths = [...document.querySelectorAll<HTMLImageElement>('.pictures img')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(shownPaths).toHaveLength(2);
+    expect(shownPaths[0]).toContain('pic/b.png');
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+    selects()[1].value = '4';
+    selects()[1].dispatchEvent(new Event('change'));
+    expect(stored()).toEqual({
+      ...STEP1,
+      a_1020: '未登记',
+      a_1021: '旧的',
+      q_1023: 'pic/b.png,pic/a.png',
+      q_1020: '2',
+      q_1021: '4',
+    });
+    selects()[1].value = '3';
+    await next();
+    // The description of a problem still found goes on to step 3; that of one no longer, not.
+    expect(stored()).toEqual({
+      ...STEP1,
+      a_1020: '未登记',
+      q_1023: 'pic/b.png,pic/a.png',
+      q_1020: '2',
+      q_1021: '3',
+      questions: [{ id: '1020', val: '1', text: '不合格', title: '人员登记' }],
+    });
   });
 });

@@ -1,18 +1,21 @@
 // Step 2 of a new inspection sheet: the check items of its category, a choice among the item's
 // options for each, and the pictures of its picture items. "下一步" adds the answers and the
 // problems found (the options that need fixing) to the sheet record and opens the last step.
+// The answers are kept in the record as they change, so that a sheet begun is shown again with them
+// (records/form-drafts.ts); "下一步" stores them as ever, with those of no other items.
 import { ask } from '../../runtime/server/ask';
 import { byId, h, replaceChildren } from '../../runtime/screen/dom';
 import { field, form, required } from '../../runtime/forms/form';
 import { needed } from '../../runtime/forms/needed';
 import { c_newPage, createEmptyContent } from '../../runtime/screen/page';
 import type { PhotoStrip } from '../../runtime/components/photo-strip';
-import { pictureList } from '../../runtime/components/pictures';
+import { pictureList, splitPaths } from '../../runtime/components/pictures';
+import { hostedPhoto } from '../../runtime/records/rectification';
 import { screen } from '../../runtime/screen/screen';
 import { KEY_INSPECTION_DATA } from '../../runtime/bridge/shell';
 import { shown } from '../../runtime/records/shown';
 import { readStored, store } from '../../runtime/forms/stored-record';
-import type { Row } from '../../runtime/bridge/values';
+import { text, type Row } from '../../runtime/bridge/values';
 import emptyPicture from '../../images/icon_empty.svg?no-inline';
 
 /** The check item whose answer is its pictures. */
@@ -28,6 +31,52 @@ interface ChoiceItem {
 const choices: ChoiceItem[] = [];
 const pictures: { id: string; strip: PhotoStrip }[] = [];
 const list = (data: unknown): Row[] => (Array.isArray(data) ? data : []);
+
+/** The sheet record as read, once it has been; the check items, once shown. */
+let record: Row | null = null;
+let itemsShown = false;
+let restoring = false;
+
+/**
+ * The record without the answers it holds (of these items, or of another category's); with
+ * `problems`, also without the descriptions of step 3 but those of these problems.
+ */
+function withoutAnswers(from: Row, problems?: readonly string[]): Row {
+  const dropped = (name: string) =>
+    name.startsWith('q_') ||
+    (problems !== undefined && name.startsWith('a_') && !problems.includes(name.slice(2)));
+  return Object.fromEntries(Object.entries(from).filter(([name]) => !dropped(name)));
+}
+
+/** Each item's answer as it stands, by field name. */
+function answersNow(): Row {
+  return Object.fromEntries([
+    ...pictures.map(({ id, strip }) => [`q_${id}`, strip.joined()]),
+    ...choices.map(({ id, select }) => [`q_${id}`, select.value]),
+  ]);
+}
+
+/** Keeps the answers as they stand in the record. */
+function keepAnswers(): void {
+  if (!record || restoring) return;
+  store(KEY_INSPECTION_DATA, { ...withoutAnswers(record), ...answersNow() });
+}
+
+/** Shows the answers a sheet begun holds again, once both the record and the items have come. */
+function showKeptAnswers(): void {
+  if (!record || !itemsShown) return;
+  restoring = true;
+  for (const { id, select } of choices) {
+    const value = text(record[`q_${id}`]);
+    if ([...select.options].some((o) => o.value === value)) select.value = value;
+  }
+  for (const { id, strip } of pictures)
+    for (const path of splitPaths(record[`q_${id}`]).reverse()) {
+      const photo = hostedPhoto(path);
+      if (photo) strip.add(photo);
+    }
+  restoring = false;
+}
 
 function choiceRow(item: ChoiceItem): HTMLElement {
   const label = `item-${item.id}`;
@@ -51,7 +100,7 @@ function picturePanel(id: string, name: string): HTMLElement {
     { class: 'photos' },
     h('button', { type: 'button', class: 'photo-add', 'data-photo-add': true }, '上传图片'),
   );
-  pictures.push({ id, strip: pictureList(photos) });
+  pictures.push({ id, strip: pictureList(photos, { onChange: keepAnswers }) });
   return h('section', { class: 'pictures' }, h('h2', { class: 'section-title' }, name), photos);
 }
 
@@ -75,7 +124,7 @@ function show(items: Row[], options: Row[]): void {
     const choice = {
       id,
       name,
-      select: h('select', { class: 'form-select' }),
+      select: h('select', { class: 'form-select', onchange: keepAnswers }),
       options: options.filter((o) => shown(o, 'infoId') === id),
     };
     choices.push(choice);
@@ -84,6 +133,8 @@ function show(items: Row[], options: Row[]): void {
   replaceChildren(box, ...rows);
   box.hidden = rows.length === 0;
   byId('page').append(...panels);
+  itemsShown = true;
+  showKeptAnswers();
 }
 
 /** The sheet's check items, a field each: the pictures of a picture item, the option chosen of another. */
@@ -107,7 +158,7 @@ function answers() {
 }
 
 /** The answers and the problems found (the options chosen that need fixing), added to the sheet record. */
-function next(record: Row, values: Record<string, string>): void {
+function next(kept: Row, values: Record<string, string>): void {
   const questions: Row[] = [];
   for (const { id, name, options } of choices) {
     const chosen = options.find((o) => shown(o, 'id') === values[`q_${id}`]);
@@ -115,7 +166,12 @@ function next(record: Row, values: Record<string, string>): void {
       questions.push({ id, val: '1', text: shown(chosen, 'name'), title: name });
   }
   const answered = Object.entries(values).filter(([name]) => name.startsWith('q_'));
-  store(KEY_INSPECTION_DATA, { ...record, ...Object.fromEntries(answered), questions });
+  const problems = questions.map((q) => text(q.id));
+  store(KEY_INSPECTION_DATA, {
+    ...withoutAnswers(kept, problems),
+    ...Object.fromEntries(answered),
+    questions,
+  });
   c_newPage('add_save_step3', '新增网点巡查单');
 }
 
@@ -149,7 +205,13 @@ screen(
         },
       ),
     );
-    sheet.load((got) => readStored(KEY_INSPECTION_DATA, got));
+    sheet.load((got) =>
+      readStored(KEY_INSPECTION_DATA, (stored) => {
+        record = stored;
+        showKeptAnswers();
+        got(stored);
+      }),
+    );
   },
   {
     gate: 'login',

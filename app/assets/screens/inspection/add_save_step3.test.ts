@@ -95,6 +95,11 @@ describe('first-generation sheet, step 3', () => {
     });
     expect(shell.last('show_loading').args).toEqual({ msg: '提交成功', type: 1 });
     expect(shell.last('go_back').args).toEqual({ data: { inspect_type: '2' }, backLevel: 3 });
+    // Sent: the list offers no sheet begun.
+    expect(shell.sent('clear_shared_data').map((m) => m.args)).toEqual([
+      { key: 'inspection_data' },
+      { key: 'inspection_data:opened' },
+    ]);
   });
 
   it('without problems: no panels, no descriptions sent; no level chosen sends "0"; from the home, "refresh"', async () => {
@@ -140,5 +145,31 @@ describe('first-generation sheet, step 3', () => {
       '巡查单提交失败：/Inspection/addSave network 0',
     );
     expect(shell.sent('go_back')).toHaveLength(0);
+  });
+});
+
+describe('a sheet begun, shown again', () => {
+  it('shows the descriptions kept, keeps each as typed, and sends the sheet as one typed at once', async () => {
+    await open({ ...SHEET, questions: QUESTIONS, a_1022: '楼道堆物' });
+    expect(areas().map((a) => a.value)).toEqual(['', '楼道堆物']);
+    areas()[0].value = '流动人口未登记';
+    areas()[0].dispatchEvent(new Event('input'));
+    expect(shell.last('set_shared_data').args).toEqual({
+      key: 'inspection_data',
+      value: { ...SHEET, questions: QUESTIONS, a_1020: '流动人口未登记', a_1022: '楼道堆物' },
+    });
+    shell.answerLast('qm_get_location', '121.473701, 31.230416');
+    await done();
+    expect(sent()).toEqual({
+      ...SHEET,
+      a_1020: '流动人口未登记',
+      a_1022: '楼道堆物',
+      posX: '121.473701',
+      posY: '31.230416',
+      safelevel: '0',
+      step: '2',
+      addDate: '2026-08-05',
+      token: 'T-1',
+    });
   });
 });

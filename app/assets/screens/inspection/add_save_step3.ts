@@ -1,6 +1,7 @@
 // Step 3 of a new inspection sheet: a description of each problem found, the safety level and
 // the device's position. "完成" sends the whole sheet record and goes back to the screen that
-// opened step 1 with the sheet's type (and "refresh" for the home).
+// opened step 1 with the sheet's type (and "refresh" for the home). The descriptions are kept in
+// the record as typed, so that a sheet begun shows them again; "完成" sends them as written.
 import './add_save_step3.css';
 import { ask } from '../../runtime/server/ask';
 import { choiceGroup } from '../../runtime/components/choice-group';
@@ -17,7 +18,8 @@ import {
   qm_showLoading,
 } from '../../runtime/bridge/shell';
 import { shown } from '../../runtime/records/shown';
-import { readStored } from '../../runtime/forms/stored-record';
+import { readStored, store } from '../../runtime/forms/stored-record';
+import { SHEET_FORM, forgetFormDraft } from '../../runtime/records/form-drafts';
 import { isRecord, text, type Row } from '../../runtime/bridge/values';
 
 const levels = choiceGroup(byId('levels'));
@@ -26,7 +28,15 @@ const position: Row = {};
 /** The description areas, by check item, in the order of the problems. */
 const descriptions: [id: string, area: HTMLTextAreaElement][] = [];
 
-function problem(question: Row): HTMLElement {
+/** Keeps the descriptions as typed in the sheet record, so that a sheet begun shows them again. */
+function keepDescriptions(record: Row): void {
+  store(KEY_INSPECTION_DATA, {
+    ...record,
+    ...Object.fromEntries(descriptions.map(([id, area]) => [`a_${id}`, area.value])),
+  });
+}
+
+function problem(question: Row, record: Row): HTMLElement {
   const id = shown(question, 'id');
   const area = h('textarea', {
     class: 'form-textarea',
@@ -36,6 +46,8 @@ function problem(question: Row): HTMLElement {
     'aria-label': `${shown(question, 'title')}问题说明`,
     'data-field': `a_${id}`,
   });
+  area.value = text(record[`a_${id}`]);
+  area.addEventListener('input', () => keepDescriptions(record));
   descriptions.push([id, area]);
   return h(
     'section',
@@ -65,6 +77,8 @@ function send(record: Row, token: string, described: Values): void {
   });
   ask('/Inspection/addSave', record, {
     ok: () => {
+      // Sent: no sheet is left begun.
+      forgetFormDraft(SHEET_FORM);
       qm_showLoading('提交成功', 1);
       const back: Row = { inspect_type: text(record.inspectType) };
       if (record.from === 'index') backWithRefresh(back, 3);
@@ -111,7 +125,7 @@ screen(
       const questions = (Array.isArray(record.questions) ? record.questions : []).filter(
         (q): q is Row => isRecord(q) && shown(q, 'val') === '1',
       );
-      replaceChildren(byId('problems'), ...questions.map(problem));
+      replaceChildren(byId('problems'), ...questions.map((question) => problem(question, record)));
       byId('no-problems').hidden = questions.length > 0;
       // "完成" joins the bar once there is a sheet to send.
       form(document, {

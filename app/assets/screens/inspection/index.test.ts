@@ -26,7 +26,10 @@ const rightsStored = (rights: Record<string, unknown>) => ({
   'Inspection-userAccess': JSON.stringify(rights),
 });
 
-async function open(rights: Record<string, unknown> = ALL_RIGHTS): Promise<void> {
+async function open(
+  rights: Record<string, unknown> = ALL_RIGHTS,
+  kept: Record<string, string> = {},
+): Promise<void> {
   list = await openScreen('views/inspection/index', () => import('./index'), {
     replies: {
       '/Inspection/index': (fields) => [
@@ -34,7 +37,7 @@ async function open(rights: Record<string, unknown> = ALL_RIGHTS): Promise<void>
         { ...SHEET, id: `${fields.inspectType}06`, rectId: '96' },
       ],
     },
-    shared: rightsStored(rights),
+    shared: { ...rightsStored(rights), ...kept },
   });
   ({ server } = list);
 }
@@ -139,5 +142,59 @@ describe('first-generation inspection list', () => {
     await open();
     await list.tap('#search');
     expect(list.opened()).toEqual({ url: '/views/inspection/search?back=false', title: '搜索' });
+  });
+});
+
+describe('a sheet and a notice begun and not sent', () => {
+  const KEPT = {
+    'inspection_data:opened': JSON.stringify({ add_new: 'true', type: '2', inspect_type: '2' }),
+    inspection_data: JSON.stringify({ address: '和平路8号301室', inspectType: '2', shopSn: 'FY1', q_4: '7' }),
+    'rect_data:opened': JSON.stringify({ id: '205', type: '1', sn: 'XJ205' }),
+    rect_data: JSON.stringify({ owner: '王芳', space: '60', quest_1: '更换' }),
+  };
+  const rows = () =>
+    [...document.querySelectorAll('#kept .kept-form')].map((row) =>
+      [...row.querySelectorAll('b, span, button')].map((e) => e.textContent),
+    );
+  const button = (row: number, label: string) =>
+    [
+      ...document.querySelectorAll<HTMLButtonElement>('#kept .kept-form')[row].querySelectorAll('button'),
+    ].find((b) => b.textContent === label)!;
+
+  it('are offered above the list, each reopening its first step as it was opened', async () => {
+    await open(ALL_RIGHTS, KEPT);
+    expect(rows()).toEqual([
+      ['未完成的巡查单', '和平路8号301室 · 公安日常', '删除草稿', '继续填写'],
+      ['未完成的整改通知单', '巡查单 XJ205', '删除草稿', '继续填写'],
+    ]);
+    await list.tap(button(0, '继续填写'));
+    expect(list.opened()).toEqual({
+      url: '/views/inspection/add_save?add_new=true&type=2&inspect_type=2&resume=true',
+      title: '新增网点巡查单',
+    });
+    returnHere();
+    await list.tap(button(1, '继续填写'));
+    expect(list.opened()).toEqual({
+      url: '/views/rect/add_save?id=205&type=1&sn=XJ205&resume=true',
+      title: '增加整改通知单',
+    });
+  });
+
+  it('are discarded after a question: the record and the note of its opening', async () => {
+    await open(ALL_RIGHTS, KEPT);
+    await list.tap(button(1, '删除草稿'));
+    expect(document.querySelector('.dialog-body')!.textContent).toBe('确定删除这份未完成的整改通知单？');
+    document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!.click();
+    expect(list.shell.sent('clear_shared_data').map((m) => m.args)).toEqual([
+      { key: 'rect_data' },
+      { key: 'rect_data:opened' },
+    ]);
+  });
+
+  it('offer nothing without the note of an opening (a record sent, or kept before it)', async () => {
+    await open(ALL_RIGHTS, { ...KEPT, 'inspection_data:opened': '', 'rect_data:opened': '' });
+    const asked = () => list.shell.sent('get_shared_data').map((m) => (m.args as { key: string }).key);
+    await vi.waitFor(() => expect(asked()).toContain('rect_data:opened'));
+    expect(document.querySelector<HTMLElement>('#kept')!.hidden).toBe(true);
   });
 });

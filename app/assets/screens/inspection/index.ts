@@ -1,15 +1,25 @@
 // The inspection list, a tab of the shell: the sheets of one inspection type (a tab each; the home
 // hands one over through `tabbarDidSelected`), each opening its sheet and its rectification notice
 // or a new one; a new sheet starts here with the active type, and the house search opens here too.
-// New sheets and notices are offered only for the types the signed-in rights allow.
+// New sheets and notices are offered only for the types the signed-in rights allow. A sheet or a
+// notice begun and not sent is offered above the list, to go on with it or to discard it.
 import './index.css';
-import { byId } from '../../runtime/screen/dom';
+import { byId, h, replaceChildren } from '../../runtime/screen/dom';
 import { allowedTypes } from '../../runtime/records/rights';
 import { drawerButton, listItem } from '../../runtime/components/drawer';
 import { shown } from '../../runtime/records/shown';
 import { text, type Row } from '../../runtime/bridge/values';
 import { startList, type ListContext } from '../../runtime/lists/list-core';
 import { c_newPage } from '../../runtime/screen/page';
+import { createConfirm } from '../../runtime/components/dialogs';
+import {
+  NOTICE_FORM,
+  RESUME_PARAM,
+  SHEET_FORM,
+  forgetFormDraft,
+  readFormDraft,
+  type FormDraftKind,
+} from '../../runtime/records/form-drafts';
 
 const tabs = [...document.querySelectorAll<HTMLElement>('[data-type]')];
 let active = '1';
@@ -35,6 +45,54 @@ function select(type: string): void {
     list.fields.inspectType = type;
     list.refresh();
   }
+}
+
+/** The names of the types, as the tabs show them. */
+const typeName = (type: string) => tabs.find((tab) => tab.dataset.type === type)?.textContent?.trim() ?? '';
+
+/** A form begun: what it is, which house or sheet, and the ways on. */
+function keptRow(kind: FormDraftKind, what: string, line: string, query: Record<string, string>) {
+  const discard = () =>
+    createConfirm(`确定删除这份${what}？`, { confirm: '删除' }, (answer) => {
+      if (answer !== 'confirm') return;
+      forgetFormDraft(kind);
+      showKept();
+    });
+  return h(
+    'div',
+    { class: 'kept-form' },
+    h('p', { class: 'kept-text' }, h('b', null, what), h('span', null, line)),
+    h('button', { type: 'button', class: 'btn btn-small', onclick: discard }, '删除草稿'),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'btn btn-small btn-primary',
+        onclick: () => c_newPage(kind.path, kind.title, { ...query, [RESUME_PARAM]: 'true' }),
+      },
+      '继续填写',
+    ),
+  );
+}
+
+/** Offers the sheet and the notice begun on this device, if any. */
+function showKept(): void {
+  readFormDraft(SHEET_FORM, (sheetBegun) =>
+    readFormDraft(NOTICE_FORM, (noticeBegun) => {
+      const rows: HTMLElement[] = [];
+      if (sheetBegun) {
+        const { record, query } = sheetBegun;
+        const line = [text(record.address), typeName(text(record.inspectType))].filter(Boolean).join(' · ');
+        rows.push(keptRow(SHEET_FORM, '未完成的巡查单', line, query));
+      }
+      if (noticeBegun) {
+        const { query } = noticeBegun;
+        rows.push(keptRow(NOTICE_FORM, '未完成的整改通知单', query.sn ? `巡查单 ${query.sn}` : '', query));
+      }
+      replaceChildren(byId('kept'), ...rows);
+      byId('kept').hidden = rows.length === 0;
+    }),
+  );
 }
 
 function sheet(record: Row): HTMLElement {
@@ -68,9 +126,11 @@ startList({
     hooks.tab((type) => select(type.trim()));
     // A sheet or a notice saved above comes back with its type: that type's list shows it.
     hooks.back((data) => {
+      showKept();
       const type = text(data?.inspect_type);
       if (type !== '') select(type);
     });
+    showKept();
   },
   prepare: (context, ready) => {
     allowedTypes((types) => {

@@ -32,12 +32,13 @@ const ALL_RIGHTS = { hasFireInspect: 1, hasPlatformInspect: 1, hasPublicInspect:
 async function open(
   detail: unknown = sheet('', ''),
   rights: Record<string, unknown> = ALL_RIGHTS,
+  kept: Record<string, string> = {},
 ): Promise<void> {
   // NOT_YET: the sheet is answered by the test.
   notice = await openScreen('views/rect/add_save', () => import('./add_save'), {
     replies: detail === NOT_YET ? {} : { '/Inspection/detail': detail },
     query: '?id=205&type=3',
-    shared: { 'Inspection-userAccess': JSON.stringify(rights) },
+    shared: { 'Inspection-userAccess': JSON.stringify(rights), ...kept },
     wait: 900,
   });
   ({ shell, server } = notice);
@@ -91,7 +92,10 @@ describe('first-generation notice form', () => {
     fill(fields);
     await next();
     expect(shell.alerts()).toEqual(refusal ? [refusal] : []);
-    expect(shell.sent('set_shared_data')).toHaveLength(refusal ? 0 : 1);
+    const records = shell
+      .sent('set_shared_data')
+      .filter((m) => (m.args as { key: string }).key === 'rect_data');
+    expect(records).toHaveLength(refusal ? 0 : 1);
     expect(shell.sent('new_page')).toHaveLength(refusal ? 0 : 1);
   });
 
@@ -123,5 +127,56 @@ describe('first-generation notice form', () => {
     await next();
     expect(shell.alerts()).toEqual(['您没有该类巡查的权限']);
     expect(shell.sent('new_page')).toHaveLength(0);
+  });
+});
+
+describe('a notice begun and not sent', () => {
+  const RECORD = {
+    inspectType: '3',
+    owner: '李四',
+    phone: '13700000000',
+    space: '40',
+    inspSn: 'XJ205',
+    quest_1: '更换',
+  };
+  const kept = (id: string) => ({
+    'rect_data:opened': JSON.stringify({ id, type: '3', sn: 'XJ205' }),
+    rect_data: JSON.stringify(RECORD),
+  });
+
+  it('is shown again for its sheet, and its opinions go on to the demands', async () => {
+    await open(sheet('胡国庆', '14709363872'), ALL_RIGHTS, kept('205'));
+    expect([input('owner').value, input('phone').value, input('space').value]).toEqual([
+      '李四',
+      '13700000000',
+      '40',
+    ]);
+    fill({ space: '45' });
+    await next();
+    expect(shell.sent('set_shared_data').map((m) => m.args)).toEqual([
+      { key: 'rect_data:opened', value: { id: '205', type: '3', sn: 'XJ20260805000205' } },
+      {
+        key: 'rect_data',
+        value: {
+          inspSn: 'XJ205',
+          quest_1: '更换',
+          inspectType: '3',
+          owner: '李四',
+          phone: '13700000000',
+          space: '45',
+        },
+      },
+    ]);
+  });
+
+  it('is left alone for another sheet, which starts a record of its own', async () => {
+    await open(sheet('胡国庆', '14709363872'), ALL_RIGHTS, kept('999'));
+    expect(input('owner').value).toBe('胡国庆');
+    fill({ space: '45' });
+    await next();
+    expect(shell.last('set_shared_data').args).toEqual({
+      key: 'rect_data',
+      value: { inspectType: '3', owner: '胡国庆', phone: '14709363872', space: '45' },
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The notice form, first step of a rectification notice for a sheet: the sheet's house, the
 // tenant, the phone and the site area. "下一步" keeps them as a new notice record and opens the
-// rectification demands.
+// rectification demands. A notice begun for the same sheet and not sent is shown again
+// (records/form-drafts.ts): its fields as kept, and its opinions carried on to the demands.
 import { ask } from '../../runtime/server/ask';
 import { byId } from '../../runtime/screen/dom';
 import { entryContent, fillEntries } from '../../runtime/records/entries';
@@ -19,6 +20,20 @@ import { TYPE_RIGHTS, allowedTypes } from '../../runtime/records/rights';
 import { screen } from '../../runtime/screen/screen';
 import { KEY_RECT_DATA } from '../../runtime/bridge/shell';
 import { store } from '../../runtime/forms/stored-record';
+import { NOTICE_FORM, keepOpener, readFormDraft } from '../../runtime/records/form-drafts';
+import { text, type Row } from '../../runtime/bridge/values';
+
+/** The fields of the notice record this form sets; the rest of a kept record goes on with it. */
+const OWN_FIELDS = ['inspectType', 'owner', 'phone', 'space'];
+/** A notice begun for this sheet, once read. */
+let kept: Row | null = null;
+let sheetShown = false;
+
+/** Shows the kept fields, once the sheet (which fills the tenant) has been shown. */
+function showKept(): void {
+  if (!kept || !sheetShown) return;
+  for (const name of ['owner', 'phone', 'space']) byId<HTMLInputElement>(name).value = text(kept[name]);
+}
 
 /** The sheet (its inspection type), and the inspection types the signed-in rights allow. */
 const sheet = needed<{ type: string; allowed: ReadonlySet<string> }>();
@@ -39,6 +54,8 @@ screen(
                 if (content !== '') byId<HTMLInputElement>(name).value = content;
               }
               got({ type: entryContent(main, 'inspectType') ?? '', allowed });
+              sheetShown = true;
+              showKept();
             },
             refused: lost,
             failed: lost,
@@ -49,7 +66,13 @@ screen(
   {
     gate: 'login',
     // "下一步" joins the bar 500 ms after ready, whether the sheet has come or not.
-    ready: ({ query }) =>
+    ready: ({ query }) => {
+      // Begun for this sheet (opened from the list's "继续填写", or the sheet's "增加整改" again).
+      readFormDraft(NOTICE_FORM, (draft) => {
+        if (!draft || draft.query.id !== (query.id ?? '')) return;
+        kept = draft.record;
+        showKept();
+      });
       form(document, {
         fields: [
           // A notice is the sheet's: its own type decides the right it needs.
@@ -72,9 +95,20 @@ screen(
         nav: '下一步',
         allow: () => sheet.take() !== null,
         save: ({ owner, phone, space, sn }) => {
-          store(KEY_RECT_DATA, { inspectType: query.type ?? '', owner, phone, space });
+          const carried = Object.entries(kept ?? {}).filter(([name]) => !OWN_FIELDS.includes(name));
+          // Noted first: the record is the last thing written, and taken as begun once it is.
+          // With the sheet's number, by which the inspection list names the notice begun.
+          keepOpener(NOTICE_FORM, { ...query, sn });
+          store(KEY_RECT_DATA, {
+            ...Object.fromEntries(carried),
+            inspectType: query.type ?? '',
+            owner,
+            phone,
+            space,
+          });
           c_newPage('add_save_step2', '增加整改通知单', { inspSn: sn });
         },
-      }),
+      });
+    },
   },
 );

@@ -22,7 +22,11 @@ const NOTICE = { inspectType: '2', owner: '胡国庆', phone: '14709363872', spa
 /** The sheet's problems left for the test to answer. */
 const NOT_YET = Symbol('not yet');
 
-async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Promise<void> {
+async function open(
+  quest: unknown[] | typeof NOT_YET = QUEST,
+  wait = 900,
+  kept: object = NOTICE,
+): Promise<void> {
   demands = await openScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
     replies: {
       ...(quest === NOT_YET ? {} : { '/Rect/add': { main: MAIN, quest } }),
@@ -30,7 +34,7 @@ async function open(quest: unknown[] | typeof NOT_YET = QUEST, wait = 900): Prom
     },
     clock: new Date(2026, 7, 5, 10),
     query: { inspSn: 'XJ1' },
-    shared: { rect_data: JSON.stringify(NOTICE) },
+    shared: { rect_data: JSON.stringify(kept) },
     wait,
   });
   ({ shell, server } = demands);
@@ -173,5 +177,71 @@ describe('first-generation notice, rectification demands', () => {
       startDate: '2026-08-05',
       days: '3',
     });
+  });
+});
+
+describe('a notice begun, shown again', () => {
+  it('marks the problems its opinions answer, shows its dates, sends them as written, then forgets the notice', async () => {
+    await open(QUEST, 900, {
+      ...NOTICE,
+      inspSn: 'XJ1',
+      quest_503: '排除治安隐患',
+      rect_info_id: '36',
+      startDate: '2026-08-06',
+      days: '5',
+    });
+    expect(states()).toEqual(['未填写', '已填写']);
+    expect(document.querySelector('#start-date [data-date-value]')!.textContent).toBe('2026-08-06');
+    const days = document.getElementById('days') as HTMLInputElement;
+    expect(days.value).toBe('5');
+    days.value = '7';
+    days.dispatchEvent(new Event('input'));
+    expect(shell.last('set_shared_data').args).toMatchObject({
+      key: 'rect_data',
+      value: { startDate: '2026-08-06', days: '7', quest_503: '排除治安隐患' },
+    });
+    opinion('quest_501', '登记流动人口');
+    await done();
+    expect(server.last('/Rect/addSave').fields).toEqual({
+      sn: 'ZGXJ1',
+      inspSn: 'XJ1',
+      shopSn: 'FY100160',
+      ...NOTICE,
+      quest_501: '登记流动人口',
+      quest_503: '排除治安隐患',
+      startDate: '2026-08-06',
+      days: '7',
+      token: 'T-1',
+    });
+    expect(shell.sent('clear_shared_data').map((m) => m.args)).toEqual([
+      { key: 'rect_data' },
+      { key: 'rect_data:opened' },
+    ]);
+  });
+
+  it('leaves out a start date no longer offered', async () => {
+    await open(QUEST, 900, { ...NOTICE, startDate: '2026-08-04', days: '5' });
+    expect(document.querySelector('#start-date [data-date-value]')!.textContent).toBe('请输入');
+  });
+
+  it('never keeps the session token a failed send put in the record', async () => {
+    demands = await openScreen('views/rect/add_save_step2', () => import('./add_save_step2'), {
+      replies: { '/Rect/add': { main: MAIN, quest: QUEST } },
+      clock: new Date(2026, 7, 5, 10),
+      query: { inspSn: 'XJ1' },
+      shared: { rect_data: JSON.stringify(NOTICE) },
+      wait: 900,
+    });
+    ({ shell, server } = demands);
+    opinion('quest_501', '登记流动人口');
+    opinion('quest_503', '排除治安隐患');
+    await pickStart('2026-08-06');
+    (document.getElementById('days') as HTMLInputElement).value = '7';
+    await done();
+    await server.last('/Rect/addSave').drop();
+    opinion('quest_503', '清理楼道');
+    const kept = (shell.last('set_shared_data').args as { value: Record<string, unknown> }).value;
+    expect(kept).toMatchObject({ quest_503: '清理楼道', startDate: '2026-08-06', days: '7' });
+    expect(kept).not.toHaveProperty('token');
   });
 });

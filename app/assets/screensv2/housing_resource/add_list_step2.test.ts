@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openScreen, returnHere, type FakeShell, type StandInServer } from '../../../../test/controller';
 
 const YES_NO = (infoId: string, base: number) => [
@@ -288,5 +288,182 @@ describe('upload', () => {
     shell.answerLast('show_alert', '');
     expect(seen).toEqual([blocks()[1]]);
     delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+  });
+});
+
+describe('the sheet kept as it is filled in', () => {
+  /** The last kept state of sheet 9, as written to the shell's shared data. */
+  const kept = () =>
+    shell
+      .sent('set_shared_data')
+      .filter((m) => (m.args as { key: string }).key === 'inspection-draft:9')
+      .map((m) => (m.args as { value: Record<string, unknown> }).value)
+      .at(-1);
+  const keptAnswers = () => kept()?.answers as { photos: string[] }[];
+  // A write waits for the frame that shows the change.
+  const settle = () => vi.advanceTimersByTimeAsync(20);
+
+  it('is kept under its record from the record id on, at every change, and listed once', async () => {
+    await open('id=h1&address=幸福路1号&association=&owner=王五&mobile=139&inspectType=3');
+    choose(0, '不符合'); // before the shell has made the record: kept once it has
+    await settle();
+    expect(kept()).toBeUndefined();
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    await settle();
+    expect(kept()).toEqual({
+      record: '9',
+      sn: 'SN1',
+      sheetId: '77',
+      inspectType: '3',
+      house: { id: 'h1', address: '幸福路1号', association: '', owner: '王五', mobile: '139', roomId: '' },
+      selects: SELECTS,
+      answers: [
+        { optionId: '12', action: '', photos: [] },
+        { optionId: '', action: '', photos: [] },
+      ],
+      changed: expect.any(Number),
+    });
+    shell.answerLast('get_shared_data', '["4"]');
+    expect(shell.last('set_shared_data').args).toEqual({ key: 'inspection-drafts', value: ['4', '9'] });
+
+    const area = blocks()[0].querySelector('textarea')!;
+    area.value = '门';
+    area.dispatchEvent(new Event('input'));
+    area.value = '门锁';
+    area.dispatchEvent(new Event('input'));
+    await settle();
+    expect(keptAnswers()).toEqual([
+      { optionId: '12', action: '门锁', photos: [] },
+      { optionId: '', action: '', photos: [] },
+    ]);
+    photo(1, '/d/A.png');
+    photo(1, '/d/B.png');
+    // A tap's change is kept at the end of its task, before a back tap can take the screen away.
+    await Promise.resolve();
+    expect(keptAnswers()[1].photos).toEqual(['/d/B.png', '/d/A.png']);
+    blocks()[1].querySelector<HTMLButtonElement>('.photo-del')!.click();
+    document.querySelector<HTMLButtonElement>('.dialog-btn-primary')!.click();
+    await settle();
+    expect(keptAnswers()[1].photos).toEqual(['/d/A.png']);
+  });
+
+  it('is forgotten once step 3 is stored, and nothing is kept after', async () => {
+    await open('id=h1&inspectType=3');
+    shell.answerLast('qm_inert_xunjiandan_s1', '9');
+    for (const n of [0, 1]) {
+      choose(n, '符合');
+      photo(n, `/d/${n}.png`);
+    }
+    submit();
+    expect(shell.sent('clear_shared_data')).toHaveLength(0);
+    shell.answerLast('qm_inert_xunjiandan_s3', '');
+    expect(shell.sent('clear_shared_data').map((m) => m.args)).toEqual([
+      { key: 'inspection-draft:9' },
+      { key: 'inspection-draft-pictures:9' },
+    ]);
+    const writes = shell.sent('set_shared_data').length;
+    choose(0, '不符合');
+    await settle();
+    expect(shell.sent('set_shared_data')).toHaveLength(writes);
+  });
+});
+
+describe('a kept sheet reopened', () => {
+  const DRAFT = {
+    record: '9',
+    sn: 'SN1',
+    sheetId: '77',
+    inspectType: '3',
+    house: { id: 'h1', address: '幸福路1号', association: '协会', owner: '王五', mobile: '139', roomId: '' },
+    selects: [...SELECTS, { name: '电线是否规范', options: YES_NO('7', 31) }],
+    answers: [
+      { optionId: '12', action: '门锁损坏', photos: ['/d/B.png', '/d/A.png'] },
+      { optionId: '21', action: '', photos: [] },
+      { optionId: '', action: '', photos: [] },
+    ],
+    changed: 1,
+  };
+
+  async function reopen(shared: Record<string, string>) {
+    const seen: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this);
+    };
+    try {
+      ({ shell, server } = await openScreen(
+        'viewsv2/housing_resource/add_list_step2',
+        () => import('./add_list_step2'),
+        { query: '?draft=9', token: 'tok', shared },
+      ));
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+    return seen;
+  }
+
+  it('shows every answer and photo again without the server, at the first item not filled', async () => {
+    const seen = await reopen({
+      'inspection-draft:9': JSON.stringify(DRAFT),
+      'inspection-draft-pictures:9': JSON.stringify({ '/d/B.png': 'data:image/jpeg;base64,Qg==' }),
+    });
+    expect(server.requests).toEqual([]);
+    expect(shell.sent('qm_inert_xunjiandan_s1')).toHaveLength(0);
+    expect(shell.sent('qm_inert_xunjiandan_s2')).toHaveLength(0);
+    expect(blocks().map((b) => b.querySelector('select')!.value)).toEqual(['12', '21', '']);
+    const first = blocks()[0];
+    expect(first.querySelector<HTMLElement>('.item-desc')!.hidden).toBe(false);
+    expect(first.querySelector('textarea')!.value).toBe('门锁损坏');
+    // The kept picture where there is one, else the path itself (shown as a native shell shows it).
+    expect([...first.querySelectorAll('.photo img')].map((i) => i.getAttribute('src'))).toEqual([
+      'data:image/jpeg;base64,Qg==',
+      '/d/A.png',
+    ]);
+    expect(seen).toEqual([blocks()[1]]);
+    // Shown again, nothing changed: nothing is written.
+    await Promise.resolve();
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+
+    photo(1, '/d/C.png');
+    choose(2, '符合');
+    photo(2, '/d/D.png');
+    submit();
+    const s3sent = shell.last('qm_inert_xunjiandan_s3').args as { sid: string; data: { items: unknown[] } };
+    expect(s3sent.sid).toBe('9');
+    expect(s3sent.data.items).toEqual([
+      expect.objectContaining({ sn: 'SN1', optionId: '12', action: '门锁损坏', images: '/d/B.png,/d/A.png' }),
+      expect.objectContaining({ optionId: '21', images: '/d/C.png', nativeOptionName: '符合' }),
+      expect.objectContaining({ infoId: 7, optionId: '31', images: '/d/D.png' }),
+    ]);
+    shell.answerLast('qm_inert_xunjiandan_s3', '');
+    shell.answerLast('get_shared_data', '2');
+    shell.answer(shell.last('qm_xunjian_submit').id, '{"status":1,"error_count":1,"error_msg_ary":["x"]}');
+    shell.answerLast('show_alert', '');
+    // Back to the offline list it was reopened from.
+    expect(shell.last('go_back').args).toEqual({ data: '', backLevel: 1 });
+  });
+
+  it('opens the success screen with the kept house and sheet id', async () => {
+    const filled = {
+      ...DRAFT,
+      answers: DRAFT.answers.map((a) => ({ ...a, optionId: a.optionId || '31', photos: ['/d/X.png'] })),
+    };
+    await reopen({ 'inspection-draft:9': JSON.stringify(filled), 'inspection-draft-pictures:9': '' });
+    submit();
+    shell.answerLast('qm_inert_xunjiandan_s3', '');
+    shell.answerLast('get_shared_data', '2');
+    shell.answer(shell.last('qm_xunjian_submit').id, '{"status":1,"error_count":0}');
+    shell.answerLast('show_alert', '');
+    expect(shell.last('new_page').args).toEqual({
+      url: '/viewsv2/housing_resource/add_list_step3?id=77&address=%E5%B9%B8%E7%A6%8F%E8%B7%AF1%E5%8F%B7&association=%E5%8D%8F%E4%BC%9A&owner=%E7%8E%8B%E4%BA%94&mobile=139',
+      title: '新增整改建议',
+    });
+  });
+
+  it('says so, and goes back, when the sheet is no longer kept', async () => {
+    await reopen({ 'inspection-draft:9': '' });
+    expect(shell.alerts()).toEqual(['该巡查单草稿已不存在']);
+    expect(blocks()).toHaveLength(0);
+    shell.answerLast('show_alert', '');
+    expect(shell.last('go_back').args).toEqual({ data: '', backLevel: 1 });
   });
 });

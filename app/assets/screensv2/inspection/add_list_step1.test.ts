@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openScreen, UNREACHABLE } from '../../../../test/controller';
 import type { Reply } from '../../../../test/server-stand-in';
 
@@ -12,11 +12,12 @@ const DETAIL = {
 };
 
 /** Opens the screen for a house; the sheet look-up is answered with detail (null: not at all). */
-const open = (query: string, detail: Reply | null = DETAIL) =>
+const open = (query: string, detail: Reply | null = DETAIL, shared?: Record<string, string>) =>
   openScreen('viewsv2/inspection/add_list_step1', () => import('./add_list_step1'), {
     replies: detail === null ? {} : { '/Inspection/detail': detail },
     query,
     token: 'tok',
+    shared,
   });
 
 function type(values: { people?: string; phone?: string; space?: string }): void {
@@ -100,5 +101,45 @@ describe('the contact screen', () => {
     next();
     expect(shell.alerts()).toEqual(['该巡查单已有整改建议', '该巡查单已有整改建议']);
     expect(shell.sent('new_page')).toHaveLength(0);
+  });
+});
+
+describe('a suggestion begun and left', () => {
+  const KEY = 'suggestion-draft:XJ20260805000077';
+  const KEPT = { people: '李四', phone: '13700000000', space: '', opinions: [{ key: 'q', value: 'v' }] };
+  const value = (id: string) => document.querySelector<HTMLInputElement>('#' + id)!.value;
+  const typeIn = (id: string, text: string) => {
+    const input = document.querySelector<HTMLInputElement>('#' + id)!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+
+  it('shows its contact again and keeps what is typed, beside its opinions', async () => {
+    const { shell } = await open(HOUSE, DETAIL, { [KEY]: JSON.stringify(KEPT) });
+    expect([value('people'), value('phone'), value('space')]).toEqual(['李四', '13700000000', '']);
+    expect(document.querySelector<HTMLElement>('#resumed')!.hidden).toBe(false);
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+    typeIn('space', '45');
+    await vi.waitFor(() => expect(shell.sent('set_shared_data')).toHaveLength(1));
+    expect(shell.last('set_shared_data').args).toEqual({
+      key: KEY,
+      value: {
+        people: '李四',
+        phone: '13700000000',
+        space: '45',
+        opinions: [{ key: 'q', value: 'v', select_item: '' }],
+        endDate: '',
+      },
+    });
+  });
+
+  it('keeps nothing for a sheet that has a suggestion, and forgets what was kept', async () => {
+    const main = DETAIL.main.map((e) => (e.key === 'rectSn' ? { ...e, content: 'ZG1' } : e));
+    const { shell } = await open(HOUSE, { ...DETAIL, main }, { [KEY]: JSON.stringify(KEPT) });
+    expect(shell.last('clear_shared_data').args).toEqual({ key: KEY });
+    typeIn('people', '王五');
+    await Promise.resolve();
+    expect(shell.sent('set_shared_data')).toHaveLength(0);
+    expect(value('people')).toBe('王五');
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   envelope,
   openScreen,
@@ -31,7 +31,7 @@ const QUERY = '?room_people=张三&room_phone=13900000000&room_space=60.5&room_s
 let shell: FakeShell;
 let server: StandInServer;
 
-async function open(add: Reply = ADD) {
+async function open(add: Reply = ADD, shared?: Record<string, string>) {
   ({ shell, server } = await openScreen(
     'viewsv2/inspection/add_list_step2',
     () => import('./add_list_step2'),
@@ -40,6 +40,7 @@ async function open(add: Reply = ADD) {
       clock: new Date(2026, 7, 5, 10, 30),
       query: QUERY,
       token: 'tok',
+      shared,
     },
   ));
 }
@@ -217,5 +218,74 @@ describe('saving', () => {
     expect(shell.alerts()).toEqual(['该巡查单已有整改建议', '请求服务器失败']);
     expect(server.sent('/Rect/addSave')).toHaveLength(2);
     expect(rowTexts()).toEqual([['A 灭火器', '已填写']]);
+  });
+});
+
+describe('a suggestion begun and left', () => {
+  const KEY = 'suggestion-draft:XJ1';
+  const CONTACT = { people: '张三', phone: '13900000000', space: '60.5' };
+  const kept = () =>
+    shell
+      .sent('set_shared_data')
+      .filter((m) => (m.args as { key: string }).key === KEY)
+      .map((m) => (m.args as { value: unknown }).value)
+      .at(-1);
+
+  it('keeps each opinion and the deadline as they come, beside the contact already kept', async () => {
+    await open(ADD, { [KEY]: JSON.stringify({ ...CONTACT, opinions: [], endDate: '' }) });
+    opinion('quest_3', 0, '更换电线', '7');
+    await vi.waitFor(() => expect(kept()).toBeDefined());
+    expect(kept()).toEqual({
+      ...CONTACT,
+      opinions: [{ key: 'quest_3', value: '更换电线', select_item: '7' }],
+      endDate: '',
+    });
+    pickDeadline('2026-08-06');
+    await vi.waitFor(() => expect(kept()).toMatchObject({ endDate: '2026-08-06' }));
+    // A return that is no opinion changes nothing kept.
+    const writes = shell.sent('set_shared_data').length;
+    back({ data: { id: 'quest_2', value: ' ', index: '1' } });
+    expect(shell.sent('set_shared_data')).toHaveLength(writes);
+  });
+
+  it('is shown again and sent as one filled in at once, then forgotten', async () => {
+    const opinions = [
+      { key: 'quest_3', value: '更换电线', select_item: '7' },
+      { key: 'quest_1', value: '更换灭火器', select_item: '' },
+      { key: 'gone', value: '不是本单的', select_item: '' },
+    ];
+    await open(ADD, { [KEY]: JSON.stringify({ ...CONTACT, opinions, endDate: '2026-08-07' }) });
+    expect(rowTexts().map((r) => r[1])).toEqual(['已填写', '未填写', '已填写']);
+    expect(document.querySelector('[data-date-value]')!.textContent).toBe('2026-08-07');
+    expect(document.querySelector('#days')!.textContent).toBe('2');
+    // The opinion screen gets what was kept, as for one handed back on this visit.
+    rows()[0].click();
+    expect((shell.last('new_page').args as { url: string }).url).toContain('&select_item=7');
+    returnHere();
+    opinion('quest_2', 1, '清理通道');
+    save();
+    expect(server.last('/Rect/addSave').fields).toEqual({
+      token: 'tok',
+      connectPeople: '张三',
+      connectPhone: '13900000000',
+      space: '60.5',
+      sn: 'ZGXJ1',
+      inspSn: 'XJ1',
+      shopSn: 'FY9',
+      quest_3: '更换电线',
+      quest_1: '更换灭火器',
+      quest_2: '清理通道',
+      endDate: '2026-08-07',
+      days: '2',
+    });
+    expect(shell.sent('clear_shared_data')).toHaveLength(0);
+    await server.last('/Rect/addSave').reply({ id: '5' });
+    expect(shell.last('clear_shared_data').args).toEqual({ key: KEY });
+  });
+
+  it('leaves out a deadline the server would no longer take', async () => {
+    await open(ADD, { [KEY]: JSON.stringify({ opinions: [], endDate: '2026-08-04' }) });
+    expect(document.querySelector('[data-date-value]')!.textContent).toBe('');
+    expect(document.querySelector('#days')!.textContent).toBe('');
   });
 });

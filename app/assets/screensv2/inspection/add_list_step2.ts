@@ -1,6 +1,8 @@
 // Contents screen of a rectification suggestion: the sheet's contents that need rectifying, each
 // with the opinion handed back by the opinion screen, and the deadline; "完成" saves the suggestion.
-// Nothing reaches the server before that.
+// Nothing reaches the server before that. The opinions and the deadline are kept under the sheet's
+// number as they come (records/suggestion-draft.ts) and shown again when the wizard is opened anew
+// for the sheet; the server having the suggestion, they are forgotten.
 import './add_list_step2.css';
 import { ask } from '../../runtime/server/ask';
 import { createAlert } from '../../runtime/components/dialogs';
@@ -19,6 +21,12 @@ import {
 import { today, type DateField } from '../../runtime/components/date-field';
 import { screen } from '../../runtime/screen/screen';
 import { qm_back } from '../../runtime/bridge/shell';
+import {
+  changeKeptSuggestion,
+  forgetKeptSuggestion,
+  readKeptSuggestion,
+  type KeptOpinion,
+} from '../../runtime/records/suggestion-draft';
 
 /** A content row as displayed, with what the opinion screen last handed back for it. */
 interface Slot {
@@ -36,6 +44,19 @@ const opinions = new Map<string, string>();
 let slots: Slot[] = [];
 /** The deadline, picked from the moment the page is ready. */
 let deadline: DateField;
+/** The sheet's number, under which the suggestion is kept. */
+let sheetSn = '';
+
+/** Keeps the opinions and the deadline as they stand, beside the contact kept by the first screen. */
+function keep(): void {
+  const kept: KeptOpinion[] = [...opinions].map(([key, value]) => ({
+    key,
+    value,
+    select_item: slots.find((s) => s.content.key === key)?.select_item ?? '',
+  }));
+  const endDate = deadline.value();
+  changeKeptSuggestion(sheetSn, (draft) => ({ ...draft, opinions: kept, endDate }));
+}
 
 function open(slot: Slot, index: number, inspSn: string): void {
   const params: Record<string, string> = {
@@ -51,18 +72,36 @@ function open(slot: Slot, index: number, inspSn: string): void {
   c_newPage('add_list_step3', '填写整改意见', params);
 }
 
-/** Takes an opinion the opinion screen handed back, for one of the contents only. */
-function takeOpinion(result: Row | null): void {
+/**
+ * Takes an opinion the opinion screen handed back, for one of the contents only; whether it was
+ * taken.
+ */
+function takeOpinion(result: Row | null): boolean {
   const key = text(result?.id);
   const value = text(result?.value);
   const index = Number(result?.index);
   const slot = slots[index]?.content.key === key ? slots[index] : slots.find((s) => s.content.key === key);
-  if (!slot || value.trim() === '') return;
+  if (!slot || value.trim() === '') return false;
   opinions.set(key, value);
   slot.formDataValue = value;
   slot.select_item = text(result?.select_item);
   slot.state.textContent = '已填写';
   slot.state.classList.add('is-filled');
+  return true;
+}
+
+/** Shows a kept suggestion's opinions again, and its deadline while the server would still take it. */
+function resume(): void {
+  readKeptSuggestion(sheetSn, (kept) => {
+    if (!kept) return;
+    for (const o of kept.opinions) if (!opinions.has(o.key)) takeOpinion({ id: o.key, ...o, index: -1 });
+    const days = kept.endDate === '' ? NaN : Number(dayCount(today(), kept.endDate));
+    if (days >= 0 && deadline.value() === '' && deadlineProblem(kept.endDate) === null) {
+      deadline.set(kept.endDate);
+      byId('days').textContent = String(days);
+      document.querySelector('[data-date-mark]')?.classList.replace('text-muted', 'text-accent');
+    }
+  });
 }
 
 /** Shows the contents of the "/Rect/add" reply and makes them the form, with the deadline. */
@@ -94,6 +133,7 @@ function show(data: unknown, inspSn: string): void {
   );
   byId('demands').hidden = false;
   byId('save').hidden = false;
+  resume();
 
   form(document, {
     // The deadline first, then an opinion on every content.
@@ -109,7 +149,12 @@ function show(data: unknown, inspSn: string): void {
       ask(
         '/Rect/addSave',
         { ...suggestion, ...Object.fromEntries(opinions), endDate, days: byId('days').textContent ?? '' },
-        { ok: () => createAlert('整改建议创建成功', () => qm_back({}, 1000)) },
+        {
+          ok: () => {
+            forgetKeptSuggestion(sheetSn);
+            createAlert('整改建议创建成功', () => qm_back({}, 1000));
+          },
+        },
       ),
   });
 }
@@ -118,6 +163,7 @@ screen(
   ({ query, token }) => {
     const q = (name: string) => text(query[name]);
     const inspSn = q('room_sn');
+    sheetSn = inspSn;
     Object.assign(suggestion, {
       token,
       connectPeople: q('room_people'),
@@ -136,9 +182,12 @@ screen(
         refuse: deadlineProblem,
         onPick: (date) => {
           byId('days').textContent = dayCount(today(), date);
+          keep();
         },
       });
-      hooks.back(takeOpinion);
+      hooks.back((result) => {
+        if (takeOpinion(result)) keep();
+      });
     },
   },
 );

@@ -207,6 +207,22 @@ describe('inspection list: the pending notice', () => {
     expect(screen.opened()).toEqual({ url: '/viewsv2/inspection/native_list', title: '本地暂存巡查单' });
   });
 
+  it('tells of the sheets begun and not submitted, whether the server lists sheets or not', async () => {
+    const kept = JSON.stringify({ record: '9', sn: 'S9', selects: [], answers: [], house: {} });
+    screen = await openScreen('viewsv2/inspection/index', () => import('./index'), {
+      replies: { '/Inspection/index': [] },
+      token: 'tok-1',
+      shared: { ...ALL_RIGHTS_STORED, 'inspection-drafts': '["9"]', 'inspection-draft:9': kept },
+    });
+    expect(screen.shell.sent('qm_xunjian_count')).toHaveLength(0);
+    expect(notice().hidden).toBe(false);
+    const lines = [...notice().querySelectorAll<HTMLElement>('.pending-text')];
+    expect(lines.map((line) => [line.hidden, line.textContent])).toEqual([
+      [true, '您有未提交的巡查单'],
+      [false, '您有1份未完成的巡查单'],
+    ]);
+  });
+
   it('stays hidden without a shell', async () => {
     standInServer({ '/Inspection/index': [SHEET] });
     await loadScreen('viewsv2/inspection/index', () => import('./index'), { clock: true, shell: false });

@@ -1,6 +1,7 @@
 // The inspection list: the sheets the server holds for the signed-in user (the "巡查" tab), or
 // those of one house (the type screen's "历史巡查单"). The type menu and the filter screen narrow
-// it; a notice above it tells how many complete sheets wait on the device for upload.
+// it; a notice above it tells how many complete sheets wait on the device for upload, and how
+// many sheets begun there are not submitted yet.
 import './index.css';
 import { h } from '../../runtime/screen/dom';
 import { queryOf, queryValue, startList, type Fields } from '../../runtime/lists/list-core';
@@ -10,6 +11,7 @@ import { c_newPage } from '../../runtime/screen/page';
 import { SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/records/sheet-records';
 import { qm_xunjian_count } from '../../runtime/bridge/shell';
 import { text } from '../../runtime/bridge/values';
+import { readSheetDrafts } from '../../runtime/records/drafts';
 
 const TYPES = [
   ['3', '消防周期巡查'],
@@ -37,6 +39,9 @@ function filterQuery(fields: Fields): string {
 }
 
 const count = h('b');
+const pendingLine = h('span', { class: 'pending-text', hidden: true }, '您有', count, '未提交的巡查单');
+const draftCount = h('b');
+const draftLine = h('span', { class: 'pending-text', hidden: true }, '您有', draftCount, '份未完成的巡查单');
 const notice = h(
   'div',
   {
@@ -46,17 +51,26 @@ const notice = h(
     onclick: () => c_newPage('native_list', '本地暂存巡查单'),
   },
   h('span', { class: 'pending-icon', 'aria-hidden': 'true' }, '!'),
-  h('span', { class: 'pending-text' }, '您有', count, '未提交的巡查单'),
+  h('span', { class: 'pending-lines' }, pendingLine, draftLine),
   h('button', { type: 'button', class: 'btn btn-small btn-plain' }, '点击查看'),
 );
 
+/** Shows a count in its line of the notice; the notice shows while a line does. */
+function showCount(line: HTMLElement, counted: HTMLElement, value: number): void {
+  counted.textContent = String(value);
+  line.hidden = !(value > 0);
+  notice.hidden = pendingLine.hidden && draftLine.hidden;
+}
+
 /** Shows how many complete sheets the device keeps; none, or no shell to ask, hides the notice. */
 function showPending(): void {
-  qm_xunjian_count((answer) => {
-    const pending = Number(text(answer));
-    count.textContent = String(pending);
-    notice.hidden = !(pending > 0);
-  });
+  qm_xunjian_count((answer) => showCount(pendingLine, count, Number(text(answer))));
+  showDrafts();
+}
+
+/** Shows how many sheets begun on the device are not submitted (found again in the offline list). */
+function showDrafts(): void {
+  readSheetDrafts((drafts) => showCount(draftLine, draftCount, drafts.length));
 }
 
 /** The types the inspector may suggest rectifications for, read before the first page. */
@@ -75,6 +89,8 @@ startList({
   filter: { screen: 'filter/index', query: filterQuery, owns: SHEET_CONDITIONS },
   prepare: (_context, ready) => {
     document.querySelector('[data-list-box]')!.before(notice);
+    // Asked at once too: sheets begun are found again whether the server lists any sheet or not.
+    showDrafts();
     allowedTypes((types) => {
       allowed = types;
       ready();
