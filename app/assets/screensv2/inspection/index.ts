@@ -11,7 +11,6 @@ import { c_newPage } from '../../runtime/screen/page';
 import { SHEET_CONDITIONS, pickType, sheetCard } from '../../runtime/records/sheet-records';
 import { qm_xunjian_count } from '../../runtime/bridge/shell';
 import { text } from '../../runtime/bridge/values';
-import { readSheetDrafts } from '../../runtime/records/drafts';
 
 const TYPES = [
   ['3', '消防周期巡查'],
@@ -68,9 +67,19 @@ function showPending(): void {
   showDrafts();
 }
 
-/** Shows how many sheets begun on the device are not submitted (found again in the offline list). */
+const loadDrafts = () => import('../../runtime/records/drafts');
+
+/**
+ * Shows how many sheets begun on the device are not submitted (found again in the offline list).
+ * The reading of kept sheets is a part of its own, fetched beside the first page: the line is a
+ * notice, not something the list waits for. Should it not come, the line stays hidden and the
+ * offline list still shows the sheets.
+ */
 function showDrafts(): void {
-  readSheetDrafts((drafts) => showCount(draftLine, draftCount, drafts.length));
+  loadDrafts().then(
+    (drafts) => drafts.readSheetDrafts((kept) => showCount(draftLine, draftCount, kept.length)),
+    () => undefined,
+  );
 }
 
 /** The types the inspector may suggest rectifications for, read before the first page. */
