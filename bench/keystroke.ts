@@ -14,7 +14,9 @@ import { join } from 'node:path';
 import { launchBrowser } from '../test/browser.ts';
 import { devicePage, pushScreen, sendFromScreen, signInQuickly, takeSamplePhoto } from '../test/stack.ts';
 import {
+  FRAME_MS,
   PROJECT,
+  THROTTLE,
   TREE,
   TSX,
   appDir,
@@ -31,8 +33,6 @@ import {
 } from './lib.ts';
 
 const KEYS = setting('BENCH_KEYS', 40);
-const THROTTLE = setting('BENCH_THROTTLE', 4);
-const FRAME_MS = 1000 / 60;
 const ITEMS = 20;
 const PHOTOS = 2;
 

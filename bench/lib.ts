@@ -17,6 +17,11 @@ export function setting(name: string, fallback: number): number {
   return value;
 }
 
+/** The CPU slow-down of the browser benchmarks, standing for a mid-range phone (BENCH_THROTTLE). */
+export const THROTTLE = setting('BENCH_THROTTLE', 4);
+/** One frame at 60 Hz, the anchor of what a user sees at once. */
+export const FRAME_MS = 1000 / 60;
+
 /**
  * The working tree whose server and shell are measured (BENCH_TREE, default this one): pointing it
  * at a copy of an older commit measures that commit with today's benchmark.

@@ -20,6 +20,7 @@ import { PAGE_MAX } from '../server/src/form.ts';
 import { launchBrowser, phonePage } from '../test/browser.ts';
 import {
   PROJECT,
+  THROTTLE,
   TREE,
   TSX,
   appDir,
@@ -35,7 +36,6 @@ import {
 } from './lib.ts';
 
 const DRAWS = setting('BENCH_DRAWS', 8);
-const THROTTLE = setting('BENCH_THROTTLE', 4);
 const LONG_LIST = 1000;
 const ROOMS = 3000;
 const LIST_PATH = '/mgr/PublicSecHouses/index';

@@ -26,7 +26,9 @@ import { TOKEN_DELAY_MS } from '../app/assets/runtime/bridge/timings.ts';
 import { launchBrowser } from '../test/browser.ts';
 import { currentFrame, devicePage, sendFromScreen, signInQuickly } from '../test/stack.ts';
 import {
+  FRAME_MS,
   PROJECT,
+  THROTTLE,
   TREE,
   TSX,
   appDir,
@@ -42,8 +44,6 @@ import {
 } from './lib.ts';
 
 const ROUNDS = setting('BENCH_TAP_ROUNDS', 4);
-const THROTTLE = setting('BENCH_THROTTLE', 4);
-const FRAME_MS = 1000 / 60;
 const ROOMS = 3000;
 const SERVER_ANSWERS = 30;
 
