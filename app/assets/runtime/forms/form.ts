@@ -121,27 +121,27 @@ export interface Form {
 /** The form of these fields below root: see the top of this file. */
 export function form(root: ParentNode, options: FormOptions): Form {
   const element = <T extends HTMLElement>(name: string) => root.querySelector<T>(`[data-field="${name}"]`);
-  const read = (spec: Field): string => {
-    const value = spec.value
-      ? spec.value()
-      : ((element<HTMLInputElement>(spec.name)?.value as string | undefined) ?? '');
-    return spec.raw ? value : value.trim();
+  const read = (field: Field): string => {
+    const value = field.value
+      ? field.value()
+      : ((element<HTMLInputElement>(field.name)?.value as string | undefined) ?? '');
+    return field.raw ? value : value.trim();
   };
   const fields = () => (typeof options.fields === 'function' ? options.fields() : options.fields);
-  const values = (): Values => Object.fromEntries(fields().map((spec) => [spec.name, read(spec)]));
+  const values = (): Values => Object.fromEntries(fields().map((field) => [field.name, read(field)]));
   const check = (): Values | null => {
     const seen: Values = {};
-    for (const spec of fields()) {
-      const value = read(spec);
-      for (const test of spec.checks) {
+    for (const field of fields()) {
+      const value = read(field);
+      for (const test of field.checks) {
         const message = test(value, seen);
         if (message) {
-          const at = spec.at;
+          const at = field.at;
           createAlert(message, at && (() => at.scrollIntoView({ block: 'center', behavior: 'smooth' })));
           return null;
         }
       }
-      seen[spec.name] = value;
+      seen[field.name] = value;
     }
     return seen;
   };
