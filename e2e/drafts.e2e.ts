@@ -132,6 +132,7 @@ async function offlineList(): Promise<Frame> {
   await expect
     .poll(() => notice.locator('.pending-text:not([hidden])').last().textContent())
     .toMatch(/份未完成的巡查单$/);
+  await journey.shot('inspections-draft-notice');
   await notice.click();
   return waitForScreen(journey.page, NATIVE_LIST);
 }
