@@ -55,7 +55,7 @@ export async function startCluster(options: WorkerOptions, workers: number): Pro
   const stopAll = (code: number) => {
     if (!stopping) {
       stopping = true;
-      for (const worker of running) worker.disconnect();
+      for (const worker of running) if (worker.isConnected()) worker.disconnect();
     }
     if (running.size === 0) finish(code);
   };
@@ -66,6 +66,12 @@ export async function startCluster(options: WorkerOptions, workers: number): Pro
       new Promise<number>((done, fail) => {
         const worker = cluster.fork({ [WORKER_OPTIONS]: JSON.stringify(options) });
         running.add(worker);
+        // The channel to a worker that is ending can close under a message to it (the disconnect
+        // of a stop racing its own exit): the exit that follows is what counts. Any other fault of
+        // the channel is said, in one line.
+        worker.on('error', (err: NodeJS.ErrnoException) => {
+          if (!stopping && !worker.isDead()) console.error(`server worker ${worker.id}: ${err.message}`);
+        });
         let startFailed: StartFailed['startFailed'] | null = null;
         worker.on('message', (message) => {
           if (isStartFailed(message)) startFailed = message.startFailed;
